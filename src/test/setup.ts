@@ -1,0 +1,2 @@
+// Shared set-up of the client tests (jsdom).
+export {};
