@@ -1,2 +1,2 @@
 // Shared set-up of the client tests (jsdom).
-export {};
+import '@testing-library/jest-dom/vitest';
