@@ -1,0 +1,273 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from './app';
+import type { Db } from './db';
+import { bearerToken, hashPassword, issueToken, revokeAllTokens, revokeToken, sha256, verifyPassword } from './auth';
+import { FieldChecker, HttpError, iso, ok, refuse } from './http';
+import { fromCents } from './money';
+import { addNotification } from './notifications';
+
+export const PHONE_PATTERN = /^254[17]\d{8}$/;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
+
+const LOGIN_WINDOW_MS = 15 * 60_000;
+const MAX_FAILS_PER_IDENTIFIER = 10;
+const MAX_FAILS_PER_ADDRESS = 100;
+const RESET_CODE_TTL_MS = 10 * 60_000;
+const RESET_CODE_TRIES = 5;
+
+interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  password_hash: string;
+  avatar: string | null;
+  push_notifications: number;
+  sms_notifications: number;
+  email_notifications: number;
+  preferred_currency: string;
+  country_code: string | null;
+  locale: string;
+  kyc_status: string;
+  kyc_tier: string | null;
+  excluded_until: number | null;
+  excluded_permanently: number;
+  created_at: number;
+}
+
+/** The player's record as the client reads it. */
+export function userJson(db: Db, userId: number): Record<string, unknown> {
+  const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+  const w = db.prepare('SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as { balance_cents: number } | undefined;
+  return {
+    id: u.id,
+    name: u.name,
+    email: u.email,
+    phone: u.phone,
+    balance: fromCents(w?.balance_cents ?? 0),
+    avatar: u.avatar,
+    push_notifications: u.push_notifications === 1,
+    sms_notifications: u.sms_notifications === 1,
+    email_notifications: u.email_notifications === 1,
+    preferred_currency: u.preferred_currency,
+    country_code: u.country_code,
+    locale: u.locale,
+    kyc_status: u.kyc_status,
+    kyc_tier: u.kyc_tier,
+    created_at: iso(u.created_at),
+  };
+}
+
+export function userByPhone(db: Db, phone: string): { id: number } | undefined {
+  return db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+}
+
+/** Null when the player may log in, else the text saying until when they may not. */
+export function exclusionMessage(row: { excluded_until: number | null; excluded_permanently: number }, now: number): string | null {
+  if (row.excluded_permanently) return 'Your account is permanently self-excluded. You cannot log in.';
+  if (row.excluded_until !== null && row.excluded_until > now) {
+    const until = new Date(row.excluded_until).toISOString().slice(0, 16).replace('T', ' ');
+    return `Your account is self-excluded until ${until} UTC. You cannot log in before then.`;
+  }
+  return null;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  const { db, now, passwordCost } = opts.ctx;
+  // Unknown identifiers still cost one scrypt run, so timing does not tell which accounts exist.
+  let dummyHash: Promise<string> | null = null;
+  const dummy = () => (dummyHash ??= hashPassword('not-a-password', passwordCost));
+
+  app.post('/register', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const name = text(body.name)?.trim() ?? '';
+    const email = text(body.email)?.trim() ?? '';
+    const password = text(body.password) ?? '';
+    const phone = text(body.phone)?.trim() ?? '';
+    const taken = (column: 'email' | 'phone', value: string) =>
+      db.prepare(`SELECT 1 FROM users WHERE ${column} = ?`).get(value) !== undefined;
+
+    const v = new FieldChecker();
+    if (name === '') v.add('name', 'The name field is required.');
+    else if (name.length > 100) v.add('name', 'The name may not be greater than 100 characters.');
+    if (email === '') v.add('email', 'The email field is required.');
+    else if (email.length > 254 || !EMAIL_PATTERN.test(email)) v.add('email', 'The email must be a valid email address.');
+    else if (taken('email', email)) v.add('email', 'The email has already been taken.');
+    if (password === '') v.add('password', 'The password field is required.');
+    else if (password.length < 6) v.add('password', 'The password must be at least 6 characters.');
+    if (phone === '') v.add('phone', 'The phone field is required.');
+    else if (!PHONE_PATTERN.test(phone)) v.add('phone', 'The phone format is invalid. Use 254712345678.');
+    else if (taken('phone', phone)) v.add('phone', 'The phone has already been taken.');
+    v.check();
+
+    const hash = await hashPassword(password, passwordCost);
+    const at = now();
+    const result = db
+      .transaction(() => {
+        // A concurrent registration may have taken the address while we hashed.
+        const again = new FieldChecker();
+        if (taken('email', email)) again.add('email', 'The email has already been taken.');
+        if (taken('phone', phone)) again.add('phone', 'The phone has already been taken.');
+        again.check();
+        const info = db
+          .prepare('INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(name, email, phone, hash, at);
+        const userId = Number(info.lastInsertRowid);
+        db.prepare('INSERT INTO wallets (user_id) VALUES (?)').run(userId);
+        addNotification(db, userId, {
+          title: 'Welcome to Kestrova!',
+          message: 'Start playing and win real money with our exciting games.',
+          type: 'info',
+        });
+        return { token: issueToken(db, userId, at), user: userJson(db, userId) };
+      })
+      .immediate();
+    reply.code(201);
+    return ok(result, 'Registration successful');
+  });
+
+  function retryMessage(request: FastifyRequest, identifier: string, at: number): HttpError | null {
+    const since = at - LOGIN_WINDOW_MS;
+    const byId = db
+      .prepare('SELECT at FROM login_failures WHERE identifier = ? AND at > ? ORDER BY at')
+      .all(identifier, since) as { at: number }[];
+    const byAddress = db
+      .prepare('SELECT at FROM login_failures WHERE address = ? AND at > ? ORDER BY at')
+      .all(request.ip, since) as { at: number }[];
+    let freeAt = 0;
+    if (byId.length >= MAX_FAILS_PER_IDENTIFIER) freeAt = byId[byId.length - MAX_FAILS_PER_IDENTIFIER].at + LOGIN_WINDOW_MS;
+    if (byAddress.length >= MAX_FAILS_PER_ADDRESS) {
+      freeAt = Math.max(freeAt, byAddress[byAddress.length - MAX_FAILS_PER_ADDRESS].at + LOGIN_WINDOW_MS);
+    }
+    if (freeAt === 0) return null;
+    const seconds = Math.max(1, Math.ceil((freeAt - at) / 1000));
+    const minutes = Math.ceil(seconds / 60);
+    return new HttpError(
+      429,
+      `Too many failed login attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      { 'Retry-After': String(seconds) },
+    );
+  }
+
+  app.post('/login', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const login = text(body.login)?.trim() ?? '';
+    const password = text(body.password) ?? '';
+    const v = new FieldChecker();
+    if (login === '') v.add('login', 'The login field is required.');
+    if (password === '') v.add('password', 'The password field is required.');
+    v.check();
+
+    const identifier = login.toLowerCase();
+    const at = now();
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(at - LOGIN_WINDOW_MS);
+    const limited = retryMessage(request, identifier, at);
+    if (limited) throw limited;
+
+    const user = db.prepare('SELECT * FROM users WHERE email = ? OR phone = ?').get(login, login) as UserRow | undefined;
+    const valid = user ? await verifyPassword(password, user.password_hash) : (await verifyPassword(password, await dummy()), false);
+    if (!user || !valid) {
+      db.prepare('INSERT INTO login_failures (identifier, address, at) VALUES (?, ?, ?)').run(identifier, request.ip, at);
+      return refuse('Invalid credentials');
+    }
+    db.prepare('DELETE FROM login_failures WHERE identifier = ?').run(identifier);
+    const excluded = exclusionMessage(user, at);
+    if (excluded) return refuse(excluded);
+    const token = issueToken(db, user.id, at);
+    return ok({ token, user: userJson(db, user.id) }, 'Login successful');
+  });
+
+  app.post('/logout', { preHandler: app.authenticate }, async (request) => {
+    const token = bearerToken(request);
+    if (token) revokeToken(db, token);
+    return ok({}, 'Logged out successfully');
+  });
+
+  app.get('/user', { preHandler: app.authenticate }, async (request) => ok({ user: userJson(db, request.userId) }));
+
+  app.post('/forgot-password', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const phone = text(body.phone)?.trim() ?? '';
+    const v = new FieldChecker();
+    if (phone === '') v.add('phone', 'The phone field is required.');
+    v.check();
+    const user = userByPhone(db, phone);
+    if (user) {
+      const at = now();
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      db.transaction(() => {
+        db.prepare('UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0').run(user.id);
+        db.prepare('INSERT INTO reset_codes (user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+          user.id,
+          sha256(code),
+          at + RESET_CODE_TTL_MS,
+          at,
+        );
+        // The sandbox SMS gateway: the outbox is the phone's inbox.
+        db.prepare('INSERT INTO sms_outbox (to_phone, text, sent_at) VALUES (?, ?, ?)').run(
+          phone,
+          `Your Kestrova password reset code is ${code}. It expires in 10 minutes. Do not share it with anyone.`,
+          at,
+        );
+      }).immediate();
+    }
+    // The same answer for every phone, so nobody can learn which numbers have accounts.
+    return ok({}, 'If this phone number is registered, a reset code has been sent via SMS.');
+  });
+
+  app.post('/reset-password', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const phone = text(body.phone)?.trim() ?? '';
+    const otp = text(body.otp)?.trim() ?? '';
+    const password = text(body.new_password) ?? '';
+    const confirmation = text(body.new_password_confirmation);
+    const v = new FieldChecker();
+    if (phone === '') v.add('phone', 'The phone field is required.');
+    if (otp === '') v.add('otp', 'The otp field is required.');
+    if (password === '') v.add('new_password', 'The new password field is required.');
+    else if (password.length < 6) v.add('new_password', 'The new password must be at least 6 characters.');
+    if (confirmation !== password) v.add('new_password_confirmation', 'The new password confirmation does not match.');
+    v.check();
+
+    const at = now();
+    const user = userByPhone(db, phone);
+    const outcome = db
+      .transaction((): { ok: true; userId: number } | { ok: false; message: string } => {
+        const expired = { ok: false as const, message: 'Invalid or expired reset code. Please request a new one.' };
+        if (!user) return expired;
+        const row = db
+          .prepare('SELECT * FROM reset_codes WHERE user_id = ? AND used = 0 AND expires_at > ? AND tries < ? ORDER BY id DESC LIMIT 1')
+          .get(user.id, at, RESET_CODE_TRIES) as { id: number; code_hash: string; tries: number } | undefined;
+        if (!row) return expired;
+        const given = Buffer.from(sha256(otp), 'hex');
+        if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
+          db.prepare('UPDATE reset_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+          const left = RESET_CODE_TRIES - row.tries - 1;
+          return {
+            ok: false,
+            message:
+              left > 0
+                ? `Invalid reset code. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`
+                : 'Invalid reset code. Too many wrong tries: please request a new code.',
+          };
+        }
+        db.prepare('UPDATE reset_codes SET used = 1 WHERE id = ?').run(row.id);
+        return { ok: true, userId: user.id };
+      })
+      .immediate();
+    if (!outcome.ok) return refuse(outcome.message);
+
+    const hash = await hashPassword(password, passwordCost);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, outcome.userId);
+      revokeAllTokens(db, outcome.userId);
+      db.prepare('DELETE FROM login_failures WHERE identifier IN (SELECT lower(email) FROM users WHERE id = ? UNION SELECT phone FROM users WHERE id = ?)').run(outcome.userId, outcome.userId);
+    }).immediate();
+    return ok({}, 'Password reset successful. Please login with your new password.');
+  });
+}

@@ -1,0 +1,118 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import { openDatabase, type Db } from './db';
+import { installErrorHandling } from './http';
+import { DEFAULT_PASSWORD_COST, installAuth } from './auth';
+import { setLedgerClock } from './ledger';
+import { accountsRoutes } from './accounts';
+import { walletRoutes } from './wallet';
+import { notificationsRoutes } from './notifications';
+import { aggregatorRoutes } from './aggregator';
+import { cashierRoutes } from './cashier';
+import { kycRoutes, KYC_MAX_BYTES } from './kyc';
+import { responsibleGamingRoutes } from './responsibleGaming';
+import { sandboxRoutes } from './sandbox';
+import { Payments } from './payments';
+import { installSite } from './site';
+import { gamesRoutes } from './games/index';
+
+export interface AppOptions {
+  dataDir: string;
+  sandbox: boolean;
+  staticDir?: string;
+  stkConfirmMs?: number;
+  b2cConfirmMs?: number;
+  now?: () => number;
+  logger?: boolean;
+  /** log2 of the scrypt cost; tests lower it to keep registration fast. */
+  passwordCost?: number;
+  /** Extra origins the app may connect to (the configured API when it is not same-origin). */
+  connectOrigins?: string[];
+}
+
+/** Everything the route plugins share. */
+export interface AppContext {
+  db: Db;
+  sandbox: boolean;
+  now: () => number;
+  dataDir: string;
+  passwordCost: number;
+  payments: Payments;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kestrova: AppContext;
+  }
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const db = openDatabase(opts.dataDir);
+  setLedgerClock(db, now);
+
+  const app = Fastify({
+    logger: opts.logger
+      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  const payments = new Payments(db, {
+    sandbox: opts.sandbox,
+    now,
+    stkConfirmMs: opts.stkConfirmMs ?? 2000,
+    b2cConfirmMs: opts.b2cConfirmMs ?? 2000,
+  });
+  const ctx: AppContext = {
+    db,
+    sandbox: opts.sandbox,
+    now,
+    dataDir: opts.dataDir,
+    passwordCost: opts.passwordCost ?? DEFAULT_PASSWORD_COST,
+    payments,
+  };
+  app.decorate('kestrova', ctx);
+
+  // An empty JSON body (a bare POST) reads as {}.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new SyntaxError('The request body must be valid JSON.');
+      done(err, undefined);
+    }
+  });
+
+  installErrorHandling(app);
+  installAuth(app, db);
+  await app.register(multipart, { limits: { fileSize: KYC_MAX_BYTES, files: 1, fields: 5, parts: 6 } });
+
+  await app.register(
+    async (api) => {
+      await api.register(accountsRoutes, { ctx });
+      await api.register(walletRoutes, { ctx });
+      await api.register(notificationsRoutes, { db });
+      await api.register(aggregatorRoutes, { ctx });
+      await api.register(cashierRoutes, { ctx });
+      await api.register(kycRoutes, { ctx });
+      await api.register(responsibleGamingRoutes, { ctx });
+      if (opts.sandbox) await api.register(sandboxRoutes, { ctx });
+      await api.register(gamesRoutes, { db, sandbox: opts.sandbox, now });
+    },
+    { prefix: '/api' },
+  );
+
+  await installSite(app, { staticDir: opts.staticDir, connectOrigins: opts.connectOrigins ?? [] });
+
+  app.addHook('onClose', async () => {
+    payments.stop();
+    db.close();
+  });
+  payments.resume();
+  return app;
+}

@@ -1,0 +1,51 @@
+// Crash multipliers are kept in hundredths (2.35x → 235) so that comparisons are exact.
+
+export const CRASH_TICK_MS = 50;
+export const CRASH_MIN_HUNDREDTHS = 100;
+export const CRASH_MAX_HUNDREDTHS = 100_000;
+/** The house keeps 3 %: P(crash ≥ x) = 0.97 / x. */
+export const CRASH_RETURN = 0.97;
+
+/** crash = max(1.00, floor(100 · 0.97 / (1 − u)) / 100), capped at 1000.00, in hundredths. */
+export function crashPointFromUnit(u: number): number {
+  if (!(u >= 0 && u < 1)) throw new RangeError('u must lie in [0, 1)');
+  const raw = Math.floor(97 / (1 - u));
+  return Math.min(CRASH_MAX_HUNDREDTHS, Math.max(CRASH_MIN_HUNDREDTHS, raw));
+}
+
+export function ticksAt(elapsedMs: number): number {
+  return Math.max(0, Math.floor(elapsedMs / CRASH_TICK_MS));
+}
+
+/** 400 · m(n) with m = 1 + 0.06·n + 0.0025·n², an integer for every n. */
+function quadMultiplier(n: number): number {
+  return 400 + 24 * n + n * n;
+}
+
+/** The multiplier the round shows after `elapsedMs`, unrounded. */
+export function multiplierAt(elapsedMs: number): number {
+  return quadMultiplier(ticksAt(elapsedMs)) / 400;
+}
+
+/** The round's own multiplier in whole hundredths, rounded down so a payout never exceeds it. */
+export function multiplierHundredthsAt(elapsedMs: number): number {
+  return Math.floor(quadMultiplier(ticksAt(elapsedMs)) / 4);
+}
+
+/** First tick at which the multiplier has reached the crash point. */
+export function crashTick(crashHundredths: number): number {
+  // n² + 24n + 400 − 4c ≥ 0; start from the real root and settle on the exact integer.
+  let n = Math.max(0, Math.ceil(-12 + Math.sqrt(144 - 400 + 4 * crashHundredths)));
+  while (n > 0 && quadMultiplier(n - 1) >= 4 * crashHundredths) n--;
+  while (quadMultiplier(n) < 4 * crashHundredths) n++;
+  return n;
+}
+
+/** Milliseconds after the start at which the round crashes. */
+export function crashTimeMs(crashHundredths: number): number {
+  return crashTick(crashHundredths) * CRASH_TICK_MS;
+}
+
+export function hasCrashed(elapsedMs: number, crashHundredths: number): boolean {
+  return elapsedMs >= crashTimeMs(crashHundredths);
+}

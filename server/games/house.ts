@@ -1,0 +1,548 @@
+import type { Db } from '../db';
+import { iso } from '../http';
+import { InsufficientBalanceError, getBalanceCents, postEntry } from '../ledger';
+import { fromCents } from '../money';
+import { notifyBigWin } from '../notifications';
+import {
+  crashPointFromUnit,
+  crashTimeMs,
+  hasCrashed,
+  multiplierHundredthsAt,
+} from './crashEngine';
+import { GAME_NAMES, isCrashGame, type CrashGame, type GameType, type InstantGame } from './gameTypes';
+import {
+  COIN_WIN_MULTIPLIER,
+  DICE_WIN_MULTIPLIER,
+  diceWins,
+  flipCoin,
+  payoutCents,
+  rollDice,
+  type CoinSide,
+} from './instantRules';
+import { minesMultiplierHundredths, placeMines, safeTileCount } from './minesEngine';
+import { PLINKO_BUCKETS, dropPath, landingPosition, plinkoBuckets, type PlinkoRisk } from './plinkoTable';
+import { cryptoRandom, type RandomSource } from './random';
+import { takeRig } from './rig';
+import { SPIN_SEGMENTS, pickSegment } from './spinWheel';
+
+export type Answer = { ok: true; data: Record<string, unknown> } | { ok: false; message: string };
+
+export const NO_ACTIVE_ROUND = 'No active round found';
+export const NO_ACTIVE_GAME = 'No active game found';
+export const INSUFFICIENT_BALANCE = 'Insufficient balance';
+export const HISTORY_PAGE_SIZE = 50;
+
+interface RoundRow {
+  id: number;
+  user_id: number;
+  game_type: GameType;
+  bet_cents: number;
+  payout_cents: number;
+  status: 'open' | 'win' | 'loss';
+  outcome: string | null;
+  crash_point: number | null;
+  started_at: number;
+  settled_at: number | null;
+  bet_ref: string;
+  win_ref: string | null;
+  detail: string;
+}
+
+interface MinesDetail {
+  num_mines: number;
+  mines: number[];
+  revealed: number[];
+  multiplier?: number;
+}
+
+interface Settled {
+  /** Multiplier paid, in hundredths. */
+  multiplier: number;
+  outcome: string;
+}
+
+export interface HouseOptions {
+  db: Db;
+  now: () => number;
+  sandbox: boolean;
+  random?: RandomSource;
+}
+
+const ok = (data: Record<string, unknown>): Answer => ({ ok: true, data });
+const refused = (message: string): Answer => ({ ok: false, message });
+const x = (hundredths: number) => `${(hundredths / 100).toFixed(2)}x`;
+
+/** Decides and settles every round; each operation is one immediate transaction. */
+export class GameHouse {
+  private readonly db: Db;
+  private readonly now: () => number;
+  private readonly sandbox: boolean;
+  private readonly random: RandomSource;
+
+  constructor(opts: HouseOptions) {
+    this.db = opts.db;
+    this.now = opts.now;
+    this.sandbox = opts.sandbox;
+    this.random = opts.random ?? cryptoRandom;
+  }
+
+  // ---- shared steps -------------------------------------------------------------------------
+
+  private run(fn: () => Answer): Answer {
+    try {
+      return this.db.transaction(fn).immediate();
+    } catch (error) {
+      if (error instanceof InsufficientBalanceError) return refused(INSUFFICIENT_BALANCE);
+      throw error;
+    }
+  }
+
+  private rig<T>(userId: number, game: GameType): T | null {
+    return this.sandbox ? (takeRig(this.db, userId, game) as T | null) : null;
+  }
+
+  private debit(userId: number, game: GameType, betCents: number, at: number) {
+    return postEntry(this.db, {
+      userId,
+      amountCents: -betCents,
+      type: 'bet',
+      description: `${GAME_NAMES[game]} bet`,
+      at,
+    });
+  }
+
+  private credit(userId: number, game: GameType, cents: number, at: number) {
+    return postEntry(this.db, {
+      userId,
+      amountCents: cents,
+      type: 'win',
+      description: `${GAME_NAMES[game]} win`,
+      at,
+    });
+  }
+
+  private insertRound(r: {
+    userId: number;
+    game: GameType;
+    betCents: number;
+    betRef: string;
+    at: number;
+    crashPoint?: number;
+    detail?: unknown;
+  }): number {
+    const result = this.db
+      .prepare(
+        `INSERT INTO game_rounds (user_id, game_type, bet_cents, status, crash_point, started_at, bet_ref, detail)
+         VALUES (?, ?, ?, 'open', ?, ?, ?, ?)`,
+      )
+      .run(r.userId, r.game, r.betCents, r.crashPoint ?? null, r.at, r.betRef, JSON.stringify(r.detail ?? {}));
+    return Number(result.lastInsertRowid);
+  }
+
+  /** Closes an open round once; a second settlement of the same round is a fault. */
+  private settle(
+    roundId: number,
+    s: { status: 'win' | 'loss'; payoutCents: number; winRef: string | null; at: number; outcome: string; detail: object },
+  ): void {
+    const changed = this.db
+      .prepare(
+        `UPDATE game_rounds SET status = ?, payout_cents = ?, win_ref = ?, settled_at = ?, outcome = ?, detail = ?
+         WHERE id = ? AND status = 'open'`,
+      )
+      .run(s.status, s.payoutCents, s.winRef, s.at, s.outcome, JSON.stringify(s.detail), roundId).changes;
+    if (changed !== 1) throw new Error(`round ${roundId} was already settled`);
+  }
+
+  private ownRound(userId: number, id: number, game: GameType): RoundRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM game_rounds WHERE id = ? AND user_id = ? AND game_type = ?')
+      .get(id, userId, game) as RoundRow | undefined;
+  }
+
+  private balance(userId: number): number {
+    return fromCents(getBalanceCents(this.db, userId));
+  }
+
+  // ---- instant games ------------------------------------------------------------------------
+
+  /** Debits the stake, pays `multiplier` × stake and records the round, all at once. */
+  private playInstant(
+    userId: number,
+    game: InstantGame,
+    betCents: number,
+    decide: () => { multiplier: number; outcome: string; fields: Record<string, unknown> },
+  ): Answer {
+    return this.run(() => {
+      const at = this.now();
+      const { multiplier, outcome, fields } = decide();
+      const bet = this.debit(userId, game, betCents, at);
+      const payout = payoutCents(betCents, multiplier);
+      const win = payout > 0 ? this.credit(userId, game, payout, at) : null;
+      const result = payout > betCents ? 'win' : 'loss';
+      const id = this.insertRound({ userId, game, betCents, betRef: bet.reference, at, detail: { multiplier, ...fields } });
+      this.settle(id, {
+        status: result,
+        payoutCents: payout,
+        winRef: win?.reference ?? null,
+        at,
+        outcome,
+        detail: { multiplier, ...fields },
+      });
+      notifyBigWin(this.db, userId, betCents, payout, GAME_NAMES[game]);
+      return ok({
+        round_id: id,
+        game_type: game,
+        ...fields,
+        result,
+        multiplier: multiplier / 100,
+        bet_amount: fromCents(betCents),
+        payout: fromCents(payout),
+        new_balance: fromCents((win ?? bet).balanceCents),
+        transaction_ref: (win ?? bet).reference,
+      });
+    });
+  }
+
+  playCoinFlip(userId: number, betCents: number, prediction: CoinSide): Answer {
+    return this.playInstant(userId, 'coinflip', betCents, () => {
+      const flip = this.rig<{ flip_result: CoinSide }>(userId, 'coinflip')?.flip_result ?? flipCoin(this.random);
+      const won = flip === prediction;
+      return {
+        multiplier: won ? COIN_WIN_MULTIPLIER : 0,
+        outcome: `Picked ${prediction}, landed ${flip}`,
+        fields: { prediction, flip_result: flip },
+      };
+    });
+  }
+
+  playDice(userId: number, betCents: number): Answer {
+    return this.playInstant(userId, 'dice', betCents, () => {
+      const dice = this.rig<{ dice: [number, number] }>(userId, 'dice')?.dice ?? rollDice(this.random);
+      const total = dice[0] + dice[1];
+      return {
+        multiplier: diceWins(dice) ? DICE_WIN_MULTIPLIER : 0,
+        outcome: `Rolled ${dice[0]} + ${dice[1]} = ${total}`,
+        fields: { dice_result: [dice[0], dice[1]], total },
+      };
+    });
+  }
+
+  playPlinko(userId: number, betCents: number, risk: PlinkoRisk): Answer {
+    return this.playInstant(userId, 'plinko', betCents, () => {
+      const path = this.rig<{ path: number[] }>(userId, 'plinko')?.path ?? dropPath(this.random);
+      const landing = landingPosition(path);
+      const multiplier = PLINKO_BUCKETS[risk][landing];
+      return {
+        multiplier,
+        outcome: `Bucket ${landing}: ${multiplier / 100}x (${risk} risk)`,
+        fields: { path, landing_position: landing, risk_level: risk, buckets: plinkoBuckets(risk) },
+      };
+    });
+  }
+
+  playSpin(userId: number, betCents: number): Answer {
+    return this.playInstant(userId, 'spin', betCents, () => {
+      const index = this.rig<{ segment_index: number }>(userId, 'spin')?.segment_index ?? pickSegment(this.random);
+      const segment = SPIN_SEGMENTS[index];
+      return {
+        multiplier: segment.multiplier,
+        outcome: segment.label === 'BONUS' ? 'Stopped on BONUS (3x)' : `Stopped on ${segment.label}`,
+        fields: { segment_index: index, label: segment.label },
+      };
+    });
+  }
+
+  // ---- crash games --------------------------------------------------------------------------
+
+  private crashLoss(round: RoundRow): void {
+    const crash = round.crash_point ?? 0;
+    this.settle(round.id, {
+      status: 'loss',
+      payoutCents: 0,
+      winRef: null,
+      at: round.started_at + crashTimeMs(crash),
+      outcome: `Crashed at ${x(crash)}`,
+      detail: { multiplier: 0 },
+    });
+    round.status = 'loss';
+  }
+
+  /** Rounds nobody asked about end as lost once their crash point has passed. */
+  private settleExpiredCrashRounds(userId: number): void {
+    const at = this.now();
+    const open = this.db
+      .prepare(`SELECT * FROM game_rounds WHERE user_id = ? AND status = 'open' AND crash_point IS NOT NULL`)
+      .all(userId) as RoundRow[];
+    for (const round of open) {
+      if (isCrashGame(round.game_type) && hasCrashed(at - round.started_at, round.crash_point ?? 0)) {
+        this.crashLoss(round);
+      }
+    }
+  }
+
+  startCrash(userId: number, game: CrashGame, betCents: number): Answer {
+    return this.run(() => {
+      const at = this.now();
+      this.settleExpiredCrashRounds(userId);
+      const rigged = this.rig<{ crash_point: number }>(userId, game);
+      const crashPoint = rigged ? Math.round(rigged.crash_point * 100) : crashPointFromUnit(this.random.unit());
+      const bet = this.debit(userId, game, betCents, at);
+      const id = this.insertRound({ userId, game, betCents, betRef: bet.reference, at, crashPoint });
+      return ok({
+        session_id: id,
+        game_type: game,
+        bet_amount: fromCents(betCents),
+        current_multiplier: 1,
+        new_balance: fromCents(bet.balanceCents),
+        transaction_ref: bet.reference,
+      });
+    });
+  }
+
+  private crashedAnswer(round: RoundRow): Record<string, unknown> {
+    return {
+      session_id: round.id,
+      status: 'crashed',
+      result: 'loss',
+      crash_point: (round.crash_point ?? 0) / 100,
+      payout: 0,
+      new_balance: this.balance(round.user_id),
+      transaction_ref: round.bet_ref,
+    };
+  }
+
+  private cashedOutAnswer(round: RoundRow, cashoutAt?: number): Record<string, unknown> {
+    const detail = JSON.parse(round.detail) as { multiplier?: number; cashout_at?: number };
+    return {
+      session_id: round.id,
+      status: 'cashed_out',
+      result: 'win',
+      crash_point: (round.crash_point ?? 0) / 100,
+      multiplier: (detail.multiplier ?? 0) / 100,
+      ...(cashoutAt === undefined ? {} : { cashout_at: cashoutAt / 100 }),
+      payout: fromCents(round.payout_cents),
+      new_balance: this.balance(round.user_id),
+      transaction_ref: round.win_ref ?? round.bet_ref,
+    };
+  }
+
+  checkCrash(userId: number, game: CrashGame, sessionId: number): Answer {
+    return this.run(() => {
+      const round = this.ownRound(userId, sessionId, game);
+      if (!round) return refused(NO_ACTIVE_ROUND);
+      if (round.status === 'win') return ok(this.cashedOutAnswer(round));
+      if (round.status === 'open') {
+        const elapsed = this.now() - round.started_at;
+        if (!hasCrashed(elapsed, round.crash_point ?? 0)) {
+          return ok({
+            session_id: round.id,
+            status: 'running',
+            current_multiplier: multiplierHundredthsAt(elapsed) / 100,
+            new_balance: this.balance(userId),
+            transaction_ref: round.bet_ref,
+          });
+        }
+        this.crashLoss(round);
+      }
+      return ok(this.crashedAnswer(round));
+    });
+  }
+
+  /** Pays stake × min(asked, the round's own multiplier) while the round still runs on the server's clock. */
+  cashoutCrash(userId: number, game: CrashGame, sessionId: number, cashoutAt: number): Answer {
+    return this.run(() => {
+      const round = this.ownRound(userId, sessionId, game);
+      if (!round || round.status !== 'open') return refused(NO_ACTIVE_ROUND);
+      const at = this.now();
+      const elapsed = at - round.started_at;
+      const crash = round.crash_point ?? 0;
+      if (hasCrashed(elapsed, crash)) {
+        this.crashLoss(round);
+        return ok({ ...this.crashedAnswer(round), cashout_at: cashoutAt / 100 });
+      }
+      const multiplier = Math.min(cashoutAt, multiplierHundredthsAt(elapsed));
+      const payout = payoutCents(round.bet_cents, multiplier);
+      const win = this.credit(userId, game, payout, at);
+      this.settle(round.id, {
+        status: 'win',
+        payoutCents: payout,
+        winRef: win.reference,
+        at,
+        outcome: `Cashed out at ${x(multiplier)}, crashed at ${x(crash)}`,
+        detail: { multiplier, cashout_at: cashoutAt },
+      });
+      notifyBigWin(this.db, userId, round.bet_cents, payout, GAME_NAMES[game]);
+      const settled = this.ownRound(userId, sessionId, game) as RoundRow;
+      return ok(this.cashedOutAnswer(settled, cashoutAt));
+    });
+  }
+
+  // ---- mines --------------------------------------------------------------------------------
+
+  startMines(userId: number, betCents: number, numMines: number): Answer {
+    return this.run(() => {
+      const at = this.now();
+      const rigged = this.rig<{ mine_positions: number[] }>(userId, 'mines');
+      // A rigged board decides the mine count too, so the multipliers match the board.
+      const mines = rigged?.mine_positions ?? placeMines(this.random, numMines);
+      const detail: MinesDetail = { num_mines: mines.length, mines, revealed: [] };
+      const bet = this.debit(userId, 'mines', betCents, at);
+      const id = this.insertRound({ userId, game: 'mines', betCents, betRef: bet.reference, at, detail });
+      return ok({
+        session_id: id,
+        game_type: 'mines',
+        status: 'active',
+        num_mines: mines.length,
+        bet_amount: fromCents(betCents),
+        current_multiplier: 1,
+        next_multiplier: minesMultiplierHundredths(mines.length, 1) / 100,
+        revealed_tiles: [],
+        new_balance: fromCents(bet.balanceCents),
+        transaction_ref: bet.reference,
+      });
+    });
+  }
+
+  private openMines(userId: number, sessionId: number): { round: RoundRow; detail: MinesDetail } | null {
+    const round = this.ownRound(userId, sessionId, 'mines');
+    if (!round || round.status !== 'open') return null;
+    return { round, detail: JSON.parse(round.detail) as MinesDetail };
+  }
+
+  private minesWin(round: RoundRow, detail: MinesDetail, at: number): { settled: Settled; payout: number; ref: string; balance: number } {
+    const safe = detail.revealed.length;
+    const multiplier = minesMultiplierHundredths(detail.num_mines, safe);
+    const payout = payoutCents(round.bet_cents, multiplier);
+    const win = this.credit(round.user_id, 'mines', payout, at);
+    const outcome = `Cashed out at ${x(multiplier)} after ${safe} safe ${safe === 1 ? 'tile' : 'tiles'} (${detail.num_mines} ${detail.num_mines === 1 ? 'mine' : 'mines'})`;
+    this.settle(round.id, {
+      status: 'win',
+      payoutCents: payout,
+      winRef: win.reference,
+      at,
+      outcome,
+      detail: { ...detail, multiplier },
+    });
+    notifyBigWin(this.db, round.user_id, round.bet_cents, payout, GAME_NAMES.mines);
+    return { settled: { multiplier, outcome }, payout, ref: win.reference, balance: win.balanceCents };
+  }
+
+  revealMines(userId: number, sessionId: number, tile: number): Answer {
+    return this.run(() => {
+      const open = this.openMines(userId, sessionId);
+      if (!open) return refused(NO_ACTIVE_GAME);
+      const { round, detail } = open;
+      if (detail.revealed.includes(tile)) return refused('Tile already revealed');
+      const at = this.now();
+      const safeBefore = detail.revealed.length;
+      const reached = safeBefore === 0 ? 100 : minesMultiplierHundredths(detail.num_mines, safeBefore);
+
+      if (detail.mines.includes(tile)) {
+        this.settle(round.id, {
+          status: 'loss',
+          payoutCents: 0,
+          winRef: null,
+          at,
+          outcome: `Hit a mine on tile ${tile} after ${safeBefore} safe ${safeBefore === 1 ? 'tile' : 'tiles'} (${detail.num_mines} ${detail.num_mines === 1 ? 'mine' : 'mines'})`,
+          detail: { ...detail, multiplier: 0 },
+        });
+        return ok({
+          session_id: round.id,
+          tile,
+          hit_mine: true,
+          status: 'lost',
+          result: 'loss',
+          revealed_tiles: detail.revealed,
+          mine_positions: detail.mines,
+          current_multiplier: reached / 100,
+          payout: 0,
+          new_balance: this.balance(userId),
+          transaction_ref: round.bet_ref,
+        });
+      }
+
+      detail.revealed = [...detail.revealed, tile];
+      const safe = detail.revealed.length;
+      const current = minesMultiplierHundredths(detail.num_mines, safe);
+      if (safe === safeTileCount(detail.num_mines)) {
+        // Every safe tile is open: the round pays out by itself.
+        const won = this.minesWin(round, detail, at);
+        return ok({
+          session_id: round.id,
+          tile,
+          hit_mine: false,
+          status: 'cashed_out',
+          result: 'win',
+          revealed_tiles: detail.revealed,
+          mine_positions: detail.mines,
+          current_multiplier: current / 100,
+          multiplier: won.settled.multiplier / 100,
+          payout: fromCents(won.payout),
+          new_balance: fromCents(won.balance),
+          transaction_ref: won.ref,
+        });
+      }
+      this.db.prepare('UPDATE game_rounds SET detail = ? WHERE id = ?').run(JSON.stringify(detail), round.id);
+      return ok({
+        session_id: round.id,
+        tile,
+        hit_mine: false,
+        status: 'active',
+        revealed_tiles: detail.revealed,
+        current_multiplier: current / 100,
+        next_multiplier: minesMultiplierHundredths(detail.num_mines, safe + 1) / 100,
+        new_balance: this.balance(userId),
+        transaction_ref: round.bet_ref,
+      });
+    });
+  }
+
+  cashoutMines(userId: number, sessionId: number): Answer {
+    return this.run(() => {
+      const open = this.openMines(userId, sessionId);
+      if (!open) return refused(NO_ACTIVE_GAME);
+      const { round, detail } = open;
+      if (detail.revealed.length === 0) return refused('Reveal at least one tile before cashing out');
+      const won = this.minesWin(round, detail, this.now());
+      return ok({
+        session_id: round.id,
+        status: 'cashed_out',
+        result: 'win',
+        multiplier: won.settled.multiplier / 100,
+        payout: fromCents(won.payout),
+        revealed_tiles: detail.revealed,
+        mine_positions: detail.mines,
+        new_balance: fromCents(won.balance),
+        transaction_ref: won.ref,
+      });
+    });
+  }
+
+  // ---- history ------------------------------------------------------------------------------
+
+  history(userId: number, page: number): Answer {
+    return this.run(() => {
+      this.settleExpiredCrashRounds(userId);
+      const rows = this.db
+        .prepare(
+          `SELECT * FROM game_rounds WHERE user_id = ? AND status != 'open' ORDER BY id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(userId, HISTORY_PAGE_SIZE + 1, (page - 1) * HISTORY_PAGE_SIZE) as RoundRow[];
+      const history = rows.slice(0, HISTORY_PAGE_SIZE).map((r) => {
+        const detail = JSON.parse(r.detail) as { multiplier?: number };
+        return {
+          id: r.id,
+          game_type: r.game_type,
+          bet_amount: fromCents(r.bet_cents),
+          win_amount: fromCents(r.payout_cents),
+          multiplier: (detail.multiplier ?? 0) / 100,
+          result: r.status,
+          outcome: r.outcome ?? '',
+          ...(isCrashGame(r.game_type) ? { crash_point: (r.crash_point ?? 0) / 100 } : {}),
+          created_at: iso(r.started_at),
+        };
+      });
+      return ok({ history, page, per_page: HISTORY_PAGE_SIZE, has_more: rows.length > HISTORY_PAGE_SIZE });
+    });
+  }
+}

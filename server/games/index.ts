@@ -1,0 +1,147 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import { HttpError, ok, refuse } from '../http';
+import { CRASH_GAMES, MAX_BET_CENTS, MIN_BET_CENTS } from './gameTypes';
+import { GameHouse, type Answer } from './house';
+import { COIN_SIDES } from './instantRules';
+import { MINES_MAX, MINES_MIN, MINES_TILES } from './minesEngine';
+import { PLINKO_RISKS } from './plinkoTable';
+import { isGameType, parseRigOutcome, saveRig } from './rig';
+import { ensureGameSchema } from './schema';
+import { Validator } from './validation';
+
+export interface GamesOptions {
+  db: Db;
+  sandbox: boolean;
+  now: () => number;
+}
+
+const MAX_SESSION_ID = Number.MAX_SAFE_INTEGER;
+
+function body(request: FastifyRequest): Record<string, unknown> {
+  const b = request.body;
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+function answer(a: Answer) {
+  return a.ok ? ok(a.data) : refuse(a.message);
+}
+
+/** Every /games endpoint, and in the sandbox the rig that fixes a player's next round. */
+export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Promise<void> {
+  ensureGameSchema(opts.db);
+  const house = new GameHouse(opts);
+  const auth = { preHandler: app.authenticate };
+
+  const stake = (v: Validator) => v.amount('bet_amount', MIN_BET_CENTS, MAX_BET_CENTS);
+  const session = (v: Validator) => v.integer('session_id', 1, MAX_SESSION_ID);
+
+  for (const game of CRASH_GAMES) {
+    app.post(`/games/${game}/start`, auth, async (request) => {
+      const v = new Validator(body(request));
+      const bet = stake(v);
+      v.check();
+      return answer(house.startCrash(request.userId, game, bet));
+    });
+
+    app.post(`/games/${game}/check`, auth, async (request) => {
+      const v = new Validator(body(request));
+      const id = session(v);
+      // The shown multiplier is read for its shape only: the server's clock decides.
+      v.number('current_multiplier', 1);
+      v.check();
+      return answer(house.checkCrash(request.userId, game, id));
+    });
+
+    app.post(`/games/${game}/cashout`, auth, async (request) => {
+      const v = new Validator(body(request));
+      const id = session(v);
+      const at = v.number('cashout_at', 1);
+      v.check();
+      // Hundredths, rounded down: asking for 1.289 is asking for 1.28.
+      const hundredths = Math.floor(at * 100 + 1e-6);
+      return answer(house.cashoutCrash(request.userId, game, id, hundredths));
+    });
+  }
+
+  app.post('/games/coinflip/play', auth, async (request) => {
+    const v = new Validator(body(request));
+    const bet = stake(v);
+    const prediction = v.oneOf('prediction', COIN_SIDES);
+    v.check();
+    return answer(house.playCoinFlip(request.userId, bet, prediction));
+  });
+
+  app.post('/games/dice/play', auth, async (request) => {
+    const v = new Validator(body(request));
+    const bet = stake(v);
+    v.check();
+    return answer(house.playDice(request.userId, bet));
+  });
+
+  app.post('/games/plinko/play', auth, async (request) => {
+    const v = new Validator(body(request));
+    const bet = stake(v);
+    const risk = v.oneOf('risk_level', PLINKO_RISKS);
+    v.check();
+    return answer(house.playPlinko(request.userId, bet, risk));
+  });
+
+  app.post('/games/spin/play', auth, async (request) => {
+    const v = new Validator(body(request));
+    const bet = stake(v);
+    v.check();
+    return answer(house.playSpin(request.userId, bet));
+  });
+
+  app.post('/games/mines/start', auth, async (request) => {
+    const v = new Validator(body(request));
+    const bet = stake(v);
+    const mines = v.integer('num_mines', MINES_MIN, MINES_MAX);
+    v.check();
+    return answer(house.startMines(request.userId, bet, mines));
+  });
+
+  app.post('/games/mines/reveal', auth, async (request) => {
+    const v = new Validator(body(request));
+    const id = session(v);
+    const tile = v.integer('tile', 0, MINES_TILES - 1);
+    v.check();
+    return answer(house.revealMines(request.userId, id, tile));
+  });
+
+  app.post('/games/mines/cashout', auth, async (request) => {
+    const v = new Validator(body(request));
+    const id = session(v);
+    v.check();
+    return answer(house.cashoutMines(request.userId, id));
+  });
+
+  app.get('/games/history', auth, async (request) => {
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const raw = query.page;
+    const v = new Validator({ page: raw === undefined ? 1 : /^\d+$/.test(String(raw)) ? Number(raw) : raw });
+    const page = v.integer('page', 1, 1_000_000);
+    v.check();
+    return answer(house.history(request.userId, page));
+  });
+
+  if (!opts.sandbox) return;
+
+  app.post('/sandbox/rig', async (request) => {
+    const input = body(request);
+    const v = new Validator(input);
+    const phone = v.text('phone', 32);
+    const game = input.game;
+    if (game === undefined || game === null || game === '') v.reject('game', 'The game field is required.');
+    else if (!isGameType(game)) v.reject('game', 'The selected game is invalid.');
+    const outcome = isGameType(game) ? parseRigOutcome(v, game, input.outcome) : null;
+    v.check();
+    const user = opts.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone.trim()) as { id: number } | undefined;
+    // Same answer as the other sandbox helpers give for an unknown phone.
+    if (!user) throw new HttpError(404, 'No player with this phone number.');
+    if (!isGameType(game) || !outcome) return refuse('Nothing to rig');
+    saveRig(opts.db, user.id, game, outcome, opts.now());
+    return ok({ phone, game, outcome }, `The next ${game} round of ${phone} is rigged`);
+  });
+}

@@ -1,0 +1,40 @@
+import type { RandomSource } from './random';
+
+export const PLINKO_ROWS = 10;
+export const PLINKO_RISKS = ['low', 'medium', 'high'] as const;
+export type PlinkoRisk = (typeof PLINKO_RISKS)[number];
+
+/** The bucket multipliers the board shows, left to right, in hundredths. */
+export const PLINKO_BUCKETS: Record<PlinkoRisk, readonly number[]> = {
+  low: [560, 210, 150, 120, 85, 65, 85, 120, 150, 210, 560],
+  medium: [2400, 600, 210, 110, 60, 47, 60, 110, 210, 600, 2400],
+  high: [11100, 1300, 300, 50, 20, 15, 20, 50, 300, 1300, 11100],
+};
+
+/** The buckets as the board labels them (5.6, 24, 111 …). */
+export function plinkoBuckets(risk: PlinkoRisk): number[] {
+  return PLINKO_BUCKETS[risk].map((h) => h / 100);
+}
+
+export function dropPath(random: RandomSource): number[] {
+  return Array.from({ length: PLINKO_ROWS }, () => random.int(0, 2));
+}
+
+/** Each 1 moves the ball one bucket right. */
+export function landingPosition(path: readonly number[]): number {
+  return path.filter((step) => step === 1).length;
+}
+
+function binomial(n: number, k: number): number {
+  let r = 1;
+  for (let i = 1; i <= k; i++) r = (r * (n - k + i)) / i;
+  return r;
+}
+
+/** Expected return of one drop, as a fraction of the stake. */
+export function plinkoReturnToPlayer(risk: PlinkoRisk): number {
+  const buckets = PLINKO_BUCKETS[risk];
+  let sum = 0;
+  for (let k = 0; k <= PLINKO_ROWS; k++) sum += binomial(PLINKO_ROWS, k) * buckets[k];
+  return sum / 100 / 2 ** PLINKO_ROWS;
+}

@@ -1,0 +1,32 @@
+import type { Db } from '../db';
+
+/** Creates the game tables; safe to run on every start. */
+export function ensureGameSchema(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS game_rounds (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      game_type TEXT NOT NULL,
+      bet_cents INTEGER NOT NULL CHECK (bet_cents > 0),
+      payout_cents INTEGER NOT NULL DEFAULT 0 CHECK (payout_cents >= 0),
+      status TEXT NOT NULL CHECK (status IN ('open', 'win', 'loss')),
+      outcome TEXT,
+      crash_point INTEGER,
+      started_at INTEGER NOT NULL,
+      settled_at INTEGER,
+      bet_ref TEXT NOT NULL,
+      win_ref TEXT,
+      detail TEXT NOT NULL DEFAULT '{}'
+    );
+    CREATE INDEX IF NOT EXISTS game_rounds_user ON game_rounds(user_id, id);
+    CREATE INDEX IF NOT EXISTS game_rounds_open ON game_rounds(user_id, status) WHERE status = 'open';
+
+    CREATE TABLE IF NOT EXISTS game_rigs (
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      game TEXT NOT NULL,
+      outcome TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      PRIMARY KEY (user_id, game)
+    );
+  `);
+}

@@ -1,0 +1,118 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface Envelope<T = unknown> {
+  success: boolean;
+  data?: T;
+  message?: string;
+}
+
+/** The success envelope. */
+export function ok<T>(data: T, message?: string): Envelope<T> {
+  return message === undefined ? { success: true, data } : { success: true, data, message };
+}
+
+/** A valid request refused for a business reason: HTTP 200 so the player reads the reason. */
+export function refuse(message: string, data?: unknown): Envelope {
+  return data === undefined ? { success: false, message } : { success: false, message, data };
+}
+
+/** A failure with an HTTP status; the central handler turns it into the right body. */
+export class HttpError extends Error {
+  constructor(
+    public readonly statusCode: number,
+    message: string,
+    public readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export type FieldErrors = Record<string, string[]>;
+
+/** 422: malformed input, with the messages of each field in the order of the request schema. */
+export class ValidationError extends Error {
+  constructor(public readonly errors: FieldErrors) {
+    super(Object.values(errors)[0]?.[0] ?? 'Validation failed');
+    this.name = 'ValidationError';
+  }
+}
+
+/** Collects field messages in insertion order; `check()` throws a ValidationError when any were added. */
+export class FieldChecker {
+  readonly errors: FieldErrors = {};
+  add(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+  has(field: string): boolean {
+    return field in this.errors;
+  }
+  check(): void {
+    if (Object.keys(this.errors).length > 0) throw new ValidationError(this.errors);
+  }
+}
+
+// The endpoints read by the client's second HTTP client answer bare objects, failures as {message}.
+const barePrefixes = ['/api/aggregator', '/api/cashier', '/api/kyc', '/api/responsible-gaming'];
+
+export function isBareRoute(url: string): boolean {
+  const path = url.split('?')[0];
+  return barePrefixes.some((p) => path === p || path.startsWith(p + '/'));
+}
+
+/** Sends a failure in the body style of the route. */
+export function sendFailure(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  errors?: FieldErrors,
+): FastifyReply {
+  reply.code(status).type('application/json; charset=utf-8');
+  if (isBareRoute(request.url)) return reply.send(errors ? { message, errors } : { message });
+  return reply.send(errors ? { success: false, message, errors } : { success: false, message });
+}
+
+/** ISO 8601 with zone, e.g. 2026-12-19T22:50:00.000Z. */
+export function iso(ms: number | null | undefined): string | null {
+  return ms === null || ms === undefined ? null : new Date(ms).toISOString();
+}
+
+function schemaErrors(error: FastifyError): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const v of error.validation ?? []) {
+    const params = v.params as { missingProperty?: string } | undefined;
+    const field =
+      params?.missingProperty ?? (v.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'body');
+    const text = params?.missingProperty ? `The ${field} field is required.` : `The ${field} ${v.message}.`;
+    (errors[field] ??= []).push(text);
+  }
+  return errors;
+}
+
+/** One error handler and one 404 answer for the whole app; a 5xx never leaks its details. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ValidationError) {
+      return sendFailure(request, reply, 422, error.message, error.errors);
+    }
+    if (error instanceof HttpError) {
+      for (const [k, v] of Object.entries(error.headers)) reply.header(k, v);
+      return sendFailure(request, reply, error.statusCode, error.message);
+    }
+    if (error.validation) {
+      const errors = schemaErrors(error);
+      return sendFailure(request, reply, 422, Object.values(errors)[0]?.[0] ?? 'Validation failed', errors);
+    }
+    if (error.code === 'FST_ERR_CTP_INVALID_JSON' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError) {
+      const errors = { body: ['The request body must be valid JSON.'] };
+      return sendFailure(request, reply, 422, errors.body[0], errors);
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413) return sendFailure(request, reply, 413, 'The request is too large.');
+    if (status === 415) return sendFailure(request, reply, 415, 'Unsupported content type.');
+    if (status >= 400 && status < 500) return sendFailure(request, reply, status, error.message || 'Request failed');
+    request.log.error({ err: error }, 'request failed');
+    return sendFailure(request, reply, 500, 'Server error. Please try again later.');
+  });
+}

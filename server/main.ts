@@ -1,0 +1,62 @@
+import { resolve } from 'node:path';
+import { buildApp } from './app';
+
+function intEnv(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) {
+    console.error(`${name} must be a whole number, got "${raw}"`);
+    process.exit(1);
+  }
+  return n;
+}
+
+/** The configured API base URL's origin when the app talks to another host. */
+function apiOrigins(): string[] {
+  const base = process.env.VITE_API_BASE_URL;
+  if (!base) return [];
+  try {
+    return [new URL(base).origin];
+  } catch {
+    return [];
+  }
+}
+
+const port = intEnv('PORT', 8080);
+const host = process.env.HOST?.trim() || '127.0.0.1';
+const sandbox = process.env.SANDBOX !== '0';
+
+const app = await buildApp({
+  dataDir: resolve(process.env.DATA_DIR ?? './data'),
+  sandbox,
+  staticDir: resolve(process.env.STATIC_DIR ?? './dist'),
+  stkConfirmMs: intEnv('STK_CONFIRM_MS', 2000),
+  b2cConfirmMs: intEnv('B2C_CONFIRM_MS', 2000),
+  logger: process.env.LOG_REQUESTS === '1',
+  connectOrigins: apiOrigins(),
+});
+
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  console.error(`Could not listen on ${host}:${port}: ${(err as Error).message}`);
+  process.exit(1);
+}
+const shownHost = host.includes(':') ? `[${host}]` : host;
+console.log(`Kestrova ${sandbox ? 'sandbox ' : ''}backend on http://${shownHost}:${port}`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('Shutdown failed:', (err as Error).message);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from './app';
+import { FieldChecker, HttpError, iso, ok } from './http';
+import { fromCents } from './money';
+import { userByPhone } from './accounts';
+import { checkAmount, MPESA_CODE_PATTERN, recordPaybillPayment, sandboxCredit } from './wallet';
+import { reviewKyc } from './kyc';
+import { MAX_DEPOSIT } from '../src/config/limits';
+
+/** Test and demo helpers; registered only in sandbox mode. */
+export async function sandboxRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  const ctx = opts.ctx;
+  const { db } = ctx;
+
+  const player = (phone: unknown) => {
+    const user = typeof phone === 'string' ? userByPhone(db, phone.trim()) : undefined;
+    if (!user) throw new HttpError(404, 'No player with this phone number.');
+    return user;
+  };
+
+  app.get<{ Querystring: { phone?: string } }>('/sandbox/outbox', async (request) => {
+    const phone = request.query.phone;
+    const rows = (
+      typeof phone === 'string' && phone !== ''
+        ? db.prepare('SELECT to_phone, text, sent_at FROM sms_outbox WHERE to_phone = ? ORDER BY id').all(phone.trim())
+        : db.prepare('SELECT to_phone, text, sent_at FROM sms_outbox ORDER BY id').all()
+    ) as { to_phone: string; text: string; sent_at: number }[];
+    return { messages: rows.map((r) => ({ to: r.to_phone, text: r.text, sent_at: iso(r.sent_at) })) };
+  });
+
+  app.post('/sandbox/paybill', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const v = new FieldChecker();
+    const code = typeof body.code === 'string' ? body.code.trim().toUpperCase() : '';
+    if (!MPESA_CODE_PATTERN.test(code)) v.add('code', 'The code must be 8 to 20 letters or digits.');
+    const cents = checkAmount(v, 'amount', body.amount, 1, MAX_DEPOSIT);
+    const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
+    if (!/^254\d{9}$/.test(phone)) v.add('phone', 'The phone format is invalid. Use 254712345678.');
+    v.check();
+    const result = recordPaybillPayment(ctx, code, cents, phone);
+    return ok({ code, amount: fromCents(cents), phone, ...result }, 'Paybill payment recorded');
+  });
+
+  app.post('/sandbox/credit', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const v = new FieldChecker();
+    const cents = checkAmount(v, 'amount', body.amount, 0.01, 10_000_000);
+    v.check();
+    const user = player(body.phone);
+    const entry = sandboxCredit(ctx, user.id, cents);
+    return ok({ new_balance: fromCents(entry.balanceCents), transaction_ref: entry.reference }, 'Wallet credited');
+  });
+
+  app.post('/sandbox/kyc-review', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (body.status !== 'verified' && body.status !== 'rejected') {
+      const v = new FieldChecker();
+      v.add('status', 'The status must be verified or rejected.');
+      v.check();
+    }
+    const user = player(body.phone);
+    const reason = typeof body.reject_reason === 'string' && body.reject_reason.trim() !== '' ? body.reject_reason.trim() : null;
+    reviewKyc(db, user.id, body.status as 'verified' | 'rejected', reason, ctx.now());
+    return ok({ status: body.status }, 'Review recorded');
+  });
+}

@@ -1,0 +1,285 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from './app';
+import type { Db } from './db';
+import { FieldChecker, HttpError, iso, ok, refuse } from './http';
+import { postEntry } from './ledger';
+import { formatKsh, fromCents, toCents } from './money';
+import { addNotification } from './notifications';
+import { depositBlockedMessage } from './depositLimits';
+import { PHONE_PATTERN } from './accounts';
+import type { WithdrawalRow } from './payments';
+import { MAX_DEPOSIT, MAX_WITHDRAWAL, MIN_DEPOSIT, MIN_WITHDRAWAL } from '../src/config/limits';
+
+export const MPESA_CODE_PATTERN = /^[A-Z0-9]{8,20}$/;
+
+export function walletJson(db: Db, userId: number): Record<string, unknown> {
+  const w = db.prepare('SELECT * FROM wallets WHERE user_id = ?').get(userId) as {
+    balance_cents: number;
+    bonus_cents: number;
+    locked_bonus_cents: number;
+    total_deposited_cents: number;
+    total_withdrawn_cents: number;
+    total_won_cents: number;
+    total_lost_cents: number;
+    currency_code: string;
+  };
+  return {
+    balance: fromCents(w.balance_cents),
+    bonus_balance: fromCents(w.bonus_cents),
+    locked_bonus_balance: fromCents(w.locked_bonus_cents),
+    total_balance: fromCents(w.balance_cents + w.bonus_cents),
+    total_deposited: fromCents(w.total_deposited_cents),
+    total_withdrawn: fromCents(w.total_withdrawn_cents),
+    total_won: fromCents(w.total_won_cents),
+    total_lost: fromCents(w.total_lost_cents),
+    currency_code: w.currency_code,
+  };
+}
+
+export function withdrawalJson(r: WithdrawalRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    reference: r.reference,
+    amount: fromCents(r.amount_cents),
+    fee: fromCents(r.fee_cents),
+    net_amount: fromCents(r.net_cents),
+    status: r.status,
+    phone_number: r.phone,
+    currency_code: 'KES',
+    failure_reason: r.failure_reason,
+    created_at: iso(r.created_at),
+    completed_at: iso(r.completed_at),
+  };
+}
+
+/** Checks an amount in shillings against a range; adds the field's message when it fails. */
+export function checkAmount(v: FieldChecker, field: string, value: unknown, min: number, max: number): number {
+  if (value === undefined || value === null || value === '') {
+    v.add(field, `The ${field} field is required.`);
+    return 0;
+  }
+  const cents = toCents(value);
+  if (cents === null) v.add(field, `The ${field} must be a number with at most two decimals.`);
+  else if (cents < min * 100) v.add(field, `The ${field} must be at least ${min}.`);
+  else if (cents > max * 100) v.add(field, `The ${field} may not be greater than ${max}.`);
+  return cents ?? 0;
+}
+
+export function checkPhone(v: FieldChecker, field: string, value: unknown): string {
+  const phone = typeof value === 'string' ? value.trim() : '';
+  if (phone === '') v.add(field, `The ${field} field is required.`);
+  else if (!PHONE_PATTERN.test(phone)) v.add(field, `The ${field} format is invalid. Use 254712345678.`);
+  return phone;
+}
+
+function listLimit(raw: unknown, fallback: number): number {
+  if (raw === undefined) return fallback;
+  const text = String(raw);
+  if (!/^\d{1,4}$/.test(text) || Number(text) < 1) {
+    const v = new FieldChecker();
+    v.add('limit', 'The limit must be a whole number of at least 1.');
+    v.check();
+  }
+  return Math.min(Number(text), 500);
+}
+
+type PaybillAnswer = { success: boolean; pending: boolean; message: string; data?: unknown };
+
+/** Credits one Paybill payment to one claim; call inside an immediate transaction. */
+function creditPaybill(ctx: AppContext, userId: number, payment: { id: number; code: string; amount_cents: number }) {
+  const { db } = ctx;
+  const at = ctx.now();
+  const entry = ctx.payments.creditDeposit(userId, payment.amount_cents, `M-Pesa Paybill deposit ${payment.code}`);
+  db.prepare('UPDATE paybill_payments SET claimed_by = ?, claimed_at = ?, reference = ? WHERE id = ?').run(
+    userId,
+    at,
+    entry.reference,
+    payment.id,
+  );
+  db.prepare("UPDATE paybill_claims SET status = 'completed', settled_at = ? WHERE code = ? AND user_id = ?").run(
+    at,
+    payment.code,
+    userId,
+  );
+  return entry;
+}
+
+function userPhone(db: Db, userId: number): string {
+  return (db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string }).phone;
+}
+
+/** A player's claim of a Paybill code: credited at once when the payment is here, else kept. */
+export function verifyPaybill(ctx: AppContext, userId: number, code: string, amountCents: number): PaybillAnswer {
+  const { db } = ctx;
+  return db
+    .transaction((): PaybillAnswer => {
+      const at = ctx.now();
+      const payment = db.prepare('SELECT * FROM paybill_payments WHERE code = ?').get(code) as
+        | { id: number; code: string; amount_cents: number; phone: string; claimed_by: number | null }
+        | undefined;
+      const fail = (message: string): PaybillAnswer => ({ success: false, pending: false, message });
+      if (payment) {
+        if (payment.claimed_by !== null) return fail('This M-Pesa code has already been used.');
+        if (payment.amount_cents !== amountCents) return fail('The amount does not match the M-Pesa payment for this code.');
+        if (payment.phone !== userPhone(db, userId)) {
+          return fail('This payment was made to a different account number.');
+        }
+        const blocked = depositBlockedMessage(db, userId, amountCents, at);
+        if (blocked) return fail(blocked);
+        const entry = creditPaybill(ctx, userId, payment);
+        return {
+          success: true,
+          pending: false,
+          message: `${formatKsh(amountCents)} has been credited to your account.`,
+          data: { mpesa_code: code, amount: fromCents(amountCents), new_balance: fromCents(entry.balanceCents), transaction_ref: entry.reference },
+        };
+      }
+      const blocked = depositBlockedMessage(db, userId, amountCents, at);
+      if (blocked) return fail(blocked);
+      db.prepare(
+        `INSERT INTO paybill_claims (user_id, code, amount_cents, status, created_at) VALUES (?, ?, ?, 'pending', ?)
+         ON CONFLICT (code, user_id) DO UPDATE SET amount_cents = excluded.amount_cents, status = 'pending'`,
+      ).run(userId, code, amountCents, at);
+      return {
+        success: true,
+        pending: true,
+        message: `We have not received the M-Pesa payment ${code} yet. Your balance will update automatically as soon as it arrives.`,
+        data: { mpesa_code: code, amount: fromCents(amountCents), status: 'pending' },
+      };
+    })
+    .immediate();
+}
+
+/** A customer's Paybill payment arrives (from M-Pesa's C2B confirmation, simulated in the sandbox). */
+export function recordPaybillPayment(ctx: AppContext, code: string, amountCents: number, phone: string): { credited_user_id: number | null } {
+  const { db } = ctx;
+  return db
+    .transaction(() => {
+      const at = ctx.now();
+      if (db.prepare('SELECT 1 FROM paybill_payments WHERE code = ?').get(code)) {
+        throw new HttpError(409, 'A payment with this code was already recorded.');
+      }
+      const info = db
+        .prepare('INSERT INTO paybill_payments (code, amount_cents, phone, received_at) VALUES (?, ?, ?, ?)')
+        .run(code, amountCents, phone, at);
+      const payment = { id: Number(info.lastInsertRowid), code, amount_cents: amountCents };
+      const claims = db
+        .prepare("SELECT c.*, u.phone AS user_phone FROM paybill_claims c JOIN users u ON u.id = c.user_id WHERE c.code = ? AND c.status = 'pending' ORDER BY c.id")
+        .all(code) as { id: number; user_id: number; amount_cents: number; user_phone: string }[];
+      let creditedUser: number | null = null;
+      for (const claim of claims) {
+        let reason: string | null;
+        if (creditedUser !== null) reason = 'This M-Pesa code has already been used.';
+        else if (claim.user_phone !== phone) reason = 'This payment was made to a different account number.';
+        else if (claim.amount_cents !== amountCents) reason = 'The amount does not match the M-Pesa payment for this code.';
+        else reason = depositBlockedMessage(db, claim.user_id, amountCents, at);
+        if (reason === null) {
+          creditPaybill(ctx, claim.user_id, payment);
+          creditedUser = claim.user_id;
+          continue;
+        }
+        db.prepare("UPDATE paybill_claims SET status = 'failed', settled_at = ? WHERE id = ?").run(at, claim.id);
+        addNotification(db, claim.user_id, {
+          title: 'Paybill Deposit Not Credited',
+          message: `Your M-Pesa payment ${code} could not be credited: ${reason}`,
+          type: 'warning',
+        });
+      }
+      return { credited_user_id: creditedUser };
+    })
+    .immediate();
+}
+
+export async function walletRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
+  const ctx = opts.ctx;
+  const { db } = ctx;
+  app.addHook('preHandler', app.authenticate);
+
+  app.get('/wallet/balance', async (request) => ok(walletJson(db, request.userId)));
+
+  app.get<{ Querystring: { limit?: string } }>('/wallet/transactions', async (request) => {
+    const limit = listLimit(request.query.limit, 100);
+    const rows = db
+      .prepare('SELECT * FROM ledger WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+      .all(request.userId, limit) as {
+      id: number;
+      type: string;
+      amount_cents: number;
+      balance_after_cents: number;
+      description: string;
+      reference: string;
+      created_at: number;
+    }[];
+    const transactions = rows.map((r) => ({
+      id: r.id,
+      reference: r.reference,
+      type: r.type,
+      // Unsigned: the type says which way the money went.
+      amount: fromCents(Math.abs(r.amount_cents)),
+      balance_after: fromCents(r.balance_after_cents),
+      description: r.description,
+      currency_code: 'KES',
+      status: 'completed',
+      created_at: iso(r.created_at),
+    }));
+    return ok({ transactions });
+  });
+
+  app.get<{ Querystring: { limit?: string } }>('/wallet/withdrawals', async (request) => {
+    const limit = listLimit(request.query.limit, 50);
+    const rows = db
+      .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+      .all(request.userId, limit) as WithdrawalRow[];
+    return ok({ withdrawals: rows.map(withdrawalJson) });
+  });
+
+  app.post('/wallet/deposit', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const v = new FieldChecker();
+    const cents = checkAmount(v, 'amount', body.amount, MIN_DEPOSIT, MAX_DEPOSIT);
+    const phone = checkPhone(v, 'phone', body.phone);
+    v.check();
+    const result = ctx.payments.requestStk(request.userId, phone, cents);
+    if (!result.ok) return refuse(result.message);
+    return ok(
+      {
+        checkout_request_id: result.value.checkout_request_id,
+        status: 'pending',
+        amount: fromCents(cents),
+        phone,
+      },
+      `M-Pesa prompt sent to ${phone}. Enter your M-Pesa PIN to complete the payment.`,
+    );
+  });
+
+  app.post('/wallet/withdraw', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const v = new FieldChecker();
+    const cents = checkAmount(v, 'amount', body.amount, MIN_WITHDRAWAL, MAX_WITHDRAWAL);
+    const phone = checkPhone(v, 'phone', body.phone);
+    v.check();
+    const result = ctx.payments.requestWithdrawal(request.userId, phone, cents);
+    if (!result.ok) return refuse(result.message);
+    const { row, balanceCents } = result.value;
+    return ok(
+      { withdrawal: withdrawalJson(row), new_balance: fromCents(balanceCents) },
+      `Withdrawal initiated: ${formatKsh(row.net_cents)} will be sent to ${phone}.`,
+    );
+  });
+
+  app.post('/wallet/verify-paybill', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const v = new FieldChecker();
+    const code = typeof body.mpesa_code === 'string' ? body.mpesa_code.trim().toUpperCase() : '';
+    if (code === '') v.add('mpesa_code', 'The mpesa code field is required.');
+    else if (!MPESA_CODE_PATTERN.test(code)) v.add('mpesa_code', 'The mpesa code must be 8 to 20 letters or digits.');
+    const cents = checkAmount(v, 'amount', body.amount, MIN_DEPOSIT, MAX_DEPOSIT);
+    v.check();
+    return verifyPaybill(ctx, request.userId, code, cents);
+  });
+}
+
+/** Test set-up credit: a "deposit" ledger row, applied at once. */
+export function sandboxCredit(ctx: AppContext, userId: number, cents: number) {
+  return ctx.db.transaction(() => postEntry(ctx.db, { userId, amountCents: cents, type: 'deposit', description: 'Sandbox credit' })).immediate();
+}

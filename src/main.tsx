@@ -1,0 +1,36 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { initialiseAds } from './platform/ads';
+import { setTransparentStatusBar } from './platform/statusBar';
+import { lockPortrait } from './platform/orientation';
+import { LocaleProvider } from './providers/LocaleProvider';
+import { ApiService } from './services/ApiService';
+import { settings } from './config/settings';
+import { absoluteApiBase } from './config/apiBase';
+import { MyApp } from './App';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/fonts.css';
+import './theme/theme.css';
+
+async function start(): Promise<void> {
+  // 1. UI platform binding.
+  setupIonicReact({ mode: 'md', animated: true });
+  ApiService.configure({ baseUrl: absoluteApiBase(settings.apiBaseUrl, window.location.origin) });
+  // 2. Advertising (native only); a failure stops start-up.
+  await initialiseAds();
+  // 3. Status bar.
+  await setTransparentStatusBar();
+  // 4. Portrait only; a browser without a lock skips it.
+  await lockPortrait();
+  // 5. Saved language before the first frame.
+  const localeProvider = new LocaleProvider('en');
+  await localeProvider.load();
+  // 6. The root.
+  createRoot(document.getElementById('root')!).render(<MyApp localeProvider={localeProvider} />);
+}
+
+void start();

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { AuthProvider } from './AuthProvider';
+import { withTinyBackend, watch } from '../test/holderHarness';
+
+const backend = withTinyBackend();
+const user = { id: 3, name: 'Otieno', email: 'o@example.com', phone: '254711111111', balance: '250.00' };
+
+function busyAndError(h: AuthProvider) {
+  return [h.isLoading, h.errorMessage] as const;
+}
+
+describe('AuthProvider.login / register', () => {
+  it('stores token and user as sent and notifies at start and end', async () => {
+    backend.server.answer('POST', '/login', { body: { success: true, data: { token: 'tok-9', user }, message: 'Welcome' } });
+    const auth = new AuthProvider();
+    const seen = watch(auth, busyAndError);
+    await expect(auth.login('254711111111', ' secret ')).resolves.toBe(true);
+    expect(seen).toEqual([[true, null], [false, null]]);
+    expect(auth.user?.balance).toBe(250);
+    expect(backend.server.requests[0].json).toEqual({ login: '254711111111', password: ' secret ' });
+    expect(await backend.storage.getToken()).toBe('tok-9');
+    expect(await backend.storage.getUser()).toBe(JSON.stringify(user));
+  });
+
+  it('registers with the four body keys', async () => {
+    backend.server.answer('POST', '/register', { body: { success: true, data: { token: 't', user } } });
+    await expect(new AuthProvider().register('o@example.com', 'Otieno', 'pw', '254711111111')).resolves.toBe(true);
+    expect(backend.server.requests[0].json).toEqual({ name: 'Otieno', email: 'o@example.com', password: 'pw', phone: '254711111111' });
+  });
+
+  it.each([
+    ['login', 'success false with a message', { body: { success: false, message: 'Invalid credentials' } }, 'Invalid credentials'],
+    ['login', 'success false without message', { body: { success: false } }, 'Login failed'],
+    ['login', 'success true without data', { body: { success: true } }, 'Login failed'],
+    ['login', 'success true without data, with message', { body: { success: true, message: 'Odd' } }, 'Odd'],
+    ['login', 'success true but no token', { body: { success: true, data: { user } } }, 'Login failed'],
+    ['login', 'success as the text "true"', { body: { success: 'true', data: { token: 't', user } } }, 'Login failed'],
+    ['login', 'a 422 answer', { status: 422, body: { errors: { login: ['Enter a valid phone'] } } }, 'Connection failed: Enter a valid phone'],
+    ['register', 'success false without message', { body: { success: false } }, 'Registration failed'],
+    ['register', 'success true but no token', { body: { success: true, data: { user }, message: 'Check SMS' } }, 'Check SMS'],
+  ] as const)('%s answered with %s → false, "%s", nothing stored', async (op, _name, reply, message) => {
+    backend.server.answer('POST', `/${op}`, reply);
+    const auth = new AuthProvider();
+    const seen = watch(auth, busyAndError);
+    const ok = op === 'login' ? await auth.login('a@b.c', 'pw') : await auth.register('a@b.c', 'A', 'pw', '254700000000');
+    expect(ok).toBe(false);
+    expect(seen).toEqual([[true, null], [false, message]]);
+    expect(auth.user).toBeNull();
+    expect(await backend.storage.getToken()).toBeNull();
+    expect(await backend.storage.getUser()).toBeNull();
+  });
+
+  it('a user object the record rejects fails the login but keeps what the service stored', async () => {
+    backend.server.answer('POST', '/login', { body: { success: true, data: { token: 'tok-x', user: { ...user, id: '3' } } } });
+    const auth = new AuthProvider();
+    await expect(auth.login('a@b.c', 'pw')).resolves.toBe(false);
+    expect(auth.errorMessage).toMatch(/id/);
+    expect(auth.errorMessage).not.toContain('Exception: ');
+    expect(await backend.storage.getToken()).toBe('tok-x');
+  });
+});
+
+describe('AuthProvider.checkAuth', () => {
+  it('without a token asks nothing and answers false', async () => {
+    const auth = new AuthProvider();
+    const seen = watch(auth, busyAndError);
+    await expect(auth.checkAuth()).resolves.toBe(false);
+    expect(backend.server.requests).toHaveLength(0);
+    expect(seen).toEqual([[true, null], [false, null]]);
+  });
+
+  it('with a token and a user from "/user": true, user saved as sent', async () => {
+    await backend.storage.saveToken('tok');
+    backend.server.answer('GET', '/user', { body: { success: true, data: { user: { ...user, locale: 'fr' } } } });
+    const auth = new AuthProvider();
+    await expect(auth.checkAuth()).resolves.toBe(true);
+    expect(auth.user?.locale).toBe('fr');
+    expect(backend.server.requests[0].headers.authorization).toBe('Bearer tok');
+    expect(JSON.parse((await backend.storage.getUser())!)).toEqual({ ...user, locale: 'fr' });
+  });
+
+  it.each([
+    ['success false', { body: { success: false, message: 'x' } }],
+    ['no user record', { body: { success: true, data: { user: { id: 1 } } } }],
+    ['a server error', { status: 500, body: {} }],
+  ])('with a token and "/user" answering %s: logs out, clears storage, false', async (_name, reply) => {
+    await backend.storage.saveToken('tok');
+    await backend.storage.saveUser(JSON.stringify(user));
+    backend.server.answer('GET', '/user', reply);
+    backend.server.answer('POST', '/logout', { body: { success: true, data: {} } });
+    const auth = new AuthProvider();
+    const seen = watch(auth, (h) => h.isLoading);
+    await expect(auth.checkAuth()).resolves.toBe(false);
+    expect(seen).toEqual([true, false]);
+    expect(backend.server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /user', 'POST /logout']);
+    expect(await backend.storage.getToken()).toBeNull();
+    expect(await backend.storage.getUser()).toBeNull();
+  });
+
+  it('when storage fails it falls back to the stored user and reports the full text', async () => {
+    await backend.storage.saveToken('tok');
+    await backend.storage.saveUser(JSON.stringify(user));
+    backend.stores.secure.remove = () => Promise.reject(new Error('Exception: keystore locked'));
+    backend.server.answer('GET', '/user', { body: { success: false } });
+    const auth = new AuthProvider();
+    await expect(auth.checkAuth()).resolves.toBe(true);
+    expect(auth.user?.id).toBe(3);
+    expect(auth.errorMessage).toBe('Exception: keystore locked');
+  });
+});
+
+describe('AuthProvider.logout', () => {
+  it('without network still clears everything and sets user none', async () => {
+    const { ApiService } = await import('../services/ApiService');
+    const { closedPort } = await import('../test/tinyServer');
+    backend.server.answer('POST', '/login', { body: { success: true, data: { token: 'tok', user } } });
+    const auth = new AuthProvider();
+    await auth.login('a@b.c', 'pw');
+    ApiService.configure({ baseUrl: `http://127.0.0.1:${await closedPort()}/api` });
+    const seen = watch(auth, (h) => [h.isLoading, h.user?.id ?? null]);
+    await auth.logout();
+    expect(seen).toEqual([[true, 3], [false, null]]);
+    expect(await backend.storage.getToken()).toBeNull();
+  });
+
+  it('posts an empty object to "/logout"', async () => {
+    backend.server.answer('POST', '/logout', { body: { success: true, data: {} } });
+    await new AuthProvider().logout();
+    expect(backend.server.requests[0]).toMatchObject({ method: 'POST', url: '/logout', json: {} });
+  });
+
+  it('keeps the user and reports the full text when clearing fails', async () => {
+    backend.server.answer('POST', '/login', { body: { success: true, data: { token: 'tok', user } } });
+    backend.server.answer('POST', '/logout', { body: { success: true, data: {} } });
+    const auth = new AuthProvider();
+    await auth.login('a@b.c', 'pw');
+    backend.stores.secure.remove = () => Promise.reject(new Error('Exception: locked'));
+    await auth.logout();
+    expect(auth.user?.id).toBe(3);
+    expect(auth.errorMessage).toBe('Exception: locked');
+    expect(auth.isLoading).toBe(false);
+  });
+});

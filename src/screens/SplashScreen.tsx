@@ -1,0 +1,46 @@
+import { useEffect, useRef } from 'react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { useAuthProvider } from '../providers/HoldersContext';
+import { useNav } from '../config/navigation';
+import { realClock } from '../lib/clock';
+import { casinoIcon } from '../widgets/icons';
+import { startSessionCheck } from './splashController';
+import './SplashScreen.css';
+
+/** Route "/": the brand for 2 s, then home or login depending on the stored session. */
+export function SplashScreen() {
+  const auth = useAuthProvider();
+  const nav = useNav();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const cancel = startSessionCheck({
+      clock: realClock,
+      checkAuth: () => auth.checkAuth(),
+      isShown: () => shown.current,
+      replace: (route) => nav.replace(route),
+    });
+    return () => {
+      shown.current = false;
+      cancel();
+    };
+  }, [auth, nav]);
+
+  return (
+    <IonPage>
+      <IonContent className="splash-content" fullscreen scrollY={false}>
+        <div className="splash-column">
+          <div className="splash-logo">
+            <IonIcon icon={casinoIcon} aria-hidden="true" />
+          </div>
+          <h1 className="splash-title">Kestrova</h1>
+          <p className="splash-tagline">Spin &amp; Win</p>
+          <IonSpinner className="splash-spinner" name="circles" duration={1200} aria-label="Loading" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default SplashScreen;

@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { checkmark, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { useAuthProvider } from '../../providers/HoldersContext';
+import { useWatch } from '../../providers/useWatch';
+import { useNav } from '../../config/navigation';
+import { showToast } from '../../lib/toast';
+import { CustomTextField } from '../../widgets/CustomTextField';
+import { CircularProgress } from '../../widgets/CircularProgress';
+import { FormScope, useFormKey } from '../../widgets/FormScope';
+import { boltIcon } from '../../widgets/icons';
+import { signIn, validateIdentifier, validatePassword } from './loginRules';
+import './LoginScreen.css';
+
+const LOGIN_ERROR_RED = '#E53935';
+
+/** Route "/login": sign in with a phone number or e-mail address and a password. */
+export function LoginScreen() {
+  const auth = useWatch(useAuthProvider());
+  const nav = useNav();
+  const form = useFormKey();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [rememberMe, setRememberMe] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const handleSignIn = () =>
+    signIn(identifier, password, {
+      validate: () => form.validate(),
+      login: (id, pw) => auth.login(id, pw),
+      errorMessage: () => auth.errorMessage,
+      isShown: () => shown.current,
+      replace: (route) => nav.replace(route),
+      toast: showToast,
+    });
+
+  const busy = auth.isLoading;
+
+  return (
+    <IonPage>
+      <IonContent className="login-content">
+        <div className="login-scroll">
+          <div className="login-column">
+            <div className="login-logo" aria-hidden="true">
+              <IonIcon icon={boltIcon} />
+            </div>
+            <h1 className="login-heading">Welcome Back</h1>
+            <p className="login-subheading">Sign in to your account</p>
+
+            <FormScope form={form}>
+              <form
+                className="login-form"
+                noValidate
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  if (!busy) void handleSignIn();
+                }}
+              >
+                <label className="login-label" htmlFor="login-identifier">
+                  Email or Phone
+                </label>
+                <CustomTextField
+                  id="login-identifier"
+                  name="identifier"
+                  hint="Enter email or phone (254...)"
+                  value={identifier}
+                  onChange={setIdentifier}
+                  keyboard="email"
+                  autoComplete="username"
+                  prefixIcon={personOutline}
+                  validator={validateIdentifier}
+                  errorColor={LOGIN_ERROR_RED}
+                />
+                <div className="login-gap" />
+                <label className="login-label" htmlFor="login-password">
+                  Password
+                </label>
+                <CustomTextField
+                  id="login-password"
+                  name="password"
+                  hint="Enter your password"
+                  value={password}
+                  onChange={setPassword}
+                  secret
+                  autoComplete="current-password"
+                  prefixIcon={lockClosedOutline}
+                  validator={validatePassword}
+                  errorColor={LOGIN_ERROR_RED}
+                />
+
+                <div className="login-row">
+                  <button
+                    type="button"
+                    className="login-remember"
+                    role="checkbox"
+                    aria-checked={rememberMe}
+                    onClick={() => setRememberMe((on) => !on)}
+                  >
+                    <span className={rememberMe ? 'login-check is-on' : 'login-check'} aria-hidden="true">
+                      {rememberMe && <IonIcon icon={checkmark} />}
+                    </span>
+                    Remember me
+                  </button>
+                  <button type="button" className="login-link" onClick={() => nav.push('/forgot-password')}>
+                    Forgot Password?
+                  </button>
+                </div>
+
+                <button type="submit" className="login-submit" disabled={busy} aria-busy={busy || undefined}>
+                  {busy ? <CircularProgress size={24} strokeWidth={2.5} color="#FFFFFF" label="Signing in" /> : 'Sign In'}
+                </button>
+              </form>
+            </FormScope>
+
+            <div className="login-divider">or</div>
+            <p className="login-signup">
+              Don&apos;t have an account?{' '}
+              <button type="button" className="login-link" onClick={() => nav.push('/register')}>
+                Sign Up
+              </button>
+            </p>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default LoginScreen;

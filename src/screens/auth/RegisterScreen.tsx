@@ -1,0 +1,156 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack, callOutline, checkmark, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { useAuthProvider } from '../../providers/HoldersContext';
+import { useWatch } from '../../providers/useWatch';
+import { useNav } from '../../config/navigation';
+import { showToast } from '../../lib/toast';
+import { CustomTextField } from '../../widgets/CustomTextField';
+import { CustomButton } from '../../widgets/CustomButton';
+import { digitsOnly } from '../../widgets/inputFilters';
+import {
+  PHONE_MAX_LENGTH,
+  submitRegistration,
+  type RegisterErrors,
+  type RegisterFields,
+} from './registerScreenRules';
+import './RegisterScreen.css';
+
+const EMPTY: RegisterFields = { name: '', email: '', phone: '', password: '', confirmation: '' };
+
+/** Route "/register": creates an account and goes straight to the lobby. */
+export function RegisterScreen() {
+  const auth = useWatch(useAuthProvider());
+  const nav = useNav();
+  const [fields, setFields] = useState<RegisterFields>(EMPTY);
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const [accepted, setAccepted] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const set = (key: keyof RegisterFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
+
+  const submit = async () => {
+    const found = await submitRegistration(fields, accepted, {
+      register: (email, name, password, phone) => auth.register(email, name, password, phone),
+      errorMessage: () => auth.errorMessage,
+      toast: (message, color) => showToast({ message, color, position: 'top', duration: 'long' }),
+      goHome: () => nav.replace('/home'),
+      isMounted: () => shown.current,
+    });
+    if (shown.current) setErrors(found);
+  };
+
+  return (
+    <IonPage>
+      <IonContent className="reg-content" fullscreen>
+        <div className="reg-gradient">
+          <div className="reg-top">
+            <button type="button" className="reg-back" aria-label="Back" onClick={() => nav.back()}>
+              <IonIcon icon={arrowBack} />
+            </button>
+            <h1 className="reg-top-title">Create Account</h1>
+          </div>
+          <div className="reg-scroll">
+            <h2 className="reg-title">Join Kestrova</h2>
+            <p className="reg-subtitle">Start spinning and winning today!</p>
+            <form
+              className="reg-card"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                if (!auth.isLoading) void submit();
+              }}
+            >
+              <CustomTextField
+                label="Full Name"
+                hint="Enter your full name"
+                value={fields.name}
+                onChange={set('name')}
+                prefixIcon={personOutline}
+                autoComplete="name"
+                errorText={errors.name}
+              />
+              <CustomTextField
+                label="Email"
+                hint="Enter your email"
+                value={fields.email}
+                onChange={set('email')}
+                keyboard="email"
+                prefixIcon={mailOutline}
+                autoComplete="email"
+                errorText={errors.email}
+              />
+              <CustomTextField
+                label="Phone Number"
+                hint="254712345678"
+                value={fields.phone}
+                onChange={set('phone')}
+                keyboard="phone"
+                prefixIcon={callOutline}
+                maxLength={PHONE_MAX_LENGTH}
+                inputFilters={[digitsOnly]}
+                autoComplete="tel"
+                errorText={errors.phone}
+              />
+              <CustomTextField
+                label="Password"
+                hint="Create a password"
+                value={fields.password}
+                onChange={set('password')}
+                secret
+                prefixIcon={lockClosedOutline}
+                autoComplete="new-password"
+                errorText={errors.password}
+              />
+              <CustomTextField
+                label="Confirm Password"
+                hint="Re-enter your password"
+                value={fields.confirmation}
+                onChange={set('confirmation')}
+                secret
+                prefixIcon={lockClosedOutline}
+                autoComplete="new-password"
+                errorText={errors.confirmation}
+              />
+              <div className="reg-terms">
+                <button
+                  type="button"
+                  className={accepted ? 'reg-check is-on' : 'reg-check'}
+                  role="checkbox"
+                  aria-checked={accepted}
+                  aria-label="I accept the Terms & Conditions"
+                  onClick={() => setAccepted((a) => !a)}
+                >
+                  {accepted && <IonIcon icon={checkmark} aria-hidden="true" />}
+                </button>
+                <span className="reg-terms-text">I accept the Terms &amp; Conditions</span>
+              </div>
+              <CustomButton
+                text="Create Account"
+                type="submit"
+                width="100%"
+                busy={auth.isLoading}
+                onPress={() => void submit()}
+              />
+            </form>
+            <p className="reg-login">
+              <span className="reg-login-text">Already have an account? </span>
+              <button type="button" className="reg-login-link" onClick={() => nav.back()}>
+                Login
+              </button>
+            </p>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default RegisterScreen;

@@ -1,0 +1,235 @@
+// The parts of the three crash screens that are not the scene: app bar, strip, bet panel,
+// main button, result dialog, and the hook that owns the round for the screen's life.
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { add, airplane, arrowBack, boat, carSport, checkmarkCircleOutline, closeCircleOutline, remove } from 'ionicons/icons';
+import { useNav } from '../../../config/navigation';
+import { realClock, type Clock } from '../../../lib/clock';
+import { TOAST_COLORS, showToast } from '../../../lib/toast';
+import { useGameProvider, useWalletProvider } from '../../../providers/HoldersContext';
+import { useWatch } from '../../../providers/useWatch';
+import { formatKsh } from '../../../services/MoneyFormatter';
+import { CrashRound, type CrashScene } from './CrashRound';
+import type { CrashGameSpec } from './crashGames';
+import { QUICK_AMOUNTS, chipColor, formatMultiplier, quickAmountLabel } from './crashRules';
+import { rgba } from './layers';
+import './crash.css';
+
+/** Creates the round and its scene when the screen opens and disposes both when it closes. */
+export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeScene: () => S, clock: Clock = realClock): CrashRound & { scene: S } {
+  const wallet = useWalletProvider();
+  const game = useGameProvider();
+  const nav = useNav();
+  const make = () =>
+    new CrashRound(
+      spec,
+      {
+        wallet,
+        game,
+        toast: (message) => showToast({ message, color: TOAST_COLORS.error, position: 'bottom', duration: 'short' }),
+        leave: () => nav.back(),
+      },
+      clock,
+      makeScene(),
+    ) as CrashRound & { scene: S };
+  const [round, setRound] = useState(make);
+  useEffect(() => {
+    // A remount (development double effects) gets a fresh round.
+    if (round.disposed) {
+      setRound(make());
+      return;
+    }
+    const cancel = clock.requestFrame(() => void round.open());
+    return () => {
+      cancel();
+      round.dispose();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [round]);
+  useWatch(round);
+  return round;
+}
+
+const TITLE_ICONS = { plane: airplane, boat, car: carSport } as const;
+
+function CrashAppBar({ spec, balance, onBack }: { spec: CrashGameSpec; balance: number | null; onBack: () => void }) {
+  return (
+    <div className="crash-bar" style={{ background: spec.colors.bar }}>
+      <button type="button" className="crash-bar-back" aria-label="Back" onClick={onBack}>
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
+      <span className="crash-bar-icon" style={{ background: rgba(spec.titleColor, 0.2), color: spec.titleColor }}>
+        <IonIcon icon={TITLE_ICONS[spec.titleIcon]} aria-hidden="true" />
+      </span>
+      <h1 className="crash-bar-title">{spec.title}</h1>
+      {balance !== null && (
+        <span className="crash-bar-balance" data-testid="app-bar-balance">
+          {formatKsh(balance, 0)}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** The strip of recent crash points, newest first. */
+export function HistoryStrip({ values, background }: { values: readonly number[]; background: string }) {
+  return (
+    <div className="crash-strip" style={{ background }} data-testid="crash-history" aria-label="Recent crash multipliers">
+      {values.map((v, i) => {
+        const c = chipColor(v);
+        return (
+          <span key={`${values.length - i}`} className="crash-chip" style={{ color: c, background: rgba(c, 0.15), borderColor: rgba(c, 0.4) }}>
+            {formatMultiplier(v)}
+          </span>
+        );
+      })}
+    </div>
+  );
+}
+
+const BUTTON_ICONS = { boat, car: carSport } as const;
+
+function MainButton({ round }: { round: CrashRound }) {
+  const spec = round.game;
+  const style: CSSProperties = {};
+  let body: ReactNode;
+  let disabled = false;
+  if (round.canCashOut) {
+    style.background = '#F5A623';
+    body = (
+      <>
+        <span style={{ fontSize: 15, fontWeight: 900, color: '#000', letterSpacing: 1 }}>CASH OUT</span>
+        <span style={{ fontSize: 11, fontWeight: 700, color: 'rgba(0,0,0,0.54)' }}>{formatKsh(round.betAmount * round.currentMultiplier, 2)}</span>
+      </>
+    );
+  } else if (round.isPlaying) {
+    disabled = true;
+    style.background = spec.colors.disabledButton;
+    body = <span style={{ fontSize: 15, fontWeight: 700, color: 'rgba(255,255,255,0.54)' }}>{spec.texts.waitingButton}</span>;
+  } else {
+    disabled = round.roundEnded;
+    style.background = disabled ? spec.colors.disabledButton : spec.colors.idleButton;
+    const color = spec.colors.idleButtonText;
+    body = (
+      <span className="crash-main-row" style={{ color }}>
+        {spec.idleIcon && <IonIcon icon={BUTTON_ICONS[spec.idleIcon]} style={{ fontSize: 20 }} aria-hidden="true" />}
+        <span style={{ fontSize: 17, fontWeight: 900, letterSpacing: 2 }}>{spec.texts.idleButton}</span>
+      </span>
+    );
+  }
+  return (
+    <button type="button" className="crash-main" style={style} disabled={disabled} onClick={() => round.press()} data-testid="crash-main-button">
+      {body}
+    </button>
+  );
+}
+
+function BetPanel({ round }: { round: CrashRound }) {
+  const c = round.game.colors;
+  const locked = round.isPlaying;
+  return (
+    <div className="crash-panel" style={{ background: c.panel }}>
+      <span className="crash-panel-label">Bet Amount</span>
+      <div className="crash-stake-row" style={{ background: c.stakeRow }}>
+        <button type="button" className="crash-step" style={{ background: c.stepSquare }} aria-label="Decrease bet" disabled={locked} onClick={() => round.minus()}>
+          <IonIcon icon={remove} aria-hidden="true" />
+        </button>
+        <span className="crash-stake" data-testid="crash-stake">
+          {formatKsh(round.betAmount, 0)}
+        </span>
+        <button type="button" className="crash-step" style={{ background: c.stepSquare }} aria-label="Increase bet" disabled={locked} onClick={() => round.plus()}>
+          <IonIcon icon={add} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="crash-quick">
+        {QUICK_AMOUNTS.map((amount) => {
+          const on = amount === round.betAmount;
+          return (
+            <button
+              key={amount}
+              type="button"
+              disabled={locked}
+              aria-pressed={on}
+              onClick={() => round.setBet(amount)}
+              style={on ? { background: c.chipFill, borderColor: c.chipBorder, color: c.chipLabel } : undefined}
+            >
+              {quickAmountLabel(amount)}
+            </button>
+          );
+        })}
+      </div>
+      <MainButton round={round} />
+    </div>
+  );
+}
+
+function ResultDialog({ round }: { round: CrashRound }) {
+  const r = round.dialog;
+  if (!r) return null;
+  const spec = round.game;
+  const accent = r.won ? '#00E701' : '#FF003A';
+  const title = r.won ? spec.texts.winTitle : spec.texts.lossTitle;
+  return createPortal(
+    <div className="crash-dialog-backdrop" data-testid="crash-result-backdrop">
+      <div className="crash-dialog" role="dialog" aria-modal="true" aria-label={title} style={{ background: spec.colors.dialog }}>
+        <h2 className="crash-dialog-title" style={{ color: accent }}>
+          <span className="crash-dialog-icon" style={{ background: rgba(accent, 0.15) }}>
+            <IonIcon icon={r.won ? checkmarkCircleOutline : closeCircleOutline} style={{ color: accent }} aria-hidden="true" />
+          </span>
+          {title}
+        </h2>
+        <div className="crash-dialog-body">
+          <div className="crash-dialog-point" style={{ color: accent }} data-testid="crash-result-point">
+            {formatMultiplier(r.crashPoint)}
+          </div>
+          <div className="crash-dialog-text">
+            {r.won
+              ? `You cashed out at ${formatMultiplier(r.multiplier)}`
+              : `${spec.texts.lossPrefix}${formatMultiplier(r.crashPoint)}\n${spec.texts.targetLabel}${formatMultiplier(r.multiplier)}`}
+          </div>
+          {r.won && (
+            <div className="crash-dialog-win">
+              <div className="crash-dialog-win-label">Winnings</div>
+              <div className="crash-dialog-win-amount" data-testid="crash-result-payout">
+                {formatKsh(r.payout, 2)}
+              </div>
+            </div>
+          )}
+        </div>
+        <div className="crash-dialog-actions">
+          <button type="button" className="crash-dialog-exit" onClick={() => round.exit()}>
+            Exit
+          </button>
+          <button type="button" className="crash-dialog-replay" style={{ background: spec.colors.replayButton, color: spec.colors.replayText }} onClick={() => round.playAgain()}>
+            {spec.texts.replay}
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+/** The page around a scene: app bar and strip on the bar colour, then scene and bet panel. */
+export function CrashGameFrame({ round, children }: { round: CrashRound; children: ReactNode }) {
+  const wallet = useWatch(useWalletProvider());
+  const nav = useNav();
+  const spec = round.game;
+  const balance = wallet.wallet ? wallet.wallet.balance : null;
+  return (
+    <IonPage className="crash-page" style={{ '--crash-page': spec.colors.page } as CSSProperties} data-testid={`${spec.id}-game-screen`}>
+      <IonHeader className="ion-no-border" style={{ background: spec.colors.bar, boxShadow: 'none' }}>
+        <CrashAppBar spec={spec} balance={balance} onBack={() => nav.back()} />
+        <HistoryStrip values={round.history} background={spec.colors.bar} />
+      </IonHeader>
+      <IonContent>
+        <div className="crash-column">
+          {children}
+          <BetPanel round={round} />
+        </div>
+      </IonContent>
+      <ResultDialog round={round} />
+    </IonPage>
+  );
+}

@@ -1,0 +1,376 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '../../../lib/clock';
+import { CrashRound, type CrashAnswer, type CrashGameOps } from './CrashRound';
+import { CRASH_GAMES, type CrashGameId } from './crashGames';
+import { AviatorSceneController } from './aviator/AviatorSceneController';
+import { BoatSceneController } from './boat/BoatSceneController';
+import { CarSceneController } from './car/CarSceneController';
+
+type Call = { op: string; args: unknown[]; resolve: (v: CrashAnswer | null) => void };
+
+/** A GameProvider stand-in whose answers the test hands out one by one. */
+function fakeGame() {
+  const calls: Call[] = [];
+  const op = (name: string) => (...args: unknown[]) =>
+    new Promise<CrashAnswer | null>((resolve) => calls.push({ op: name, args, resolve }));
+  const game: CrashGameOps & { errorMessage: string | null; gameHistory: unknown[] } = {
+    errorMessage: null,
+    gameHistory: [],
+    fetchGameHistory: vi.fn(async () => {}),
+    crashStart: op('start'),
+    crashCheck: op('check'),
+    crashCashout: op('cashout'),
+    boatCrashStart: op('start'),
+    boatCrashCheck: op('check'),
+    boatCrashCashout: op('cashout'),
+    carCrashStart: op('start'),
+    carCrashCheck: op('check'),
+    carCrashCashout: op('cashout'),
+  };
+  const take = (name: string) => {
+    const i = calls.findIndex((c) => c.op === name);
+    if (i < 0) throw new Error(`no pending ${name}; pending: ${calls.map((c) => c.op).join(',')}`);
+    return calls.splice(i, 1)[0];
+  };
+  return { game, calls, take };
+}
+
+const flush = () => new Promise<void>((r) => setImmediate(r));
+
+function setup(id: CrashGameId = 'aviator', balance: number | null = 1000) {
+  const clock = new ManualClock(1000);
+  const fg = fakeGame();
+  const wallet = { wallet: balance === null ? null : { balance }, fetchBalance: vi.fn(async () => true) };
+  const toast = vi.fn();
+  const leave = vi.fn();
+  const scene = id === 'aviator' ? new AviatorSceneController() : id === 'boat' ? new BoatSceneController(() => 0.5) : new CarSceneController(() => 0.5);
+  const round = new CrashRound(CRASH_GAMES[id], { wallet, game: fg.game, toast, leave }, clock, scene);
+  return { clock, round, wallet, toast, leave, scene, ...fg };
+}
+
+/** Presses BET and answers the start with session 7; the rise is running afterwards. */
+async function startRunning(s: ReturnType<typeof setup>) {
+  s.round.press();
+  expect(s.round.state).toBe('starting');
+  s.take('start').resolve({ session_id: 7 });
+  await flush();
+  expect(s.round.state).toBe('running');
+}
+
+describe('CrashRound: the rise and its checks', () => {
+  it('checks every fourth step with the shown multiplier: 1.28 at 200 ms, 1.64 at 400 ms', async () => {
+    const s = setup();
+    await startRunning(s);
+    s.clock.advance(50);
+    expect(s.round.currentMultiplier).toBe(1.06);
+    s.clock.advance(150);
+    const first = s.take('check');
+    expect(first.args).toEqual([7, 1.28]);
+    s.clock.advance(200);
+    expect(s.take('check').args).toEqual([7, 1.64]);
+  });
+
+  it('keeps stepping while a check is in flight, and the next check goes out four steps later', async () => {
+    const s = setup();
+    await startRunning(s);
+    s.clock.advance(200); // first check never answers
+    s.clock.advance(300);
+    expect(s.round.currentMultiplier).toBe(1.85);
+    expect(s.calls.filter((c) => c.op === 'check').map((c) => c.args[1])).toEqual([1.28, 1.64]);
+    s.clock.advance(500);
+    expect(s.round.currentMultiplier).toBe(3.2);
+  });
+
+  it.each([
+    [1, 1.06],
+    [12, 2.08],
+    [40, 7.4],
+    [100, 32],
+  ])('after %i steps the multiplier reads %d', async (n, m) => {
+    const s = setup();
+    await startRunning(s);
+    s.clock.advance(50 * n);
+    expect(s.round.currentMultiplier).toBe(m);
+  });
+
+  it('fills the Aviator flight path from the unclamped progress', async () => {
+    const s = setup();
+    await startRunning(s);
+    s.clock.advance(50);
+    const scene = s.scene as AviatorSceneController;
+    expect(scene.flightPath).toHaveLength(1);
+    expect(scene.flightPath[0].x).toBeCloseTo(0.0204, 4);
+    expect(scene.flightPath[0].y).toBeCloseTo(0.9993, 4);
+  });
+});
+
+describe('CrashRound: endings', () => {
+  it.each([
+    ['aviator', 800],
+    ['boat', 800],
+    ['car', 1000],
+  ] as const)('%s: "crashed" ends the round, strip gets the crash point, loss dialog after %i ms', async (id, delay) => {
+    const s = setup(id);
+    s.round.history = Array.from({ length: 20 }, (_, i) => 1 + i / 10);
+    await startRunning(s);
+    s.clock.advance(200);
+    s.take('check').resolve({ status: 'crashed', crash_point: 3.47 });
+    await flush();
+    expect(s.round.state).toBe('lost');
+    expect(s.round.history[0]).toBe(3.47);
+    expect(s.round.history).toHaveLength(20);
+    expect(s.round.history[19]).toBe(2.8); // the former 20th value (2.9) is gone
+    const stepsAtCrash = s.round.currentMultiplier;
+    s.clock.advance(delay - 1);
+    await flush();
+    expect(s.round.dialog).toBeNull();
+    s.clock.advance(1);
+    await flush();
+    expect(s.round.dialog).toEqual({ won: false, crashPoint: 3.47, multiplier: stepsAtCrash, payout: 0 });
+    expect(s.wallet.fetchBalance).toHaveBeenCalledTimes(2); // after start, before the dialog
+    s.clock.advance(1000);
+    expect(s.round.currentMultiplier).toBe(stepsAtCrash); // timer stopped
+  });
+
+  it('a won cash-out shows the answer\'s payout and crash point, not a device computation', async () => {
+    const s = setup();
+    s.round.setBet(100);
+    await startRunning(s);
+    s.clock.advance(50 * 12);
+    expect(s.round.currentMultiplier).toBe(2.08);
+    s.round.press();
+    expect(s.round.state).toBe('cashingOut');
+    const co = s.take('cashout');
+    expect(co.args).toEqual([7, 2.08]);
+    s.clock.advance(500);
+    expect(s.round.currentMultiplier).toBe(2.08); // frozen
+    co.resolve({ result: 'win', payout: 199.5, crash_point: 4.12 });
+    await flush();
+    expect(s.round.state).toBe('won');
+    expect(s.round.history[0]).toBe(4.12);
+    expect(s.round.dialog).toEqual({ won: true, crashPoint: 4.12, multiplier: 2.08, payout: 199.5 });
+  });
+
+  it('a cash-out answered with a result other than "win" is a loss shown after the delay', async () => {
+    const s = setup();
+    await startRunning(s);
+    s.clock.advance(100);
+    s.round.press();
+    s.take('cashout').resolve({ result: 'loss', payout: 0, crash_point: 1.1 });
+    await flush();
+    expect(s.round.state).toBe('lost');
+    s.clock.advance(800);
+    await flush();
+    expect(s.round.dialog?.won).toBe(false);
+    expect(s.round.dialog?.crashPoint).toBe(1.1);
+  });
+
+  it('late answers after the end change nothing: no second crash, no loss after a win', async () => {
+    const s = setup();
+    await startRunning(s);
+    s.clock.advance(400); // two checks in flight
+    const [c1, c2] = [s.take('check'), s.take('check')];
+    s.round.press();
+    s.take('cashout').resolve({ result: 'win', payout: 16.4, crash_point: 5 });
+    await flush();
+    expect(s.round.state).toBe('won');
+    c1.resolve({ status: 'crashed', crash_point: 1.2 });
+    c2.resolve({ status: 'crashed', crash_point: 1.3 });
+    await flush();
+    s.clock.advance(2000);
+    await flush();
+    expect(s.round.state).toBe('won');
+    expect(s.round.history).toEqual([5]);
+    expect(s.round.dialog?.won).toBe(true);
+  });
+
+  it('a second "crashed" answer of the same round is not handled twice', async () => {
+    const s = setup();
+    await startRunning(s);
+    s.clock.advance(400);
+    const [c1, c2] = [s.take('check'), s.take('check')];
+    c2.resolve({ status: 'crashed', crash_point: 1.5 });
+    await flush();
+    c1.resolve({ status: 'crashed', crash_point: 1.5 });
+    await flush();
+    expect(s.round.history).toEqual([1.5]);
+    s.clock.advance(800);
+    await flush();
+    expect(s.wallet.fetchBalance).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed cash-out whose check does not report "crashed" resumes steps and checks', async () => {
+    const s = setup();
+    s.game.errorMessage = 'Network down';
+    await startRunning(s);
+    s.clock.advance(100); // 1.13
+    s.round.press();
+    s.take('cashout').resolve(null);
+    await flush();
+    expect(s.toast).toHaveBeenCalledWith('Network down');
+    const chk = s.take('check');
+    expect(chk.args).toEqual([7, 1.13]);
+    chk.resolve({ status: 'active' });
+    await flush();
+    expect(s.round.state).toBe('running');
+    s.clock.advance(50);
+    expect(s.round.currentMultiplier).toBe(1.2); // continues with step 3
+    s.clock.advance(50);
+    expect(s.take('check').args).toEqual([7, 1.28]);
+    s.round.press();
+    expect(s.take('cashout').args).toEqual([7, 1.28]);
+  });
+
+  it('a failed cash-out followed by "crashed" ends the round as lost; "Too late!" when no text', async () => {
+    const s = setup();
+    await startRunning(s);
+    s.clock.advance(100);
+    s.round.press();
+    s.take('cashout').resolve(null);
+    await flush();
+    expect(s.toast).toHaveBeenCalledWith('Too late!');
+    s.take('check').resolve({ status: 'crashed', crash_point: 1.12 });
+    await flush();
+    expect(s.round.state).toBe('lost');
+    expect(s.round.history).toEqual([1.12]);
+  });
+
+  it('closing the screen stops every timer and no dialog opens', async () => {
+    const s = setup('car');
+    await startRunning(s);
+    s.clock.advance(200);
+    const chk = s.take('check');
+    s.round.dispose();
+    expect(s.clock.pending).toBe(0);
+    chk.resolve({ status: 'crashed', crash_point: 1.3 });
+    await flush();
+    s.clock.advance(5000);
+    await flush();
+    expect(s.round.dialog).toBeNull();
+    expect(s.round.state).toBe('running'); // left as it was; the backend settles it
+  });
+
+  it('closing during the loss delay opens no dialog and fetches nothing more', async () => {
+    const s = setup();
+    await startRunning(s);
+    s.clock.advance(200);
+    s.take('check').resolve({ status: 'crashed', crash_point: 1.3 });
+    await flush();
+    s.round.dispose();
+    s.clock.advance(2000);
+    await flush();
+    expect(s.round.dialog).toBeNull();
+    expect(s.wallet.fetchBalance).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Play Again" resets the round but keeps the stake; "Exit" leaves', async () => {
+    const s = setup();
+    s.round.setBet(50);
+    await startRunning(s);
+    s.clock.advance(200);
+    s.take('check').resolve({ status: 'crashed', crash_point: 1.3 });
+    await flush();
+    s.clock.advance(800);
+    await flush();
+    s.round.playAgain();
+    expect(s.round.state).toBe('idle');
+    expect(s.round.currentMultiplier).toBe(1);
+    expect(s.round.betAmount).toBe(50);
+    expect((s.scene as AviatorSceneController).flightPath).toEqual([]);
+    s.round.exit();
+    expect(s.leave).toHaveBeenCalledOnce();
+  });
+});
+
+describe('CrashRound: stake panel and start checks', () => {
+  it('minus at 10 stays 10; plus adds 10; chips set; nothing moves while playing', async () => {
+    const s = setup();
+    s.round.minus();
+    expect(s.round.betAmount).toBe(10);
+    s.round.plus();
+    s.round.plus();
+    expect(s.round.betAmount).toBe(30);
+    s.round.minus();
+    expect(s.round.betAmount).toBe(20);
+    s.round.setBet(500);
+    await startRunning(s);
+    s.round.plus();
+    s.round.setBet(10);
+    expect(s.round.betAmount).toBe(500);
+  });
+
+  it.each([
+    [100, 100, null],
+    [95, 100, 'Insufficient balance'],
+    [null, 10, 'Insufficient balance'],
+  ])('balance %j, stake %i → %j', async (balance, stake, message) => {
+    const s = setup('aviator', balance);
+    s.round.setBet(stake);
+    s.round.press();
+    if (message) {
+      expect(s.toast).toHaveBeenCalledWith(message);
+      expect(s.calls).toHaveLength(0);
+      expect(s.round.state).toBe('idle');
+    } else {
+      expect(s.take('start').args).toEqual([stake]);
+      expect(s.round.state).toBe('starting');
+    }
+  });
+
+  it('a stake below 10 shows the minimum-bet toast', () => {
+    const s = setup();
+    s.round.betAmount = 5;
+    s.round.press();
+    expect(s.toast).toHaveBeenCalledWith('Minimum bet is KSh 10');
+    expect(s.calls).toHaveLength(0);
+  });
+
+  it('a failed start returns to idle with the holder\'s text, or "Failed to start"', async () => {
+    const s = setup();
+    s.round.press();
+    s.take('start').resolve(null);
+    await flush();
+    expect(s.round.state).toBe('idle');
+    expect(s.toast).toHaveBeenCalledWith('Failed to start');
+    s.game.errorMessage = 'Insufficient funds';
+    s.round.press();
+    s.take('start').resolve(null);
+    await flush();
+    expect(s.toast).toHaveBeenLastCalledWith('Insufficient funds');
+  });
+});
+
+describe('CrashRound: history strip', () => {
+  it('fills from the player\'s own rounds of this game only, newest first, at most 20', async () => {
+    const s = setup('boat');
+    s.game.gameHistory = [
+      { game_type: 'boat-crash', crash_point: 2.5 },
+      { game_type: 'crash', crash_point: 9 },
+      { game_type: 'dice', outcome: 7 },
+      { game_type: 'boat-crash' },
+      ...Array.from({ length: 25 }, (_, i) => ({ game_type: 'boat-crash', crash_point: 1 + i })),
+    ];
+    await s.round.loadHistory();
+    expect(s.round.history).toHaveLength(20);
+    expect(s.round.history.slice(0, 3)).toEqual([2.5, 1, 2]);
+  });
+
+  it('starts empty, and a round ending before the history arrives stays in front', async () => {
+    const s = setup();
+    expect(s.round.history).toEqual([]);
+    let release!: () => void;
+    s.game.fetchGameHistory = () => new Promise<void>((r) => (release = r));
+    const loading = s.round.loadHistory();
+    await startRunning(s);
+    s.clock.advance(200);
+    s.take('check').resolve({ status: 'crashed', crash_point: 1.7 });
+    await flush();
+    s.game.gameHistory = [
+      { game_type: 'crash', crash_point: 1.7, session_id: 7 },
+      { game_type: 'crash', crash_point: 3 },
+    ];
+    release();
+    await loading;
+    expect(s.round.history).toEqual([1.7, 3]);
+  });
+});

@@ -1,0 +1,284 @@
+// Aviator scene: grid, glowing flight curve and the red plane, as pure painters over geometry
+// functions, plus a renderer that caches the static and slow-changing layers.
+import type { CanvasSize } from '../../../../lib/CanvasLayer';
+import { clamp, type Point } from '../crashRules';
+import { clearLayer, contextScale, defaultLayerFactory, drawLayer, makeLayer, type Ctx2D, type Layer, type LayerFactory } from '../layers';
+
+export const AVIATOR_HEIGHT = 280;
+export const AVIATOR_BG = '#0E0E1A';
+export const CURVE_RED = '#FF003A';
+export const CURVE_LINE = '#FF3D5A';
+export const PLANE_W = 44;
+export const PLANE_H = 28;
+
+/** Grid line positions: x = 0, W/10, … below W; y = 0, H/6, … below H. */
+export function gridLines(size: CanvasSize): { xs: number[]; ys: number[] } {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const dx = size.width / 10;
+  const dy = size.height / 6;
+  if (dx > 0) for (let x = 0; x < size.width; x += dx) xs.push(x);
+  if (dy > 0) for (let y = 0; y < size.height; y += dy) ys.push(y);
+  return { xs, ys };
+}
+
+export function paintGrid(ctx: Ctx2D, size: CanvasSize): void {
+  const { xs, ys } = gridLines(size);
+  ctx.save();
+  ctx.strokeStyle = 'rgba(255,255,255,0.03)';
+  ctx.lineWidth = 0.5;
+  ctx.beginPath();
+  for (const x of xs) {
+    ctx.moveTo(x, 0);
+    ctx.lineTo(x, size.height);
+  }
+  for (const y of ys) {
+    ctx.moveTo(0, y);
+    ctx.lineTo(size.width, y);
+  }
+  ctx.stroke();
+  ctx.restore();
+}
+
+export interface CurveGeometry {
+  start: Point;
+  /** Quadratic segments: control point and end point. */
+  quads: { c: Point; p: Point }[];
+  end: Point;
+}
+
+/** The curve through the scaled points: quadratics to midpoints, then a line to the last point. */
+export function curveGeometry(points: readonly Point[], size: CanvasSize, from = 1): CurveGeometry | null {
+  if (points.length < 2) return null;
+  const W = size.width;
+  const H = size.height;
+  const P = (i: number) => ({ x: points[i].x * W, y: points[i].y * H });
+  const k = points.length - 1;
+  const quads: { c: Point; p: Point }[] = [];
+  for (let i = Math.max(1, from); i < k; i++) {
+    const c = P(i);
+    const n = P(i + 1);
+    quads.push({ c, p: { x: (c.x + n.x) / 2, y: (c.y + n.y) / 2 } });
+  }
+  return { start: P(0), quads, end: P(k) };
+}
+
+type PathSink = Pick<CanvasPath, 'moveTo' | 'lineTo' | 'quadraticCurveTo'>;
+
+function traceCurve(path: PathSink, g: CurveGeometry): void {
+  path.moveTo(g.start.x, g.start.y);
+  for (const q of g.quads) path.quadraticCurveTo(q.c.x, q.c.y, q.p.x, q.p.y);
+  path.lineTo(g.end.x, g.end.y);
+}
+
+export interface CurveInput {
+  points: readonly Point[];
+  /** Lost state: stronger red line and fill. */
+  lost: boolean;
+}
+
+function fillCurve(ctx: Ctx2D, size: CanvasSize, g: CurveGeometry, lost: boolean): void {
+  const grad = ctx.createLinearGradient(size.width / 2, 0, size.width / 2, size.height);
+  grad.addColorStop(0, `rgba(255,0,58,${lost ? 0.35 : 0.25})`);
+  grad.addColorStop(1, 'rgba(255,0,58,0)');
+  ctx.beginPath();
+  traceCurve(ctx, g);
+  ctx.lineTo(g.end.x, size.height);
+  ctx.lineTo(g.start.x, size.height);
+  ctx.closePath();
+  ctx.fillStyle = grad;
+  ctx.fill();
+}
+
+/** `sigmaPx` is in the layer's pixels: canvas filters ignore the current transform. */
+function strokeGlow(ctx: Ctx2D, g: CurveGeometry, sigmaPx: number): void {
+  ctx.save();
+  ctx.filter = `blur(${sigmaPx}px)`;
+  ctx.beginPath();
+  traceCurve(ctx, g);
+  ctx.lineWidth = 8;
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = 'rgba(255,0,58,0.2)';
+  ctx.stroke();
+  ctx.restore();
+}
+
+function strokeLine(ctx: Ctx2D, g: CurveGeometry, lost: boolean): void {
+  ctx.beginPath();
+  traceCurve(ctx, g);
+  ctx.lineWidth = 3;
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = lost ? CURVE_RED : CURVE_LINE;
+  ctx.stroke();
+}
+
+/** `_AviatorCurvePainter`: fill, blurred glow, line. */
+export function paintAviatorCurve(ctx: Ctx2D, size: CanvasSize, input: CurveInput): void {
+  const g = curveGeometry(input.points, size);
+  if (!g) return;
+  ctx.save();
+  fillCurve(ctx, size, g, input.lost);
+  strokeGlow(ctx, g, 6 * contextScale(ctx));
+  strokeLine(ctx, g, input.lost);
+  ctx.restore();
+}
+
+/** Top-left corner of the plane's 44 × 28 box for a progress and a hover value. */
+export function planePosition(progress: number, hover: number): { left: number; top: number } {
+  return {
+    left: clamp(320 * progress + 30, 20, 360) - 20,
+    top: clamp(240 - 200 * progress + 3 * Math.sin(2 * Math.PI * hover), 20, 260) - 14,
+  };
+}
+
+const poly = (ctx: Ctx2D, w: number, h: number, pts: [number, number][], color: string) => {
+  ctx.beginPath();
+  pts.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x * w, y * h) : ctx.lineTo(x * w, y * h)));
+  ctx.closePath();
+  ctx.fillStyle = color;
+  ctx.fill();
+};
+
+/** `_RedPlanePainter`, nose to the right, into a w × h box at the origin. */
+export function paintRedPlane(ctx: Ctx2D, w = PLANE_W, h = PLANE_H): void {
+  ctx.save();
+  poly(ctx, w, h, [[0.05, 0.5], [0.95, 0.4], [0.95, 0.6], [0.05, 0.55]], '#E8192C');
+  poly(ctx, w, h, [[0.35, 0.45], [0.65, 0.05], [0.7, 0.1], [0.55, 0.45]], '#CC1425');
+  poly(ctx, w, h, [[0.35, 0.55], [0.65, 0.95], [0.7, 0.9], [0.55, 0.55]], '#CC1425');
+  poly(ctx, w, h, [[0.05, 0.5], [0, 0.15], [0.18, 0.45]], '#B01020');
+  ctx.beginPath();
+  ctx.ellipse((0.75 + 0.06) * w, (0.38 + 0.12) * h, 0.06 * w, 0.12 * h, 0, 0, Math.PI * 2);
+  ctx.fillStyle = '#60C0FF';
+  ctx.fill();
+  ctx.beginPath();
+  ctx.arc(0.95 * w, 0.5 * h, 0.04 * w, 0, Math.PI * 2);
+  ctx.fillStyle = 'rgba(255,255,255,0.4)';
+  ctx.fill();
+  ctx.restore();
+}
+
+export interface AviatorFrame {
+  points: readonly Point[];
+  /** Changes whenever the path is cleared. */
+  pathVersion: number;
+  lost: boolean;
+  showPlane: boolean;
+  progress: number;
+  hover: number;
+}
+
+/** Rounded-rectangle clip and background of a scene area. */
+export function clipArea(ctx: Ctx2D, size: CanvasSize, color: string, radius = 12): void {
+  ctx.beginPath();
+  ctx.roundRect(0, 0, size.width, size.height, radius);
+  ctx.clip();
+  ctx.fillStyle = color;
+  ctx.fillRect(0, 0, size.width, size.height);
+}
+
+// The glow is drawn on a layer this many times smaller and scaled up: the blur dominates the cost.
+const GLOW_DOWNSCALE = 4;
+
+/**
+ * Draws the Aviator area every frame from cached layers: the grid once per size, the curve once
+ * per new point (line incrementally, fill and small-layer glow redrawn), the plane sprite once.
+ */
+export class AviatorRenderer {
+  private grid: Layer | null = null;
+  private plane: Layer | null = null;
+  private curve: Layer | null = null;
+  private glow: Layer | null = null;
+  private key = '';
+  private drawnPoints = 0;
+  private lineLayer: Layer | null = null;
+  private lineDone = 0; // quadratic segments already stroked on lineLayer
+
+  constructor(private readonly factory: LayerFactory = defaultLayerFactory) {}
+
+  paint(ctx: Ctx2D, size: CanvasSize, f: AviatorFrame): void {
+    const scale = Math.min(2, contextScale(ctx));
+    const sizeKey = `${size.width}x${size.height}@${scale}`;
+    if (!this.grid || this.key.split('|')[0] !== sizeKey) {
+      this.grid = makeLayer(this.factory, size.width, size.height, scale);
+      if (this.grid) paintGrid(this.grid.ctx, size);
+      this.plane = makeLayer(this.factory, PLANE_W, PLANE_H, scale);
+      if (this.plane) paintRedPlane(this.plane.ctx);
+      this.curve = makeLayer(this.factory, size.width, size.height, scale);
+      this.lineLayer = makeLayer(this.factory, size.width, size.height, scale);
+      this.glow = makeLayer(this.factory, size.width, size.height, scale / GLOW_DOWNSCALE);
+      this.key = '';
+    }
+    ctx.save();
+    clipArea(ctx, size, AVIATOR_BG);
+    if (this.grid) drawLayer(ctx, this.grid);
+    else paintGrid(ctx, size);
+
+    if (f.points.length >= 2) {
+      const curveKey = `${sizeKey}|${f.pathVersion}|${f.lost}`;
+      if (curveKey !== this.key) {
+        this.key = curveKey;
+        this.drawnPoints = 0;
+        this.lineDone = 0;
+        if (this.lineLayer) clearLayer(this.lineLayer);
+      }
+      if (this.drawnPoints !== f.points.length) this.redrawCurve(size, f);
+      if (this.curve) drawLayer(ctx, this.curve);
+      else paintAviatorCurve(ctx, size, { points: f.points, lost: f.lost });
+    }
+
+    if (f.showPlane) {
+      const pos = planePosition(f.progress, f.hover);
+      if (this.plane) drawLayer(ctx, this.plane, pos.left, pos.top);
+      else {
+        ctx.translate(pos.left, pos.top);
+        paintRedPlane(ctx);
+      }
+    }
+    ctx.restore();
+  }
+
+  private redrawCurve(size: CanvasSize, f: AviatorFrame): void {
+    const curve = this.curve;
+    const glow = this.glow;
+    const line = this.lineLayer;
+    if (!curve || !glow || !line) return;
+    this.drawnPoints = f.points.length;
+    const g = curveGeometry(f.points, size);
+    if (!g) return;
+    clearLayer(curve);
+    clearLayer(glow);
+    // Glow on the small layer, the blur sigma shrinking with it.
+    strokeGlow(glow.ctx, g, 6 * glow.scale);
+    fillCurve(curve.ctx, size, g, f.lost);
+    curve.ctx.save();
+    curve.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    curve.ctx.imageSmoothingEnabled = true;
+    curve.ctx.drawImage(glow.canvas as CanvasImageSource, 0, 0, curve.canvas.width, curve.canvas.height);
+    curve.ctx.restore();
+    // The finished quadratic segments never change: stroke only the new ones, then the open end.
+    const lc = line.ctx;
+    const done = this.lineDone;
+    const quads = g.quads;
+    if (quads.length > done) {
+      lc.beginPath();
+      const from = done === 0 ? g.start : quads[done - 1].p;
+      lc.moveTo(from.x, from.y);
+      for (let i = done; i < quads.length; i++) lc.quadraticCurveTo(quads[i].c.x, quads[i].c.y, quads[i].p.x, quads[i].p.y);
+      lc.lineWidth = 3;
+      lc.lineCap = 'round';
+      lc.strokeStyle = f.lost ? CURVE_RED : CURVE_LINE;
+      lc.stroke();
+      this.lineDone = quads.length;
+    }
+    drawLayer(curve.ctx, line);
+    const tailFrom = quads.length ? quads[quads.length - 1].p : g.start;
+    const cc = curve.ctx;
+    cc.beginPath();
+    cc.moveTo(tailFrom.x, tailFrom.y);
+    cc.lineTo(g.end.x, g.end.y);
+    cc.lineWidth = 3;
+    cc.lineCap = 'round';
+    cc.strokeStyle = f.lost ? CURVE_RED : CURVE_LINE;
+    cc.stroke();
+  }
+}

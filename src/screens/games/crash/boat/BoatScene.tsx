@@ -1,0 +1,91 @@
+import { useCallback, useRef, useState } from 'react';
+import { CanvasLayer, type CanvasSize } from '../../../../lib/CanvasLayer';
+import type { CrashRound } from '../CrashRound';
+import { formatMultiplier } from '../crashRules';
+import { writeShownMultiplier } from '../sceneText';
+import { BOAT_HEIGHT, BoatRenderer } from './boatPainters';
+import type { BoatSceneController } from './BoatSceneController';
+
+const TAU = Math.PI * 2;
+
+/** Gradient over the playing multiplier: white, 0xFF48CAE4, white, its middle stop moving with the waves. */
+export function boatTextGradient(wave: number): string {
+  const mid = (0.5 + 0.3 * Math.sin(TAU * wave)) * 100;
+  return `linear-gradient(90deg, #FFFFFF 0%, #48CAE4 ${mid.toFixed(1)}%, #FFFFFF 100%)`;
+}
+
+/** The Boat Crash scene area. */
+export function BoatScene({ round }: { round: CrashRound & { scene: BoatSceneController } }) {
+  const [renderer] = useState(() => new BoatRenderer());
+  const multRef = useRef<HTMLDivElement>(null);
+  const scene = round.scene;
+  const state = round.state;
+  const lost = state === 'lost';
+  const won = state === 'won';
+  const idle = state === 'idle';
+  const playing = round.isPlaying;
+
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D, size: CanvasSize) => {
+      const now = scene.now();
+      const st = round.state;
+      const isLost = st === 'lost';
+      const t = scene.crashT(now);
+      const w = TAU * scene.wave(now);
+      renderer.paint(ctx, size, {
+        sky: { m: round.currentMultiplier, lightning: scene.isLightning, c: scene.cloud(now), w, waveTime: scene.waveTime },
+        boat: {
+          progress: scene.progress,
+          m: round.currentMultiplier,
+          b: Math.sin(TAU * scene.bob(now)),
+          w,
+          lost: isLost,
+          t,
+          spray: scene.spray,
+          sparkle: scene.sparkle,
+          celebrating: scene.isCelebrating,
+        },
+        showBoat: round.isPlaying || st === 'won' || (isLost && t <= 0.8),
+        lost: isLost,
+        splash: scene.splash,
+      });
+    },
+    [renderer, round, scene],
+  );
+  const onFrame = useCallback(() => {
+    const el = multRef.current;
+    writeShownMultiplier(el, round);
+    if (el && round.isPlaying) el.style.backgroundImage = boatTextGradient(scene.wave());
+  }, [round, scene]);
+
+  const color = won ? '#00E701' : lost ? '#FF003A' : '#FFFFFF';
+  const playingStyle = playing
+    ? {
+        backgroundImage: boatTextGradient(scene.wave()),
+        WebkitBackgroundClip: 'text',
+        backgroundClip: 'text',
+        color: 'transparent',
+        filter: 'drop-shadow(0 0 10px rgba(0,180,216,0.6)) drop-shadow(0 0 20px rgba(0,180,216,0.3))',
+      }
+    : { color };
+  return (
+    <div className="crash-scene" style={{ height: BOAT_HEIGHT, background: '#0E1A30' }} data-testid="crash-scene" data-state={state}>
+      <CanvasLayer paint={paint} onFrame={onFrame} height={BOAT_HEIGHT} aria-label="Boat on the sea" />
+      <div className="crash-status">
+        {idle && (
+          <>
+            <div className="crash-waiting" style={{ color: '#48CAE4', ['--pulse-ms' as string]: '1200ms' }}>
+              READY TO SAIL
+            </div>
+            <div className="crash-bar-progress" style={{ ['--bar-color' as string]: '#00B4D8' }} />
+          </>
+        )}
+        <div ref={multRef} className="crash-multiplier" style={{ fontSize: playing ? 54 : 40, ...playingStyle }} data-testid="crash-multiplier">
+          {formatMultiplier(round.currentMultiplier)}
+        </div>
+        {lost && <div className="crash-lost-text">Capsized!</div>}
+        {won && <div className="crash-badge">CASHED OUT {formatMultiplier(round.currentMultiplier)}</div>}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,529 @@
+// Boat Crash scene: sky and sea, the boat with wake and spray, the splash; geometry functions
+// the painters draw from, and a renderer that caches sprites.
+import type { CanvasSize } from '../../../../lib/CanvasLayer';
+import { clamp, type Point } from '../crashRules';
+import type { Particle } from '../particles';
+import { GlowSprites, contextScale, defaultLayerFactory, drawLayer, lerpColor, lerpRgba, makeLayer, quantize, rgba, type Ctx2D, type Layer, type LayerFactory } from '../layers';
+
+export const BOAT_HEIGHT = 300;
+export const BOAT_BG = '#0E1A30';
+const TAU = Math.PI * 2;
+
+/** Storm level k of the sky and sea. */
+export function stormLevel(m: number): number {
+  return clamp((m - 1) / 8, 0, 1);
+}
+
+/** The boat's wave factor K, which keeps growing to 3 (m = 25). */
+export function waveFactor(m: number): number {
+  return clamp((m - 1) / 8, 0, 3);
+}
+
+export function seaLine(H: number): number {
+  return 0.55 * H;
+}
+
+export function skyColors(k: number): { top: string; mid: string } {
+  return { top: lerpColor('#1A3A5C', '#0A0A1A', k), mid: lerpColor('#2D6A9F', '#101828', k) };
+}
+
+export function seaColors(k: number): { top: string; bottom: string } {
+  return { top: lerpColor('#0077B6', '#003355', k), bottom: lerpColor('#023E8A', '#001122', k) };
+}
+
+export function sunLook(k: number): { color: string; opacity: number } {
+  return { color: lerpColor('#FFD700', '#CCCCCC', k), opacity: clamp(1 - k, 0.2, 1) };
+}
+
+export interface Cloud {
+  x: number;
+  y: number;
+  s: number;
+}
+
+/** Cloud centres and sizes; the last two only in a storm above k = 0.3. */
+export function clouds(size: CanvasSize, c: number, k: number): Cloud[] {
+  const { width: W, height: H } = size;
+  const list: Cloud[] = [
+    { x: W * (0.15 + 0.3 * c), y: 0.08 * H, s: 30 },
+    { x: W * (0.5 + 0.2 * c), y: 0.12 * H, s: 22 },
+    { x: W * (0.75 + 0.15 * c), y: 0.06 * H, s: 26 },
+  ];
+  if (k > 0.3) list.push({ x: W * (0.3 + 0.1 * c), y: 0.18 * H, s: 40 }, { x: W * (0.6 + 0.12 * c), y: 0.2 * H, s: 35 });
+  return list;
+}
+
+export function cloudColor(k: number): string {
+  return lerpRgba('#FFFFFF', 0.15, '#333344', 0.5, k);
+}
+
+export function seagulls(size: CanvasSize, w: number): Point[] {
+  const { width: W, height: H } = size;
+  return [
+    { x: W * (0.2 + 0.02 * Math.sin(w)), y: 0.2 * H },
+    { x: W * (0.45 + 0.015 * Math.sin(w + 1)), y: 0.14 * H },
+    { x: W * (0.7 + 0.02 * Math.sin(w + 2)), y: 0.22 * H },
+  ];
+}
+
+export interface WaveLayer {
+  color: string;
+  amplitude: number;
+  base: number;
+  waves: number;
+  phase: number;
+}
+
+export function waveLayers(H: number, k: number, w: number): WaveLayer[] {
+  const S = seaLine(H);
+  const a = 1 + 3 * k;
+  return [
+    { color: rgba('#0077B6', 0.4), amplitude: 4 * a, base: S + 5, waves: 2, phase: 0.5 * w },
+    { color: rgba('#00B4D8', 0.25), amplitude: 6 * a, base: S + 15, waves: 2.5, phase: 0.8 * w },
+    { color: rgba('#48CAE4', 0.2), amplitude: 8 * a, base: S + 25, waves: 3, phase: w },
+  ];
+}
+
+/** The top edge of a wave layer, one point every 2 px. */
+export function wavePoints(layer: WaveLayer, W: number): Point[] {
+  const pts: Point[] = [];
+  for (let x = 0; x <= W; x += 2) pts.push({ x, y: layer.base + layer.amplitude * Math.sin((TAU * layer.waves * x) / W + layer.phase) });
+  return pts;
+}
+
+export function dolphinPosition(waveTime: number, size: CanvasSize): Point | null {
+  const d = Math.sin(waveTime);
+  if (!(d > 0.7)) return null;
+  const u = clamp((d - 0.7) / 0.3, 0, 1);
+  return { x: 0.6 * size.width, y: seaLine(size.height) + 30 - 40 * Math.sin(Math.PI * u) };
+}
+
+export function fishPosition(waveTime: number, size: CanvasSize): Point | null {
+  const f = Math.sin(1.3 * waveTime + 2);
+  if (!(f > 0.8)) return null;
+  const u = clamp((f - 0.8) / 0.2, 0, 1);
+  return { x: 0.25 * size.width, y: seaLine(size.height) + 20 - 25 * Math.sin(Math.PI * u) };
+}
+
+export interface BoatPlaceInput {
+  progress: number;
+  m: number;
+  /** b = sin(2π·bob). */
+  b: number;
+  /** w = 2π·wave. */
+  w: number;
+  lost: boolean;
+  /** Crash animation value. */
+  t: number;
+}
+
+/** The boat's reference point and turn. */
+export function boatPlace(size: CanvasSize, i: BoatPlaceInput): { X: number; Y: number; angle: number } {
+  const { width: W, height: H } = size;
+  const K = waveFactor(i.m);
+  const X = 0.15 * W + 0.6 * W * i.progress;
+  let Y = seaLine(H) + 10 + 5 * i.b + 6 * (K + 1) * Math.sin((6 * Math.PI * X) / W + i.w);
+  let angle = 0.05 * i.b;
+  if (i.lost) {
+    angle = 0.6 * Math.PI * i.t;
+    Y += 30 * i.t;
+  }
+  return { X, Y, angle };
+}
+
+/** The three wake lines in the boat's coordinates. */
+export function wakeLines(X: number, w: number): Point[][] {
+  const lines: Point[][] = [];
+  for (let i = 0; i < 3; i++) {
+    const L = Math.min(X / 2, 120 + 20 * i);
+    const pts: Point[] = [{ x: 16, y: 2 * i }];
+    for (let d = 0; d < L; d += 4) pts.push({ x: 16 + d, y: 3 * i + (i + 1) * 4 * (d / L) * Math.sin(0.1 * d + w) });
+    lines.push(pts);
+  }
+  return lines;
+}
+
+export function bubbles(t: number): { x: number; y: number; r: number }[] {
+  const out = [];
+  for (let j = 0; j < 6; j++) {
+    const th = (TAU * j) / 6 + 3 * t;
+    out.push({ x: 12 * t * Math.cos(th), y: 6 * t * Math.sin(th) + 4, r: 6 * t });
+  }
+  return out;
+}
+
+export const SPARKLE_PALETTE = ['#FFD700', '#00E701', '#FF6B6B', '#48CAE4', '#FFFFFF'] as const;
+
+export function sparkleColor(x: number): string {
+  return SPARKLE_PALETTE[Math.floor(Math.abs(x) * 10) % 5];
+}
+
+// ——— painters ———
+
+export interface OceanSkyInput {
+  m: number;
+  lightning: boolean;
+  /** Cloud clock c in [0, 1). */
+  c: number;
+  /** w = 2π·wave. */
+  w: number;
+  waveTime: number;
+}
+
+function ellipse(ctx: Ctx2D, cx: number, cy: number, w: number, h: number): void {
+  ctx.moveTo(cx + w / 2, cy);
+  ctx.ellipse(cx, cy, w / 2, h / 2, 0, 0, TAU);
+}
+
+/** Sky, sun or moon, clouds and gulls: everything above the sea. */
+export function paintSky(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, sprites?: GlowSprites): void {
+  const { width: W, height: H } = size;
+  const S = seaLine(H);
+  const k = stormLevel(input.m);
+  const sky = skyColors(k);
+  const g = ctx.createLinearGradient(0, 0, 0, S / 2);
+  g.addColorStop(0, sky.top);
+  g.addColorStop(1, sky.mid);
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, W, S);
+  if (input.lightning) {
+    ctx.fillStyle = 'rgba(255,255,255,0.3)';
+    ctx.fillRect(0, 0, W, S);
+  }
+  const sun = sunLook(k);
+  const sx = 0.8 * W;
+  const sy = 0.15 * H;
+  if (sprites) sprites.draw(ctx, sun.color, 20, 25, sx, sy, 0.15);
+  else {
+    ctx.save();
+    ctx.filter = `blur(${25 * contextScale(ctx)}px)`;
+    ctx.fillStyle = rgba(sun.color, 0.15);
+    ctx.beginPath();
+    ctx.arc(sx, sy, 20, 0, TAU);
+    ctx.fill();
+    ctx.restore();
+  }
+  ctx.fillStyle = rgba(sun.color, sun.opacity);
+  ctx.beginPath();
+  ctx.arc(sx, sy, 12, 0, TAU);
+  ctx.fill();
+
+  ctx.fillStyle = cloudColor(k);
+  for (const cl of clouds(size, input.c, k)) {
+    const s = cl.s;
+    ctx.beginPath();
+    ellipse(ctx, cl.x, cl.y, 2 * s, 0.8 * s);
+    ctx.fill();
+    ctx.beginPath();
+    ellipse(ctx, cl.x - 0.6 * s, cl.y + 0.15 * s, 1.4 * s, 0.7 * s);
+    ctx.fill();
+    ctx.beginPath();
+    ellipse(ctx, cl.x + 0.5 * s, cl.y + 0.1 * s, 1.3 * s, 0.65 * s);
+    ctx.fill();
+  }
+
+  ctx.strokeStyle = 'rgba(255,255,255,0.4)';
+  ctx.lineWidth = 1.2;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  for (const { x, y } of seagulls(size, input.w)) {
+    ctx.moveTo(x - 6, y + 2);
+    ctx.quadraticCurveTo(x - 3, y - 2, x, y);
+    ctx.quadraticCurveTo(x + 3, y - 2, x + 6, y + 2);
+  }
+  ctx.stroke();
+}
+
+/** Sea, waves, dolphin and fish. */
+export function paintSea(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput): void {
+  const { width: W, height: H } = size;
+  const S = seaLine(H);
+  const k = stormLevel(input.m);
+  const sea = seaColors(k);
+  const g = ctx.createLinearGradient(0, S, 0, H);
+  g.addColorStop(0, sea.top);
+  g.addColorStop(1, sea.bottom);
+  ctx.fillStyle = g;
+  ctx.fillRect(0, S, W, H - S);
+  for (const layer of waveLayers(H, k, input.w)) {
+    ctx.beginPath();
+    ctx.moveTo(0, H);
+    for (let x = 0; x <= W; x += 2) ctx.lineTo(x, layer.base + layer.amplitude * Math.sin((TAU * layer.waves * x) / W + layer.phase));
+    ctx.lineTo(W, H);
+    ctx.closePath();
+    ctx.fillStyle = layer.color;
+    ctx.fill();
+  }
+  const d = dolphinPosition(input.waveTime, size);
+  if (d) {
+    const { x, y } = d;
+    ctx.fillStyle = rgba('#4A6FA5', 0.8);
+    ctx.beginPath();
+    ctx.moveTo(x - 16, y);
+    ctx.quadraticCurveTo(x, y - 12, x + 16, y);
+    ctx.quadraticCurveTo(x, y + 4, x - 16, y);
+    ctx.fill();
+    ctx.beginPath();
+    ctx.moveTo(x + 12, y);
+    ctx.lineTo(x + 20, y - 6.4);
+    ctx.lineTo(x + 20, y + 6.4);
+    ctx.closePath();
+    ctx.fill();
+    ctx.fillStyle = rgba('#3A5A8A', 0.8);
+    ctx.beginPath();
+    ctx.moveTo(x - 2.4, y - 2.4);
+    ctx.lineTo(x, y - 14.4);
+    ctx.lineTo(x + 4, y - 2.4);
+    ctx.closePath();
+    ctx.fill();
+  }
+  const f = fishPosition(input.waveTime, size);
+  if (f) {
+    const { x, y } = f;
+    ctx.fillStyle = rgba('#FFA500', 0.7);
+    ctx.beginPath();
+    ellipse(ctx, x, y, 12.5, 6);
+    ctx.fill();
+    ctx.beginPath();
+    ctx.moveTo(x + 6, y);
+    ctx.lineTo(x + 10, y - 3);
+    ctx.lineTo(x + 10, y + 3);
+    ctx.closePath();
+    ctx.fill();
+  }
+}
+
+/** `_OceanSkyPainter`. */
+export function paintOceanSky(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, sprites?: GlowSprites): void {
+  ctx.save();
+  paintSky(ctx, size, input, sprites);
+  paintSea(ctx, size, input);
+  ctx.restore();
+}
+
+/** The hull and fittings in the boat's own coordinates (no bubbles). */
+export function paintHull(ctx: Ctx2D): void {
+  ctx.fillStyle = 'rgba(0,0,0,0.2)';
+  ctx.beginPath();
+  ellipse(ctx, 0, 6, 64, 8);
+  ctx.fill();
+  ctx.fillStyle = '#FFFFFF';
+  ctx.beginPath();
+  ctx.moveTo(-28, 0);
+  ctx.lineTo(-20, 8);
+  ctx.quadraticCurveTo(0, 10, 24, 2);
+  ctx.lineTo(28, -2);
+  ctx.lineTo(20, -6);
+  ctx.quadraticCurveTo(0, -4, -28, 0);
+  ctx.fill();
+  ctx.fillStyle = '#00B4D8';
+  ctx.beginPath();
+  ctx.moveTo(-24, 2);
+  ctx.quadraticCurveTo(0, 6, 24, 0);
+  ctx.lineTo(22, -2);
+  ctx.quadraticCurveTo(0, 2, -22, -0.8);
+  ctx.closePath();
+  ctx.fill();
+  const windscreen = () => {
+    ctx.beginPath();
+    ctx.moveTo(2, -4);
+    ctx.lineTo(8, -12);
+    ctx.lineTo(14, -11.2);
+    ctx.lineTo(12, -3.2);
+    ctx.closePath();
+  };
+  windscreen();
+  ctx.fillStyle = rgba('#60D0FF', 0.8);
+  ctx.fill();
+  ctx.strokeStyle = 'rgba(255,255,255,0.6)';
+  ctx.lineWidth = 1;
+  ctx.stroke();
+  ctx.fillStyle = '#EEF5FF';
+  ctx.beginPath();
+  ctx.moveTo(-4, -3.2);
+  ctx.lineTo(2, -4);
+  ctx.lineTo(8, -12);
+  ctx.lineTo(0, -10);
+  ctx.lineTo(-6, -6);
+  ctx.closePath();
+  ctx.fill();
+  ctx.fillStyle = '#444444';
+  ctx.fillRect(-24 - 2.4, -0.8 - 3.6, 4.8, 7.2);
+  ctx.strokeStyle = 'rgba(255,255,255,0.7)';
+  ctx.beginPath();
+  ctx.moveTo(0, -10);
+  ctx.lineTo(0, -18);
+  ctx.stroke();
+  ctx.fillStyle = rgba('#FF003A', 0.8);
+  ctx.beginPath();
+  ctx.moveTo(0, -18);
+  ctx.lineTo(4, -16.8);
+  ctx.lineTo(0, -15.2);
+  ctx.closePath();
+  ctx.fill();
+}
+
+export interface BoatInput extends BoatPlaceInput {
+  spray: readonly Particle[];
+  sparkle: readonly Particle[];
+  celebrating: boolean;
+}
+
+const HULL_BOX = { left: -34, top: -20, width: 68, height: 32 };
+
+/** `_BoatPainter`: wake, boat, spray, then the sparkles around it in the won state. */
+export function paintBoat(ctx: Ctx2D, size: CanvasSize, input: BoatInput, cache?: { hull: Layer | null; sprites: GlowSprites }): void {
+  const { X, Y, angle } = boatPlace(size, input);
+  ctx.save();
+  ctx.translate(X, Y);
+  ctx.rotate(angle);
+  if (!input.lost) {
+    const alphas = [0.2, 0.15, 0.1];
+    ctx.lineWidth = 2;
+    wakeLines(X, input.w).forEach((pts, i) => {
+      ctx.strokeStyle = `rgba(255,255,255,${alphas[i]})`;
+      ctx.beginPath();
+      pts.forEach((p, j) => (j === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
+      ctx.stroke();
+    });
+    ctx.fillStyle = 'rgba(255,255,255,0.15)';
+    ctx.beginPath();
+    for (let j = 0; j < 8; j++) {
+      const x = 8 * j + 20;
+      const y = 6 * Math.sin(0.15 * x + 2 * input.w);
+      ctx.moveTo(x + 1.5 - 0.1 * j, y);
+      ctx.arc(x, y, 1.5 - 0.1 * j, 0, TAU);
+    }
+    ctx.fill();
+  }
+  if (cache?.hull) drawLayer(ctx, cache.hull, HULL_BOX.left, HULL_BOX.top);
+  else paintHull(ctx);
+  if (input.lost && input.t > 0.2) {
+    ctx.fillStyle = rgba('#48CAE4', clamp((input.t - 0.2) / 0.8, 0, 0.8));
+    ctx.beginPath();
+    for (const b of bubbles(input.t)) {
+      ctx.moveTo(b.x + b.r, b.y);
+      ctx.arc(b.x, b.y, b.r, 0, TAU);
+    }
+    ctx.fill();
+  }
+  for (const p of input.spray) {
+    const r = p.size * p.life;
+    if (r <= 0) continue;
+    if (cache) cache.sprites.draw(ctx, '#FFFFFF', quantize(r, 0.25), 1, p.x - 20, p.y - 4, 0.7 * p.life);
+    else {
+      ctx.save();
+      ctx.filter = `blur(${contextScale(ctx)}px)`;
+      ctx.fillStyle = `rgba(255,255,255,${0.7 * p.life})`;
+      ctx.beginPath();
+      ctx.arc(p.x - 20, p.y - 4, r, 0, TAU);
+      ctx.fill();
+      ctx.restore();
+    }
+  }
+  ctx.restore();
+  if (input.celebrating) {
+    for (const p of input.sparkle) {
+      const r = p.size * p.life;
+      if (r <= 0) continue;
+      ctx.fillStyle = rgba(sparkleColor(p.x), 0.8 * p.life);
+      ctx.beginPath();
+      ctx.arc(X + p.x, Y - 20 + p.y, r, 0, TAU);
+      ctx.fill();
+    }
+  }
+}
+
+export const RAINBOW = ['#FF0000', '#FF8800', '#FFFF00', '#00FF00', '#0088FF', '#8800FF'] as const;
+
+/** Six arcs over the boat's place on the sea line, in the won state. */
+export function paintRainbow(ctx: Ctx2D, cx: number, cy: number): void {
+  ctx.save();
+  ctx.lineWidth = 2.5;
+  RAINBOW.forEach((color, i) => {
+    ctx.strokeStyle = rgba(color, 0.3);
+    ctx.beginPath();
+    ctx.arc(cx, cy, 60 + 3 * i, Math.PI, TAU);
+    ctx.stroke();
+  });
+  ctx.restore();
+}
+
+export interface SplashInput {
+  progress: number;
+  splash: readonly Particle[];
+  t: number;
+}
+
+export const SPLASH_COLOR = lerpColor('#FFFFFF', '#48CAE4', 0.5);
+
+/** `_SplashPainter`, in the lost state. */
+export function paintSplash(ctx: Ctx2D, size: CanvasSize, input: SplashInput): void {
+  const X = 0.15 * size.width + 0.6 * size.width * input.progress;
+  const Y0 = seaLine(size.height) + 10;
+  ctx.save();
+  for (const p of input.splash) {
+    const r = p.size * p.life;
+    if (r <= 0) continue;
+    ctx.fillStyle = rgba(SPLASH_COLOR, 0.8 * p.life);
+    ctx.beginPath();
+    ctx.arc(X + p.x, Y0 + p.y, r, 0, TAU);
+    ctx.fill();
+  }
+  if (input.t > 0.1 && input.t < 1) {
+    ctx.lineWidth = 2;
+    for (let j = 0; j < 3; j++) {
+      const e = clamp(input.t - 0.1 * j, 0, 1);
+      if (e <= 0) continue;
+      ctx.strokeStyle = `rgba(255,255,255,${0.4 * (1 - e)})`;
+      ctx.beginPath();
+      ellipse(ctx, X, Y0 + 10, 100 * e, 30 * e);
+      ctx.stroke();
+    }
+  }
+  ctx.restore();
+}
+
+export interface BoatFrame {
+  sky: OceanSkyInput;
+  boat: BoatInput;
+  showBoat: boolean;
+  lost: boolean;
+  splash: readonly Particle[];
+}
+
+/** Draws the Boat Crash area, with the hull and blurred dots as cached sprites. */
+export class BoatRenderer {
+  private hull: Layer | null = null;
+  private hullScale = 0;
+  private readonly sprites: GlowSprites;
+
+  constructor(private readonly factory: LayerFactory = defaultLayerFactory) {
+    this.sprites = new GlowSprites(factory);
+  }
+
+  paint(ctx: Ctx2D, size: CanvasSize, f: BoatFrame): void {
+    const scale = Math.min(2, contextScale(ctx));
+    if (!this.hull || this.hullScale !== scale) {
+      this.hullScale = scale;
+      this.hull = makeLayer(this.factory, HULL_BOX.width, HULL_BOX.height, scale);
+      if (this.hull) {
+        this.hull.ctx.translate(-HULL_BOX.left, -HULL_BOX.top);
+        paintHull(this.hull.ctx);
+      }
+    }
+    ctx.save();
+    ctx.beginPath();
+    ctx.roundRect(0, 0, size.width, size.height, 12);
+    ctx.clip();
+    ctx.fillStyle = BOAT_BG;
+    ctx.fillRect(0, 0, size.width, size.height);
+    paintOceanSky(ctx, size, f.sky, this.sprites);
+    if (f.boat.celebrating && !f.lost) {
+      paintRainbow(ctx, 0.15 * size.width + 0.6 * size.width * f.boat.progress, seaLine(size.height));
+    }
+    if (f.showBoat) paintBoat(ctx, size, f.boat, { hull: this.hull, sprites: this.sprites });
+    if (f.lost) paintSplash(ctx, size, { progress: f.boat.progress, splash: f.splash, t: f.boat.t });
+    ctx.restore();
+  }
+}

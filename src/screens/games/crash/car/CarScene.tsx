@@ -1,0 +1,92 @@
+import { useCallback, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { speedometer } from 'ionicons/icons';
+import { CanvasLayer, type CanvasSize } from '../../../../lib/CanvasLayer';
+import type { CrashRound } from '../CrashRound';
+import { formatMultiplier } from '../crashRules';
+import { rgba } from '../layers';
+import { writeShownMultiplier } from '../sceneText';
+import { CAR_HEIGHT, CarRenderer, speedBadgeText } from './carPainters';
+import type { CarSceneController } from './CarSceneController';
+
+/** The Car Crash scene area. */
+export function CarScene({ round }: { round: CrashRound & { scene: CarSceneController } }) {
+  const [renderer] = useState(() => new CarRenderer());
+  const multRef = useRef<HTMLDivElement>(null);
+  const scene = round.scene;
+  const state = round.state;
+  const lost = state === 'lost';
+  const won = state === 'won';
+  const idle = state === 'idle';
+  const playing = round.isPlaying;
+
+  const paint = useCallback(
+    (ctx: CanvasRenderingContext2D, size: CanvasSize) => {
+      const now = scene.now();
+      const st = round.state;
+      const isLost = st === 'lost';
+      const crashValue = scene.crash.value(now);
+      renderer.paint(ctx, size, {
+        m: round.currentMultiplier,
+        roadOffset: scene.roadOffset,
+        speedFactor: scene.speedFactor,
+        tickCount: scene.tickCount,
+        shake: scene.shakeOffset(now),
+        trail: scene.trail,
+        explosion: scene.explosion,
+        sparkle: scene.sparkle,
+        showCar: !(isLost && crashValue > 0.8),
+        place: {
+          lost: isLost,
+          won: st === 'won',
+          crashValue,
+          crashRotation: scene.crashRotation(now),
+          victoryValue: scene.victory.value(now),
+          victoryOffset: scene.victoryOffset(now),
+          speedFactor: scene.speedFactor,
+          bounce: scene.bounce(now),
+        },
+      });
+    },
+    [renderer, round, scene],
+  );
+  const onFrame = useCallback(() => writeShownMultiplier(multRef.current, round), [round]);
+
+  const accent = won ? '#00E701' : lost ? '#FF003A' : '#FFFFFF';
+  return (
+    <div className="crash-scene" style={{ height: CAR_HEIGHT, background: '#0E0E1A' }} data-testid="crash-scene" data-state={state}>
+      <CanvasLayer paint={paint} onFrame={onFrame} height={CAR_HEIGHT} aria-label="Racing car on the road" />
+      <div className="crash-status crash-status-top">
+        {idle && (
+          <>
+            <div className="crash-waiting" style={{ color: '#FFFFFF' }}>
+              READY TO RACE
+            </div>
+            <div className="crash-bar-progress" />
+          </>
+        )}
+        <div
+          className="crash-mult-box"
+          style={{ borderColor: rgba(accent, 0.4), boxShadow: `0 0 20px 2px ${rgba(accent, 0.3)}` }}
+        >
+          <div
+            ref={multRef}
+            className="crash-multiplier"
+            style={{ fontSize: playing ? 48 : 36, color: accent, textShadow: `0 0 20px ${rgba(accent, 0.8)}, 0 0 40px ${rgba(accent, 0.4)}` }}
+            data-testid="crash-multiplier"
+          >
+            {formatMultiplier(round.currentMultiplier)}
+          </div>
+        </div>
+        {lost && <div className="crash-car-lost">CRASHED!</div>}
+        {won && <div className="crash-badge crash-car-badge">CASHED OUT {formatMultiplier(round.currentMultiplier)}</div>}
+      </div>
+      {playing && (
+        <div className="crash-speed" data-testid="crash-speed">
+          <IonIcon icon={speedometer} aria-hidden="true" />
+          <span>{speedBadgeText(round.currentMultiplier)}</span>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+// What the three crash games do differently; everything else is the shared round.
+
+export type CrashGameId = 'aviator' | 'boat' | 'car';
+
+export interface CrashOpNames {
+  start: 'crashStart' | 'boatCrashStart' | 'carCrashStart';
+  check: 'crashCheck' | 'boatCrashCheck' | 'carCrashCheck';
+  cashout: 'crashCashout' | 'boatCrashCashout' | 'carCrashCashout';
+}
+
+export interface CrashGameSpec {
+  id: CrashGameId;
+  route: string;
+  /** `game_type` of this game's items in the history answer. */
+  historyType: 'crash' | 'boat-crash' | 'car-crash';
+  ops: CrashOpNames;
+  title: string;
+  titleIcon: 'plane' | 'boat' | 'car';
+  titleColor: string;
+  lossDelayMs: number;
+  texts: {
+    idleButton: string;
+    waitingButton: string;
+    winTitle: string;
+    lossTitle: string;
+    lossPrefix: string;
+    targetLabel: string;
+    replay: string;
+  };
+  colors: {
+    bar: string;
+    page: string;
+    panel: string;
+    stakeRow: string;
+    stepSquare: string;
+    chipFill: string;
+    chipBorder: string;
+    chipLabel: string;
+    idleButton: string;
+    idleButtonText: string;
+    disabledButton: string;
+    replayButton: string;
+    replayText: string;
+    dialog: string;
+  };
+  /** Idle face carries an icon before its text (Boat Crash, Car Crash). */
+  idleIcon: 'boat' | 'car' | null;
+}
+
+const WHITE_24 = 'rgba(255,255,255,0.24)';
+
+export const CRASH_GAMES: Record<CrashGameId, CrashGameSpec> = {
+  aviator: {
+    id: 'aviator',
+    route: '/aviator-game',
+    historyType: 'crash',
+    ops: { start: 'crashStart', check: 'crashCheck', cashout: 'crashCashout' },
+    title: 'Aviator',
+    titleIcon: 'plane',
+    titleColor: '#FF003A',
+    lossDelayMs: 800,
+    texts: {
+      idleButton: 'BET',
+      waitingButton: 'WAITING...',
+      winTitle: 'Cashed Out!',
+      lossTitle: 'Flew Away!',
+      lossPrefix: 'Crashed at ',
+      targetLabel: 'Your target: ',
+      replay: 'Play Again',
+    },
+    colors: {
+      bar: '#0E0E1A',
+      page: '#101020',
+      panel: '#1A1A2E',
+      stakeRow: '#0E0E1A',
+      stepSquare: '#2C2C4A',
+      chipFill: '#2C2C4A',
+      chipBorder: WHITE_24,
+      chipLabel: '#FFFFFF',
+      idleButton: '#00E701',
+      idleButtonText: '#000000',
+      disabledButton: '#2C2C4A',
+      replayButton: '#00E701',
+      replayText: '#000000',
+      dialog: '#1A1A2E',
+    },
+    idleIcon: null,
+  },
+  boat: {
+    id: 'boat',
+    route: '/boat-crash-game',
+    historyType: 'boat-crash',
+    ops: { start: 'boatCrashStart', check: 'boatCrashCheck', cashout: 'boatCrashCashout' },
+    title: 'Boat Crash',
+    titleIcon: 'boat',
+    titleColor: '#00B4D8',
+    lossDelayMs: 800,
+    texts: {
+      idleButton: 'SAIL',
+      waitingButton: 'WAITING...',
+      winTitle: 'Cashed Out!',
+      lossTitle: 'Capsized!',
+      lossPrefix: 'Capsized at ',
+      targetLabel: 'Your target: ',
+      replay: 'Play Again',
+    },
+    colors: {
+      bar: '#0E1A30',
+      page: '#0A1628',
+      panel: '#152040',
+      stakeRow: '#0E1A30',
+      stepSquare: '#1B2A4A',
+      chipFill: '#1B2A4A',
+      chipBorder: '#00B4D8',
+      chipLabel: '#48CAE4',
+      idleButton: '#00B4D8',
+      idleButtonText: '#FFFFFF',
+      disabledButton: '#1B2A4A',
+      replayButton: '#00B4D8',
+      replayText: '#FFFFFF',
+      dialog: '#0E1A30',
+    },
+    idleIcon: 'boat',
+  },
+  car: {
+    id: 'car',
+    route: '/car-crash-game',
+    historyType: 'car-crash',
+    ops: { start: 'carCrashStart', check: 'carCrashCheck', cashout: 'carCrashCashout' },
+    title: 'Car Crash',
+    titleIcon: 'car',
+    titleColor: '#FF003A',
+    lossDelayMs: 1000,
+    texts: {
+      idleButton: 'RACE',
+      waitingButton: 'STARTING...',
+      winTitle: 'Cashed Out!',
+      lossTitle: 'Crashed!',
+      lossPrefix: 'Crashed at ',
+      targetLabel: 'Your speed: ',
+      replay: 'Race Again',
+    },
+    colors: {
+      bar: '#0E0E1A',
+      page: '#101020',
+      panel: '#1A1A2E',
+      stakeRow: '#0E0E1A',
+      stepSquare: '#2C2C4A',
+      chipFill: '#2C2C4A',
+      chipBorder: WHITE_24,
+      chipLabel: '#FFFFFF',
+      idleButton: '#00E701',
+      idleButtonText: '#000000',
+      disabledButton: '#2C2C4A',
+      replayButton: '#00E701',
+      replayText: '#000000',
+      dialog: '#1A1A2E',
+    },
+    idleIcon: 'car',
+  },
+};

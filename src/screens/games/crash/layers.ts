@@ -1,0 +1,133 @@
+// Offscreen layers and sprite caches shared by the scene renderers.
+
+export type Ctx2D = CanvasRenderingContext2D;
+
+export interface Layer {
+  canvas: HTMLCanvasElement | OffscreenCanvas;
+  ctx: Ctx2D;
+  /** Logical size and the pixel scale it was made for. */
+  width: number;
+  height: number;
+  scale: number;
+}
+
+export type LayerFactory = (pixelWidth: number, pixelHeight: number) => { canvas: HTMLCanvasElement | OffscreenCanvas; ctx: Ctx2D } | null;
+
+export const defaultLayerFactory: LayerFactory = (w, h) => {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext('2d') as unknown as Ctx2D | null;
+    return ctx ? { canvas, ctx } : null;
+  }
+  if (typeof document === 'undefined') return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d');
+  return ctx ? { canvas, ctx } : null;
+};
+
+/** A layer of the given logical size at the given scale; its context is scaled to logical units. */
+export function makeLayer(factory: LayerFactory, width: number, height: number, scale: number): Layer | null {
+  const made = factory(Math.max(1, Math.ceil(width * scale)), Math.max(1, Math.ceil(height * scale)));
+  if (!made) return null;
+  made.ctx.setTransform(scale, 0, 0, scale, 0, 0);
+  return { ...made, width, height, scale };
+}
+
+export function clearLayer(layer: Layer): void {
+  const { ctx } = layer;
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
+  ctx.restore();
+}
+
+/** Draws a layer at logical (x, y) with its logical size. */
+export function drawLayer(ctx: Ctx2D, layer: Layer, x = 0, y = 0, w = layer.width, h = layer.height): void {
+  ctx.drawImage(layer.canvas as CanvasImageSource, x, y, w, h);
+}
+
+/** The scale the context currently draws at (the DPR scaling set by the canvas layer). */
+export function contextScale(ctx: Ctx2D): number {
+  const m = ctx.getTransform();
+  return Math.hypot(m.a, m.b) || 1;
+}
+
+/**
+ * A blurred disc sprite: a circle of radius r in a colour, blurred with sigma, at the given scale.
+ * Drawing it centred at (x, y) with its logical size equals drawing the blurred circle there.
+ */
+export class GlowSprites {
+  private cache = new Map<string, Layer | null>();
+  constructor(private readonly factory: LayerFactory = defaultLayerFactory) {}
+
+  get(color: string, radius: number, sigma: number, scale: number): Layer | null {
+    const key = `${color}|${radius}|${sigma}|${scale}`;
+    let layer = this.cache.get(key);
+    if (layer === undefined) {
+      const half = radius + sigma * 3;
+      layer = makeLayer(this.factory, half * 2, half * 2, scale);
+      if (layer) {
+        const c = layer.ctx;
+        c.filter = sigma > 0 ? `blur(${sigma * scale}px)` : 'none'; // filters work in pixels, not in the scaled units
+        c.fillStyle = color;
+        c.beginPath();
+        c.arc(half, half, radius, 0, Math.PI * 2);
+        c.fill();
+        c.filter = 'none';
+      }
+      if (this.cache.size > 400) this.cache.clear();
+      this.cache.set(key, layer);
+    }
+    return layer;
+  }
+
+  /** Draws the sprite centred at (x, y) with an alpha. */
+  draw(ctx: Ctx2D, color: string, radius: number, sigma: number, x: number, y: number, alpha: number): void {
+    if (alpha <= 0 || radius <= 0) return;
+    const scale = Math.min(2, contextScale(ctx));
+    const sprite = this.get(color, radius, sigma, scale);
+    if (!sprite) return;
+    const prev = ctx.globalAlpha;
+    ctx.globalAlpha = prev * Math.min(1, alpha);
+    drawLayer(ctx, sprite, x - sprite.width / 2, y - sprite.height / 2);
+    ctx.globalAlpha = prev;
+  }
+}
+
+/** Rounds a radius to a step so sprite caches stay small. */
+export function quantize(v: number, step: number): number {
+  return Math.max(step, Math.round(v / step) * step);
+}
+
+/** `rgba()` text for a hex colour and an opacity. */
+export function rgba(hex: string, alpha: number): string {
+  const { r, g, b } = parseHex(hex);
+  return `rgba(${r},${g},${b},${+alpha.toFixed(4)})`;
+}
+
+export function parseHex(hex: string): { r: number; g: number; b: number } {
+  const h = hex.replace('#', '');
+  const n = Number.parseInt(h.length === 3 ? h.split('').map((c) => c + c).join('') : h.slice(0, 6), 16);
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255 };
+}
+
+/** Mixes two opaque colours: k = 0 gives a. */
+export function lerpColor(a: string, b: string, k: number): string {
+  const A = parseHex(a);
+  const B = parseHex(b);
+  const t = k < 0 ? 0 : k > 1 ? 1 : k;
+  const ch = (x: number, y: number) => Math.round(x + (y - x) * t);
+  const hex = (v: number) => v.toString(16).padStart(2, '0');
+  return `#${hex(ch(A.r, B.r))}${hex(ch(A.g, B.g))}${hex(ch(A.b, B.b))}`.toUpperCase();
+}
+
+/** Mixes two colours with opacities; returns rgba text. */
+export function lerpRgba(a: string, aAlpha: number, b: string, bAlpha: number, k: number): string {
+  const A = parseHex(a);
+  const B = parseHex(b);
+  const t = k < 0 ? 0 : k > 1 ? 1 : k;
+  const ch = (x: number, y: number) => Math.round(x + (y - x) * t);
+  return `rgba(${ch(A.r, B.r)},${ch(A.g, B.g)},${ch(A.b, B.b)},${+(aAlpha + (bAlpha - aAlpha) * t).toFixed(4)})`;
+}

@@ -1,0 +1,63 @@
+import { IonIcon } from '@ionic/react';
+import { diceOutline, ellipseOutline } from 'ionicons/icons';
+import { amountText, betText, formatTimestamp, type HistoryEntry } from './gameHistoryRules';
+
+const WIN = '#4CAF50';
+const LOSS = '#F44336';
+const GREY = '#757575';
+
+/** One past game: icon, title and result badge, time, amount and stake, and the outcome when sent. */
+export function GameHistoryCard({ entry, now }: { entry: HistoryEntry; now?: Date }) {
+  const color = entry.won ? WIN : LOSS;
+  return (
+    <article
+      data-testid="game-history-card"
+      style={{ background: '#FFFFFF', borderRadius: 16, padding: 14, boxShadow: '0 2px 10px rgba(108,99,255,0.08)', marginBottom: 12 }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <span
+          style={{
+            width: 48,
+            height: 48,
+            borderRadius: 12,
+            background: `${color}1A`,
+            color,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 24,
+            flex: 'none',
+          }}
+        >
+          <IonIcon icon={entry.gameType === 'spin' ? ellipseOutline : diceOutline} aria-hidden="true" />
+        </span>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <span style={{ fontWeight: 700, fontFamily: 'Poppins, sans-serif' }}>{entry.title}</span>
+            <span style={{ background: color, color: '#FFFFFF', fontWeight: 700, fontSize: 10, borderRadius: 6, padding: '2px 6px' }}>
+              {entry.won ? 'WIN' : 'LOSS'}
+            </span>
+          </div>
+          <div style={{ color: GREY, fontSize: 12, marginTop: 4 }}>{formatTimestamp(entry.createdAt, now)}</div>
+        </div>
+        <div style={{ textAlign: 'end' }}>
+          <div style={{ color, fontWeight: 700, fontSize: 18 }} data-testid="history-amount">
+            {amountText(entry)}
+          </div>
+          <div style={{ color: GREY, fontSize: 12 }}>{betText(entry)}</div>
+        </div>
+      </div>
+      {entry.outcome !== null && (
+        <>
+          <hr style={{ border: 'none', borderTop: '1px solid #EEEEEE', margin: '12px 0' }} />
+          <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
+            <span style={{ color: GREY }}>Outcome</span>
+            <span style={{ fontWeight: 600, textAlign: 'end', overflowWrap: 'anywhere' }}>{entry.outcome}</span>
+          </div>
+        </>
+      )}
+    </article>
+  );
+}
+
+export default GameHistoryCard;

@@ -1,0 +1,137 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { arrowBack, timeOutline } from 'ionicons/icons';
+import { useNav } from '../../../config/navigation';
+import { useGameProvider } from '../../../providers/HoldersContext';
+import { useWatch } from '../../../providers/useWatch';
+import { GameHistoryCard } from './GameHistoryCard';
+import './GameHistoryScreen.css';
+import { filterHistory, HISTORY_TABS, readHistoryItem, type HistoryEntry, type HistoryTab } from './gameHistoryRules';
+
+function buildEmptyState() {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '64px 24px', textAlign: 'center' }} data-testid="history-empty">
+      <span
+        style={{
+          width: 140,
+          height: 140,
+          borderRadius: '50%',
+          background: 'rgba(108,99,255,0.1)',
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          marginBottom: 20,
+        }}
+      >
+        <IonIcon icon={timeOutline} aria-hidden="true" style={{ fontSize: 80, color: 'rgba(108,99,255,0.5)' }} />
+      </span>
+      <div style={{ fontWeight: 700, fontSize: 18, fontFamily: 'Poppins, sans-serif', color: '#212121' }}>No Game History</div>
+      <div style={{ color: '#757575', marginTop: 8 }}>Start playing to see your history here</div>
+    </div>
+  );
+}
+
+export function GameHistoryScreen() {
+  const nav = useNav();
+  const game = useWatch(useGameProvider());
+  const [isLoading, setLoading] = useState(false);
+  const [tab, setTab] = useState<HistoryTab>('all');
+  const open = useRef(true);
+
+  const loadHistory = useCallback(async () => {
+    setLoading(true);
+    await game.fetchGameHistory();
+    if (open.current) setLoading(false);
+  }, [game]);
+
+  useEffect(() => {
+    open.current = true;
+    void loadHistory();
+    return () => {
+      open.current = false;
+    };
+  }, [loadHistory]);
+
+  const handleRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await loadHistory();
+    event.detail.complete();
+  };
+
+  const now = new Date();
+  const entries = (tabValue: HistoryTab): HistoryEntry[] =>
+    filterHistory(game.gameHistory, tabValue)
+      .map((item) => readHistoryItem(item, now))
+      .filter((e): e is HistoryEntry => e !== null);
+
+  let body;
+  if (isLoading) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '60vh' }}>
+        <IonSpinner name="crescent" color="primary" aria-label="Loading" />
+      </div>
+    );
+  } else if (game.gameHistory.length === 0) {
+    body = buildEmptyState();
+  } else {
+    const list = entries(tab);
+    body = (
+      <>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void handleRefresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {list.length === 0 ? (
+          buildEmptyState()
+        ) : (
+          <div style={{ padding: 16 }} data-testid="history-list">
+            {list.map((entry, i) => (
+              <GameHistoryCard key={i} entry={entry} now={now} />
+            ))}
+          </div>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="gh-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => nav.back()} style={{ color: '#1A1A2E' }}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="gh-title">Game History</IonTitle>
+        </IonToolbar>
+        <IonToolbar className="gh-toolbar">
+          <IonSegment className="gh-tabs" value={tab} onIonChange={(e) => setTab((e.detail.value as HistoryTab) ?? 'all')}>
+            {HISTORY_TABS.map((t) => (
+              <IonSegmentButton key={t.value} value={t.value}>
+                <IonLabel>{t.label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="gh-content">{body}</IonContent>
+    </IonPage>
+  );
+}
+
+export default GameHistoryScreen;

@@ -1,0 +1,176 @@
+// The dark table layout shared by coin flip, plinko and mines.
+import type { CSSProperties, ReactNode } from 'react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { add, arrowBack, remove } from 'ionicons/icons';
+import { useNav } from '../../../config/navigation';
+import { useWalletProvider } from '../../../providers/HoldersContext';
+import { useWatch } from '../../../providers/useWatch';
+import { SpribeButton } from '../../../widgets/SpribeButton';
+import { withAlpha } from './PlinkoBoardPainter';
+import { chipLabel, ksh0, ksh2, QUICK_AMOUNTS } from './instantGameRules';
+import './instantGames.css';
+
+export interface BetControls {
+  readonly bet: number;
+  plus(): void;
+  minus(): void;
+  selectChip(value: number): void;
+  isChipSelected(value: number): boolean;
+}
+
+/** The app-bar balance, following every wallet change. */
+export function useBalanceText(): string | null {
+  const { wallet } = useWatch(useWalletProvider());
+  return wallet ? ksh0(wallet.balance) : null;
+}
+
+export interface DarkGameLayoutProps {
+  title: string;
+  icon: string;
+  accent: string;
+  children: ReactNode;
+  overlay?: ReactNode;
+}
+
+export function DarkGameLayout({ title, icon, accent, children, overlay }: DarkGameLayoutProps) {
+  const nav = useNav();
+  const balance = useBalanceText();
+  return (
+    <IonPage className="ig-dark">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="ig-dark-toolbar">
+          <div className="ig-bar">
+            <button type="button" className="ig-back" aria-label="Back" onClick={() => nav.back()}>
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+            </button>
+            <span className="ig-title-tile" style={{ background: withAlpha(accent, 0.2), color: accent }}>
+              <IonIcon icon={icon} aria-hidden="true" />
+            </span>
+            <span className="ig-title">{title}</span>
+            {balance !== null && (
+              <span className="ig-pill" data-testid="app-bar-balance">
+                {balance}
+              </span>
+            )}
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ig-dark" scrollY>
+        <div className="ig-column">{children}</div>
+      </IonContent>
+      {overlay}
+    </IonPage>
+  );
+}
+
+export function DarkPanel({ caption, children, style, testId }: { caption?: string; children: ReactNode; style?: CSSProperties; testId?: string }) {
+  return (
+    <section className="ig-panel" style={style} data-testid={testId}>
+      {caption && <div className="ig-caption">{caption}</div>}
+      {children}
+    </section>
+  );
+}
+
+export function DarkChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={`ig-chip${selected ? ' is-selected' : ''}`} aria-pressed={selected} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+/** "Bet Amount": − amount + in an inset box, then the quick chips. */
+export function DarkBetPanel({ controls }: { controls: BetControls }) {
+  return (
+    <DarkPanel caption="Bet Amount" testId="bet-panel">
+      <div className="ig-inset">
+        <SpribeButton icon={remove} label="Decrease bet" onTap={() => controls.minus()} />
+        <span className="ig-amount" data-testid="bet-amount">
+          {ksh0(controls.bet)}
+        </span>
+        <SpribeButton icon={add} label="Increase bet" onTap={() => controls.plus()} />
+      </div>
+      <div className="ig-chips">
+        {QUICK_AMOUNTS.map((value) => (
+          <DarkChip key={value} label={chipLabel(value)} selected={controls.isChipSelected(value)} onTap={() => controls.selectChip(value)} />
+        ))}
+      </div>
+    </DarkPanel>
+  );
+}
+
+export function DarkPlayButton({ label, busyLabel, busy, onPress }: { label: string; busyLabel: string; busy: boolean; onPress: () => void }) {
+  return (
+    <button type="button" className={`ig-play${busy ? ' is-busy' : ''}`} aria-busy={busy} onClick={() => !busy && onPress()}>
+      {busy ? (
+        <>
+          <span
+            role="progressbar"
+            aria-label="Loading"
+            style={{
+              width: 16,
+              height: 16,
+              borderRadius: '50%',
+              border: '2px solid rgba(255,255,255,0.4)',
+              borderRightColor: 'transparent',
+              animation: 'kv-spin 0.8s linear infinite',
+              boxSizing: 'border-box',
+            }}
+          />
+          <span>{busyLabel}</span>
+        </>
+      ) : (
+        label
+      )}
+    </button>
+  );
+}
+
+export interface DarkResultDialogProps {
+  color: string;
+  icon: string;
+  title: string;
+  children: ReactNode;
+  actionLabel: string;
+  onExit: () => void;
+  onAction: () => void;
+}
+
+/** Result dialog of the dark games; a tap outside does nothing. */
+export function DarkResultDialog({ color, icon, title, children, actionLabel, onExit, onAction }: DarkResultDialogProps) {
+  return (
+    <div className="ig-dialog-backdrop" data-testid="result-dialog-backdrop">
+      <div className="ig-dialog is-dark" role="dialog" aria-modal="true" aria-label={title}>
+        <div className="ig-dialog-title" style={{ color }}>
+          <span className="ig-badge" style={{ background: withAlpha(color, 0.15), color }}>
+            <IonIcon icon={icon} aria-hidden="true" />
+          </span>
+          <span>{title}</span>
+        </div>
+        <div className="ig-dialog-content">{children}</div>
+        <div className="ig-dialog-actions">
+          <button type="button" className="ig-text-button ig-dark-exit" onClick={onExit}>
+            Exit
+          </button>
+          <button type="button" className="ig-green-button" onClick={onAction}>
+            {actionLabel}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function WinningsBox({ color, caption, amount }: { color: string; caption: string; amount: number }) {
+  return (
+    <div className="ig-winnings" style={{ background: withAlpha(color, 0.1), border: `1px solid ${withAlpha(color, 0.3)}` }}>
+      <div className="ig-winnings-caption">{caption}</div>
+      <div className="ig-winnings-amount" style={{ color }} data-testid="winnings">
+        {ksh2(amount)}
+      </div>
+    </div>
+  );
+}
+
+export default DarkGameLayout;

@@ -1,0 +1,113 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, closeCircle, dice, sparkles } from 'ionicons/icons';
+import { useNav } from '../../../config/navigation';
+import { CustomButton } from '../../../widgets/CustomButton';
+import { DiceController } from './DiceController';
+import { DiceFace } from './DiceFace';
+import { diceVerdict, totalHint, type DiceResult } from './diceRules';
+import { ksh2 } from './instantGameRules';
+import { LightBetCard, LightGameLayout, LightResultDialog } from './LightGameLayout';
+import { useFrame, useInstantGame } from './useInstantGame';
+
+function DiceCard({ game }: { game: DiceController }) {
+  useFrame(game.isAnimating);
+  return (
+    <section
+      style={{
+        borderRadius: 20,
+        background: 'linear-gradient(135deg, #6C63FF, #8B83FF)',
+        boxShadow: '0 8px 15px rgba(108,99,255,0.3)',
+        padding: '32px 16px 24px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 24,
+      }}
+    >
+      <div style={{ display: 'flex', gap: 24, transform: `rotate(${game.angle}rad)` }} data-testid="dice-row">
+        <DiceFace value={game.die1} size={80} />
+        <DiceFace value={game.die2} size={80} />
+      </div>
+      <div style={{ color: '#FFFFFF', fontWeight: 700, fontSize: 20, fontFamily: 'Poppins, sans-serif' }} data-testid="dice-total">
+        Total: {game.total}
+      </div>
+    </section>
+  );
+}
+
+function HowToWin() {
+  return (
+    <section className="ig-card">
+      <div className="ig-card-caption">How to Win</div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
+        <IonIcon icon={checkmarkCircle} style={{ color: '#4CAF50', fontSize: 22, flex: 'none' }} aria-hidden="true" />
+        <span>Roll a total of 7 or higher to WIN 1.5x your bet!</span>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <IonIcon icon={closeCircle} style={{ color: '#F44336', fontSize: 22, flex: 'none' }} aria-hidden="true" />
+        <span>Total below 7 means you lose your bet</span>
+      </div>
+    </section>
+  );
+}
+
+function showResultDialog(result: DiceResult, onPlayAgain: () => void, onGoBack: () => void) {
+  const verdict = diceVerdict(result.won);
+  return (
+    <LightResultDialog
+      title={verdict.title}
+      icon={verdict.icon === 'celebration' ? sparkles : dice}
+      color={verdict.color}
+      actions={
+        <>
+          <CustomButton text="Play Again" onPress={onPlayAgain} />
+          <button type="button" className="ig-text-button" style={{ color: '#6C63FF' }} onClick={onGoBack}>
+            Go Back
+          </button>
+        </>
+      }
+    >
+      <div style={{ display: 'flex', gap: 16 }}>
+        <DiceFace value={result.dice1} size={60} />
+        <DiceFace value={result.dice2} size={60} />
+      </div>
+      <div style={{ fontFamily: 'Poppins, sans-serif', fontSize: 16, fontWeight: 600 }}>Total: {result.total}</div>
+      <div style={{ color: '#757575' }}>{totalHint(result.total)}</div>
+      {result.won && (
+        <div style={{ width: '100%', borderRadius: 12, padding: 12, boxSizing: 'border-box', background: 'rgba(76,175,80,0.1)' }}>
+          <div>Winnings</div>
+          <div style={{ color: '#4CAF50', fontWeight: 700, fontSize: 28, fontFamily: 'Poppins, sans-serif' }} data-testid="winnings">
+            {ksh2(result.payout)}
+          </div>
+        </div>
+      )}
+    </LightResultDialog>
+  );
+}
+
+export function DiceGameScreen() {
+  const nav = useNav();
+  const { game, dialog, closeDialog } = useInstantGame<DiceResult, DiceController>((provider, deps) => new DiceController(provider, deps));
+  const overlay =
+    dialog &&
+    showResultDialog(dialog, closeDialog, () => {
+      closeDialog();
+      nav.back();
+    });
+  return (
+    <LightGameLayout title="Dice Game" overlay={overlay}>
+      <DiceCard game={game} />
+      <HowToWin />
+      <LightBetCard controls={game} />
+      <CustomButton
+        text={game.busy ? 'ROLLING...' : 'ROLL DICE'}
+        busy={game.busy}
+        width="100%"
+        height={60}
+        onPress={() => void game.handleRoll()}
+      />
+    </LightGameLayout>
+  );
+}
+
+export default DiceGameScreen;

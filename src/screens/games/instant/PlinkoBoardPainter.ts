@@ -1,0 +1,98 @@
+// Plinko board: pegs (cached offscreen, they never change) and the walking ball.
+import type { CanvasSize } from '../../../lib/CanvasLayer';
+import { ballPosition, pegPositions, PLINKO_ROWS } from './plinkoRules';
+
+export interface PlinkoBoardInput {
+  rows: number;
+  ballStep: number;
+  path: readonly number[] | null;
+  riskColor: string;
+}
+
+type Layer = HTMLCanvasElement | OffscreenCanvas;
+
+/** Keeps the peg layer for one board size; a new size draws it again. */
+export class PegLayerCache {
+  private layer: Layer | null = null;
+  private key = '';
+
+  get(width: number, height: number, scale: number, rows: number): Layer | null {
+    const key = `${width}x${height}@${scale}/${rows}`;
+    if (this.layer && this.key === key) return this.layer;
+    const layer = makeLayer(Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale)));
+    const ctx = layer?.getContext('2d') as CanvasRenderingContext2D | null | undefined;
+    if (!layer || !ctx) return null;
+    ctx.scale(scale, scale);
+    paintPegs(ctx, width, height, rows);
+    this.layer = layer;
+    this.key = key;
+    return layer;
+  }
+}
+
+function makeLayer(w: number, h: number): Layer | null {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+  if (typeof document !== 'undefined') {
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    return canvas;
+  }
+  return null;
+}
+
+export function paintPegs(ctx: CanvasRenderingContext2D, width: number, height: number, rows = PLINKO_ROWS): void {
+  ctx.save();
+  for (const peg of pegPositions(width, height, rows)) {
+    ctx.fillStyle = 'rgba(255,255,255,0.851)'; // alpha 217
+    ctx.beginPath();
+    ctx.arc(peg.x, peg.y, 3.5, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.fillStyle = '#FFFFFF';
+    ctx.beginPath();
+    ctx.arc(peg.x - 0.5, peg.y - 0.5, 1.5, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  ctx.restore();
+}
+
+export function paintBall(ctx: CanvasRenderingContext2D, size: CanvasSize, input: PlinkoBoardInput): void {
+  const ball = ballPosition(size.width, size.height, input.path, input.ballStep, input.rows);
+  if (!ball) return;
+  ctx.save();
+  ctx.fillStyle = withAlpha(input.riskColor, 0.35);
+  ctx.filter = 'blur(10px)';
+  ctx.beginPath();
+  ctx.arc(ball.x, ball.y, 12, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.filter = 'none';
+  ctx.fillStyle = input.riskColor;
+  ctx.beginPath();
+  ctx.arc(ball.x, ball.y, 7, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.fillStyle = 'rgba(255,255,255,0.5)';
+  ctx.beginPath();
+  ctx.arc(ball.x - 2, ball.y - 2, 3, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.restore();
+}
+
+/** The whole board; pass a cache to reuse the peg layer between frames. */
+export function PlinkoBoardPainter(
+  ctx: CanvasRenderingContext2D,
+  size: CanvasSize,
+  input: PlinkoBoardInput,
+  cache?: PegLayerCache,
+): void {
+  const scale = typeof ctx.getTransform === 'function' ? ctx.getTransform().a || 1 : 1;
+  const layer = cache?.get(size.width, size.height, scale, input.rows);
+  if (layer) ctx.drawImage(layer, 0, 0, size.width, size.height);
+  else paintPegs(ctx, size.width, size.height, input.rows);
+  paintBall(ctx, size, input);
+}
+
+/** "#RRGGBB" with an alpha, as rgba(). */
+export function withAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.replace('#', '').slice(0, 6), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
+}

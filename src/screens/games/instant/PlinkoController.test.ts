@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { PlinkoController, type PlinkoGame } from './PlinkoController';
+import {
+  ballPosition,
+  BUCKET_MULTIPLIERS,
+  bucketBounceScale,
+  bucketLabel,
+  getBucketColor,
+  pegPositions,
+  plinkoVerdict,
+  riskColor,
+  type PlinkoResult,
+} from './plinkoRules';
+import { deferred, makeKit } from './instantTestKit';
+
+const W = 390;
+const H = 280;
+
+describe('board geometry', () => {
+  it('has rows of 3 to 12 pegs spread over the width', () => {
+    const pegs = pegPositions(W, H);
+    expect(pegs).toHaveLength(3 + 4 + 5 + 6 + 7 + 8 + 9 + 10 + 11 + 12);
+    expect(pegs[0]).toEqual({ x: W / 4, y: H / 11 });
+    expect(pegs.at(-1)).toEqual({ x: (W / 13) * 12, y: (H / 11) * 10 });
+  });
+
+  it.each([
+    ['all rights', [1, 1, 1, 1, 1, 1, 1, 1, 1, 1], W / 2 + 10 * (W / 13) * 0.5],
+    ['alternating', [0, 1, 0, 1, 0, 1, 0, 1, 0, 1], W / 2],
+    ['2 counts as left', [2, 1, 2, 1, 2, 1, 2, 1, 2, 1], W / 2],
+    ['all lefts', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0], W / 2 - 10 * (W / 13) * 0.5],
+  ])('%s ends at x %d on the last row', (_n, path, x) => {
+    expect(ballPosition(W, H, path, 9)).toEqual({ x: expect.closeTo(x), y: expect.closeTo((H / 11) * 10) });
+  });
+
+  it('draws no ball without a path or outside it', () => {
+    expect(ballPosition(W, H, null, 0)).toBeNull();
+    expect(ballPosition(W, H, [1], -1)).toBeNull();
+    expect(ballPosition(W, H, [1], 1)).toBeNull();
+  });
+});
+
+describe('buckets', () => {
+  it('colours 11 buckets symmetrically red to green', () => {
+    const R = '#FF003A', O = '#FF6B00', A = '#F5A623', G = '#00E701';
+    expect(Array.from({ length: 11 }, (_, i) => getBucketColor(i, 11))).toEqual([R, R, O, A, G, G, G, A, O, R, R]);
+  });
+
+  it.each([
+    [5.6, '5.6x'],
+    [0.85, '0.85x'],
+    [24.0, '24.0x'],
+    [111.0, '111.0x'],
+    [0.15, '0.15x'],
+  ])('label %d → %s', (m, text) => expect(bucketLabel(m)).toBe(text));
+
+  it('centre of high is 0.15x in green; risk colours', () => {
+    expect(BUCKET_MULTIPLIERS.high[5]).toBe(0.15);
+    expect(getBucketColor(5, 11)).toBe('#00E701');
+    expect(['low', 'medium', 'high', 'x'].map(riskColor)).toEqual(['#00E701', '#F5A623', '#FF003A', '#FFFFFF']);
+  });
+
+  it('bounce returns to 1', () => {
+    expect(bucketBounceScale(0)).toBe(1);
+    expect(bucketBounceScale(1)).toBeCloseTo(1);
+    expect(bucketBounceScale(1 / 6)).toBeCloseTo(1 + 0.15 * (5 / 6));
+  });
+
+  it.each([
+    [0.5, '#F5A623', 'down', 'Returned', '0.5x', '0.5x'],
+    [1.0, '#00E701', 'check', 'Payout', '1.0x', '1.0x'],
+    [1.99, '#00E701', 'check', 'Payout', '1.99x', '2.0x'],
+    [2.0, '#00E701', 'trophy', 'Payout', '2.0x', '2.0x'],
+    [24, '#00E701', 'trophy', 'Payout', '24.0x', '24.0x'],
+  ])('verdict for %d', (m, color, icon, caption, title, big) => {
+    expect(plinkoVerdict(m)).toEqual({ color, icon, caption, title, big });
+  });
+});
+
+function setup() {
+  const kit = makeKit<PlinkoResult>();
+  const answer = deferred<boolean>();
+  const calls: [string, number][] = [];
+  const provider: PlinkoGame & { lastResult: Record<string, unknown> | null; errorMessage: string | null } = {
+    lastResult: null,
+    errorMessage: null,
+    playPlinko: (risk, amount) => {
+      calls.push([risk, amount]);
+      return answer.promise;
+    },
+  };
+  const game = new PlinkoController(provider, kit.deps);
+  game.open();
+  return { ...kit, answer, provider, game, calls };
+}
+
+const PATH = [1, 0, 1, 1, 0, 1, 0, 0, 1, 1];
+
+describe('handlePlay', () => {
+  it('walks 3 × 200 + 7 × 140 ms, lands after 400 ms, then refreshes and shows the dialog', async () => {
+    const { game, answer, provider, advance, dialogs, wallet, calls } = setup();
+    game.selectRisk('high');
+    void game.handlePlay();
+    expect(calls).toEqual([['high', 10]]);
+    provider.lastResult = { path: PATH, landing_position: 6, multiplier: 0.2, payout: 2 };
+    answer.resolve(true);
+    const steps: number[] = [];
+    const times = [200, 200, 200, 140, 140, 140, 140, 140, 140, 140];
+    for (const t of times) {
+      await advance(t - 5, 5);
+      steps.push(game.ballStep);
+      await advance(5, 5);
+    }
+    expect(steps).toEqual([-1, 0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(game.ballStep).toBe(9);
+    expect(game.bounceClock.isAnimating).toBe(true);
+    expect(game.busy).toBe(true);
+    expect(game.isLanding(6)).toBe(false);
+    await advance(395, 5);
+    expect(game.busy).toBe(true);
+    await advance(10, 5);
+    expect(game.busy).toBe(false);
+    expect(game.isLanding(6)).toBe(true);
+    expect(wallet.fetchCalls).toBe(2);
+    expect(dialogs).toEqual([{ multiplier: 0.2, payout: 2 }]);
+    // the ball stays on its last row and the bucket stays lit after the dialog
+    expect(game.ballStep).toBe(9);
+  });
+
+  it.each([
+    ['a refusal', false, null, 'Failed to play'],
+    ['a path that is not a list of integers', true, { path: [1, 'x'], landing_position: 5, multiplier: 1, payout: 10 }, 'Failed to play'],
+    ['a landing position that is not an integer', true, { path: PATH, landing_position: 2.5, multiplier: 1, payout: 10 }, 'Failed to play'],
+  ])('%s: toast, idle, no ball', async (_n, ok, record, text) => {
+    const { game, answer, provider, advance, toasts, dialogs } = setup();
+    provider.lastResult = record;
+    answer.resolve(ok);
+    await game.handlePlay();
+    await advance(3000);
+    expect(toasts).toEqual([{ message: text, color: '#F44336' }]);
+    expect(game.busy).toBe(false);
+    expect(game.ballStep).toBe(-1);
+    expect(dialogs).toEqual([]);
+  });
+
+  it('closing while the ball walks ends the drop without bounce, dialog or refresh', async () => {
+    const { game, answer, provider, advance, dialogs, wallet } = setup();
+    provider.lastResult = { path: PATH, landing_position: 6, multiplier: 2, payout: 20 };
+    answer.resolve(true);
+    void game.handlePlay();
+    await advance(500);
+    game.dispose();
+    await advance(3000);
+    expect(game.ballStep).toBe(1);
+    expect(game.bounceClock.isAnimating).toBe(false);
+    expect(dialogs).toEqual([]);
+    expect(wallet.fetchCalls).toBe(1);
+  });
+
+  it('risk is fixed while busy', () => {
+    const { game } = setup();
+    void game.handlePlay();
+    game.selectRisk('low');
+    expect(game.risk).toBe('medium');
+  });
+});

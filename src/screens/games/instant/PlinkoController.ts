@@ -1,0 +1,104 @@
+// Plinko flow: request, walk the ball row by row (3 × 200 ms, then 140 ms), bounce, light, balance, dialog.
+import { AnimationClock } from './animationClock';
+import { InstantGameController, type GameLike, type InstantDeps } from './InstantGameController';
+import { DEFAULT_FAILURE } from './instantGameRules';
+import {
+  BOUNCE_MS,
+  LANDING_GLOW_MS,
+  LANDING_PAUSE_MS,
+  readPath,
+  stepDelay,
+  type PlinkoResult,
+  type RiskLevel,
+} from './plinkoRules';
+
+export interface PlinkoGame extends GameLike {
+  playPlinko(riskLevel: string, amount: number): Promise<boolean>;
+}
+
+export class PlinkoController extends InstantGameController<PlinkoResult> {
+  risk: RiskLevel = 'medium';
+  path: number[] | null = null;
+  landingPosition: number | null = null;
+  ballStep = -1;
+  readonly bounceClock: AnimationClock;
+  readonly glowClock: AnimationClock;
+
+  constructor(
+    private readonly provider: PlinkoGame,
+    deps: InstantDeps<PlinkoResult>,
+  ) {
+    super('plinko', deps);
+    this.bounceClock = new AnimationClock(deps.clock, BOUNCE_MS);
+    this.glowClock = new AnimationClock(deps.clock, LANDING_GLOW_MS, 'repeatReverse');
+  }
+
+  open(): void {
+    this.glowClock.forward();
+    this.loadWallet();
+  }
+
+  selectRisk(risk: RiskLevel): void {
+    if (this.busy) return;
+    this.risk = risk;
+    this.changed();
+  }
+
+  /** Bucket i is lit when it is the landing bucket and no drop is running. */
+  isLanding(i: number): boolean {
+    return !this.busy && this.landingPosition === i;
+  }
+
+  async handlePlay(): Promise<void> {
+    if (this.busy || !this.isOpen) return;
+    if (!this.passesChecks()) return;
+    this.busy = true;
+    this.path = null;
+    this.landingPosition = null;
+    this.ballStep = -1;
+    this.changed();
+
+    const ok = await this.provider.playPlinko(this.risk, this.bet);
+    if (!this.isOpen) return;
+    const record = ok ? this.provider.lastResult : null;
+    const path = readPath(record?.path);
+    const landing = record?.landing_position;
+    const landingOk = landing === undefined || landing === null || (typeof landing === 'number' && Number.isInteger(landing));
+    if (!record || !path || !landingOk) {
+      this.busy = false;
+      this.changed();
+      // A path we cannot walk is reported as a failed drop instead of drawing a ball at random.
+      this.failToast(record ? null : this.provider.errorMessage, DEFAULT_FAILURE.plinko);
+      return;
+    }
+    this.path = path;
+    this.landingPosition = typeof landing === 'number' ? landing : null;
+    this.changed();
+
+    for (let k = 0; k < path.length; k++) {
+      await this.wait(stepDelay(k));
+      if (!this.isOpen) return;
+      this.ballStep = k;
+      this.changed();
+    }
+
+    this.bounceClock.reset();
+    this.bounceClock.forward();
+    await this.wait(LANDING_PAUSE_MS);
+    if (!this.isOpen) return;
+    this.busy = false;
+    this.changed();
+    await this.deps.wallet.fetchBalance();
+    if (!this.isOpen) return;
+    this.deps.showDialog({
+      multiplier: typeof record.multiplier === 'number' ? record.multiplier : 0,
+      payout: typeof record.payout === 'number' ? record.payout : 0,
+    });
+  }
+
+  override dispose(): void {
+    this.bounceClock.stop();
+    this.glowClock.stop();
+    super.dispose();
+  }
+}

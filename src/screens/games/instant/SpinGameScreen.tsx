@@ -1,0 +1,147 @@
+import type { CSSProperties } from 'react';
+import { closeCircle, sparkles, star, swapHorizontal, thumbsUp, trendingDown } from 'ionicons/icons';
+import { useNav } from '../../../config/navigation';
+import { CanvasLayer } from '../../../lib/CanvasLayer';
+import { CustomButton } from '../../../widgets/CustomButton';
+import { SpinWheelPainter } from '../../../widgets/SpinWheelPainter';
+import { LightBetCard, LightGameLayout, LightResultDialog } from './LightGameLayout';
+import { withAlpha } from './PlinkoBoardPainter';
+import { SpinController } from './SpinController';
+import { PRIZE_TABLE, spinLines, spinMultiplierText, spinVerdict, type SpinIcon, type SpinLine, type SpinResult } from './spinRules';
+import { useFrame, useInstantGame } from './useInstantGame';
+
+const ICONS: Record<SpinIcon, string> = {
+  star,
+  celebration: sparkles,
+  thumbUp: thumbsUp,
+  swap: swapHorizontal,
+  trendingDown,
+  cancel: closeCircle,
+};
+
+// The wheel is painted once; spinning only rotates the finished drawing.
+const paintWheel = (ctx: CanvasRenderingContext2D, size: { width: number; height: number }) => SpinWheelPainter(ctx, size);
+
+function Wheel({ game }: { game: SpinController }) {
+  useFrame(game.isAnimating);
+  return (
+    <div style={{ position: 'relative', width: 300, height: 300, margin: '8px auto 0' }}>
+      <div
+        data-testid="spin-wheel"
+        data-rotation={game.rotation}
+        style={{ width: 300, height: 300, transform: `rotate(${game.rotation}rad)`, willChange: 'transform' }}
+      >
+        <CanvasLayer paint={paintWheel} width={300} height={300} animate={false} aria-label="Spin wheel" />
+      </div>
+      <svg width={30} height={30} style={{ position: 'absolute', top: 0, left: 135 }} aria-hidden="true" data-testid="spin-pointer">
+        <polygon points="15,0 30,30 0,30" fill="#F44336" />
+      </svg>
+    </div>
+  );
+}
+
+function PrizeTable() {
+  return (
+    <section className="ig-card">
+      <div className="ig-card-caption">Prize Table</div>
+      {PRIZE_TABLE.map((row) => (
+        <div key={row.key} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}>
+          <span style={{ width: 24, height: 24, borderRadius: '50%', background: row.color, flex: 'none' }} />
+          <span style={{ flex: 1 }}>{row.key}</span>
+          <span style={{ fontWeight: 700 }}>{row.description}</span>
+        </div>
+      ))}
+    </section>
+  );
+}
+
+const LINE_STYLE: Record<SpinLine['kind'], (color: string) => CSSProperties> = {
+  caption: () => ({ color: '#757575' }),
+  amount: (color) => ({ color, fontSize: 28, fontWeight: 700 }),
+  returned: (color) => ({ color, fontSize: 20, fontWeight: 600 }),
+  lost: () => ({ color: '#757575' }),
+  lostBig: () => ({ color: '#E53935', fontSize: 16, fontWeight: 600 }),
+};
+
+function showResultDialog(result: SpinResult, onExit: () => void, onPlayAgain: () => void) {
+  const v = spinVerdict(result.multiplier);
+  const lines = spinLines(result);
+  return (
+    <LightResultDialog
+      title={v.title}
+      icon={ICONS[v.icon]}
+      color={v.color}
+      titleColor={v.color}
+      actions={
+        <>
+          <button type="button" className="ig-text-button" style={{ color: '#6C63FF' }} onClick={onExit}>
+            Exit
+          </button>
+          <button
+            type="button"
+            onClick={onPlayAgain}
+            style={{ background: '#6C63FF', color: '#FFFFFF', border: 'none', borderRadius: 10, padding: '10px 18px', fontWeight: 600, cursor: 'pointer' }}
+          >
+            Play Again
+          </button>
+        </>
+      }
+    >
+      <div
+        style={{
+          width: '100%',
+          boxSizing: 'border-box',
+          borderRadius: 12,
+          padding: 16,
+          background: withAlpha(v.color, 0.1),
+          border: `1px solid ${withAlpha(v.color, 0.3)}`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 6,
+        }}
+      >
+        <div style={{ color: v.color, fontSize: 40, fontWeight: 900, lineHeight: 1.1 }} data-testid="spin-multiplier">
+          {spinMultiplierText(result.multiplier)}
+        </div>
+        {lines.map((line) => (
+          <div key={line.kind} style={LINE_STYLE[line.kind](v.color)}>
+            {line.text}
+          </div>
+        ))}
+      </div>
+    </LightResultDialog>
+  );
+}
+
+export function SpinGameScreen() {
+  const nav = useNav();
+  const { game, dialog, closeDialog } = useInstantGame<SpinResult, SpinController>((provider, deps) => new SpinController(provider, deps));
+  const overlay =
+    dialog &&
+    showResultDialog(
+      dialog,
+      () => {
+        closeDialog();
+        nav.back();
+      },
+      closeDialog,
+    );
+  return (
+    <LightGameLayout title="Spin Wheel" overlay={overlay}>
+      <Wheel game={game} />
+      <div style={{ height: 28 }} />
+      <LightBetCard controls={game} />
+      <CustomButton
+        text={game.busy ? 'SPINNING...' : 'SPIN NOW'}
+        busy={game.busy}
+        width="100%"
+        height={60}
+        onPress={() => void game.handleSpin()}
+      />
+      <PrizeTable />
+    </LightGameLayout>
+  );
+}
+
+export default SpinGameScreen;

@@ -1,0 +1,107 @@
+// Plinko: risk colours, bucket table, board geometry, bucket colours and the dialog's verdict.
+import { shortDecimal } from './instantGameRules';
+
+export const PLINKO_ROWS = 10;
+export const BUCKETS = 11;
+export const BOUNCE_MS = 600;
+export const LANDING_GLOW_MS = 800;
+export const LANDING_PAUSE_MS = 400;
+export const RISK_LEVELS = ['low', 'medium', 'high'] as const;
+export type RiskLevel = (typeof RISK_LEVELS)[number];
+
+export function riskColor(risk: string): string {
+  switch (risk) {
+    case 'low':
+      return '#00E701';
+    case 'medium':
+      return '#F5A623';
+    case 'high':
+      return '#FF003A';
+    default:
+      return '#FFFFFF';
+  }
+}
+
+export function riskLabel(risk: string): string {
+  return risk.charAt(0).toUpperCase() + risk.slice(1);
+}
+
+export const BUCKET_MULTIPLIERS: Record<RiskLevel, readonly number[]> = {
+  low: [5.6, 2.1, 1.5, 1.2, 0.85, 0.65, 0.85, 1.2, 1.5, 2.1, 5.6],
+  medium: [24.0, 6.0, 2.1, 1.1, 0.6, 0.47, 0.6, 1.1, 2.1, 6.0, 24.0],
+  high: [111.0, 13.0, 3.0, 0.5, 0.2, 0.15, 0.2, 0.5, 3.0, 13.0, 111.0],
+};
+
+/** Wait before the ball reaches row k: the first three rows are slower. */
+export function stepDelay(k: number): number {
+  return k < 3 ? 200 : 140;
+}
+
+export function getBucketColor(i: number, n: number): string {
+  const c = (n - 1) / 2;
+  const d = Math.abs(i - c) / c;
+  if (d > 0.7) return '#FF003A';
+  if (d > 0.5) return '#FF6B00';
+  if (d > 0.3) return '#F5A623';
+  return '#00E701';
+}
+
+export function bucketLabel(multiplier: number): string {
+  return `${shortDecimal(multiplier)}x`;
+}
+
+/** Landing bucket's scale while its bounce runs (v the bounce clock's value). */
+export function bucketBounceScale(v: number): number {
+  return 1 + 0.15 * Math.sin(3 * Math.PI * v) * (1 - v);
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Peg centres of the board: row r holds r + 3 pegs. */
+export function pegPositions(width: number, height: number, rows = PLINKO_ROWS): Point[] {
+  const h = height / (rows + 1);
+  const pegs: Point[] = [];
+  for (let r = 0; r < rows; r++) {
+    for (let j = 1; j <= r + 3; j++) pegs.push({ x: (width / (r + 4)) * j, y: h * (r + 1) });
+  }
+  return pegs;
+}
+
+/** The ball's centre after `step` entries of the path; null when no ball is drawn. */
+export function ballPosition(
+  width: number,
+  height: number,
+  path: readonly number[] | null,
+  step: number,
+  rows = PLINKO_ROWS,
+): Point | null {
+  if (!path || step < 0 || step >= path.length) return null;
+  const h = height / (rows + 1);
+  let sum = 0;
+  for (let i = 0; i <= step; i++) sum += path[i] === 1 ? 1 : -1;
+  return { x: width / 2 + sum * (width / (step + 4)) * 0.5, y: h * (step + 1) };
+}
+
+/** A list of integers, or null for anything else. */
+export function readPath(value: unknown): number[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.every((v) => typeof v === 'number' && Number.isInteger(v)) ? (value as number[]) : null;
+}
+
+export interface PlinkoResult {
+  multiplier: number;
+  payout: number;
+}
+
+export function plinkoVerdict(m: number): { color: string; icon: 'trophy' | 'down' | 'check'; title: string; big: string; caption: string } {
+  return {
+    color: m < 1 ? '#F5A623' : '#00E701',
+    icon: m >= 2 ? 'trophy' : m < 1 ? 'down' : 'check',
+    title: `${shortDecimal(m)}x`,
+    big: `${m.toFixed(1)}x`,
+    caption: m < 1 ? 'Returned' : 'Payout',
+  };
+}

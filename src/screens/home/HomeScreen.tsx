@@ -1,0 +1,302 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  add,
+  arrowDown,
+  arrowUp,
+  boat,
+  carSport,
+  diamond,
+  ellipseOutline,
+  gameController,
+  home,
+  homeOutline,
+  notificationsOutline,
+  person,
+  personOutline,
+  refresh,
+  time,
+  timeOutline,
+  trendingDown,
+  trendingUp,
+  wallet as walletIcon,
+  walletOutline,
+} from 'ionicons/icons';
+import { useAuthProvider, useWalletProvider } from '../../providers/HoldersContext';
+import { useWatch } from '../../providers/useWatch';
+import { useNav } from '../../config/navigation';
+import { withOpacity } from '../../config/appTheme';
+import { formatKsh } from '../../services/MoneyFormatter';
+import { BalanceCard } from '../../widgets/BalanceCard';
+import { GameCard } from '../../widgets/GameCard';
+import { CircularProgress } from '../../widgets/CircularProgress';
+import { boltIcon, casinoIcon, coinIcon, flightTakeoffIcon, historyIcon, wifiOffIcon } from '../../widgets/icons';
+import { BOTTOM_NAV_ITEMS, greetingName, walletArea } from './homeRules';
+import './HomeScreen.css';
+
+interface QuickActionProps {
+  icon: string;
+  label: string;
+  color: string;
+  onPress: () => void;
+}
+
+function _QuickAction({ icon, label, color, onPress }: QuickActionProps) {
+  return (
+    <button type="button" className="home-quick-action" onClick={onPress}>
+      <span className="home-quick-icon" style={{ background: withOpacity(color, 0.1), color }} aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="home-quick-label">{label}</span>
+    </button>
+  );
+}
+
+interface StatCardProps {
+  label: string;
+  value: string;
+  icon: string;
+  color: string;
+}
+
+function _StatCard({ label, value, icon, color }: StatCardProps) {
+  return (
+    <div className="home-stat">
+      <span className="home-stat-icon" style={{ background: withOpacity(color, 0.1), color }} aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <div className="home-stat-text">
+        <div className="home-stat-label">{label}</div>
+        <div className="home-stat-value" title={value}>
+          {value}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const BANNERS = [
+  {
+    title: 'Car Crash',
+    text: 'Race at insane speed! Cash out up to 1000x',
+    from: '#E53935',
+    to: '#FF6F00',
+    icon: carSport,
+    route: '/car-crash-game',
+  },
+  {
+    title: 'Boat Crash',
+    text: 'Ride the ocean waves! Survive the storm!',
+    from: '#0077B6',
+    to: '#00B4D8',
+    icon: boat,
+    route: '/boat-crash-game',
+  },
+] as const;
+
+const GAMES = [
+  { title: 'Spin Wheel', subtitle: 'Spin the wheel and win up to 100x your bet!', icon: ellipseOutline, color: '#00C853', route: '/spin-game' },
+  { title: 'Dice Game', subtitle: 'Roll the dice and predict the outcome to win!', icon: casinoIcon, color: '#FFC107', route: '/dice-game' },
+  { title: 'Aviator', subtitle: 'Cash out before the plane crashes! Up to 1000x.', icon: flightTakeoffIcon, color: '#FF9800', route: '/aviator-game' },
+  { title: 'Mines', subtitle: 'Reveal gems, avoid mines. Cash out anytime!', icon: diamond, color: '#009688', route: '/mines-game' },
+  { title: 'Plinko', subtitle: 'Drop the ball and land on big multipliers!', icon: arrowDown, color: '#9C27B0', route: '/plinko-game' },
+  { title: 'Coin Flip', subtitle: 'Heads or tails? Win 1.96x your bet!', icon: coinIcon, color: '#FFA000', route: '/coinflip-game' },
+] as const;
+
+const NAV_ICONS = [
+  { outline: homeOutline, filled: home },
+  { outline: walletOutline, filled: walletIcon },
+  { outline: timeOutline, filled: time },
+  { outline: personOutline, filled: person },
+] as const;
+
+/** Route "/home": the lobby with the wallet, quick actions, games, stats and the bottom navigation bar. */
+export function HomeScreen() {
+  const auth = useWatch(useAuthProvider());
+  const walletProvider = useWatch(useWalletProvider());
+  const nav = useNav();
+  const [selected, setSelected] = useState(0);
+  const shown = useRef(true);
+
+  const _loadData = async (): Promise<void> => {
+    if (!shown.current) return;
+    await walletProvider.fetchBalance();
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    // After the first frame has been drawn.
+    const id = requestAnimationFrame(() => {
+      void _loadData();
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(id);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _handleRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await _loadData();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const area = walletArea(walletProvider);
+  const wallet = walletProvider.wallet;
+
+  const open = (route: string) => () => nav.push(route);
+
+  return (
+    <IonPage>
+      <IonHeader className="home-header ion-no-border">
+        <IonToolbar>
+          <div className="home-bar">
+            <div className="home-brand">
+              <span className="home-logo" aria-hidden="true">
+                <IonIcon icon={boltIcon} />
+              </span>
+              <div className="home-brand-text">
+                <h1 className="home-brand-name">Kestrova</h1>
+                <p className="home-greeting">Welcome back, {greetingName(auth.user)}</p>
+              </div>
+            </div>
+            <button type="button" className="home-bell" aria-label="Notifications" onClick={open('/notifications')}>
+              <IonIcon icon={notificationsOutline} aria-hidden="true" />
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+
+      <IonContent className="home-content">
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void _handleRefresh(e)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="home-body">
+          {area.kind === 'card' && wallet ? (
+            <BalanceCard
+              balance={wallet.balance}
+              bonusBalance={wallet.bonusBalance}
+              onDeposit={open('/deposit')}
+              onWithdraw={open('/withdrawal')}
+            />
+          ) : area.kind === 'loading' ? (
+            <div className="home-wallet-box" data-testid="wallet-loading">
+              <CircularProgress size={32} strokeWidth={3} color="#FFFFFF" />
+              <p className="home-wallet-box-text">Loading balance...</p>
+            </div>
+          ) : (
+            <div className="home-wallet-box" data-testid="wallet-error">
+              <IonIcon className="home-wifi-off" icon={wifiOffIcon} aria-hidden="true" />
+              <p className="home-wallet-box-text">{area.kind === 'error' ? area.message : ''}</p>
+              <button type="button" className="home-retry" onClick={() => void _loadData()}>
+                <IonIcon icon={refresh} aria-hidden="true" />
+                Retry
+              </button>
+            </div>
+          )}
+
+          <div className="home-quick">
+            <_QuickAction icon={add} label="Deposit" color="#00C853" onPress={open('/deposit')} />
+            <_QuickAction icon={arrowUp} label="Withdraw" color="#2196F3" onPress={open('/withdrawal')} />
+            <_QuickAction icon={historyIcon} label="History" color="#FF9800" onPress={open('/history')} />
+            <_QuickAction icon={gameController} label="All Games" color="#9C27B0" onPress={open('/games')} />
+          </div>
+
+          <div className="home-section">
+            <h2 className="home-section-title">
+              <span className="home-section-bar" aria-hidden="true" />
+              <span>Hot Games</span>
+              <span>🔥</span>
+            </h2>
+            <button type="button" className="home-view-all" onClick={open('/games')}>
+              View All
+            </button>
+          </div>
+
+          <div className="home-banners">
+            {BANNERS.map((b) => (
+              <button
+                key={b.route}
+                type="button"
+                className="home-banner"
+                style={{ background: `linear-gradient(135deg, ${b.from} 0%, ${b.to} 100%)` } as CSSProperties}
+                onClick={open(b.route)}
+              >
+                <span className="home-banner-text">
+                  <span className="home-banner-badge">NEW GAME</span>
+                  <span className="home-banner-title" style={{ display: 'block' }}>
+                    {b.title}
+                  </span>
+                  <span className="home-banner-line" style={{ display: 'block' }}>
+                    {b.text}
+                  </span>
+                </span>
+                <IonIcon className="home-banner-icon" icon={b.icon} aria-hidden="true" />
+              </button>
+            ))}
+          </div>
+
+          <div className="home-games">
+            {GAMES.map((g) => (
+              <GameCard key={g.route} title={g.title} subtitle={g.subtitle} icon={g.icon} color={g.color} onTap={open(g.route)} />
+            ))}
+          </div>
+
+          {wallet && (
+            <>
+              <div className="home-section">
+                <h2 className="home-section-title">
+                  <span>Your Stats</span>
+                </h2>
+              </div>
+              <div className="home-stats">
+                <_StatCard label="Total Won" value={formatKsh(wallet.totalWon)} icon={trendingUp} color="#00C853" />
+                <_StatCard label="Total Lost" value={formatKsh(wallet.totalLost)} icon={trendingDown} color="#E53935" />
+                <_StatCard label="Deposited" value={formatKsh(wallet.totalDeposited)} icon={arrowDown} color="#2196F3" />
+                <_StatCard label="Withdrawn" value={formatKsh(wallet.totalWithdrawn)} icon={arrowUp} color="#9C27B0" />
+              </div>
+            </>
+          )}
+        </div>
+      </IonContent>
+
+      <IonFooter className="home-footer ion-no-border">
+        <nav className="home-nav" aria-label="Main">
+          {BOTTOM_NAV_ITEMS.map((item, index) => {
+            const isSelected = index === selected;
+            return (
+              <button
+                key={item.label}
+                type="button"
+                className={isSelected ? 'home-nav-item is-selected' : 'home-nav-item'}
+                aria-current={isSelected ? 'page' : undefined}
+                onClick={() => {
+                  setSelected(index);
+                  if (item.route) nav.push(item.route);
+                }}
+              >
+                <IonIcon icon={isSelected ? NAV_ICONS[index].filled : NAV_ICONS[index].outline} aria-hidden="true" />
+                {item.label}
+              </button>
+            );
+          })}
+        </nav>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+export default HomeScreen;

@@ -1,0 +1,31 @@
+// What the home screen shows, worked out from the holders' state.
+
+/** The first word of the player's name (text before the first space), or "Player" without a user. */
+export function greetingName(user: { name: string } | null | undefined): string {
+  if (!user) return 'Player';
+  return user.name.split(' ')[0];
+}
+
+export type WalletArea =
+  | { kind: 'card' }
+  | { kind: 'loading' }
+  | { kind: 'error'; message: string };
+
+/** The card while a wallet is held (even during a refresh or after a failed one), else busy or error box. */
+export function walletArea(state: { wallet: unknown; isLoading: boolean; errorMessage: string | null }): WalletArea {
+  if (state.wallet) return { kind: 'card' };
+  if (state.isLoading) return { kind: 'loading' };
+  return { kind: 'error', message: state.errorMessage || 'Could not load balance' };
+}
+
+export interface BottomNavItem {
+  label: 'Home' | 'Wallet' | 'History' | 'Profile';
+  route: string | null;
+}
+
+export const BOTTOM_NAV_ITEMS: readonly BottomNavItem[] = [
+  { label: 'Home', route: null },
+  { label: 'Wallet', route: '/wallet' },
+  { label: 'History', route: '/history' },
+  { label: 'Profile', route: '/profile' },
+];

@@ -1,0 +1,176 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import {
+  callOutline,
+  chevronForward,
+  documentTextOutline,
+  helpCircleOutline,
+  informationCircleOutline,
+  logOutOutline,
+  mailOutline,
+  paperPlaneOutline,
+  personOutline,
+  shieldCheckmarkOutline,
+  shieldHalfOutline,
+  timerOutline,
+  trendingDownOutline,
+  trophyOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { useNav } from '../../config/navigation';
+import { settings } from '../../config/settings';
+import { useAuthProvider, useWalletProvider } from '../../providers/HoldersContext';
+import { useWatch } from '../../providers/useWatch';
+import { MoneyFormatter } from '../../services/MoneyFormatter';
+import { CustomButton } from '../../widgets/CustomButton';
+import { useDialog } from './ConfirmDialog';
+import { ScreenAppBar } from './ScreenAppBar';
+import { _kycSubtitle, avatarLetter, orNA } from './profileRules';
+import './ProfileScreen.css';
+
+const RED = '#F44336';
+
+function _ProfileTile({ icon, label, value }: { icon: string; label: string; value: string }) {
+  return (
+    <div className="acc-row prof-tile">
+      <IonIcon icon={icon} className="acc-row-icon" aria-hidden="true" />
+      <div className="acc-row-text">
+        <div className="prof-tile-label">{label}</div>
+        <div className="prof-tile-value">{value}</div>
+      </div>
+    </div>
+  );
+}
+
+function LinkRow({ icon, title, subtitle, onTap }: { icon: string; title: string; subtitle?: string; onTap: () => void }) {
+  return (
+    <button type="button" className="acc-row" onClick={onTap}>
+      <IonIcon icon={icon} className="acc-row-icon" aria-hidden="true" />
+      <div className="acc-row-text">
+        <div className="acc-row-title">{title}</div>
+        {subtitle && <div className="acc-row-sub">{subtitle}</div>}
+      </div>
+      <IonIcon icon={chevronForward} className="acc-arrow" aria-hidden="true" />
+    </button>
+  );
+}
+
+function StatCard({ icon, label, value, color }: { icon: string; label: string; value: string; color: string }) {
+  return (
+    <div className="acc-card prof-stat" data-testid={`stat-${label}`}>
+      <IonIcon icon={icon} style={{ color }} className="prof-stat-icon" aria-hidden="true" />
+      <div className="prof-stat-label">{label}</div>
+      <div className="prof-stat-value">{value}</div>
+    </div>
+  );
+}
+
+function Card({ children }: { children: ReactNode }) {
+  return <div className="acc-card">{children}</div>;
+}
+
+/** Route "/profile": who is logged in, lifetime totals, account details, compliance links, logout. */
+export function ProfileScreen() {
+  const auth = useWatch(useAuthProvider());
+  const walletProvider = useWatch(useWalletProvider());
+  const nav = useNav();
+  const shown = useRef(true);
+  const [dialog, ask] = useDialog();
+
+  useEffect(() => {
+    shown.current = true;
+    void walletProvider.fetchBalance();
+    return () => {
+      shown.current = false;
+    };
+  }, [walletProvider]);
+
+  const user = auth.user;
+  const wallet = walletProvider.wallet;
+  const money = (amount: number) => MoneyFormatter.format(wallet?.currencyCode ?? 'KES', amount);
+
+  const _handleLogout = async () => {
+    const yes = await ask({
+      title: 'Logout',
+      content: 'Are you sure you want to logout?',
+      actions: (close) => (
+        <>
+          <button type="button" className="acc-text-btn" onClick={() => close(false)}>
+            Cancel
+          </button>
+          <CustomButton text="Logout" color={RED} onPress={() => close(true)} />
+        </>
+      ),
+    });
+    if (!yes || !shown.current) return;
+    await auth.logout();
+    if (!shown.current) return;
+    nav.clearTo('/login');
+  };
+
+  return (
+    <IonPage>
+      <ScreenAppBar title="My Profile" />
+      <IonContent className="acc-content">
+        <div className="acc-page">
+          <div className="acc-card acc-gradient prof-header">
+            <div className="prof-avatar">{avatarLetter(user?.name)}</div>
+            <div className="prof-name">{user?.name ?? 'User'}</div>
+            <div className="prof-email">{user?.email ?? ''}</div>
+            <span className="prof-chip">USER</span>
+          </div>
+
+          {wallet && (
+            <div className="prof-stats">
+              <StatCard icon={trophyOutline} label="Total Won" value={money(wallet.totalWon)} color="#4CAF50" />
+              <StatCard icon={walletOutline} label="Total Deposited" value={money(wallet.totalDeposited)} color="#2196F3" />
+              <StatCard icon={paperPlaneOutline} label="Total Withdrawn" value={money(wallet.totalWithdrawn)} color="#FF9800" />
+              <StatCard icon={trendingDownOutline} label="Total Lost" value={money(wallet.totalLost)} color="#F44336" />
+            </div>
+          )}
+
+          <Card>
+            <_ProfileTile icon={personOutline} label="Full Name" value={orNA(user?.name)} />
+            <_ProfileTile icon={mailOutline} label="Email" value={orNA(user?.email)} />
+            <_ProfileTile icon={callOutline} label="Phone Number" value={orNA(user?.phone)} />
+          </Card>
+
+          <Card>
+            <LinkRow
+              icon={shieldCheckmarkOutline}
+              title="Identity Verification (KYC)"
+              subtitle={_kycSubtitle(user?.kycStatus)}
+              onTap={() => nav.push('/kyc')}
+            />
+            <LinkRow
+              icon={timerOutline}
+              title="Responsible Gaming"
+              subtitle="Deposit limits, cool-off & self-exclusion"
+              onTap={() => nav.push('/responsible-gaming')}
+            />
+          </Card>
+
+          <Card>
+            <_ProfileTile icon={informationCircleOutline} label="App Version" value={settings.appVersion} />
+            <LinkRow icon={helpCircleOutline} title="Help & Support" onTap={() => nav.push('/help-support')} />
+            <LinkRow icon={shieldHalfOutline} title="Privacy Policy" onTap={() => nav.push('/privacy-policy')} />
+            <LinkRow icon={documentTextOutline} title="Terms & Conditions" onTap={() => nav.push('/terms-conditions')} />
+          </Card>
+
+          <CustomButton
+            text="Logout"
+            icon={logOutOutline}
+            color={RED}
+            width="100%"
+            height={56}
+            busy={auth.isLoading}
+            onPress={() => void _handleLogout()}
+          />
+        </div>
+        {dialog}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default ProfileScreen;

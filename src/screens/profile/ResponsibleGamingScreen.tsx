@@ -1,0 +1,141 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useNav } from '../../config/navigation';
+import { pickText, useAppLocalizations } from '../../l10n/AppLocalizations';
+import { showSnackBar } from '../../lib/toast';
+import { useWalletProvider } from '../../providers/HoldersContext';
+import { useWatch } from '../../providers/useWatch';
+import { ApiService } from '../../services/ApiService';
+import { MoneyFormatter } from '../../services/MoneyFormatter';
+import { useDialog } from './ConfirmDialog';
+import {
+  CONFIRM_EXCLUSION,
+  EXCLUSION_KINDS,
+  EXCLUSION_WARNING,
+  RG_TEXTS,
+  ResponsibleGamingController,
+  exampleLine,
+  type LimitWindow,
+} from './ResponsibleGamingController';
+import { ScreenAppBar } from './ScreenAppBar';
+import './ResponsibleGamingScreen.css';
+
+/** Route "/responsible-gaming": deposit limits per window and self-exclusion. */
+export function ResponsibleGamingScreen() {
+  const { languageCode } = useAppLocalizations();
+  const walletProvider = useWatch(useWalletProvider());
+  const nav = useNav();
+  const [dialog, ask] = useDialog();
+  const shown = useRef(true);
+  const currency = walletProvider.wallet?.currencyCode ?? 'KES';
+  const currencyRef = useRef(currency);
+  currencyRef.current = currency;
+  const lang = useRef(languageCode);
+  lang.current = languageCode;
+
+  const [controller] = useState(
+    () =>
+      new ResponsibleGamingController(
+        {
+          post: async (path, body) => {
+            await ApiService.authorizedClient.post(path, { json: body });
+          },
+        },
+        {
+          currencyCode: () => currencyRef.current,
+          snack: (message) => showSnackBar(message),
+          confirm: (title) =>
+            ask({
+              title,
+              content: EXCLUSION_WARNING,
+              actions: (close) => (
+                <>
+                  <button type="button" className="acc-text-btn" onClick={() => close(false)}>
+                    {pickText(lang.current, RG_TEXTS.cancel)}
+                  </button>
+                  <button type="button" className="rg-filled" onClick={() => close(true)}>
+                    {CONFIRM_EXCLUSION}
+                  </button>
+                </>
+              ),
+            }),
+          clearToLogin: () => nav.clearTo('/login'),
+          isMounted: () => shown.current,
+        },
+      ),
+  );
+  const c = useWatch(controller);
+  const [amounts, setAmounts] = useState<Record<LimitWindow, string>>({ daily: '', weekly: '', monthly: '' });
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const t = (texts: (typeof RG_TEXTS)[keyof typeof RG_TEXTS]) => pickText(languageCode, texts);
+
+  const _amountField = (window: LimitWindow, label: string) => (
+    <label className="rg-field">
+      <span className="rg-prefix">{`${currency} `}</span>
+      <input
+        className="rg-input"
+        inputMode="decimal"
+        type="text"
+        aria-label={label}
+        value={amounts[window]}
+        onChange={(e) => {
+          const value = e.target.value;
+          setAmounts((a) => ({ ...a, [window]: value }));
+        }}
+      />
+    </label>
+  );
+
+  const _saveBtn = (window: LimitWindow) => (
+    <button type="button" className="rg-save" onClick={() => void c._setLimit(window, amounts[window])}>
+      {t(RG_TEXTS.save)}
+    </button>
+  );
+
+  const limitRow = (window: LimitWindow, heading: string, example?: string) => (
+    <div className="rg-limit" data-window={window}>
+      <div className="rg-limit-heading">{heading}</div>
+      {example && <div className="rg-example">{example}</div>}
+      <div className="rg-limit-row">
+        {_amountField(window, heading)}
+        {_saveBtn(window)}
+      </div>
+    </div>
+  );
+
+  return (
+    <IonPage>
+      <ScreenAppBar title={t(RG_TEXTS.title)} />
+      <IonContent className="acc-content">
+        <div className={c.busy ? 'acc-page rg-busy' : 'acc-page'} aria-busy={c.busy || undefined}>
+          <div className="acc-card acc-card-pad">
+            {limitRow('daily', t(RG_TEXTS.daily), exampleLine(MoneyFormatter.format, currency))}
+            {limitRow('weekly', t(RG_TEXTS.weekly))}
+            {limitRow('monthly', t(RG_TEXTS.monthly))}
+          </div>
+          <div className="acc-card acc-card-pad rg-exclude-card">
+            <div className="rg-exclude-heading">{t(RG_TEXTS.selfExclude)}</div>
+            {EXCLUSION_KINDS.map(({ kind, label }) => {
+              const text = pickText(languageCode, label);
+              return (
+                <button key={kind} type="button" className="rg-exclude-btn" onClick={() => void c._selfExclude(kind, text)}>
+                  {text}
+                </button>
+              );
+            })}
+          </div>
+        </div>
+        {dialog}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default ResponsibleGamingScreen;

@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest';
+import { bugReportLink, chatLink, emailLink, FAQ_ITEMS, launchChecked, launchUnchecked, phoneLink } from './helpSupportRules';
+
+const s = { supportEmail: 'support@kestrova.com', supportPhone: '+254700000000', chatHost: 'wa.me', appVersion: '1.0.0' };
+
+describe('support links', () => {
+  it.each([
+    ['email', emailLink(s), 'mailto:support@kestrova.com?subject=Kestrova+Support+Request'],
+    ['phone', phoneLink(s), 'tel:+254700000000'],
+    ['chat', chatLink(s), 'https://wa.me/254700000000?text=Hi,%20I%20need%20help%20with%20Kestrova'],
+    [
+      'bug report',
+      bugReportLink(s),
+      'mailto:support@kestrova.com?subject=Bug+Report+-+Kestrova+App+v1.0.0&body=Please+describe+the+bug%3A%0A%0A%0ASteps+to+reproduce%3A%0A1.+%0A2.+%0A3.+%0A%0AExpected+behavior%3A%0A%0AActual+behavior%3A%0A',
+    ],
+  ])('%s link', (_name, link, expected) => expect(link).toBe(expected));
+
+  it('the bug-report body decodes back to its lines', () => {
+    const body = new URL(bugReportLink(s)).searchParams.get('body');
+    expect(body).toBe('Please describe the bug:\n\n\nSteps to reproduce:\n1. \n2. \n3. \n\nExpected behavior:\n\nActual behavior:\n');
+  });
+
+  it('checked links open only when the launcher can open them', async () => {
+    const open = vi.fn(async () => undefined);
+    await launchChecked({ canOpen: async () => false, open }, emailLink(s));
+    expect(open).not.toHaveBeenCalled();
+    await launchChecked({ canOpen: async () => true, open }, chatLink(s));
+    expect(open).toHaveBeenCalledWith(chatLink(s));
+  });
+
+  it('the unchecked bug report swallows a refusal', async () => {
+    const canOpen = vi.fn(async () => true);
+    await expect(
+      launchUnchecked({ canOpen, open: async () => Promise.reject(new Error('no mail app')) }, bugReportLink(s)),
+    ).resolves.toBeUndefined();
+    expect(canOpen).not.toHaveBeenCalled();
+  });
+
+  it('the bet FAQ writes the limits plainly', () => {
+    expect(FAQ_ITEMS[2].answer).toBe('Minimum bet: KSh 10\nMaximum bet: KSh 10000');
+  });
+});

@@ -1,0 +1,184 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonRadio,
+  IonRadioGroup,
+  IonSpinner,
+} from '@ionic/react';
+import { copyOutline } from 'ionicons/icons';
+import { useNav } from '../../config/navigation';
+import { useAppLocalizations } from '../../l10n/AppLocalizations';
+import { showSnackBar } from '../../lib/toast';
+import { copyText } from '../../platform/clipboard';
+import { useAuthProvider } from '../../providers/HoldersContext';
+import { useWatch } from '../../providers/useWatch';
+import { CashierService } from '../../services/CashierService';
+import { MoneyFormatter } from '../../services/MoneyFormatter';
+import { CashierController, type CashierApi } from './CashierController';
+import { deliverCashierResult } from './cashierResult';
+import { cashierCurrency, cashierText, cryptoAddressHeading, CRYPTO_ADDRESS_PLACEHOLDER, methodLabel } from './cashierRules';
+import { AppBar } from '../../widgets/AppBar';
+import './payments.css';
+
+function CryptoAddressBlock({ code, languageCode }: { code: string; languageCode: string }) {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const copy = async () => {
+    try {
+      await copyText(CRYPTO_ADDRESS_PLACEHOLDER);
+    } catch {
+      return;
+    }
+    if (shown.current) showSnackBar(cashierText(languageCode, 'copied'));
+  };
+  return (
+    <div className="pay-card" data-testid="crypto-address">
+      <h3 className="pay-heading">{cryptoAddressHeading(code)}</h3>
+      <p style={{ userSelect: 'text', color: '#616161', fontSize: 14 }}>{CRYPTO_ADDRESS_PLACEHOLDER}</p>
+      <IonButton fill="clear" onClick={() => void copy()}>
+        <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+        {cashierText(languageCode, 'copyAddress')}
+      </IonButton>
+    </div>
+  );
+}
+
+/** The crypto deposit's address card; no real address exists before the intent. */
+const _CryptoAddressBlock = CryptoAddressBlock;
+
+export interface CashierScreenProps {
+  service?: CashierApi;
+  direction?: string;
+  /** The route table's name for the direction. */
+  mode?: string;
+}
+
+/** Backend-driven deposit: pick a method, give an amount, open an intent. */
+export function CashierScreen({ service, direction, mode }: CashierScreenProps = {}) {
+  const { languageCode } = useAppLocalizations();
+  const auth = useWatch(useAuthProvider());
+  const nav = useNav();
+  const open = useRef(true);
+  const currency = cashierCurrency(auth.user);
+  const currencyRef = useRef(currency);
+  currencyRef.current = currency;
+  const t = (key: Parameters<typeof cashierText>[1]) => cashierText(languageCode, key);
+
+  const [ctl] = useState(
+    () =>
+      new CashierController(
+        {
+          service: service ?? new CashierService(),
+          snack: (message) => showSnackBar(message),
+          close: (result) => {
+            deliverCashierResult(result);
+            nav.back();
+          },
+          isOpen: () => open.current,
+          currency: () => currencyRef.current,
+          formatMoney: (code, amount) => MoneyFormatter.format(code, amount),
+        },
+        direction ?? mode ?? 'deposit',
+      ),
+  );
+  useWatch(ctl);
+
+  useEffect(() => {
+    open.current = true;
+    void ctl.load();
+    return () => {
+      open.current = false;
+      // Closed without a redirect: the opener gets nothing.
+      deliverCashierResult(undefined);
+    };
+  }, [ctl]);
+
+  const state = ctl.methodsState;
+  let body;
+  if (state.status === 'loading') {
+    body = (
+      <div className="pay-center">
+        <IonSpinner name="crescent" aria-label="Loading" />
+      </div>
+    );
+  } else if (state.status === 'failed') {
+    body = <div className="pay-center">{t('failure')}</div>;
+  } else {
+    const selected = ctl.selected;
+    body = (
+      <div className="pay-page">
+        <div className="pay-heading" data-testid="cashier-currency">
+          {`${t('currency')}: ${currency}`}
+        </div>
+        <IonList inset={false} lines="full" className="pay-card" style={{ padding: 0 }}>
+          <IonRadioGroup
+            value={selected?.code}
+            onIonChange={(e) => {
+              const m = state.methods.find((x) => x.code === e.detail.value);
+              if (m) ctl.select(m);
+            }}
+          >
+            {state.methods.map((m) => (
+              <IonItem key={m.code}>
+                <IonRadio value={m.code} labelPlacement="end" justify="start">
+                  <IonLabel>
+                    <h2>{m.name}</h2>
+                    <p>{methodLabel(m, languageCode)}</p>
+                  </IonLabel>
+                </IonRadio>
+              </IonItem>
+            ))}
+          </IonRadioGroup>
+        </IonList>
+        <IonInput
+          label={t('amount')}
+          labelPlacement="floating"
+          fill="outline"
+          inputmode="decimal"
+          value={ctl.amount}
+          onIonInput={(e) => ctl.setAmount(String(e.detail.value ?? ''))}
+        >
+          <span slot="start" data-testid="amount-prefix">
+            {currency}
+          </span>
+        </IonInput>
+        {selected?.provider === 'mpesa' && (
+          <IonInput
+            label={t('phone')}
+            labelPlacement="floating"
+            fill="outline"
+            type="tel"
+            inputmode="tel"
+            value={ctl.phone}
+            onIonInput={(e) => ctl.setPhone(String(e.detail.value ?? ''))}
+          />
+        )}
+        {selected?.provider === 'coingate' && <_CryptoAddressBlock code={selected.code} languageCode={languageCode} />}
+        <IonButton expand="block" onClick={() => void ctl._submit()}>
+          {t('deposit')}
+        </IonButton>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage>
+      <AppBar title={t('title')} />
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}
+
+export default CashierScreen;

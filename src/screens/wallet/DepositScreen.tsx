@@ -1,0 +1,306 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
+import {
+  business,
+  card,
+  cash,
+  checkmarkCircle,
+  copyOutline,
+  hourglass,
+  informationCircle,
+  phonePortrait,
+  phonePortraitOutline,
+  receipt,
+  shieldCheckmark,
+  wallet as walletIcon,
+} from 'ionicons/icons';
+import { useNav } from '../../config/navigation';
+import { settings } from '../../config/settings';
+import { showToast } from '../../lib/toast';
+import { copyText } from '../../platform/clipboard';
+import { useAuthProvider, useWalletProvider } from '../../providers/HoldersContext';
+import { useWatch } from '../../providers/useWatch';
+import { CircularProgress } from '../../widgets/CircularProgress';
+import { CustomButton } from '../../widgets/CustomButton';
+import { CustomTextField } from '../../widgets/CustomTextField';
+import { DepositController, TOAST_GREEN, type DepositDialog } from './DepositController';
+import { PaymentAppBar } from './PaymentAppBar';
+import { PaymentDialog } from './PaymentDialog';
+import { DEPOSIT_QUICK_AMOUNTS, depositRangeHint, PHONE_MAX_LENGTH } from './paymentRules';
+import { MAX_DEPOSIT, MIN_DEPOSIT } from '../../config/limits';
+import './payments.css';
+
+const STK_INFO =
+  '• M-Pesa prompt will be sent to your phone\n• Enter your M-Pesa PIN to confirm\n• Balance updates within 30 seconds\n• Keep your phone nearby\n• Ensure you have enough M-Pesa balance';
+const STK_INSTRUCTIONS =
+  '1. Check your phone for M-Pesa prompt\n2. Enter your M-Pesa PIN\n3. Confirm the transaction\n4. Your balance will update automatically';
+const PAYBILL_INFO = `• Use your registered phone number as Account Number\n• Min: KSh ${MIN_DEPOSIT} | Max: KSh ${MAX_DEPOSIT}\n• Enter the exact amount and reference code from your M-Pesa message\n• Each code can only be used once`;
+
+function HeaderCard({ icon, title, line, bank }: { icon: string; title: string; line: string; bank?: boolean }) {
+  return (
+    <div className={bank ? 'pay-header-card is-bank' : 'pay-header-card'}>
+      <div className="pay-header-icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </div>
+      <div>
+        <h2>{title}</h2>
+        <p>{line}</p>
+      </div>
+    </div>
+  );
+}
+
+function InfoBox({ heading, text }: { heading?: string; text: string }) {
+  return (
+    <div className="pay-info">
+      <div className="pay-info-head">
+        <IonIcon icon={informationCircle} aria-hidden="true" />
+        {heading && <span>{heading}</span>}
+      </div>
+      <p className="pay-pre">{text}</p>
+    </div>
+  );
+}
+
+function _buildPaybillDetailRow(label: string, value: string) {
+  const copy = async () => {
+    try {
+      await copyText(value);
+    } catch {
+      return; // nothing was copied, so nothing to confirm
+    }
+    showToast({ message: `${label} copied!`, color: TOAST_GREEN, position: 'bottom', duration: 'short' });
+  };
+  return (
+    <div className="pay-detail-row">
+      <span className="pay-detail-label">{label}</span>
+      <span className="pay-detail-value">
+        <span data-testid={`paybill-${label === 'Business Number' ? 'business' : 'account'}`}>{value}</span>
+        <button type="button" className="pay-icon-button" aria-label={`Copy ${label}`} onClick={() => void copy()}>
+          <IonIcon icon={copyOutline} aria-hidden="true" />
+        </button>
+      </span>
+    </div>
+  );
+}
+
+function _buildStep(n: number, text: string) {
+  return (
+    <div className="pay-step" key={n}>
+      <span className="pay-step-number">{n}</span>
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** M-Pesa deposits: STK push prompt or a Paybill payment verified by its reference code. */
+export function DepositScreen() {
+  const walletProvider = useWatch(useWalletProvider());
+  const auth = useAuthProvider();
+  const nav = useNav();
+  const open = useRef(true);
+  const [dialog, setDialog] = useState<DepositDialog | null>(null);
+  const [ctl] = useState(
+    () =>
+      new DepositController(
+        {
+          wallet: walletProvider,
+          toast: showToast,
+          showDialog: (d) => setDialog(d),
+          isOpen: () => open.current,
+        },
+        auth.user?.phone,
+      ),
+  );
+  useWatch(ctl);
+  const [tab, setTab] = useState<'stk' | 'paybill'>('stk');
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const isLoading = walletProvider.isLoading;
+  const accountNumber = auth.user?.phone ?? '';
+  const businessNumber = settings.paybillNumber;
+
+  const closeDialogAndScreen = () => {
+    setDialog(null);
+    nav.back();
+  };
+
+  const _buildStkPushTab = () => (
+    <form className="pay-page" noValidate onSubmit={(e) => e.preventDefault()}>
+      <HeaderCard icon={walletIcon} title="M-Pesa STK Push" line="Instant & Secure" />
+      <CustomTextField
+        label="M-Pesa Phone Number"
+        hint="254712345678"
+        keyboard="phone"
+        maxLength={PHONE_MAX_LENGTH}
+        prefixIcon={phonePortraitOutline}
+        value={ctl.stkPhone}
+        onChange={(t) => ctl.setStkPhone(t)}
+        errorText={ctl.stkErrors.phone}
+      />
+      <CustomTextField
+        label="Amount"
+        hint="Enter amount to deposit"
+        keyboard="number"
+        prefixIcon={cash}
+        value={ctl.stkAmount}
+        onChange={(t) => ctl.setStkAmount(t)}
+        errorText={ctl.stkErrors.amount}
+      />
+      <div className="pay-hint">{depositRangeHint}</div>
+      <h3 className="pay-heading">Quick Select</h3>
+      <div className="pay-quick">
+        {DEPOSIT_QUICK_AMOUNTS.map((amount) => (
+          <button key={amount} type="button" disabled={isLoading} onClick={() => ctl.pickQuickAmount(amount)}>
+            KSh {amount}
+          </button>
+        ))}
+      </div>
+      <CustomButton
+        text="Deposit Now"
+        icon={card}
+        height={56}
+        width="100%"
+        busy={isLoading}
+        onPress={() => void ctl._handleDeposit()}
+      />
+      <InfoBox heading="Important Information" text={STK_INFO} />
+    </form>
+  );
+
+  const _buildPaybillTab = () => (
+    <form className="pay-page" noValidate onSubmit={(e) => e.preventDefault()}>
+      <HeaderCard icon={business} title="M-Pesa Paybill" line="Pay from M-Pesa Menu" bank />
+      <div className="pay-card">
+        {_buildPaybillDetailRow('Business Number', businessNumber)}
+        <div className="pay-divider" />
+        {_buildPaybillDetailRow('Account Number', accountNumber)}
+      </div>
+      <h3 className="pay-heading">How to Deposit via Paybill</h3>
+      <div className="pay-card">
+        {[
+          'Go to M-Pesa on your phone',
+          'Select Lipa na M-Pesa',
+          'Select Pay Bill',
+          `Enter Business Number: ${businessNumber}`,
+          `Enter Account Number: ${accountNumber}`,
+          'Enter the amount you wish to deposit',
+          'Enter your M-Pesa PIN and confirm',
+        ].map((text, i) => _buildStep(i + 1, text))}
+      </div>
+      <div className="pay-verify">
+        <div className="pay-verify-head">
+          <IonIcon icon={shieldCheckmark} aria-hidden="true" />
+          <span>Confirm Your Payment</span>
+        </div>
+        <p>After paying via Paybill, enter your M-Pesa reference code below to credit your account.</p>
+        <CustomTextField
+          label="M-Pesa Reference Code"
+          hint="e.g. UD9P406NIW"
+          prefixIcon={receipt}
+          value={ctl.referenceCode}
+          onChange={(t) => ctl.setReferenceCode(t)}
+          errorText={ctl.paybillErrors.code}
+          autoComplete="off"
+        />
+        <CustomTextField
+          label="Amount Paid (KSh)"
+          hint="Enter exact amount from M-Pesa message"
+          keyboard="number"
+          prefixIcon={cash}
+          value={ctl.amountPaid}
+          onChange={(t) => ctl.setAmountPaid(t)}
+          errorText={ctl.paybillErrors.amount}
+        />
+        <button
+          type="button"
+          className="pay-full-button"
+          disabled={ctl.verifying}
+          aria-busy={ctl.verifying || undefined}
+          onClick={() => void ctl._handleVerifyPaybill()}
+        >
+          {ctl.verifying ? (
+            <>
+              <CircularProgress size={18} strokeWidth={2} color="#FFFFFF" />
+              <span>Verifying...</span>
+            </>
+          ) : (
+            <>
+              <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+              <span>Confirm Deposit</span>
+            </>
+          )}
+        </button>
+      </div>
+      <InfoBox text={PAYBILL_INFO} />
+    </form>
+  );
+
+  return (
+    <IonPage>
+      <PaymentAppBar title="Deposit">
+        <IonSegment
+          className="pay-tabs"
+          value={tab}
+          onIonChange={(e) => setTab(e.detail.value === 'paybill' ? 'paybill' : 'stk')}
+        >
+          <IonSegmentButton value="stk" layout="icon-start">
+            <IonIcon icon={phonePortrait} aria-hidden="true" />
+            <IonLabel>STK Push</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="paybill" layout="icon-start">
+            <IonIcon icon={business} aria-hidden="true" />
+            <IonLabel>Paybill</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+      </PaymentAppBar>
+      <IonContent>{tab === 'stk' ? _buildStkPushTab() : _buildPaybillTab()}</IonContent>
+
+      <PaymentDialog
+        isOpen={dialog?.kind === 'stk'}
+        icon={phonePortrait}
+        iconColor="#4CAF50"
+        title="Check Your Phone"
+        onOk={closeDialogAndScreen}
+      >
+        {dialog?.kind === 'stk' && (
+          <>
+            <div>M-Pesa STK push has been sent to:</div>
+            <div className="pay-strong">{dialog.phone}</div>
+            <div className="pay-strong">Amount: {dialog.amountText}</div>
+            <div className="pay-dialog-box">
+              <div className="pay-strong">Instructions:</div>
+              <p className="pay-pre">{STK_INSTRUCTIONS}</p>
+            </div>
+          </>
+        )}
+      </PaymentDialog>
+      <PaymentDialog
+        isOpen={dialog?.kind === 'pending'}
+        icon={hourglass}
+        iconColor="#FF9800"
+        title="Verifying..."
+        onOk={closeDialogAndScreen}
+      >
+        {dialog?.kind === 'pending' && <p className="pay-pre">{dialog.message}</p>}
+      </PaymentDialog>
+      <PaymentDialog
+        isOpen={dialog?.kind === 'confirmed'}
+        icon={checkmarkCircle}
+        iconColor="#4CAF50"
+        title="Deposit Confirmed!"
+        onOk={closeDialogAndScreen}
+      >
+        {dialog?.kind === 'confirmed' && <p className="pay-pre">{dialog.message}</p>}
+      </PaymentDialog>
+    </IonPage>
+  );
+}
+
+export default DepositScreen;

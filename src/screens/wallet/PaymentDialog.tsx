@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { IonIcon, IonModal } from '@ionic/react';
+import { CustomButton } from '../../widgets/CustomButton';
+import './payments.css';
+
+export interface PaymentDialogProps {
+  isOpen: boolean;
+  icon: string;
+  iconColor: string;
+  title: string;
+  children: ReactNode;
+  onOk: () => void;
+}
+
+/** A result dialog that tapping outside does not close; its only way out is "OK". */
+export function PaymentDialog({ isOpen, icon, iconColor, title, children, onOk }: PaymentDialogProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      backdropDismiss={false}
+      className="pay-dialog"
+      aria-label={title}
+    >
+      <div className="pay-dialog-body" role="dialog" aria-modal="true">
+        <div className="pay-dialog-title">
+          <IonIcon icon={icon} style={{ color: iconColor }} aria-hidden="true" />
+          <span>{title}</span>
+        </div>
+        <div className="pay-dialog-content">{children}</div>
+        <div className="pay-dialog-actions">
+          <CustomButton text="OK" onPress={onOk} width="100%" />
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+export default PaymentDialog;

@@ -1,0 +1,104 @@
+// Field checks, fee preview and quick amounts of the deposit and withdrawal forms.
+import {
+  MAX_DEPOSIT,
+  MAX_PAYBILL_DEPOSIT,
+  MAX_WITHDRAWAL,
+  MIN_DEPOSIT,
+  MIN_WITHDRAWAL,
+  WITHDRAWAL_FEE_RATE,
+} from '../../config/limits';
+import { parseNumberText, roundHalfAway } from './walletRules';
+
+export type Check = string | null;
+
+export const PHONE_PATTERN = /^254[17]\d{8}$/;
+export const PHONE_MAX_LENGTH = 12;
+export const PAYBILL_CODE_MIN_LENGTH = 8;
+export const DEPOSIT_QUICK_AMOUNTS = [50, 100, 500, 1000, 5000, 10000] as const;
+export const WITHDRAWAL_QUICK_AMOUNTS = [100, 500, 1000, 5000, 10000] as const;
+
+/** Keeps only digits (the digits-only input filter), cut to `maxLength` when given. */
+export function digitsOnly(text: string, maxLength?: number): string {
+  const digits = text.replace(/\D+/g, '');
+  return maxLength === undefined ? digits : digits.slice(0, maxLength);
+}
+
+export function validatePhone(value: string): Check {
+  if (value === '') return 'Please enter phone number';
+  if (!PHONE_PATTERN.test(value)) return 'Enter valid format: 254712345678';
+  return null;
+}
+
+function validateAmount(value: string, min: number, max: number, noun: string): Check {
+  if (value === '') return 'Please enter amount';
+  const amount = parseNumberText(value);
+  if (amount === null) return 'Please enter valid amount';
+  if (amount < min) return `Minimum ${noun} is KSh ${min}`;
+  if (amount > max) return `Maximum ${noun} is KSh ${max}`;
+  return null;
+}
+
+export function validateStkAmount(value: string): Check {
+  return validateAmount(value, MIN_DEPOSIT, MAX_DEPOSIT, 'deposit');
+}
+
+/** `balance` is the loaded wallet balance, or null while none is loaded. */
+export function validateWithdrawalAmount(value: string, balance: number | null): Check {
+  const check = validateAmount(value, MIN_WITHDRAWAL, MAX_WITHDRAWAL, 'withdrawal');
+  if (check !== null) return check;
+  if (balance !== null && (parseNumberText(value) ?? 0) > balance) return 'Insufficient balance';
+  return null;
+}
+
+export function validatePaybillCode(value: string): Check {
+  const code = value.trim();
+  if (code === '') return 'Enter the M-Pesa reference code';
+  if (code.length < PAYBILL_CODE_MIN_LENGTH) return 'Code must be at least 8 characters';
+  return null;
+}
+
+export function validatePaybillAmount(value: string): Check {
+  if (value === '') return 'Enter amount';
+  const amount = parseNumberText(value);
+  if (amount === null || amount < MIN_DEPOSIT) return `Minimum is KSh ${MIN_DEPOSIT}`;
+  if (amount > MAX_PAYBILL_DEPOSIT) return 'Maximum is KSh 70,000';
+  return null;
+}
+
+/** The code as sent to the backend: trimmed, upper case. */
+export function normalizePaybillCode(value: string): string {
+  return value.trim().toUpperCase();
+}
+
+export interface FeePreview {
+  amount: number;
+  fee: number;
+  net: number;
+}
+
+/** `_calculateFee`: 16% of the typed amount, rounded half away from zero; net never below 0. */
+export function calculateFee(amountText: string): FeePreview {
+  const amount = parseNumberText(amountText) ?? 0;
+  const fee = roundHalfAway(amount * WITHDRAWAL_FEE_RATE);
+  const net = Math.max(0, amount - fee);
+  return { amount, fee, net };
+}
+
+/** The summary box shows only for a typed amount above 0. */
+export function showsWithdrawalSummary(amountText: string): boolean {
+  return amountText !== '' && (parseNumberText(amountText) ?? 0) > 0;
+}
+
+export function withdrawalQuickAmountDisabled(amount: number, isLoading: boolean, balance: number | null): boolean {
+  return isLoading || (balance !== null && balance < amount);
+}
+
+const GROUPED_2 = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** The "#,##0.00" pattern. */
+export function formatAmount2(amount: number): string {
+  return GROUPED_2.format(amount);
+}
+
+export const depositRangeHint = `Min: KSh ${MIN_DEPOSIT} | Max: KSh ${MAX_DEPOSIT}`;
+export const withdrawalRangeHint = `Min: KSh ${MIN_WITHDRAWAL} | Max: KSh ${MAX_WITHDRAWAL}`;

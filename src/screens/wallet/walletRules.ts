@@ -1,0 +1,182 @@
+// Pure rules of the wallet history: relative times, card styles and amount reading.
+import { parseDecimal } from '../../lib/numbers';
+
+export const WALLET_COLORS = {
+  green: '#4CAF50',
+  red: '#F44336',
+  blue: '#2196F3',
+  orange: '#FF9800',
+  grey: '#757575',
+} as const;
+
+/** Half-way values go away from zero (2.5 → 3, -2.5 → -3). */
+export function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** Reads a number from text the way a decimal parser does; null when it does not read as one. */
+export const parseNumberText: (text: string) => number | null = parseDecimal;
+
+/** An item's amount: the value turned into text, then parsed; null when unreadable. */
+export function readItemAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') return parseNumberText(value);
+  return null;
+}
+
+export function readCurrencyCode(value: unknown): string {
+  return typeof value === 'string' ? value : 'KES';
+}
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/** ISO-8601 date-time; without a zone designator the time is local. Null when unreadable. */
+export function parseDateTime(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const ms = frac === '' ? 0 : Math.round(Number(`0.${frac}`) * 1000);
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  if (zone === undefined) {
+    const local = new Date(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], parts[6]);
+    local.setFullYear(parts[0]);
+    return Number.isNaN(local.getTime()) ? null : local.getTime();
+  }
+  let utc = Date.UTC(...parts);
+  if (zone !== 'Z' && zone !== 'z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offsetMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+    utc -= sign * offsetMin * 60_000;
+  }
+  return Number.isNaN(utc) ? null : utc;
+}
+
+/** The long English form: "a moment ago", "45 minutes ago", "about an hour ago" … */
+export function relativeTimeLong(seconds: number): string {
+  const s = seconds > 0 ? seconds : 0;
+  return `${relativePhrase(s)} ago`;
+}
+
+function relativePhrase(s: number): string {
+  if (s < 45) return 'a moment';
+  if (s < 90) return 'a minute';
+  const m = s / 60;
+  if (m < 45) return `${roundHalfAway(m)} minutes`;
+  if (m < 90) return 'about an hour';
+  const h = m / 60;
+  if (h < 24) return `${roundHalfAway(h)} hours`;
+  if (h < 48) return 'a day';
+  const d = h / 24;
+  if (d < 30) return `${roundHalfAway(d)} days`;
+  if (d < 60) return 'about a month';
+  if (d < 365) return `${roundHalfAway(d / 30)} months`;
+  const y = d / 365;
+  if (y < 2) return 'about a year';
+  return `${roundHalfAway(y)} years`;
+}
+
+/** Relative time of an item's `created_at`; empty when the date cannot be read. */
+export function relativeTimeOf(createdAt: unknown, nowMs: number): string {
+  const at = parseDateTime(createdAt);
+  if (at === null) return typeof createdAt === 'string' ? createdAt : '';
+  return relativeTimeLong((nowMs - at) / 1000);
+}
+
+export type TransactionIcon = 'deposit' | 'bet' | 'win' | 'withdrawal' | 'other';
+
+export interface TransactionStyle {
+  icon: TransactionIcon;
+  iconColor: string;
+  sign: '+' | '-';
+  amountColor: string;
+}
+
+const TRANSACTION_STYLES: Record<string, TransactionStyle> = {
+  deposit: { icon: 'deposit', iconColor: WALLET_COLORS.green, sign: '+', amountColor: WALLET_COLORS.green },
+  bet: { icon: 'bet', iconColor: WALLET_COLORS.red, sign: '-', amountColor: WALLET_COLORS.red },
+  win: { icon: 'win', iconColor: WALLET_COLORS.green, sign: '+', amountColor: WALLET_COLORS.green },
+  withdrawal: { icon: 'withdrawal', iconColor: WALLET_COLORS.red, sign: '-', amountColor: WALLET_COLORS.red },
+};
+const OTHER_TRANSACTION: TransactionStyle = {
+  icon: 'other',
+  iconColor: WALLET_COLORS.blue,
+  sign: '-',
+  amountColor: WALLET_COLORS.red,
+};
+
+/** Types are compared exactly; anything unknown gets the neutral arrows. */
+export function transactionStyle(type: unknown): TransactionStyle {
+  return typeof type === 'string' && Object.hasOwn(TRANSACTION_STYLES, type)
+    ? TRANSACTION_STYLES[type]
+    : OTHER_TRANSACTION;
+}
+
+export type WithdrawalIcon = 'pending' | 'approved' | 'completed' | 'cancel' | 'unknown';
+
+export interface WithdrawalStyle {
+  icon: WithdrawalIcon;
+  color: string;
+}
+
+const WITHDRAWAL_STYLES: Record<string, WithdrawalStyle> = {
+  pending: { icon: 'pending', color: WALLET_COLORS.orange },
+  approved: { icon: 'approved', color: WALLET_COLORS.blue },
+  completed: { icon: 'completed', color: WALLET_COLORS.green },
+  failed: { icon: 'cancel', color: WALLET_COLORS.red },
+  cancelled: { icon: 'cancel', color: WALLET_COLORS.red },
+};
+const UNKNOWN_WITHDRAWAL: WithdrawalStyle = { icon: 'unknown', color: WALLET_COLORS.grey };
+
+export function withdrawalStyle(status: unknown): WithdrawalStyle {
+  return typeof status === 'string' && Object.hasOwn(WITHDRAWAL_STYLES, status)
+    ? WITHDRAWAL_STYLES[status]
+    : UNKNOWN_WITHDRAWAL;
+}
+
+type Json = Record<string, unknown>;
+type Format = (code: string, amount: number) => string;
+
+export interface TransactionView {
+  title: string;
+  subtitle: string;
+  amountText: string;
+  style: TransactionStyle;
+}
+
+/** What a `_TransactionCard` shows for one backend map. */
+export function transactionView(item: Json, nowMs: number, format: Format): TransactionView {
+  const style = transactionStyle(item.type);
+  const description = item.description;
+  const title =
+    typeof description === 'string' ? description : typeof item.type === 'string' ? item.type : '';
+  const amount = readItemAmount(item.amount) ?? 0;
+  return {
+    title,
+    subtitle: relativeTimeOf(item.created_at, nowMs),
+    amountText: `${style.sign}${format(readCurrencyCode(item.currency_code), amount)}`,
+    style,
+  };
+}
+
+export interface WithdrawalView {
+  amountText: string;
+  statusText: string;
+  phone: string;
+  time: string;
+  style: WithdrawalStyle;
+}
+
+/** What a `_WithdrawalCard` shows for one backend map. */
+export function withdrawalView(item: Json, nowMs: number, format: Format): WithdrawalView {
+  const status = typeof item.status === 'string' ? item.status : item.status == null ? '' : String(item.status);
+  return {
+    amountText: format(readCurrencyCode(item.currency_code), readItemAmount(item.amount) ?? 0),
+    statusText: status.toUpperCase(),
+    phone: typeof item.phone_number === 'string' ? item.phone_number : '',
+    time: relativeTimeOf(item.created_at, nowMs),
+    style: withdrawalStyle(item.status),
+  };
+}

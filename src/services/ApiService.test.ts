@@ -1,0 +1,245 @@
+// @vitest-environment node
+// Node environment: jsdom's Blob does not mix with the runtime's fetch/FormData.
+import os from 'node:os';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HTTPError } from 'ky';
+import { ApiError, ApiService, mayCarryToken } from './ApiService';
+import { StorageService } from './StorageService';
+import { closedPort, startTinyServer, type TinyServer } from '../test/tinyServer';
+import { installMemoryStores } from '../test/memoryStores';
+
+let server: TinyServer;
+let stores: ReturnType<typeof installMemoryStores>;
+const storage = () => new StorageService();
+
+beforeAll(async () => {
+  server = await startTinyServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  stores = installMemoryStores();
+  server.reset();
+  ApiService.configure({ baseUrl: server.apiBase, timeoutMs: 30_000, storage: new StorageService() });
+});
+
+async function failure(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiError);
+    return (error as ApiError).message;
+  }
+  throw new Error('expected the request to fail');
+}
+
+describe('response mapping', () => {
+  it.each([
+    ['empty 200', { status: 200, body: '' }, 'Connection failed: Invalid response from server'],
+    ['HTML 500', { status: 500, body: '<html><body>Oops</body></html>', contentType: 'text/html' }, 'Connection failed: Invalid response from server'],
+    ['JSON 500', { status: 500, body: { message: 'db down' } }, 'Connection failed: Server error. Please try again later.'],
+    ['JSON 503', { status: 503, body: {} }, 'Connection failed: Server error. Please try again later.'],
+    ['403', { status: 403, body: { message: 'nope' } }, 'Connection failed: Access denied.'],
+    [
+      '422 with errors object and message',
+      { status: 422, body: { message: 'The given data was invalid.', errors: { phone: ['Phone taken', 'Second'], email: ['Bad email'] } } },
+      'Connection failed: Phone taken',
+    ],
+    ['422 with errors list', { status: 422, body: { message: 'Amount too small', errors: ['x'] } }, 'Connection failed: Amount too small'],
+    ['422 with nothing', { status: 422, body: {} }, 'Connection failed: Validation failed'],
+    ['404 without message', { status: 404, body: { success: false } }, 'Connection failed: Request failed'],
+    ['404 with message', { status: 404, body: { message: 'No such game' } }, 'Connection failed: No such game'],
+    ['409 with null message', { status: 409, body: { message: null } }, 'Connection failed: Request failed'],
+    ['401', { status: 401, body: { message: 'Unauthenticated.' } }, 'Connection failed: Session expired. Please login again.'],
+  ])('%s → %s', async (_name, reply, message) => {
+    server.answer('GET', '/case', reply);
+    expect(await failure(() => ApiService.get('/case'))).toBe(message);
+  });
+
+  it('returns the decoded body of any 2xx, whatever its envelope says', async () => {
+    server.answer('POST', '/ok', { status: 201, body: { success: false, data: [1, 2], message: 'kept' } });
+    await expect(ApiService.post('/ok', { a: 1 })).resolves.toEqual({ success: false, data: [1, 2], message: 'kept' });
+  });
+
+  it('_handleResponse works on its own, JSON first then status', () => {
+    expect(() => ApiService._handleResponse(204, '')).toThrow('Invalid response from server');
+    expect(ApiService._handleResponse(299, '[1]')).toEqual([1]);
+    expect(() => ApiService._handleResponse(302, '{"message":"moved"}')).toThrow('moved');
+    expect(() => ApiService._handleResponse(422, '{"errors":{}}')).toThrow('Validation failed');
+  });
+
+  it('a 401 clears the token and the whole preferences store without the caller waiting', async () => {
+    await storage().saveToken('tok-1');
+    await storage().saveUser('{"id":1}');
+    await stores.prefs.set('app_locale', 'fr');
+    server.answer('GET', '/user', { status: 401, body: { message: 'Unauthenticated.' } });
+    await failure(() => ApiService.get('/user'));
+    await expect.poll(() => storage().getToken()).toBeNull();
+    await expect.poll(() => storage().getUser()).toBeNull();
+    expect(stores.prefs.snapshot()).toEqual({});
+  });
+});
+
+describe('transport failures', () => {
+  it('a request that never answers hits the time limit', async () => {
+    ApiService.configure({ timeoutMs: 150 });
+    server.answer('GET', '/hang', { hang: true });
+    expect(await failure(() => ApiService.get('/hang'))).toBe('Request timed out. Please try again.');
+  });
+
+  it('the limit also covers reading the body', async () => {
+    ApiService.configure({ timeoutMs: 150 });
+    server.answer('GET', '/stall', { status: 200, body: { success: true, data: { x: 'long enough body' } }, stallBody: true });
+    expect(await failure(() => ApiService.get('/stall'))).toBe('Request timed out. Please try again.');
+  });
+
+  it('a refused connection is the no-network message', async () => {
+    ApiService.configure({ baseUrl: `http://127.0.0.1:${await closedPort()}/api` });
+    expect(await failure(() => ApiService.post('/login', {}))).toBe('No internet connection. Please check your network.');
+  });
+
+  it('any other failure is prefixed and loses "Exception: "', async () => {
+    ApiService.configure({ baseUrl: 'http://[not-a-host/api' });
+    expect(await failure(() => ApiService.get('/x'))).toMatch(/^Connection failed: (?!.*Exception: ).+/);
+  });
+});
+
+describe('headers and token', () => {
+  it('sends JSON headers and body, and no Authorization at all without a token', async () => {
+    server.answer('POST', '/login', { body: { success: true, data: {} } });
+    await ApiService.post('/login', { login: '254700000001', password: ' pw ' });
+    const [req] = server.requests;
+    expect(req.headers['content-type']).toBe('application/json');
+    expect(req.headers.accept).toBe('application/json');
+    expect(req.headers).not.toHaveProperty('authorization');
+    expect(req.json).toEqual({ login: '254700000001', password: ' pw ' });
+  });
+
+  it('reads the token before every request', async () => {
+    server.answer('GET', '/wallet/balance', { body: { success: true, data: {} } });
+    await storage().saveToken('tok-A');
+    await ApiService.get('/wallet/balance');
+    await storage().clearAll();
+    await ApiService.get('/wallet/balance');
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-A', undefined]);
+  });
+
+  it('an unreadable token counts as none', async () => {
+    await storage().saveToken('tok-B');
+    stores.keys.forget();
+    server.answer('GET', '/user', { body: { success: true, data: {} } });
+    await ApiService.get('/user');
+    expect(server.requests[0].headers).not.toHaveProperty('authorization');
+  });
+
+  it.each([
+    ['https://casino.example/api', true],
+    ['http://127.0.0.1:8080/api', true],
+    ['http://127.9.8.7/api', true],
+    ['http://localhost:5173/api', true],
+    ['http://[::1]:8080/api', true],
+    ['http://casino.example/api', false],
+    ['http://192.168.1.20:8080/api', false],
+    ['http://127.0.0.1.example.com/api', false],
+    ['ftp://127.0.0.1/api', true],
+    ['not a url', false],
+  ])('token may travel to %s: %s', (base, allowed) => {
+    // Loopback is judged by host alone: nothing leaves the machine.
+    expect(mayCarryToken(base)).toBe(allowed);
+  });
+
+  const lanAddress = Object.values(os.networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+
+  it.skipIf(!lanAddress)('never sends the token over plain HTTP to a non-loopback host (both clients)', async () => {
+    const lan = await startTinyServerOn('0.0.0.0');
+    try {
+      const base = `http://${lanAddress}:${lan.port}/api`;
+      ApiService.configure({ baseUrl: base });
+      await storage().saveToken('secret-token');
+      await ApiService.get('/user');
+      await ApiService.authorizedClient.get('/kyc/status').json();
+      expect(lan.seen).toHaveLength(2);
+      expect(lan.seen.every((h) => h.authorization === undefined)).toBe(true);
+    } finally {
+      await lan.close();
+    }
+  });
+});
+
+describe('authorizedClient', () => {
+  it('is one shared instance that adds the bearer token and accepts "/path"', async () => {
+    expect(ApiService.authorizedClient).toBe(ApiService.authorizedClient);
+    server.answer('GET', '/cashier/methods', { body: { methods: [] } });
+    await storage().saveToken('tok-C');
+    await expect(ApiService.authorizedClient.get('/cashier/methods').json()).resolves.toEqual({ methods: [] });
+    await expect(ApiService.authorizedClient.get('cashier/methods').json()).resolves.toEqual({ methods: [] });
+    expect(server.requests.map((r) => [r.url, r.headers.authorization, r.headers.accept])).toEqual([
+      ['/cashier/methods', 'Bearer tok-C', 'application/json'],
+      ['/cashier/methods', 'Bearer tok-C', 'application/json'],
+    ]);
+  });
+
+  it('fails a non-2xx with its own error and never clears the session', async () => {
+    await storage().saveToken('tok-D');
+    server.answer('GET', '/kyc/status', { status: 401, body: { message: 'Unauthenticated.' } });
+    const error = await ApiService.authorizedClient
+      .get('/kyc/status')
+      .json()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HTTPError);
+    expect((error as HTTPError).response.status).toBe(401);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await storage().getToken()).toBe('tok-D');
+  });
+
+  it('sends a form upload as multipart with the token', async () => {
+    await storage().saveToken('tok-E');
+    server.answer('POST', '/kyc/upload', { body: { uploaded: true } });
+    const form = new FormData();
+    form.append('document_type', 'national_id');
+    form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), 'id.jpg');
+    await expect(ApiService.authorizedClient.post('/kyc/upload', { body: form }).json()).resolves.toEqual({ uploaded: true });
+    const [req] = server.requests;
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(req.headers.authorization).toBe('Bearer tok-E');
+    expect(req.body).toContain('name="document_type"');
+    expect(req.body).toContain('filename="id.jpg"');
+  });
+
+  it('sends JSON bodies with the JSON type', async () => {
+    server.answer('POST', '/responsible-gaming/limits', { body: { ok: true } });
+    await ApiService.authorizedClient.post('/responsible-gaming/limits', { json: { daily_limit: 1000 } }).json();
+    expect(server.requests[0].headers['content-type']).toBe('application/json');
+    expect(server.requests[0].json).toEqual({ daily_limit: 1000 });
+  });
+
+  it('sends no Authorization without a token, and does not retry', async () => {
+    server.answer('GET', '/aggregator/games', { status: 503, body: {} });
+    await ApiService.authorizedClient.get('/aggregator/games').catch(() => undefined);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].headers).not.toHaveProperty('authorization');
+  });
+});
+
+// A bare server bound to every interface, recording the Authorization header it sees.
+async function startTinyServerOn(host: string) {
+  const http = await import('node:http');
+  const seen: { authorization?: string }[] = [];
+  const srv = http.createServer((req, res) => {
+    seen.push({ authorization: req.headers.authorization });
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end('{"success":true,"data":{}}');
+  });
+  await new Promise<void>((resolve) => srv.listen(0, host, resolve));
+  const port = (srv.address() as { port: number }).port;
+  return {
+    port,
+    seen,
+    close: () => new Promise<void>((resolve) => { srv.closeAllConnections(); srv.close(() => resolve()); }),
+  };
+}
+
+afterEach(() => {
+  ApiService.configure({ timeoutMs: 30_000 });
+});

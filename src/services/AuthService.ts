@@ -1,0 +1,74 @@
+import { User } from '../models/User';
+import { ApiService, failureOf, type ApiAnswer, type FailureObject } from './ApiService';
+import { StorageService } from './StorageService';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Account requests; keeps the session in storage. Never throws from its requests. */
+export class AuthService {
+  constructor(readonly storage: StorageService = new StorageService()) {}
+
+  login(login: string, password: string): Promise<ApiAnswer | FailureObject> {
+    return this._enter('/login', { login, password });
+  }
+
+  register(email: string, name: string, password: string, phone: string): Promise<ApiAnswer | FailureObject> {
+    return this._enter('/register', { name, email, password, phone });
+  }
+
+  private async _enter(path: string, body: Record<string, unknown>): Promise<ApiAnswer | FailureObject> {
+    try {
+      const answer = await ApiService.post(path, body);
+      const data = answer.data;
+      if (answer.success === true && isObject(data) && typeof data.token === 'string' && data.token !== '') {
+        await this.storage.saveToken(data.token);
+        await this.storage.saveUser(JSON.stringify(data.user ?? null));
+      }
+      return answer;
+    } catch (error) {
+      return failureOf(error);
+    }
+  }
+
+  /** The request's failure is ignored; a storage failure reaches the caller. */
+  async logout(): Promise<void> {
+    try {
+      await ApiService.post('/logout', {});
+    } catch {
+      // The session is cleared whether or not the backend heard us.
+    }
+    await this.storage.clearAll();
+  }
+
+  /** The current user from "/user", saved as sent; null on any failure. */
+  async fetchUser(): Promise<User | null> {
+    try {
+      const answer = await ApiService.get('/user');
+      if (answer.success !== true || !isObject(answer.data)) return null;
+      const raw = answer.data.user;
+      const user = User.fromJson(raw);
+      await this.storage.saveUser(JSON.stringify(raw));
+      return user;
+    } catch {
+      return null;
+    }
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    const token = await this.storage.getToken();
+    return token !== null && token !== undefined;
+  }
+
+  /** The stored user record, or null when none is stored or it cannot be read. */
+  async getCurrentUser(): Promise<User | null> {
+    try {
+      const text = await this.storage.getUser();
+      if (text === null) return null;
+      return User.fromJson(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,40 @@
+import { preferences as devicePreferences, type PreferencesStore } from '../platform/preferences';
+import { secureStore as deviceSecureStore, type SecureStore } from '../platform/secureStore';
+
+const TOKEN_KEY = 'auth_token';
+const USER_KEY = 'user_data';
+
+/** The session on the device; every instance works on the same two stores. */
+export class StorageService {
+  constructor(
+    private readonly secure: SecureStore = deviceSecureStore,
+    private readonly prefs: PreferencesStore = devicePreferences,
+  ) {}
+
+  saveToken(token: string): Promise<void> {
+    return this.secure.set(TOKEN_KEY, token);
+  }
+
+  /** A value that cannot be read counts as no token. */
+  async getToken(): Promise<string | null> {
+    try {
+      return await this.secure.get(TOKEN_KEY);
+    } catch {
+      return null;
+    }
+  }
+
+  saveUser(json: string): Promise<void> {
+    return this.prefs.set(USER_KEY, json);
+  }
+
+  getUser(): Promise<string | null> {
+    return this.prefs.get(USER_KEY);
+  }
+
+  /** Token first; the preferences (user, language) only once it is gone. */
+  async clearAll(): Promise<void> {
+    await this.secure.remove(TOKEN_KEY);
+    await this.prefs.clear();
+  }
+}

@@ -1,0 +1,74 @@
+import { IonIcon } from '@ionic/react';
+import { add, arrowUp, wallet } from 'ionicons/icons';
+import { formatKsh } from '../services/MoneyFormatter';
+import './BalanceCard.css';
+
+export interface BalanceCardProps {
+  /** Main balance. */
+  balance: number;
+  bonusBalance: number;
+  onDeposit: () => void;
+  onWithdraw: () => void;
+}
+
+/** "KSh " + "#,##0.00". */
+export function _formatMoney(amount: number): string {
+  return formatKsh(amount, 2);
+}
+
+interface ActionButtonProps {
+  icon: string;
+  label: string;
+  outlined: boolean;
+  onPress: () => void;
+}
+
+function ActionButton({ icon, label, outlined, onPress }: ActionButtonProps) {
+  return (
+    <button type="button" className={`balance-card-action ${outlined ? 'outlined' : 'filled'}`} onClick={onPress}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      {label}
+    </button>
+  );
+}
+
+/** The wallet card: total (main + bonus), the two balances, Deposit and Withdraw. */
+export function BalanceCard({ balance, bonusBalance, onDeposit, onWithdraw }: BalanceCardProps) {
+  return (
+    <section className="balance-card" aria-label="Total Balance" data-testid="balance-card">
+      <span className="balance-card-circle c1" aria-hidden="true" />
+      <span className="balance-card-circle c2" aria-hidden="true" />
+      <div className="balance-card-head">
+        <span className="balance-card-label">
+          <IonIcon icon={wallet} aria-hidden="true" />
+          Total Balance
+        </span>
+        <span className="balance-card-active">Active</span>
+      </div>
+      <p className="balance-card-total" data-testid="balance-total">
+        {_formatMoney(balance + bonusBalance)}
+      </p>
+      <div className="balance-card-split">
+        <div className="balance-card-half">
+          <div className="balance-card-half-label">Main</div>
+          <div className="balance-card-half-value" style={{ color: '#FFFFFF' }} data-testid="balance-main">
+            {_formatMoney(balance)}
+          </div>
+        </div>
+        <div className="balance-card-divider" />
+        <div className="balance-card-half">
+          <div className="balance-card-half-label">Bonus</div>
+          <div className="balance-card-half-value" style={{ color: '#FFC107' }} data-testid="balance-bonus">
+            {_formatMoney(bonusBalance)}
+          </div>
+        </div>
+      </div>
+      <div className="balance-card-actions">
+        <ActionButton icon={add} label="Deposit" outlined={false} onPress={onDeposit} />
+        <ActionButton icon={arrowUp} label="Withdraw" outlined onPress={onWithdraw} />
+      </div>
+    </section>
+  );
+}
+
+export default BalanceCard;

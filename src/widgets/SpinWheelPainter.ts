@@ -1,0 +1,142 @@
+// The spin wheel: its fourteen segments, the unrotated drawing, and the rotation maths of a spin.
+import type { CanvasSize } from '../lib/CanvasLayer';
+
+/** One segment of the wheel. */
+export class WheelSegment {
+  constructor(
+    readonly label: string,
+    readonly multiplier: number,
+    readonly color: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** Segment 0 starts at the top; the rest follow clockwise. */
+export const WHEEL_SEGMENTS: readonly WheelSegment[] = Object.freeze([
+  new WheelSegment('x0', 0, '#DE0014'),
+  new WheelSegment('x0.5', 0.5, '#FF6B6B'),
+  new WheelSegment('x1.2', 1.2, '#66BB6A'),
+  new WheelSegment('x0.25', 0.25, '#E74C3C'),
+  new WheelSegment('x2', 2, '#2ECC71'),
+  new WheelSegment('x0.8', 0.8, '#EF9A9A'),
+  new WheelSegment('x1.5', 1.5, '#A675B3'),
+  new WheelSegment('x0', 0, '#DE0014'),
+  new WheelSegment('BONUS', 3, '#FFD700'),
+  new WheelSegment('x0.5', 0.5, '#FF6B6B'),
+  new WheelSegment('x1', 1, '#7FBB98'),
+  new WheelSegment('x0.25', 0.25, '#E74C3C'),
+  new WheelSegment('x5', 5, '#F39C12'),
+  new WheelSegment('x7', 7, '#9B59B6'),
+]);
+
+const TWO_PI = Math.PI * 2;
+
+export function segmentSweep(n = WHEEL_SEGMENTS.length): number {
+  return TWO_PI / n;
+}
+
+/** Rest rotation when the screen opens: segment 10 ("x1") under the pointer. */
+export const INITIAL_ROTATION = (-10.5 * TWO_PI) / 14;
+
+/** Rotation that puts the middle of segment k under the top pointer. */
+export function targetRotation(k: number, n = WHEEL_SEGMENTS.length): number {
+  return -(k + 0.5) * segmentSweep(n);
+}
+
+/** The segment the pointer marks at a rotation (positive = clockwise). */
+export function segmentUnderPointer(rotation: number, n = WHEEL_SEGMENTS.length): number {
+  const p = (((-rotation) % TWO_PI) + TWO_PI) % TWO_PI;
+  return Math.floor(p / segmentSweep(n) + 1e-9) % n;
+}
+
+/** Backend's index when on the wheel, else the first segment paying m, else 0. */
+export function resolveSegment(index: number, multiplier: number, segments = WHEEL_SEGMENTS): number {
+  if (index >= 0 && index < segments.length) return index;
+  const found = segments.findIndex((s) => s.multiplier === multiplier);
+  return found >= 0 ? found : 0;
+}
+
+/** Counter-clockwise turn of a spin: ten half-turns beyond the target, so 4–6 whole turns. */
+export function spinDelta(start: number, target: number): number {
+  return target - 10 * Math.PI - start;
+}
+
+/** Text colour of a label: dark on the light segments. */
+export function labelColor(multiplier: number): string {
+  return multiplier === 3 || multiplier === 2 || multiplier === 0.25 ? '#140027' : '#FFFFFF';
+}
+
+export interface SegmentGeometry {
+  start: number;
+  sweep: number;
+  labelAngle: number;
+  labelX: number;
+  labelY: number;
+  labelRotation: number;
+}
+
+export function segmentGeometry(i: number, size: CanvasSize, n = WHEEL_SEGMENTS.length): SegmentGeometry {
+  const s = segmentSweep(n);
+  const r = Math.min(size.width, size.height) / 2;
+  const start = -Math.PI / 2 + i * s;
+  const g = start + s / 2;
+  return {
+    start,
+    sweep: s,
+    labelAngle: g,
+    labelX: size.width / 2 + 0.65 * r * Math.cos(g),
+    labelY: size.height / 2 + 0.65 * r * Math.sin(g),
+    labelRotation: g + Math.PI / 2,
+  };
+}
+
+/** Draws the wheel unrotated; the screen rotates the drawing. */
+export function SpinWheelPainter(
+  ctx: CanvasRenderingContext2D,
+  size: CanvasSize,
+  segments: readonly WheelSegment[] = WHEEL_SEGMENTS,
+): void {
+  const cx = size.width / 2;
+  const cy = size.height / 2;
+  const r = Math.min(size.width, size.height) / 2;
+  const n = segments.length;
+  ctx.save();
+  segments.forEach((segment, i) => {
+    const geo = segmentGeometry(i, size, n);
+    ctx.beginPath();
+    ctx.moveTo(cx, cy);
+    ctx.arc(cx, cy, r, geo.start, geo.start + geo.sweep);
+    ctx.closePath();
+    ctx.fillStyle = segment.color;
+    ctx.fill();
+    ctx.strokeStyle = '#FFFFFF';
+    ctx.lineWidth = 2;
+    ctx.stroke();
+
+    ctx.save();
+    ctx.translate(geo.labelX, geo.labelY);
+    ctx.rotate(geo.labelRotation);
+    ctx.font = '900 14px Poppins, sans-serif';
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.shadowColor = 'rgba(0,0,0,0.4)';
+    ctx.shadowBlur = 3;
+    ctx.fillStyle = labelColor(segment.multiplier);
+    ctx.fillText(segment.label, 0, 0);
+    ctx.restore();
+  });
+  ctx.beginPath();
+  ctx.arc(cx, cy, 0.15 * r, 0, TWO_PI);
+  ctx.fillStyle = '#FFFFFF';
+  ctx.fill();
+  ctx.strokeStyle = '#E0E0E0';
+  ctx.lineWidth = 3;
+  ctx.stroke();
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, 0, TWO_PI);
+  ctx.strokeStyle = '#424242';
+  ctx.lineWidth = 4;
+  ctx.stroke();
+  ctx.restore();
+}

@@ -1,0 +1,31 @@
+// Icons the ionicons set lacks, as SVG data URLs usable wherever an ionicons icon is (IonIcon `icon`).
+const svg = (body: string) =>
+  `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${body}</svg>`)}`;
+
+/** A die face with five pips on a rounded square. */
+export const casinoIcon = svg(
+  "<path fill='currentColor' d='M19 3H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zM7.5 18c-.83 0-1.5-.67-1.5-1.5S6.67 15 7.5 15s1.5.67 1.5 1.5S8.33 18 7.5 18zm0-9C6.67 9 6 8.33 6 7.5S6.67 6 7.5 6 9 6.67 9 7.5 8.33 9 7.5 9zm4.5 4.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5zm4.5 4.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5zm0-9c-.83 0-1.5-.67-1.5-1.5S15.67 6 16.5 6s1.5.67 1.5 1.5S17.33 9 16.5 9z'/>",
+);
+
+/** A lightning bolt. */
+export const boltIcon = svg("<path fill='currentColor' d='M11 21h-1l1-7H7.5c-.88 0-.33-.75-.31-.78C8.48 10.94 10.42 7.54 13.01 3h1l-1 7h3.51c.4 0 .62.19.4.66C12.97 17.55 11 21 11 21z'/>");
+
+/** Wi-Fi arcs crossed out. */
+export const wifiOffIcon = svg(
+  "<g fill='none' stroke='currentColor' stroke-width='2' stroke-linecap='round'><path d='M2 8.8a15 15 0 0 1 20 0'/><path d='M5 12.5a10.5 10.5 0 0 1 14 0'/><path d='M8.5 16a5.5 5.5 0 0 1 7 0'/><path d='M3 3l18 18'/></g><circle cx='12' cy='19.5' r='1.5' fill='currentColor'/>",
+);
+
+/** A coin with a currency mark. */
+export const coinIcon = svg(
+  "<circle cx='12' cy='12' r='9.5' fill='currentColor'/><circle cx='12' cy='12' r='7' fill='none' stroke='white' stroke-opacity='.55' stroke-width='1.2'/><path fill='white' d='M12.9 17.2v1.3h-1.7v-1.3c-1.4-.2-2.5-1-2.6-2.5h1.6c.1.8.7 1.3 1.9 1.3 1.3 0 1.6-.6 1.6-1.1 0-.6-.3-1.1-1.9-1.5-1.8-.4-3-1.2-3-2.6 0-1.2 1-2 2.4-2.3V7.2h1.7v1.3c1.5.3 2.2 1.4 2.3 2.6h-1.6c0-.9-.5-1.4-1.6-1.4-1 0-1.6.5-1.6 1.1 0 .5.4.9 1.9 1.3s3 1 3 2.8c0 1.3-1 2-2.4 2.3z'/>",
+);
+
+/** A clock face with a counter-clockwise arrow (history). */
+export const historyIcon = svg(
+  "<path fill='currentColor' d='M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42A8.954 8.954 0 0 0 13 21a9 9 0 0 0 0-18zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z'/>",
+);
+
+/** A plane taking off. */
+export const flightTakeoffIcon = svg(
+  "<path fill='currentColor' d='M2.5 19h19v2h-19v-2zm19.57-9.36c-.21-.8-1.04-1.28-1.84-1.06L14.92 10l-6.9-6.43-1.93.51 4.14 7.17-4.97 1.33-1.97-1.54-1.45.39 2.59 4.49s7.12-1.9 16.57-4.43c.81-.23 1.28-1.05 1.07-1.85z'/>",
+);
