@@ -37,3 +37,22 @@ test('splash, login with errors, home', async ({ page, registerPlayer, credit, l
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${dir}/home-bottom.png` });
 });
+
+test('toast, snack bar and a wide desktop window', async ({ page, browser, registerPlayer }) => {
+  const player = await registerPlayer();
+  await page.goto('/login');
+  await page.getByPlaceholder('Enter email or phone (254...)').fill(player.phone);
+  await page.getByPlaceholder('Enter your password').fill('wrong-password');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.locator('ion-toast.kv-toast')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${dir}/login-toast.png` });
+
+  const wide = await browser.newContext({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+  const desk = await wide.newPage();
+  await desk.goto(page.url());
+  await expect(desk.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+  await desk.waitForTimeout(1000);
+  await desk.screenshot({ path: `${dir}/desktop-login.png` });
+  await wide.close();
+});

@@ -23,6 +23,7 @@ export interface AppOptions {
   stkConfirmMs?: number;
   b2cConfirmMs?: number;
   now?: () => number;
+  /** Log every request (faults are logged either way). */
   logger?: boolean;
   /** log2 of the scrypt cost; tests lower it to keep registration fast. */
   passwordCost?: number;
@@ -52,9 +53,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   setLedgerClock(db, now);
 
   const app = Fastify({
-    logger: opts.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
-      : false,
+    // Faults are always logged; requests only when asked. Bodies (passwords, codes) never are.
+    logger: { level: opts.logger ? 'info' : 'error', redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   });

@@ -150,7 +150,8 @@ async function upload(p: RegisteredPlayer, parts: { type?: string; file?: Buffer
   if (parts.type !== undefined) form.append('type', parts.type);
   if (parts.file) form.append('file', new Blob([new Uint8Array(parts.file)], { type: parts.mime ?? 'image/jpeg' }), parts.name ?? 'photo.jpg');
   const res = await fetch(`${server.apiBase}/kyc/upload`, { method: 'POST', headers: { authorization: `Bearer ${p.token}` }, body: form });
-  return { status: res.status, body: await res.json() };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return { status: res.status, body: (await res.json()) as any };
 }
 
 describe('identity verification', () => {

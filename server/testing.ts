@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,13 +45,18 @@ export async function startTestServer(opts: Partial<AppOptions> = {}): Promise<T
   };
 }
 
-let counter = 0;
+const usedPhones = new Set<string>();
 
-/** A fresh 254 7xx phone number, unique within this process. */
+/** A fresh random 2547XXXXXXXX phone number, never the same twice in this process. */
 export function uniquePhone(): string {
-  counter++;
-  const n = (process.pid * 1000 + counter) % 100_000_000;
-  return '2547' + String(n).padStart(8, '0');
+  for (;;) {
+    const phone = '2547' + String(randomInt(0, 100_000_000)).padStart(8, '0');
+    // The sandbox's failing number is kept for the tests that want a failure.
+    if (phone !== '254799999999' && !usedPhones.has(phone)) {
+      usedPhones.add(phone);
+      return phone;
+    }
+  }
 }
 
 export interface RegisteredPlayer {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createWebSecureStore, localStorageCipherStore, memoryCipherStore, memoryKeyStore } from './secureStore';
 import { StorageService } from '../services/StorageService';
 import { createMemoryPreferences } from './preferences';
@@ -73,5 +73,18 @@ describe('web secure store', () => {
     expect(localStorage.getItem('test.auth_token')).toMatch(/^v1:/);
     expect(JSON.stringify({ ...localStorage })).not.toContain('tok-ls');
     await expect(store.get('auth_token')).resolves.toBe('tok-ls');
+  });
+
+  it('without WebCrypto (an insecure page) refuses to store rather than keep the token in clear', async () => {
+    vi.stubGlobal('crypto', {});
+    try {
+      const cipher = memoryCipherStore();
+      const store = createWebSecureStore({ keyStore: memoryKeyStore(), cipherStore: cipher });
+      await expect(store.set('auth_token', 'tok')).rejects.toThrow('Secure storage needs an HTTPS connection');
+      expect(cipher.raw.size).toBe(0);
+      await expect(new StorageService(store, createMemoryPreferences()).getToken()).resolves.toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -136,7 +136,13 @@ export interface WebSecureStoreOptions {
 export function createWebSecureStore(options: WebSecureStoreOptions = {}): SecureStore {
   const keyStore = options.keyStore ?? indexedDbKeyStore();
   const cipherStore = options.cipherStore ?? localStorageCipherStore();
-  const subtle = options.subtle ?? globalThis.crypto.subtle;
+  const givenSubtle = options.subtle ?? (globalThis.crypto?.subtle as SubtleCrypto | undefined);
+  if (!givenSubtle) {
+    // Browsers only offer WebCrypto to secure (HTTPS or loopback) pages.
+    const unavailable = () => Promise.reject(new Error('Secure storage needs an HTTPS connection'));
+    return { get: unavailable, set: unavailable, remove: async (name) => cipherStore.remove(name) };
+  }
+  const subtle = givenSubtle;
   const randomBytes = options.randomBytes ?? ((n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n)));
   let pendingKey: Promise<CryptoKey> | null = null;
 

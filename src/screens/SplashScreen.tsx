@@ -19,7 +19,9 @@ export function SplashScreen() {
       clock: realClock,
       checkAuth: () => auth.checkAuth(),
       isShown: () => shown.current,
-      replace: (route) => nav.replace(route),
+      // The splash is the only page on the stack, so replacing it is clearing the stack; Ionic would keep
+      // a page at "/" mounted (hidden) after a plain replace.
+      replace: (route) => nav.clearTo(route),
     });
     return () => {
       shown.current = false;

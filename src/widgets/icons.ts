@@ -1,6 +1,6 @@
 // Icons the ionicons set lacks, as SVG data URLs usable wherever an ionicons icon is (IonIcon `icon`).
-const svg = (body: string) =>
-  `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${body}</svg>`)}`;
+// ionicons reads the markup after the comma as is (no URL decoding), like its own icons.
+const svg = (body: string) => `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 24 24'>${body}</svg>`;
 
 /** A die face with five pips on a rounded square. */
 export const casinoIcon = svg(

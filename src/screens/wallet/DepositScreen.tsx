@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   business,
   card,
@@ -26,6 +26,7 @@ import { CustomTextField } from '../../widgets/CustomTextField';
 import { DepositController, TOAST_GREEN, type DepositDialog } from './DepositController';
 import { PaymentAppBar } from './PaymentAppBar';
 import { PaymentDialog } from './PaymentDialog';
+import { PaymentTabs } from './PaymentTabs';
 import { DEPOSIT_QUICK_AMOUNTS, depositRangeHint, PHONE_MAX_LENGTH } from './paymentRules';
 import { MAX_DEPOSIT, MIN_DEPOSIT } from '../../config/limits';
 import './payments.css';
@@ -245,20 +246,14 @@ export function DepositScreen() {
   return (
     <IonPage>
       <PaymentAppBar title="Deposit">
-        <IonSegment
-          className="pay-tabs"
-          value={tab}
-          onIonChange={(e) => setTab(e.detail.value === 'paybill' ? 'paybill' : 'stk')}
-        >
-          <IonSegmentButton value="stk" layout="icon-start">
-            <IonIcon icon={phonePortrait} aria-hidden="true" />
-            <IonLabel>STK Push</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value="paybill" layout="icon-start">
-            <IonIcon icon={business} aria-hidden="true" />
-            <IonLabel>Paybill</IonLabel>
-          </IonSegmentButton>
-        </IonSegment>
+        <PaymentTabs
+          tabs={[
+            { key: 'stk', label: 'STK Push', icon: phonePortrait },
+            { key: 'paybill', label: 'Paybill', icon: business },
+          ]}
+          selected={tab}
+          onSelect={setTab}
+        />
       </PaymentAppBar>
       <IonContent>{tab === 'stk' ? _buildStkPushTab() : _buildPaybillTab()}</IonContent>
 

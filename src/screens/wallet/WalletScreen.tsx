@@ -2,12 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   IonContent,
   IonIcon,
-  IonLabel,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -32,6 +29,7 @@ import { MoneyFormatter } from '../../services/MoneyFormatter';
 import { BalanceCard } from '../../widgets/BalanceCard';
 import { casinoIcon } from '../../widgets/icons';
 import { PaymentAppBar } from './PaymentAppBar';
+import { PaymentTabs } from './PaymentTabs';
 import { useReturnTo } from './useReturnTo';
 import {
   transactionView,
@@ -180,18 +178,14 @@ export function WalletScreen() {
   return (
     <IonPage>
       <PaymentAppBar title="My Wallet">
-        <IonSegment
-          className="pay-tabs"
-          value={tab}
-          onIonChange={(e) => setTab(e.detail.value === 'withdrawals' ? 'withdrawals' : 'transactions')}
-        >
-          <IonSegmentButton value="transactions">
-            <IonLabel>Transactions</IonLabel>
-          </IonSegmentButton>
-          <IonSegmentButton value="withdrawals">
-            <IonLabel>Withdrawals</IonLabel>
-          </IonSegmentButton>
-        </IonSegment>
+        <PaymentTabs
+          tabs={[
+            { key: 'transactions', label: 'Transactions' },
+            { key: 'withdrawals', label: 'Withdrawals' },
+          ]}
+          selected={tab}
+          onSelect={setTab}
+        />
       </PaymentAppBar>
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void _handleRefresh(e)}>

@@ -366,7 +366,7 @@ describe('CrashRound: history strip', () => {
     s.take('check').resolve({ status: 'crashed', crash_point: 1.7 });
     await flush();
     s.game.gameHistory = [
-      { game_type: 'crash', crash_point: 1.7, session_id: 7 },
+      { game_type: 'crash', crash_point: 1.7, id: 7 },
       { game_type: 'crash', crash_point: 3 },
     ];
     release();

@@ -68,7 +68,8 @@ export function historyFromItems(items: readonly unknown[], gameType: string, sk
     if (rec.game_type !== gameType) continue;
     const cp = typeof rec.crash_point === 'number' ? rec.crash_point : typeof rec.crash_point === 'string' && rec.crash_point.trim() !== '' ? Number(rec.crash_point) : NaN;
     if (!Number.isFinite(cp) || cp <= 0) continue;
-    const sid = typeof rec.session_id === 'number' ? rec.session_id : null;
+    // The round id: `session_id`, or the item's `id` (the history answer's name for it).
+    const sid = typeof rec.session_id === 'number' ? rec.session_id : typeof rec.id === 'number' ? rec.id : null;
     if (sid !== null && skipIds.has(sid)) continue;
     out.push(cp);
   }

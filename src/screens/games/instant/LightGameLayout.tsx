@@ -14,7 +14,7 @@ export function LightGameLayout({ title, children, overlay }: { title: string; c
     <IonPage className="ig-light">
       <IonHeader className="ion-no-border">
         <IonToolbar className="ig-light-toolbar">
-          <div className="ig-bar">
+          <div className="ig-bar ig-light-bar">
             <button type="button" className="ig-back" aria-label="Back" onClick={() => nav.back()}>
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>

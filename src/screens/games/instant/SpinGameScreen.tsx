@@ -19,8 +19,13 @@ const ICONS: Record<SpinIcon, string> = {
   cancel: closeCircle,
 };
 
-// The wheel is painted once; spinning only rotates the finished drawing.
-const paintWheel = (ctx: CanvasRenderingContext2D, size: { width: number; height: number }) => SpinWheelPainter(ctx, size);
+// The wheel is painted once; spinning only rotates the finished drawing. The canvas has a margin so
+// the rim's stroke is not cut at the box edge.
+const RIM_MARGIN = 4;
+const paintWheel = (ctx: CanvasRenderingContext2D) => {
+  ctx.translate(RIM_MARGIN, RIM_MARGIN);
+  SpinWheelPainter(ctx, { width: 300, height: 300 });
+};
 
 function Wheel({ game }: { game: SpinController }) {
   useFrame(game.isAnimating);
@@ -31,7 +36,14 @@ function Wheel({ game }: { game: SpinController }) {
         data-rotation={game.rotation}
         style={{ width: 300, height: 300, transform: `rotate(${game.rotation}rad)`, willChange: 'transform' }}
       >
-        <CanvasLayer paint={paintWheel} width={300} height={300} animate={false} aria-label="Spin wheel" />
+        <CanvasLayer
+          paint={paintWheel}
+          width={300 + 2 * RIM_MARGIN}
+          height={300 + 2 * RIM_MARGIN}
+          animate={false}
+          style={{ margin: -RIM_MARGIN }}
+          aria-label="Spin wheel"
+        />
       </div>
       <svg width={30} height={30} style={{ position: 'absolute', top: 0, left: 135 }} aria-hidden="true" data-testid="spin-pointer">
         <polygon points="15,0 30,30 0,30" fill="#F44336" />

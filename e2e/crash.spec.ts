@@ -1,0 +1,111 @@
+// Crash games against the sandbox: rig a crash point, play, cash out or lose.
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { apiCall, expect, test, type Player } from './fixtures';
+
+const SHOTS = process.env.CRASH_SHOTS_DIR ?? '/tmp/shots';
+mkdirSync(SHOTS, { recursive: true });
+
+const GAMES = [
+  { name: 'aviator', title: 'Aviator', rig: 'crash', route: '/aviator-game', play: 'BET', lossTitle: 'Flew Away!', lossText: 'Flew away!', replay: 'Play Again' },
+  { name: 'boat', title: 'Boat Crash', rig: 'boat-crash', route: '/boat-crash-game', play: 'SAIL', lossTitle: 'Capsized!', lossText: 'Capsized!', replay: 'Play Again' },
+  { name: 'car', title: 'Car Crash', rig: 'car-crash', route: '/car-crash-game', play: 'RACE', lossTitle: 'Crashed!', lossText: 'CRASHED!', replay: 'Race Again' },
+] as const;
+
+const ksh = (v: number, d: 0 | 2) => `KSh ${v.toLocaleString('en-US', { minimumFractionDigits: d, maximumFractionDigits: d })}`;
+
+async function openGame(page: Page, title: string, route: string) {
+  const tile = page.getByText(title, { exact: true }).first();
+  await expect(tile).toBeVisible();
+  await tile.click();
+  await expect(page).toHaveURL(new RegExp(`${route}$`));
+  await expect(page.locator('.crash-bar-title')).toHaveText(title);
+}
+
+async function shownMultiplier(page: Page): Promise<number> {
+  return Number.parseFloat((await page.getByTestId('crash-multiplier').innerText()).replace('x', ''));
+}
+
+async function balanceOf(apiBase: string, player: Player): Promise<number> {
+  const res = await apiCall(apiBase, 'GET', '/wallet/balance', undefined, player.token);
+  return Number((res.json.data as { balance: number }).balance);
+}
+
+for (const g of GAMES) {
+  test(`${g.title}: cash out before the crash, then lose a low crash point`, async ({ page, apiBase, registerPlayer, credit, rig, loginAs }) => {
+    test.setTimeout(90_000);
+    const player = await registerPlayer();
+    await credit(player.phone, 1000);
+    await loginAs(page, player);
+    await openGame(page, g.title, g.route);
+    const bar = page.getByTestId('app-bar-balance');
+    await expect(bar).toHaveText('KSh 1,000');
+    const main = page.getByTestId('crash-main-button');
+    await expect(main).toHaveText(g.play);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${SHOTS}/crash-${g.name}-idle.png` });
+
+    // Won round: the crash point lies far above where we cash out.
+    await rig(player.phone, g.rig, { crash_point: 50 });
+    await page.getByRole('button', { name: '100', exact: true }).click();
+    await expect(page.getByTestId('crash-stake')).toHaveText('KSh 100');
+    await main.click();
+    await expect(main).toContainText('CASH OUT');
+    await expect(bar).toHaveText('KSh 900');
+    await expect.poll(() => shownMultiplier(page), { timeout: 15_000 }).toBeGreaterThan(6);
+    await page.screenshot({ path: `${SHOTS}/crash-${g.name}-running.png` });
+    await main.click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('heading')).toHaveText('Cashed Out!');
+    await expect(dialog.getByTestId('crash-result-point')).toHaveText('50.00x');
+    const balance = await balanceOf(apiBase, player);
+    const payout = balance - 900;
+    expect(payout).toBeGreaterThan(600);
+    await expect(dialog.getByTestId('crash-result-payout')).toHaveText(ksh(payout, 2));
+    await expect(dialog).toContainText(/You cashed out at \d+\.\d\dx/);
+    await expect(bar).toHaveText(ksh(balance, 0));
+    await page.screenshot({ path: `${SHOTS}/crash-${g.name}-won-dialog.png` });
+    await dialog.getByRole('button', { name: g.replay }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId('crash-history').locator('.crash-chip').first()).toHaveText('50.00x');
+
+    // Lost round: a low crash point is reached before anyone could cash out.
+    await rig(player.phone, g.rig, { crash_point: 1.2 });
+    await main.click();
+    await expect(page.getByText(g.lossText, { exact: true })).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/crash-${g.name}-lost.png` });
+    await expect(dialog).toBeVisible({ timeout: 5_000 });
+    await expect(dialog.getByRole('heading')).toHaveText(g.lossTitle);
+    await expect(dialog.getByTestId('crash-result-point')).toHaveText('1.20x');
+    await expect(dialog).toContainText(g.name === 'car' ? 'Your speed: ' : 'Your target: ');
+    await expect(bar).toHaveText(ksh(balance - 100, 0));
+    await page.screenshot({ path: `${SHOTS}/crash-${g.name}-lost-dialog.png` });
+    const chips = page.getByTestId('crash-history').locator('.crash-chip');
+    await expect(chips).toHaveCount(2);
+    await expect(chips.first()).toHaveText('1.20x');
+
+    // The strip is filled from the player's own rounds when the game is opened again.
+    await dialog.getByRole('button', { name: 'Exit' }).click();
+    await expect(page).not.toHaveURL(new RegExp(`${g.route}$`));
+    await openGame(page, g.title, g.route);
+    await expect(page.getByTestId('crash-history').locator('.crash-chip')).toHaveText(['1.20x', '50.00x']);
+  });
+}
+
+test('Aviator: a won round keeps the plane and shows the badge', async ({ page, registerPlayer, credit, rig, loginAs }) => {
+  const player = await registerPlayer();
+  await credit(player.phone, 100);
+  await loginAs(page, player);
+  await openGame(page, 'Aviator', '/aviator-game');
+  await rig(player.phone, 'crash', { crash_point: 20 });
+  const main = page.getByTestId('crash-main-button');
+  await main.click();
+  await expect.poll(() => shownMultiplier(page), { timeout: 15_000 }).toBeGreaterThan(2);
+  await main.click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/crash-aviator-won.png` });
+  await dialog.getByRole('button', { name: 'Play Again' }).click();
+  await expect(page.getByText('WAITING FOR NEXT ROUND')).toBeVisible();
+});

@@ -1,0 +1,181 @@
+// The app shell journeys: splash → login, login validation and failure, home, pull-to-refresh, stopped backend.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+/** Drags the page down from near the top with a real touch sequence, as a finger pulling to refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  const startY = 260;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', startY);
+  for (let i = 1; i <= 20; i++) {
+    await touch('touchMove', startY + i * 15);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(100);
+  await touch('touchEnd', startY + 300);
+  await cdp.detach();
+}
+
+test.describe('splash and login', () => {
+  test('the splash shows the brand for 2 s, then the login screen replaces it', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Kestrova', { exact: true })).toBeVisible();
+    await expect(page.getByText('Spin & Win')).toBeVisible();
+    const shownAt = Date.now();
+    await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible({ timeout: 10_000 });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1500);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Sign in to your account')).toBeVisible();
+    // The splash was replaced, not pushed: it is gone from the page stack.
+    await expect(page.getByText('Spin & Win')).toHaveCount(0);
+  });
+
+  test('validation runs on Sign In and shows each rule\'s message', async ({ page }) => {
+    await page.goto('/login');
+    const signIn = page.getByRole('button', { name: 'Sign In' });
+    await expect(signIn).toBeVisible();
+    await expect(page.getByText('Please enter your email or phone')).toHaveCount(0);
+    await signIn.click();
+    await expect(page.getByText('Please enter your email or phone')).toBeVisible();
+    await expect(page.getByText('Please enter your password')).toBeVisible();
+
+    const identifier = page.getByPlaceholder('Enter email or phone (254...)');
+    const password = page.getByPlaceholder('Enter your password');
+    await identifier.fill('0712345678');
+    await password.fill('12345');
+    // Not while typing: the old messages stay until the next press.
+    await expect(page.getByText('Please enter your password')).toBeVisible();
+    await signIn.click();
+    await expect(page.getByText('Enter valid email or phone (254XXXXXXXXX)')).toBeVisible();
+    await expect(page.getByText('Password must be at least 6 characters')).toBeVisible();
+
+    await identifier.fill('254712345678 ');
+    await password.fill('123456');
+    await signIn.click();
+    await expect(page.getByText('Enter valid email or phone (254XXXXXXXXX)')).toBeVisible();
+    await expect(page.getByText('Password must be at least 6 characters')).toHaveCount(0);
+
+    // The eye switch shows and hides the password.
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+
+    // Remember me only changes its own look.
+    const remember = page.getByRole('checkbox', { name: 'Remember me' });
+    await expect(remember).toHaveAttribute('aria-checked', 'false');
+    await remember.click();
+    await expect(remember).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('a refused login shows a red toast at the top and keeps the fields', async ({ page, registerPlayer }) => {
+    const player = await registerPlayer();
+    await page.goto('/login');
+    await page.getByPlaceholder('Enter email or phone (254...)').fill(player.phone);
+    await page.getByPlaceholder('Enter your password').fill('wrong-password');
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    const toast = page.locator('ion-toast.kv-toast');
+    await expect(toast).toBeVisible();
+    await expect(toast).toHaveCSS('--background', '#E53935');
+    await expect(toast).toHaveAttribute('position', 'top');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByPlaceholder('Enter email or phone (254...)')).toHaveValue(player.phone);
+    await expect(page.getByPlaceholder('Enter your password')).toHaveValue('wrong-password');
+  });
+});
+
+test.describe('home', () => {
+  test('logging in lands on home with the card, actions, banners, tiles and stats', async ({ page, registerPlayer, credit, loginAs }) => {
+    const player = await registerPlayer({ name: 'Amina Wanjiru Otieno' });
+    await credit(player.phone, 1250.5);
+    await loginAs(page, player);
+
+    await expect(page.getByText('Welcome back, Amina', { exact: true })).toBeVisible();
+    const card = page.getByTestId('balance-card');
+    await expect(card).toBeVisible();
+    await expect(card.getByTestId('balance-total')).toHaveText('KSh 1,250.50');
+    await expect(card.getByTestId('balance-main')).toHaveText('KSh 1,250.50');
+    await expect(card.getByTestId('balance-bonus')).toHaveText('KSh 0.00');
+    await expect(card.getByText('Active')).toBeVisible();
+
+    for (const label of ['Deposit', 'Withdraw', 'History', 'All Games']) {
+      await expect(page.locator('.home-quick').getByRole('button', { name: label })).toBeVisible();
+    }
+    await expect(page.getByText('Hot Games', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'View All' })).toBeVisible();
+    await expect(page.getByText('Race at insane speed! Cash out up to 1000x')).toBeVisible();
+    await expect(page.getByText('Ride the ocean waves! Survive the storm!')).toBeVisible();
+    const tiles = page.locator('.game-card .game-card-title');
+    await expect(tiles).toHaveText(['Spin Wheel', 'Dice Game', 'Aviator', 'Mines', 'Plinko', 'Coin Flip']);
+
+    await expect(page.getByText('Your Stats')).toBeAttached();
+    const stat = (label: string) => page.locator('.home-stat', { hasText: label }).locator('.home-stat-value');
+    await expect(stat('Deposited')).toHaveText('KSh 1,251');
+    await expect(stat('Total Won')).toHaveText('KSh 0');
+
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    await expect(nav.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+    await expect(nav.getByRole('button')).toHaveText(['Home', 'Wallet', 'History', 'Profile']);
+
+    // Back from home does not return to the login screen.
+    await page.goBack().catch(() => undefined);
+    await expect(page.getByRole('heading', { name: 'Welcome Back' })).toHaveCount(0);
+  });
+
+  test('pull-to-refresh reloads the balance', async ({ page, registerPlayer, credit, loginAs }) => {
+    const player = await registerPlayer();
+    await loginAs(page, player);
+    const total = page.getByTestId('balance-total');
+    await expect(total).toHaveText('KSh 0.00');
+
+    await credit(player.phone, 500);
+    await page.waitForTimeout(300);
+    await expect(total).toHaveText('KSh 0.00');
+    const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/wallet/balance'));
+    await pullToRefresh(page);
+    await reloaded;
+    await expect(total).toHaveText('KSh 500.00');
+    await expect(page.locator('.home-stat', { hasText: 'Deposited' }).locator('.home-stat-value')).toHaveText('KSh 500');
+  });
+
+  test('a stopped backend shows the error box with Retry, which loads again once it is back', async ({
+    page,
+    privateStack,
+    loginAs,
+  }) => {
+    const stack = await privateStack();
+    const { registerPlayerAt } = await import('./fixtures');
+    const player = await registerPlayerAt(stack.apiBase);
+
+    // Hold the first balance request until the backend has been stopped.
+    let release!: () => void;
+    const stopped = new Promise<void>((r) => (release = r));
+    let held = false;
+    await page.route('**/api/wallet/balance', async (route) => {
+      if (!held) {
+        held = true;
+        await stopped;
+      }
+      await route.continue().catch(() => route.abort('connectionrefused'));
+    });
+
+    await loginAs(page, player, { origin: stack.origin });
+    await stack.stop();
+    release();
+
+    const box = page.getByTestId('wallet-error');
+    await expect(box).toBeVisible();
+    await expect(box).toContainText('No internet connection. Please check your network.');
+    await expect(page.getByTestId('balance-card')).toHaveCount(0);
+    await expect(page.getByText('Your Stats')).toHaveCount(0);
+
+    await stack.restart();
+    await box.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByTestId('balance-card')).toBeVisible();
+    await expect(page.getByTestId('balance-total')).toHaveText('KSh 0.00');
+  });
+});

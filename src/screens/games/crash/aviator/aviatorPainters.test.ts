@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { flightPoint, multiplierAt, progressOf } from '../crashRules';
+import { colorDistance, napiLayers, testCanvas } from '../testCanvas';
+import { AviatorRenderer, curveGeometry, gridLines, planePosition } from './aviatorPainters';
+
+const size = { width: 366, height: 280 };
+const path = (steps: number) => Array.from({ length: steps }, (_, i) => flightPoint(progressOf(multiplierAt(i + 1))));
+
+describe('Aviator geometry', () => {
+  it('starts the curve at the bottom left, about (0.0204·W, 0.9993·H)', () => {
+    const g = curveGeometry(path(2), size)!;
+    expect(g.start.x / size.width).toBeCloseTo(0.0204, 4);
+    expect(g.start.y / size.height).toBeCloseTo(0.9993, 4);
+  });
+
+  it('draws nothing for one point and a straight line for two', () => {
+    expect(curveGeometry(path(1), size)).toBeNull();
+    const g = curveGeometry(path(2), size)!;
+    expect(g.quads).toHaveLength(0);
+    expect(g.end.x).toBeGreaterThan(g.start.x);
+  });
+
+  it('ends each inner segment at the midpoint of its control point and the next point', () => {
+    const pts = path(4);
+    const g = curveGeometry(pts, size)!;
+    expect(g.quads).toHaveLength(2);
+    expect(g.quads[0].c).toEqual({ x: pts[1].x * size.width, y: pts[1].y * size.height });
+    expect(g.quads[0].p.x).toBeCloseTo(((pts[1].x + pts[2].x) / 2) * size.width, 9);
+    expect(g.end).toEqual({ x: pts[3].x * size.width, y: pts[3].y * size.height });
+  });
+
+  it.each([
+    [0, 0, 10, 226],
+    [0, 0.25, 10, 229],
+    [0.95, 0, 314, 36],
+    [0.5, 0.75, 170, 123],
+  ])('plane at progress %d, hover %d: left %d, top %d', (p, h, left, top) => {
+    const pos = planePosition(p, h);
+    expect(pos.left).toBeCloseTo(left, 9);
+    expect(pos.top).toBeCloseTo(top, 9);
+  });
+
+  it('spaces grid lines at W/10 and H/6 from 0', () => {
+    const { xs, ys } = gridLines({ width: 300, height: 280 });
+    expect(xs).toHaveLength(10);
+    expect(xs[1]).toBeCloseTo(30);
+    expect(ys).toHaveLength(6);
+  });
+});
+
+describe('Aviator pixels', () => {
+  const frame = (points: ReturnType<typeof path>, lost: boolean, showPlane: boolean) => {
+    const { ctx, pixel } = testCanvas(size.width, size.height);
+    new AviatorRenderer(napiLayers).paint(ctx, size, { points, pathVersion: 1, lost, showPlane, progress: 0.5, hover: 0 });
+    return pixel;
+  };
+
+  it('paints the background, the red curve line, and the plane where it stands', () => {
+    const pts = path(200);
+    const pixel = frame(pts, false, true);
+    expect(colorDistance(pixel(200, 40), '#0E0E1A')).toBeLessThan(6);
+    const mid = pts[100];
+    // A point on the line (no fill below it overrides the opaque stroke).
+    expect(colorDistance(pixel(mid.x * size.width, mid.y * size.height), '#FF3D5A')).toBeLessThan(40);
+    const pos = planePosition(0.5, 0);
+    expect(colorDistance(pixel(pos.left + 0.5 * 44, pos.top + 0.52 * 28), '#E8192C')).toBeLessThan(30);
+  });
+
+  it('draws the line in the stronger red in the lost state and hides nothing else', () => {
+    const pts = path(200);
+    const pixel = frame(pts, true, false);
+    const mid = pts[100];
+    expect(colorDistance(pixel(mid.x * size.width, mid.y * size.height), '#FF003A')).toBeLessThan(40);
+    const pos = planePosition(0.5, 0);
+    expect(colorDistance(pixel(pos.left + 0.5 * 44, pos.top + 0.52 * 28), '#E8192C')).toBeGreaterThan(60);
+  });
+});

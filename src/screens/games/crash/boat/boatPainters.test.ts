@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../../../../lib/clock';
+import type { CrashRoundView } from '../CrashRound';
+import { colorDistance, napiLayers, testCanvas } from '../testCanvas';
+import { BoatSceneController } from './BoatSceneController';
+import {
+  BoatRenderer,
+  boatPlace,
+  clouds,
+  dolphinPosition,
+  fishPosition,
+  seaColors,
+  skyColors,
+  sparkleColor,
+  stormLevel,
+  sunLook,
+  waveFactor,
+  wavePoints,
+  waveLayers,
+  type BoatFrame,
+} from './boatPainters';
+
+const size = { width: 366, height: 300 };
+
+describe('Boat storm and sea geometry', () => {
+  it.each([
+    [1, 0, 3, 1],
+    [3.4, 0.3, 3, 0.7],
+    [3.5, 0.3125, 5, 0.6875],
+    [9, 1, 5, 0.2],
+    [20, 1, 5, 0.2],
+  ])('m = %d: storm level %d, %i clouds, sun opacity %d', (m, k, cloudCount, sunOpacity) => {
+    expect(stormLevel(m)).toBeCloseTo(k, 9);
+    expect(clouds(size, 0, stormLevel(m))).toHaveLength(cloudCount);
+    expect(sunLook(stormLevel(m)).opacity).toBeCloseTo(sunOpacity, 9);
+  });
+
+  it('reaches the storm colours at m = 9', () => {
+    expect(skyColors(stormLevel(9))).toEqual({ top: '#0A0A1A', mid: '#101828' });
+    expect(seaColors(stormLevel(9))).toEqual({ top: '#003355', bottom: '#001122' });
+    expect(sunLook(1).color).toBe('#CCCCCC');
+  });
+
+  it('keeps growing the boat wave factor until m = 25', () => {
+    expect(waveFactor(9)).toBe(1);
+    expect(waveFactor(25)).toBe(3);
+    expect(waveFactor(100)).toBe(3);
+  });
+
+  it('shows a fish but no dolphin when the screen opens', () => {
+    expect(dolphinPosition(0, size)).toBeNull();
+    const fish = fishPosition(0, size)!;
+    expect(fish.x).toBeCloseTo(0.25 * size.width);
+    expect(fish.y).toBeLessThan(0.55 * size.height + 20);
+  });
+
+  it('draws waves with a point every 2 px across the width', () => {
+    const layer = waveLayers(size.height, 0, 0)[2];
+    const pts = wavePoints(layer, 366);
+    expect(pts).toHaveLength(184);
+    expect(pts[0].y).toBeCloseTo(0.55 * size.height + 25);
+  });
+
+  it.each([
+    [false, 0, 0.15 * 366],
+    [false, 0.5, 0.45 * 366],
+  ])('places the boat (lost %s, progress %d) at X = %d', (lost, progress, X) => {
+    expect(boatPlace(size, { progress, m: 1, b: 0, w: 0, lost, t: 0 }).X).toBeCloseTo(X, 9);
+  });
+
+  it('turns the boat by up to 108° and sinks it 30 px at the end of a crash', () => {
+    const calm = boatPlace(size, { progress: 0.2, m: 2, b: 0, w: 1, lost: false, t: 0 });
+    const sunk = boatPlace(size, { progress: 0.2, m: 2, b: 0, w: 1, lost: true, t: 1 });
+    expect(sunk.angle).toBeCloseTo(0.6 * Math.PI, 9);
+    expect(sunk.Y - calm.Y).toBeCloseTo(30, 9);
+  });
+
+  it.each([
+    [0, '#FFD700'],
+    [0.15, '#00E701'],
+    [-0.25, '#FF6B6B'],
+    [0.45, '#FFFFFF'],
+  ])('sparkle at x %d is %s', (x, color) => expect(sparkleColor(x)).toBe(color));
+});
+
+describe('Boat particles', () => {
+  const scene = () => {
+    const s = new BoatSceneController(() => 0.5);
+    const round: CrashRoundView = { isPlaying: true, canCashOut: true, roundEnded: false, cashedOut: false, currentMultiplier: 1 };
+    s.attach(round, new ManualClock());
+    return s;
+  };
+
+  it('adds three spray particles every second step; they fall back and die within 17 steps', () => {
+    const s = scene();
+    s.onStep(1, 1.06);
+    expect(s.spray).toHaveLength(0);
+    s.onStep(2, 1.13);
+    expect(s.spray).toHaveLength(3);
+    const p = s.spray[0];
+    expect(p.vy).toBeCloseTo(-2.5 + 0.15, 9); // drawn −1 − 3·0.5, one step of gravity
+    for (let n = 3; n < 16; n++) s.onStep(n, 1.2);
+    expect(s.spray.every((q) => q.life > 0)).toBe(true);
+    expect(s.waveTime).toBeCloseTo(15 * 0.05, 9);
+  });
+
+  it('flashes lightning on every 25th step above m = 5, for 150 ms', () => {
+    const clock = new ManualClock();
+    const s = new BoatSceneController(() => 0.5);
+    s.attach({ isPlaying: true, canCashOut: true, roundEnded: false, cashedOut: false, currentMultiplier: 6 }, clock);
+    s.onStep(25, 4.9);
+    expect(s.isLightning).toBe(false);
+    s.onStep(50, 10.25);
+    expect(s.isLightning).toBe(true);
+    clock.advance(150);
+    expect(s.isLightning).toBe(false);
+  });
+
+  it('creates 30 splash particles at a crash and 20 sparkles at a win, cleared at the next round', () => {
+    const s = scene();
+    s.onCrash();
+    s.onWin();
+    expect(s.splash).toHaveLength(30);
+    expect(s.sparkle).toHaveLength(20);
+    expect(s.isCelebrating).toBe(true);
+    s.onBet();
+    expect([s.splash.length, s.sparkle.length, s.spray.length, s.isCelebrating]).toEqual([0, 0, 0, false]);
+  });
+});
+
+describe('Boat pixels', () => {
+  const frame = (m: number, showBoat: boolean): BoatFrame => ({
+    sky: { m, lightning: false, c: 0, w: 0, waveTime: 1.5 },
+    boat: { progress: 0.5, m, b: 0, w: 0, lost: false, t: 0, spray: [], sparkle: [], celebrating: false },
+    showBoat,
+    lost: false,
+    splash: [],
+  });
+
+  it.each([
+    [1, '#1A3A5C'],
+    [9, '#0A0A1A'],
+  ])('m = %d: the sky top is %s', (m, color) => {
+    const { ctx, pixel } = testCanvas(size.width, size.height);
+    new BoatRenderer(napiLayers).paint(ctx, size, frame(m, false));
+    expect(colorDistance(pixel(20, 2), color)).toBeLessThan(8);
+  });
+
+  it('paints the white hull at the boat\'s place', () => {
+    const { ctx, pixel } = testCanvas(size.width, size.height);
+    new BoatRenderer(napiLayers).paint(ctx, size, frame(1, true));
+    const { X, Y } = boatPlace(size, frame(1, true).boat);
+    expect(colorDistance(pixel(X - 22, Y + 3.5), '#FFFFFF')).toBeLessThan(20);
+    const { ctx: ctx2, pixel: without } = testCanvas(size.width, size.height);
+    new BoatRenderer(napiLayers).paint(ctx2, size, frame(1, false));
+    expect(colorDistance(without(X - 22, Y + 3.5), '#FFFFFF')).toBeGreaterThan(60);
+  });
+});

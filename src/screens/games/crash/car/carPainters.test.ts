@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../../../../lib/clock';
+import type { CrashRoundView } from '../CrashRound';
+import { colorDistance, napiLayers, testCanvas } from '../testCanvas';
+import { CarSceneController, TRAIL_SLOW_COLOR } from './CarSceneController';
+import { CarRenderer, carPlace, roadGeometry, skyStops, skyline, speedBadgeText, speedStreaks, stars, type CarFrame } from './carPainters';
+
+const size = { width: 366, height: 320 };
+
+describe('Car geometry', () => {
+  it.each([
+    [1, '100 km/h'],
+    [2.35, '235 km/h'],
+    [10.5, '1050 km/h'],
+  ])('badge for %d reads %s', (m, text) => expect(speedBadgeText(m)).toBe(text));
+
+  it('turns the sky to dusk: stars gone at 8, lowest colour 0xFFCC4400 at 11', () => {
+    expect(stars(size, 1)).toHaveLength(30);
+    expect(stars(size, 7.99)).toHaveLength(30);
+    expect(stars(size, 8)).toHaveLength(0);
+    expect(skyStops(11)).toEqual(['#1A0530', '#4A1040', '#CC4400']);
+    expect(skyStops(1)[0]).toBe('#0A0A20');
+  });
+
+  it('keeps stars and skyline still between repaints (fixed seeds)', () => {
+    expect(stars(size, 1)).toEqual(stars(size, 2));
+    expect(skyline(size, 12, 0.2)).toEqual(skyline(size, 12, 0.2));
+    const all = stars(size, 1);
+    expect(all.every((s) => s.x >= 0 && s.x < size.width && s.y < 0.4 * size.height)).toBe(true);
+  });
+
+  it('skips trees below the bottom without drawing their numbers', () => {
+    const { trees } = skyline(size, 0, 0);
+    // y = 112 + 15 + 55k modulo 200 → trees k = 0..3 stand above 320, k = 4 (347) is skipped, k = 5 wraps (202).
+    expect(trees.length).toBe(10);
+  });
+
+  it('lays the road trapezoid from the horizon to the bottom and moves the dashes', () => {
+    const g = roadGeometry(size, 0);
+    expect(g.surface[0]).toEqual({ x: 183 - 30, y: 112 });
+    expect(g.surface[2].x).toBeCloseTo(183 + 0.42 * 366, 9);
+    const later = roadGeometry(size, 20);
+    expect(later.dashes[0].a.y).not.toBeCloseTo(g.dashes[0].a.y, 3);
+    expect(g.dashes.every((d) => d.a.x === 183 && d.b.y > d.a.y)).toBe(true);
+  });
+
+  it('shows speed streaks inside a phone-sized picture above speed 0.3', () => {
+    const streaks = speedStreaks(size, 0.8, 30);
+    expect(streaks).toHaveLength(12);
+    for (const s of streaks) {
+      expect(s.a.x).toBeGreaterThanOrEqual(0);
+      expect(s.b.x).toBeLessThanOrEqual(size.width);
+      expect(s.alpha).toBeGreaterThanOrEqual(0.8 * 0.15);
+    }
+    expect(speedStreaks(size, 0.8, 31)).toEqual(streaks); // same seed for three steps
+    expect(speedStreaks(size, 0, 30)).toHaveLength(0);
+  });
+
+  it.each([
+    ['idle', { lost: false, won: false, bounce: 0.25, speedFactor: 0.5 }, 183 + 2 * Math.sin(0.75 * Math.PI), 160 + 30 + 2, 0],
+    ['lost at the end', { lost: true, won: false, crashValue: 1, crashRotation: 4 * Math.PI }, 243, 150, 4 * Math.PI],
+    ['won half-way', { lost: false, won: true, victoryValue: 0.5, victoryOffset: 30 }, 213, 190, 0.15],
+  ])('places the car (%s)', (_name, partial, cx, cy, angle) => {
+    const p = carPlace(size, { lost: false, won: false, crashValue: 0, crashRotation: 0, victoryValue: 0, victoryOffset: 0, speedFactor: 0, bounce: 0, ...partial });
+    expect(p.cx).toBeCloseTo(cx, 9);
+    expect(p.cy).toBeCloseTo(cy, 9);
+    expect(p.angle).toBeCloseTo(angle, 9);
+  });
+});
+
+describe('Car scene state', () => {
+  const setup = (view: Partial<CrashRoundView> = {}) => {
+    const clock = new ManualClock();
+    const s = new CarSceneController(() => 0.5);
+    const round = { isPlaying: false, canCashOut: false, roundEnded: false, cashedOut: false, currentMultiplier: 1, ...view };
+    s.attach(round, clock);
+    return { s, clock, round };
+  };
+
+  it('moves the road every 16 ms: 1 per frame idle, 2 + 12·speed while playing', () => {
+    const { s, clock, round } = setup();
+    clock.advance(16 * 3);
+    expect(s.roadOffset).toBe(3);
+    round.isPlaying = true;
+    round.currentMultiplier = 6;
+    s.onStep(40);
+    expect(s.speedFactor).toBe(0.5);
+    clock.advance(16 * 5);
+    expect(s.roadOffset).toBe(3 + 5 * 8 - 40);
+    s.dispose();
+    clock.advance(1000);
+    expect(s.roadOffset).toBe(3);
+  });
+
+  it('adds 1 + 3·speed trail particles per frame while running, colour by speed', () => {
+    const { s, clock } = setup({ isPlaying: true, canCashOut: true, currentMultiplier: 1 });
+    clock.advance(16);
+    expect(s.trail).toHaveLength(1);
+    expect(s.trail[0].color).toBe(TRAIL_SLOW_COLOR);
+    s.speedFactor = 1;
+    clock.advance(16);
+    expect(s.trail).toHaveLength(5);
+    expect(s.trail[4].color).toBe('#FF6600');
+  });
+
+  it('explosion particles fall under gravity 0.001 and live 40 to 67 frames', () => {
+    const { s, clock } = setup();
+    s.onCrash();
+    expect(s.explosion).toHaveLength(40);
+    const vy0 = s.explosion[0].vy;
+    clock.advance(16);
+    expect(s.explosion[0].vy).toBeCloseTo(vy0 + 0.001, 12);
+    clock.advance(16 * 38); // decay 0.02 each at r = 0.5: 50 frames
+    expect(s.explosion).toHaveLength(40);
+    clock.advance(16 * 12);
+    expect(s.explosion).toHaveLength(0);
+  });
+
+  it('sits the picture 8 px lower after RACE until the crash has run or the replay zeroes it', () => {
+    const { s, clock } = setup();
+    expect(s.shakeOffset()).toEqual({ x: 0, y: 0 });
+    s.onBet();
+    expect(s.shakeOffset()).toEqual({ x: 0, y: 8 });
+    s.onCrash();
+    clock.advance(800);
+    expect(s.shakeOffset().y).toBeCloseTo(0, 9);
+    expect(s.crashRotation()).toBeCloseTo(4 * Math.PI, 9);
+    s.onBet();
+    s.onReplay();
+    expect(s.shakeOffset()).toEqual({ x: 0, y: 0 });
+  });
+
+  it('spawns 30 victory sparkles and jumps up to 30 px sideways over 1.2 s', () => {
+    const { s, clock } = setup();
+    s.onWin();
+    expect(s.sparkle).toHaveLength(30);
+    clock.advance(600);
+    expect(s.victoryOffset()).toBeCloseTo(30, 6);
+    clock.advance(600);
+    expect(s.victoryOffset()).toBeCloseTo(0, 6);
+  });
+});
+
+describe('Car pixels', () => {
+  const frame = (m: number, showCar: boolean): CarFrame => ({
+    m,
+    roadOffset: 0,
+    speedFactor: 0,
+    tickCount: 0,
+    shake: { x: 0, y: 0 },
+    trail: [],
+    explosion: [],
+    sparkle: [],
+    showCar,
+    place: { lost: false, won: false, crashValue: 0, crashRotation: 0, victoryValue: 0, victoryOffset: 0, speedFactor: 0, bounce: 0 },
+  });
+
+  it('paints the red deck in the middle of the car, the road around it and the dusk sky', () => {
+    const { ctx, pixel } = testCanvas(size.width, size.height);
+    new CarRenderer(napiLayers).paint(ctx, size, frame(11, true));
+    // Car box centre (183, 190); the deck at (0.5, 0.6) of the 100 × 50 box.
+    expect(colorDistance(pixel(183, 190 - 25 + 30), '#AA0000')).toBeLessThan(12);
+    expect(colorDistance(pixel(183 - 60, 300), '#3A3A4A')).toBeLessThan(20);
+    expect(colorDistance(pixel(3, 318), '#CC4400')).toBeLessThan(20);
+  });
+});

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { greetingName, walletArea } from './homeRules';
+
+describe('greeting name', () => {
+  it.each([
+    [null, 'Player'],
+    [{ name: 'Amina Wanjiru Otieno' }, 'Amina'],
+    [{ name: 'Kamau' }, 'Kamau'],
+    [{ name: ' Leading Space' }, ''],
+    [{ name: '' }, ''],
+    [{ name: 'Tab\tSeparated Name' }, 'Tab\tSeparated'],
+  ])('%j → %j', (user, name) => expect(greetingName(user)).toBe(name));
+});
+
+describe('wallet area', () => {
+  const wallet = { balance: 1 };
+  it.each([
+    [{ wallet, isLoading: false, errorMessage: null }, { kind: 'card' }],
+    [{ wallet, isLoading: true, errorMessage: null }, { kind: 'card' }],
+    [{ wallet, isLoading: false, errorMessage: 'Connection failed: x' }, { kind: 'card' }],
+    [{ wallet: null, isLoading: true, errorMessage: null }, { kind: 'loading' }],
+    [{ wallet: null, isLoading: false, errorMessage: null }, { kind: 'error', message: 'Could not load balance' }],
+    [{ wallet: null, isLoading: false, errorMessage: 'Connection failed: Server error (500)' }, { kind: 'error', message: 'Connection failed: Server error (500)' }],
+  ])('%j → %j', (state, area) => expect(walletArea(state)).toEqual(area));
+});
