@@ -3,7 +3,11 @@ import { test, expect, apiCall, type Player } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/acc-${name}.png`, fullPage: false });
+async function shot(page: Page, name: string): Promise<void> {
+  // Let the page transition settle so the picture shows one screen.
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${SHOTS}/acc-${name}.png` });
+}
 
 // A 2×2 red PNG, built here so the fixture stays tiny.
 const PNG = Buffer.from(
@@ -158,16 +162,17 @@ test.describe('accounts', () => {
     await page.getByRole('button', { name: 'Confirm self-exclusion' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByText('Self-exclusion active. Goodbye for now.')).toBeVisible();
-    await page.goBack();
-    await expect(page).not.toHaveURL(/\/responsible-gaming$|\/profile$|\/home$/);
 
-    await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
     await page.getByPlaceholder('Enter email or phone (254...)').fill(player.phone);
     await page.getByPlaceholder('Enter your password').fill(player.password);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await expect(page.getByText(/self-excluded until .* UTC\. You cannot log in before then\./)).toBeVisible();
-    await expect(page).not.toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/login$/);
+
+    // The stack was cleared: back does not reach the screens of the session.
+    await page.goBack();
+    await expect(page).not.toHaveURL(/\/responsible-gaming$|\/profile$|\/home$/);
   });
 
   test('logs out from the profile and back does not return into the app', async ({ page, registerPlayer, loginAs }) => {
@@ -179,6 +184,13 @@ test.describe('accounts', () => {
     await expect(dialog.getByText('Are you sure you want to logout?')).toBeVisible();
     await shot(page, 'logout-dialog');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page).toHaveURL(/\/profile$/);
+    // A tap outside counts as no.
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(600); // the backdrop listens once the dialog has opened
+    await page.touchscreen.tap(20, 800);
     await expect(dialog).toBeHidden();
     await expect(page).toHaveURL(/\/profile$/);
 
@@ -211,6 +223,21 @@ test.describe('accounts', () => {
     const list = await apiCall(apiBase, 'GET', '/notifications', undefined, player.token);
     const stored = (list.json.data as { notifications: { read: boolean }[] }).notifications;
     expect(stored.every((n) => n.read)).toBe(true);
+
+    // Swiping a row from right to left removes it, on the backend too.
+    const first = rows.first();
+    await expect(first).toContainText('Deposit Limit Updated');
+    const box = (await first.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 10, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width - 10 - i * 30, y);
+    await page.mouse.up();
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('Welcome to Kestrova!');
+    await shot(page, 'notifications-swiped');
+    const remaining = await apiCall(apiBase, 'GET', '/notifications', undefined, player.token);
+    expect((remaining.json.data as { notifications: { title: string }[] }).notifications.map((n) => n.title)).toEqual(['Welcome to Kestrova!']);
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Clear all' }).or(page.getByText('Clear all')).first().click();

@@ -50,7 +50,7 @@ export async function apiCall(apiBase: string, method: 'GET' | 'POST', path: str
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await fetch(apiBase + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const text = await res.text();
-  let json: Json = {};
+  let json: Json;
   try {
     json = text ? (JSON.parse(text) as Json) : {};
   } catch {
@@ -94,6 +94,8 @@ export async function registerPlayerAt(apiBase: string, overrides: PlayerOverrid
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   origin: [
+    // Playwright reads fixture dependencies from the destructuring pattern; this one has none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const origin = process.env.E2E_ORIGIN;
       if (origin) {
@@ -120,6 +122,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   rig: async ({ apiBase }, use) => {
     await use((phone, game, outcome) => ok(apiBase, '/sandbox/rig', { phone, game, outcome }));
   },
+  // eslint-disable-next-line no-empty-pattern
   loginAs: async ({}, use) => {
     await use(async (page, player, opts) => {
       await page.goto(opts?.origin ? `${opts.origin}/` : '/');
@@ -131,6 +134,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
     });
   },
+  // eslint-disable-next-line no-empty-pattern
   privateStack: async ({}, use) => {
     const stacks: Stack[] = [];
     await use(async (options) => {

@@ -126,6 +126,27 @@ test.describe('home', () => {
     await expect(page.getByRole('heading', { name: 'Welcome Back' })).toHaveCount(0);
   });
 
+  test('a tile opens its game on release; the bottom bar keeps its selection after coming back', async ({
+    page,
+    registerPlayer,
+    loginAs,
+  }) => {
+    const player = await registerPlayer();
+    await loginAs(page, player);
+    await page.getByRole('button', { name: 'Mines' }).tap();
+    await expect(page).toHaveURL(/\/mines-game$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    await nav.getByRole('button', { name: 'Wallet' }).click();
+    await expect(page).toHaveURL(/\/wallet$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(nav.getByRole('button', { name: 'Wallet' })).toHaveAttribute('aria-current', 'page');
+    await expect(nav.getByRole('button', { name: 'Home' })).not.toHaveAttribute('aria-current', 'page');
+  });
+
   test('pull-to-refresh reloads the balance', async ({ page, registerPlayer, credit, loginAs }) => {
     const player = await registerPlayer();
     await loginAs(page, player);

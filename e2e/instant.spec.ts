@@ -38,6 +38,8 @@ test.describe('instant games', () => {
     await page.getByRole('button', { name: /TAILS/ }).click();
     await page.getByRole('button', { name: 'FLIP COIN' }).click();
     await expect(page.getByText('FLIPPING...')).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${shots}/instant-coinflip-flipping.png` });
     await expect(dialog(page)).toBeVisible({ timeout: 15_000 });
     await expect(dialog(page).getByText('You Won!')).toBeVisible();
     await expect(dialog(page).getByText('TAILS', { exact: true })).toBeVisible();
@@ -93,6 +95,8 @@ test.describe('instant games', () => {
 
     await page.getByRole('button', { name: 'DROP BALL' }).click();
     await expect(page.getByText('DROPPING...')).toBeVisible();
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: `${shots}/instant-plinko-dropping.png` });
     await expect(dialog(page)).toBeVisible({ timeout: 15_000 });
     await expect(dialog(page).getByText('24.0x', { exact: true }).first()).toBeVisible();
     await expect(dialog(page).getByText('Payout')).toBeVisible();
@@ -113,7 +117,9 @@ test.describe('instant games', () => {
     const wheelBox = (await page.getByTestId('spin-wheel').boundingBox())!;
     const pointerBox = (await page.getByTestId('spin-pointer').boundingBox())!;
     const canvasBox = (await page.getByTestId('spin-wheel').locator('canvas').boundingBox())!;
-    console.log(JSON.stringify({ wheelBox, pointerBox, canvasBox }));
+    // the pointer sits centred over the wheel drawing, at its top edge
+    for (const box of [wheelBox, canvasBox]) expect(Math.abs(box.x + box.width / 2 - (pointerBox.x + pointerBox.width / 2))).toBeLessThan(1);
+    expect(Math.abs(wheelBox.y - pointerBox.y)).toBeLessThan(1);
     await page.screenshot({ path: `${shots}/instant-spin-idle.png` });
 
     await page.getByRole('button', { name: 'SPIN NOW' }).click();
@@ -190,4 +196,29 @@ test.describe('instant games', () => {
     await expect(page.getByText('Insufficient balance')).toBeVisible();
     await expect(page.getByText('FLIPPING...')).toHaveCount(0);
   });
+});
+
+test('game history: cards for the played games, filtered by tab', async ({ page, apiBase, registerPlayer, credit, rig, loginAs }) => {
+  const player = await registerPlayer();
+  await credit(player.phone, 500);
+  await rig(player.phone, 'spin', { segment_index: 4 });
+  await apiCall(apiBase, 'POST', '/games/spin/play', { bet_amount: 20 }, player.token);
+  await rig(player.phone, 'dice', { dice: [1, 2] });
+  await apiCall(apiBase, 'POST', '/games/dice/play', { bet_amount: 50 }, player.token);
+  await loginAs(page, player);
+  await page.getByText('History', { exact: true }).first().click();
+  await expect(page.getByText('Game History')).toBeVisible();
+  const cards = page.getByTestId('game-history-card');
+  await expect(cards).toHaveCount(2);
+  // newest first as the backend sends them
+  await expect(page.getByTestId('history-amount')).toHaveText(['-KSh 50', '+KSh 40']);
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${shots}/instant-history.png` });
+  await page.getByRole('tab', { name: 'Dice' }).click();
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText('Dice Game');
+  await expect(cards.first()).toContainText('Bet: KSh 50');
+  await page.getByRole('tab', { name: 'Spin Wheel' }).click();
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first()).toContainText('+KSh 40');
 });

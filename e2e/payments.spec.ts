@@ -5,10 +5,19 @@ import { apiCall, expect, test, type Player } from './fixtures';
 
 const shots = process.env.SHOTS_DIR ?? '/tmp/shots';
 test.beforeAll(() => mkdirSync(shots, { recursive: true }));
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}/pay-${name}.png` });
+/** Waits out page and dialog transitions first. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `${shots}/pay-${name}.png` });
+}
 
 /** The screen on top of the page stack (earlier pages stay in the DOM, hidden). */
 const top = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+/** The page whose app bar carries `title`. */
+const screenTitled = (page: Page, title: string): Locator =>
+  page
+    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.locator('.kv-app-bar-title', { hasText: new RegExp(`^${title}$`) }) });
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
 async function balanceOf(apiBase: string, player: Player): Promise<number> {
@@ -19,12 +28,12 @@ async function balanceOf(apiBase: string, player: Player): Promise<number> {
 async function openWallet(page: Page): Promise<void> {
   await page.locator('.home-nav').getByRole('button', { name: 'Wallet' }).click();
   await expect(page).toHaveURL(/\/wallet$/);
-  await expect(top(page).getByText('My Wallet')).toBeVisible();
+  await expect(screenTitled(page, 'My Wallet')).toBeVisible();
 }
 
 /** Drags the wallet's list down until the refresher runs. */
 async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await top(page).locator('ion-content').boundingBox())!;
+  const box = (await screenTitled(page, 'My Wallet').locator('ion-content').boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 20);
   await page.mouse.down();
@@ -50,11 +59,11 @@ test.describe('payments', () => {
     await credit(player.phone, 500);
     await loginAs(page, player);
     await openWallet(page);
-    await expect(top(page).getByText('KSh 500.00').first()).toBeVisible();
+    await expect(screenTitled(page, 'My Wallet').getByText('KSh 500.00').first()).toBeVisible();
 
-    await top(page).getByRole('button', { name: 'Deposit' }).first().click();
+    await screenTitled(page, 'My Wallet').getByRole('button', { name: 'Deposit' }).first().click();
     await expect(page).toHaveURL(/\/deposit$/);
-    const screen = top(page);
+    const screen = screenTitled(page, 'Deposit');
     await expect(screen.getByLabel('M-Pesa Phone Number')).toHaveValue(player.phone);
 
     await screen.getByLabel('M-Pesa Phone Number').fill('0712345678');
@@ -86,7 +95,7 @@ test.describe('payments', () => {
     await expect.poll(() => balanceOf(apiBase, player), { timeout: 15_000 }).toBe(1500);
     await expect(async () => {
       await pullToRefresh(page);
-      await expect(top(page).getByText('KSh 1,500.00').first()).toBeVisible({ timeout: 2_000 });
+      await expect(screenTitled(page, 'My Wallet').getByText('KSh 1,500.00').first()).toBeVisible({ timeout: 2_000 });
     }).toPass({ timeout: 20_000 });
   });
 
@@ -103,9 +112,9 @@ test.describe('payments', () => {
 
     await loginAs(page, player);
     await openWallet(page);
-    await top(page).getByRole('button', { name: 'Deposit' }).first().click();
-    await top(page).getByRole('tab', { name: 'Paybill' }).click();
-    const screen = top(page);
+    await screenTitled(page, 'My Wallet').getByRole('button', { name: 'Deposit' }).first().click();
+    const screen = screenTitled(page, 'Deposit');
+    await screen.getByRole('tab', { name: 'Paybill' }).click();
     await expect(screen.getByTestId('paybill-account')).toHaveText(player.phone);
     await expect(screen.getByText(`Enter Account Number: ${player.phone}`)).toBeVisible();
 
@@ -131,14 +140,14 @@ test.describe('payments', () => {
     expect(await balanceOf(apiBase, player)).toBe(750);
     await confirmed.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/wallet$/);
-    await expect(top(page).getByText('KSh 750.00').first()).toBeVisible();
+    await expect(screenTitled(page, 'My Wallet').getByText('KSh 750.00').first()).toBeVisible();
 
     // A code M-Pesa has not reported yet: the backend keeps the claim pending.
-    await top(page).getByRole('button', { name: 'Deposit' }).first().click();
-    await top(page).getByRole('tab', { name: 'Paybill' }).click();
-    await top(page).getByLabel('M-Pesa Reference Code').fill('ZZ99UNKNOWN');
-    await top(page).getByLabel('Amount Paid (KSh)').fill('100');
-    await top(page).getByRole('button', { name: 'Confirm Deposit' }).click();
+    await screenTitled(page, 'My Wallet').getByRole('button', { name: 'Deposit' }).first().click();
+    await screenTitled(page, 'Deposit').getByRole('tab', { name: 'Paybill' }).click();
+    await screenTitled(page, 'Deposit').getByLabel('M-Pesa Reference Code').fill('ZZ99UNKNOWN');
+    await screenTitled(page, 'Deposit').getByLabel('Amount Paid (KSh)').fill('100');
+    await screenTitled(page, 'Deposit').getByRole('button', { name: 'Confirm Deposit' }).click();
     const pending = dialog(page, 'Verifying...');
     await expect(pending).toBeVisible();
     await shot(page, 'deposit-paybill-pending');
@@ -146,15 +155,13 @@ test.describe('payments', () => {
     await expect(page).toHaveURL(/\/wallet$/);
 
     // The first code again: refused with the red toast, the fields keep their text.
-    await top(page).getByRole('button', { name: 'Deposit' }).first().click();
-    await top(page).getByRole('tab', { name: 'Paybill' }).click();
-    await top(page).getByLabel('M-Pesa Reference Code').fill(code);
-    await top(page).getByLabel('Amount Paid (KSh)').fill('750');
-    await top(page).getByRole('button', { name: 'Confirm Deposit' }).click();
-    const refusal = page.locator('ion-toast').last();
-    await expect(refusal).toBeVisible();
-    expect(await refusal.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim().toUpperCase())).toBe('#F44336');
-    await expect(top(page).getByLabel('M-Pesa Reference Code')).toHaveValue(code);
+    await screenTitled(page, 'My Wallet').getByRole('button', { name: 'Deposit' }).first().click();
+    await screenTitled(page, 'Deposit').getByRole('tab', { name: 'Paybill' }).click();
+    await screenTitled(page, 'Deposit').getByLabel('M-Pesa Reference Code').fill(code);
+    await screenTitled(page, 'Deposit').getByLabel('Amount Paid (KSh)').fill('750');
+    await screenTitled(page, 'Deposit').getByRole('button', { name: 'Confirm Deposit' }).click();
+    expect(await toastColor(page, 'This M-Pesa code has already been used.')).toBe('#F44336');
+    await expect(screenTitled(page, 'Deposit').getByLabel('M-Pesa Reference Code')).toHaveValue(code);
     await shot(page, 'deposit-paybill-refused');
     expect(await balanceOf(apiBase, player)).toBe(750);
   });
@@ -170,9 +177,9 @@ test.describe('payments', () => {
     await credit(player.phone, 3000);
     await loginAs(page, player);
     await openWallet(page);
-    await top(page).getByRole('button', { name: 'Withdraw' }).first().click();
+    await screenTitled(page, 'My Wallet').getByRole('button', { name: 'Withdraw' }).first().click();
     await expect(page).toHaveURL(/\/withdrawal$/);
-    const screen = top(page);
+    const screen = screenTitled(page, 'Withdraw to M-Pesa');
     await expect(screen.getByText('KSh 3,000.00')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'KSh 5000', exact: true })).toBeDisabled();
     await expect(screen.getByRole('button', { name: 'KSh 1000', exact: true })).toBeEnabled();
@@ -198,19 +205,20 @@ test.describe('payments', () => {
     await shot(page, 'withdrawal-dialog');
     await done.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/wallet$/);
+    expect(await balanceOf(apiBase, player)).toBe(2000);
 
-    await top(page).getByRole('tab', { name: 'Withdrawals' }).click();
-    const status = top(page).getByTestId('withdrawal-status').first();
+    await screenTitled(page, 'My Wallet').getByRole('tab', { name: 'Withdrawals' }).click();
+    const status = screenTitled(page, 'My Wallet').getByTestId('withdrawal-status').first();
     await expect(status).toHaveText('PENDING');
-    await expect(top(page).getByText('KSh 2,000.00').first()).toBeVisible();
+    await expect(screenTitled(page, 'My Wallet').getByText('KSh 2,000.00').first()).toBeVisible();
     await shot(page, 'wallet-withdrawals-pending');
     await expect(async () => {
       await pullToRefresh(page);
       await expect(status).toHaveText('COMPLETED', { timeout: 2_000 });
     }).toPass({ timeout: 20_000 });
     await shot(page, 'wallet-withdrawals');
-    await top(page).getByRole('tab', { name: 'Transactions' }).click();
-    await expect(top(page).getByTestId('transaction-card').first()).toBeVisible();
+    await screenTitled(page, 'My Wallet').getByRole('tab', { name: 'Transactions' }).click();
+    await expect(screenTitled(page, 'My Wallet').getByTestId('transaction-card').first()).toBeVisible();
     await shot(page, 'wallet');
   });
 
@@ -219,7 +227,7 @@ test.describe('payments', () => {
     await loginAs(page, player);
     await page.getByRole('button', { name: 'All Games' }).first().click();
     await expect(page).toHaveURL(/\/games$/);
-    await expect(top(page).getByText('Choose Your Game')).toBeVisible();
+    await expect(screenTitled(page, 'All Games').getByText('Choose Your Game')).toBeVisible();
     await shot(page, 'games');
     const games: [string, RegExp][] = [
       ['Spin Wheel', /\/spin-game$/],
@@ -232,14 +240,14 @@ test.describe('payments', () => {
       ['Boat Crash', /\/boat-crash-game$/],
     ];
     for (const [title, url] of games) {
-      await top(page).getByText(title, { exact: true }).click();
+      await screenTitled(page, 'All Games').getByText(title, { exact: true }).click();
       await expect(page).toHaveURL(url);
       await page.goBack();
       await expect(page).toHaveURL(/\/games$/);
-      await expect(top(page).getByText('Choose Your Game')).toBeVisible();
+      await expect(screenTitled(page, 'All Games').getByText('Choose Your Game')).toBeVisible();
     }
-    await top(page).getByText('Pro Tip').scrollIntoViewIfNeeded();
-    await expect(top(page).getByText('Start with smaller bets to understand each game before betting big!')).toBeVisible();
+    await screenTitled(page, 'All Games').getByText('Pro Tip').scrollIntoViewIfNeeded();
+    await expect(screenTitled(page, 'All Games').getByText('Start with smaller bets to understand each game before betting big!')).toBeVisible();
     await shot(page, 'games-bottom');
   });
 
@@ -247,7 +255,7 @@ test.describe('payments', () => {
     const player = await registerPlayer();
     await loginAs(page, player);
     await page.getByRole('button', { name: 'All Games' }).first().click();
-    const tile = top(page).getByRole('button', { name: 'Fruit Fiesta' });
+    const tile = screenTitled(page, 'All Games').getByRole('button', { name: 'Fruit Fiesta' });
     await tile.scrollIntoViewIfNeeded();
     await tile.click();
     await expect(page).toHaveURL(/\/aggregator-launch$/);
@@ -264,7 +272,7 @@ test.describe('payments', () => {
     const player = await registerPlayer();
     await loginAs(page, player);
     await page.goto('/cashier');
-    const screen = top(page);
+    const screen = screenTitled(page, 'Cashier');
     await expect(screen.getByText('Currency: KES')).toBeVisible({ timeout: 15_000 });
     await expect(screen.getByText('Credit / Debit Card')).toBeVisible();
     await expect(screen.getByLabel('Phone number')).toBeVisible();

@@ -4,10 +4,10 @@ import { HttpError } from './http';
 
 /** Demo games the sandbox offers in place of a configured aggregator (SoftSwiss, EveryMatrix, ...). */
 export const DEMO_GAMES = [
-  { id: 'demo-fruit-fiesta', name: 'Fruit Fiesta', category: 'slots', colors: ['#FF6B6B', '#FFD93D'], symbol: '🍒' },
-  { id: 'demo-safari-gold', name: 'Safari Gold', category: 'slots', colors: ['#F7B733', '#FC4A1A'], symbol: '🦁' },
+  { id: 'demo-fruit-fiesta', name: 'Fruit Fiesta', category: 'slots', colors: ['#FF6B6B', '#FFD93D'], symbol: '♥' },
+  { id: 'demo-safari-gold', name: 'Safari Gold', category: 'slots', colors: ['#F7B733', '#FC4A1A'], symbol: '★' },
   { id: 'demo-lucky-sevens', name: 'Lucky Sevens', category: 'slots', colors: ['#6C63FF', '#8B83FF'], symbol: '7' },
-  { id: 'demo-live-roulette', name: 'Live Roulette', category: 'live', colors: ['#11998E', '#38EF7D'], symbol: '🎡' },
+  { id: 'demo-live-roulette', name: 'Live Roulette', category: 'live', colors: ['#11998E', '#38EF7D'], symbol: '♦' },
 ] as const;
 
 function origin(request: FastifyRequest): string {
@@ -41,7 +41,7 @@ font-family:system-ui,sans-serif;color:#fff;background:linear-gradient(135deg,${
 .reels{display:flex;gap:8px}.reel{width:72px;height:72px;border-radius:12px;background:rgba(255,255,255,.25);
 display:flex;align-items:center;justify-content:center;font-size:40px}
 button{font-size:18px;padding:12px 32px;border:0;border-radius:24px;background:#fff;color:#333;font-weight:bold}
-small{opacity:.85}
+small{opacity:.85;text-align:center;padding:0 16px}
 </style></head>
 <body>
 <h1>${escapeHtml(game.name)}</h1>
@@ -55,7 +55,7 @@ small{opacity:.85}
 
 // Play money only: the demo never talks to the wallet.
 const DEMO_SCRIPT = `(function(){
-var symbols=['🍒','🍋','🔔','⭐','7','💎'];var credits=1000;
+var symbols=['\u2665','\u2605','7','\u2666','\u2663','\u2660'];var credits=1000;
 var reels=document.querySelectorAll('.reel');var out=document.getElementById('credits');
 document.getElementById('spin').addEventListener('click',function(){
 if(credits<10)credits=1000;credits-=10;var shown=[];

@@ -22,6 +22,17 @@ export interface LedgerEntry {
 
 const clocks = new WeakMap<Db, () => number>();
 
+// Test hook: KESTROVA_CRASH_AT=<point>@<n> kills the process at that point of the n-th ledger entry,
+// so tests can prove that a crash anywhere leaves every wallet equal to its ledger.
+type CrashPoint = 'after-wallet' | 'before-commit' | 'after-commit';
+const crashHook = /^(after-wallet|before-commit|after-commit)@(\d+)$/.exec(process.env.KESTROVA_CRASH_AT ?? '');
+let entriesPosted = 0;
+function crashIfAsked(point: CrashPoint): void {
+  if (!crashHook || crashHook[1] !== point || entriesPosted !== Number(crashHook[2])) return;
+  if (point === 'after-commit') setImmediate(() => process.kill(process.pid, 'SIGKILL'));
+  else process.kill(process.pid, 'SIGKILL');
+}
+
 /** Binds the app's clock to its database so every ledger row is stamped by the same clock. */
 export function setLedgerClock(db: Db, now: () => number): void {
   clocks.set(db, now);
@@ -49,6 +60,7 @@ export function postEntry(db: Db, e: LedgerEntry): { balanceCents: number; refer
   if (!wallet) throw new Error(`No wallet for user ${e.userId}`);
   const balanceCents = wallet.balance_cents + e.amountCents;
   if (balanceCents < 0) throw new InsufficientBalanceError();
+  entriesPosted++;
 
   const abs = Math.abs(e.amountCents);
   const totals = {
@@ -63,12 +75,15 @@ export function postEntry(db: Db, e: LedgerEntry): { balanceCents: number; refer
        total_lost_cents = total_lost_cents + ?
      WHERE user_id = ?`,
   ).run(balanceCents, totals.deposited, totals.withdrawn, totals.won, totals.lost, e.userId);
+  crashIfAsked('after-wallet');
 
   const reference = e.reference ?? newReference();
   db.prepare(
     `INSERT INTO ledger (user_id, type, amount_cents, balance_after_cents, description, reference, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(e.userId, e.type, e.amountCents, balanceCents, e.description, reference, e.at ?? clockOf(db)());
+  crashIfAsked('before-commit');
+  crashIfAsked('after-commit');
   return { balanceCents, reference };
 }
 

@@ -8,7 +8,7 @@ export interface CanvasSize {
 
 /**
  * Draws one frame. The context is already scaled so that one unit is one logical pixel and the
- * canvas is cleared; `t` is the frame time in ms (the requestAnimationFrame clock).
+ * canvas is cleared (unless `clear` is false); `t` is the frame time in ms (the requestAnimationFrame clock).
  */
 export type PaintFn = (ctx: CanvasRenderingContext2D, size: CanvasSize, t: number) => void;
 
@@ -31,6 +31,11 @@ export interface CanvasLayerProps {
    * the place to move DOM overlays (texts over the scene) without re-rendering React.
    */
   onFrame?: (t: number) => void;
+  /**
+   * false: the painter covers everything it draws with opaque paint each frame, so the per-frame
+   * clear is skipped (one full-canvas pass saved). Pixels it never touches stay as first cleared.
+   */
+  clear?: boolean;
   /** Upper bound of the backing-store scale; 2 keeps DPR-3 phones from paying 2.25× the pixels. */
   maxDpr?: number;
   className?: string;
@@ -57,6 +62,7 @@ export function CanvasLayer({
   animate = true,
   maxDpr = 2,
   onFrame,
+  clear = true,
   className,
   style,
   ...rest
@@ -68,6 +74,8 @@ export function CanvasLayer({
   const sizeRef = useRef<CanvasSize>({ width: 0, height: 0 });
   const ctxRef = useRef<CanvasRenderingContext2D | null>(null);
   const drawRef = useRef<(t: number) => void>(() => {});
+  const clearRef = useRef(clear);
+  clearRef.current = clear;
   paintRef.current = paint;
 
   useEffect(() => {
@@ -87,7 +95,7 @@ export function CanvasLayer({
       const { width: w, height: h } = sizeRef.current;
       if (!c || w <= 0 || h <= 0) return;
       c.setTransform(scale, 0, 0, scale, 0, 0);
-      c.clearRect(0, 0, w, h);
+      if (clearRef.current) c.clearRect(0, 0, w, h);
       c.save();
       paintRef.current(c, sizeRef.current, t);
       c.restore();

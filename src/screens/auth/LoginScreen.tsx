@@ -113,7 +113,7 @@ export function LoginScreen() {
                   </button>
                 </div>
 
-                <button type="submit" className="login-submit" disabled={busy} aria-busy={busy || undefined}>
+                <button type="submit" className="login-submit" disabled={busy} aria-busy={busy || undefined} aria-label="Sign In">
                   {busy ? <CircularProgress size={24} strokeWidth={2.5} color="#FFFFFF" label="Signing in" /> : 'Sign In'}
                 </button>
               </form>

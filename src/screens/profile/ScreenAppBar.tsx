@@ -23,8 +23,8 @@ export function ScreenAppBar({ title, subtitle, actions }: ScreenAppBarProps) {
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
-        <IonTitle className="acc-title">
-          <div className="acc-title-text">{title}</div>
+        <IonTitle className={actions ? 'acc-title acc-title-inline' : 'acc-title'}>
+          <div className={title.length > 22 ? 'acc-title-text is-long' : 'acc-title-text'}>{title}</div>
           {subtitle && <div className="acc-subtitle">{subtitle}</div>}
         </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}

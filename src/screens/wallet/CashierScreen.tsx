@@ -47,7 +47,7 @@ function CryptoAddressBlock({ code, languageCode }: { code: string; languageCode
     <div className="pay-card" data-testid="crypto-address">
       <h3 className="pay-heading">{cryptoAddressHeading(code)}</h3>
       <p style={{ userSelect: 'text', color: '#616161', fontSize: 14 }}>{CRYPTO_ADDRESS_PLACEHOLDER}</p>
-      <IonButton fill="clear" onClick={() => void copy()}>
+      <IonButton className="pay-plain" fill="clear" onClick={() => void copy()}>
         <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
         {cashierText(languageCode, 'copyAddress')}
       </IonButton>
@@ -143,30 +143,33 @@ export function CashierScreen({ service, direction, mode }: CashierScreenProps =
           </IonRadioGroup>
         </IonList>
         <IonInput
-          label={t('amount')}
           labelPlacement="floating"
           fill="outline"
           inputmode="decimal"
+          data-testid="cashier-amount"
           value={ctl.amount}
           onIonInput={(e) => ctl.setAmount(String(e.detail.value ?? ''))}
         >
+          <div slot="label">{t('amount')}</div>
           <span slot="start" data-testid="amount-prefix">
             {currency}
           </span>
         </IonInput>
         {selected?.provider === 'mpesa' && (
           <IonInput
-            label={t('phone')}
             labelPlacement="floating"
             fill="outline"
             type="tel"
             inputmode="tel"
+            data-testid="cashier-phone"
             value={ctl.phone}
             onIonInput={(e) => ctl.setPhone(String(e.detail.value ?? ''))}
-          />
+          >
+            <div slot="label">{t('phone')}</div>
+          </IonInput>
         )}
         {selected?.provider === 'coingate' && <_CryptoAddressBlock code={selected.code} languageCode={languageCode} />}
-        <IonButton expand="block" onClick={() => void ctl._submit()}>
+        <IonButton className="pay-plain" expand="block" onClick={() => void ctl._submit()}>
           {t('deposit')}
         </IonButton>
       </div>

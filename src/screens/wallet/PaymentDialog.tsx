@@ -19,9 +19,8 @@ export function PaymentDialog({ isOpen, icon, iconColor, title, children, onOk }
       isOpen={isOpen}
       backdropDismiss={false}
       className="pay-dialog"
-      aria-label={title}
     >
-      <div className="pay-dialog-body">
+      <div className="pay-dialog-body" role="dialog" aria-modal="true" aria-label={title}>
         <div className="pay-dialog-title">
           <IonIcon icon={icon} style={{ color: iconColor }} aria-hidden="true" />
           <span>{title}</span>

@@ -54,9 +54,18 @@ export function contextScale(ctx: Ctx2D): number {
   return Math.hypot(m.a, m.b) || 1;
 }
 
+/** Radii the glow sprites are made for; a glow is drawn from the nearest one, scaled. */
+const SPRITE_RADII = [1, 1.5, 2, 3, 4, 5, 6.5, 8, 10, 12.5, 15, 18, 22];
+
+function spriteRadius(r: number): number {
+  let best = SPRITE_RADII[0];
+  for (const v of SPRITE_RADII) if (Math.abs(v - r) < Math.abs(best - r)) best = v;
+  return best;
+}
+
 /**
- * A blurred disc sprite: a circle of radius r in a colour, blurred with sigma, at the given scale.
- * Drawing it centred at (x, y) with its logical size equals drawing the blurred circle there.
+ * Blurred disc sprites: a circle of radius r in a colour, blurred with sigma, made once per colour,
+ * radius bucket and scale, so a frame never pays for a blur filter.
  */
 export class GlowSprites {
   private cache = new Map<string, Layer | null>();
@@ -77,28 +86,27 @@ export class GlowSprites {
         c.fill();
         c.filter = 'none';
       }
-      if (this.cache.size > 400) this.cache.clear();
+      if (this.cache.size > 1000) this.cache.clear();
       this.cache.set(key, layer);
     }
     return layer;
   }
 
-  /** Draws the sprite centred at (x, y) with an alpha. */
+  /** Draws a blurred disc of radius `radius` centred at (x, y) with an alpha. */
   draw(ctx: Ctx2D, color: string, radius: number, sigma: number, x: number, y: number, alpha: number): void {
     if (alpha <= 0 || radius <= 0) return;
     const scale = Math.min(2, contextScale(ctx));
-    const sprite = this.get(color, radius, sigma, scale);
+    const base = spriteRadius(radius);
+    const sprite = this.get(color, base, sigma, scale);
     if (!sprite) return;
+    const k = radius / base;
+    const w = sprite.width * k;
+    const h = sprite.height * k;
     const prev = ctx.globalAlpha;
     ctx.globalAlpha = prev * Math.min(1, alpha);
-    drawLayer(ctx, sprite, x - sprite.width / 2, y - sprite.height / 2);
+    drawLayer(ctx, sprite, x - w / 2, y - h / 2, w, h);
     ctx.globalAlpha = prev;
   }
-}
-
-/** Rounds a radius to a step so sprite caches stay small. */
-export function quantize(v: number, step: number): number {
-  return Math.max(step, Math.round(v / step) * step);
 }
 
 /** `rgba()` text for a hex colour and an opacity. */

@@ -3,12 +3,9 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonLabel,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -120,13 +117,20 @@ export function GameHistoryScreen() {
           <IonTitle className="gh-title">Game History</IonTitle>
         </IonToolbar>
         <IonToolbar className="gh-toolbar">
-          <IonSegment className="gh-tabs" value={tab} onIonChange={(e) => setTab((e.detail.value as HistoryTab) ?? 'all')}>
+          <div className="gh-tabs" role="tablist">
             {HISTORY_TABS.map((t) => (
-              <IonSegmentButton key={t.value} value={t.value}>
-                <IonLabel>{t.label}</IonLabel>
-              </IonSegmentButton>
+              <button
+                key={t.value}
+                type="button"
+                role="tab"
+                aria-selected={tab === t.value}
+                className={`gh-tab${tab === t.value ? ' is-selected' : ''}`}
+                onClick={() => setTab(t.value)}
+              >
+                {t.label}
+              </button>
             ))}
-          </IonSegment>
+          </div>
         </IonToolbar>
       </IonHeader>
       <IonContent className="gh-content">{body}</IonContent>

@@ -78,7 +78,7 @@ describe('handleRoll', () => {
     expect(dialogs).toEqual([{ won: true, dice1: 6, dice2: 1, total: 7, payout: 15 }]);
   });
 
-  it('the shuffle has not started 790 ms after a quick answer, and has ended at 800 ms', async () => {
+  it('with a quick answer the dialog follows the eighth 100 ms step, not before', async () => {
     const { game, answer, provider, advance, dialogs } = setup();
     provider.lastResult = { dice1: 3, dice2: 2, total: 9, won: false, payout: 0 };
     answer.resolve(true);

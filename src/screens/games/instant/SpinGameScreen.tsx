@@ -34,14 +34,14 @@ function Wheel({ game }: { game: SpinController }) {
       <div
         data-testid="spin-wheel"
         data-rotation={game.rotation}
-        style={{ width: 300, height: 300, transform: `rotate(${game.rotation}rad)`, willChange: 'transform' }}
+        style={{ position: 'relative', width: 300, height: 300, transform: `rotate(${game.rotation}rad)`, willChange: 'transform' }}
       >
         <CanvasLayer
           paint={paintWheel}
           width={300 + 2 * RIM_MARGIN}
           height={300 + 2 * RIM_MARGIN}
           animate={false}
-          style={{ margin: -RIM_MARGIN }}
+          style={{ position: 'absolute', left: -RIM_MARGIN, top: -RIM_MARGIN }}
           aria-label="Spin wheel"
         />
       </div>

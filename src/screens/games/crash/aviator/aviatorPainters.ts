@@ -176,54 +176,81 @@ export function clipArea(ctx: Ctx2D, size: CanvasSize, color: string, radius = 1
   ctx.fillRect(0, 0, size.width, size.height);
 }
 
-// The glow is drawn on a layer this many times smaller and scaled up: the blur dominates the cost.
+// The soft layers (fill and glow) are drawn at reduced resolution and scaled up: their cost is
+// the pixels they touch, and a gradient or a blur loses nothing visible by it.
+const FILL_DOWNSCALE = 2;
 const GLOW_DOWNSCALE = 4;
 
 /**
- * Draws the Aviator area every frame from cached layers: the grid once per size, the curve once
- * per new point (line incrementally, fill and small-layer glow redrawn), the plane sprite once.
+ * Draws the Aviator area every frame from cached layers: background and grid once per size; the
+ * line incrementally (finished segments never change); fill and glow once per new point on small
+ * layers; the plane sprite once. A frame is then three blits, the open end of the line and the plane.
  */
 export class AviatorRenderer {
-  private grid: Layer | null = null;
+  private base: Layer | null = null;
   private plane: Layer | null = null;
-  private curve: Layer | null = null;
+  private soft: Layer | null = null;
   private glow: Layer | null = null;
-  private key = '';
+  private line: Layer | null = null;
+  private sizeKey = '';
+  private curveKey = '';
   private drawnPoints = 0;
-  private lineLayer: Layer | null = null;
-  private lineDone = 0; // quadratic segments already stroked on lineLayer
+  private lineDone = 0; // quadratic segments already stroked on the line layer
 
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {}
 
   paint(ctx: Ctx2D, size: CanvasSize, f: AviatorFrame): void {
     const scale = Math.min(2, contextScale(ctx));
     const sizeKey = `${size.width}x${size.height}@${scale}`;
-    if (!this.grid || this.key.split('|')[0] !== sizeKey) {
-      this.grid = makeLayer(this.factory, size.width, size.height, scale);
-      if (this.grid) paintGrid(this.grid.ctx, size);
+    if (sizeKey !== this.sizeKey) {
+      this.sizeKey = sizeKey;
+      this.base = makeLayer(this.factory, size.width, size.height, scale);
+      if (this.base) {
+        this.base.ctx.fillStyle = AVIATOR_BG;
+        this.base.ctx.fillRect(0, 0, size.width, size.height);
+        paintGrid(this.base.ctx, size);
+      }
       this.plane = makeLayer(this.factory, PLANE_W, PLANE_H, scale);
       if (this.plane) paintRedPlane(this.plane.ctx);
-      this.curve = makeLayer(this.factory, size.width, size.height, scale);
-      this.lineLayer = makeLayer(this.factory, size.width, size.height, scale);
+      this.soft = makeLayer(this.factory, size.width, size.height, scale / FILL_DOWNSCALE);
       this.glow = makeLayer(this.factory, size.width, size.height, scale / GLOW_DOWNSCALE);
-      this.key = '';
+      this.line = makeLayer(this.factory, size.width, size.height, scale);
+      this.curveKey = '';
     }
     ctx.save();
-    clipArea(ctx, size, AVIATOR_BG);
-    if (this.grid) drawLayer(ctx, this.grid);
-    else paintGrid(ctx, size);
+    ctx.beginPath();
+    ctx.roundRect(0, 0, size.width, size.height, 12);
+    ctx.clip();
+    if (this.base) drawLayer(ctx, this.base);
+    else {
+      ctx.fillStyle = AVIATOR_BG;
+      ctx.fillRect(0, 0, size.width, size.height);
+      paintGrid(ctx, size);
+    }
 
-    if (f.points.length >= 2) {
-      const curveKey = `${sizeKey}|${f.pathVersion}|${f.lost}`;
-      if (curveKey !== this.key) {
-        this.key = curveKey;
-        this.drawnPoints = 0;
-        this.lineDone = 0;
-        if (this.lineLayer) clearLayer(this.lineLayer);
-      }
-      if (this.drawnPoints !== f.points.length) this.redrawCurve(size, f);
-      if (this.curve) drawLayer(ctx, this.curve);
-      else paintAviatorCurve(ctx, size, { points: f.points, lost: f.lost });
+    const g = f.points.length >= 2 ? curveGeometry(f.points, size) : null;
+    if (g) {
+      if (this.soft && this.glow && this.line) {
+        const curveKey = `${sizeKey}|${f.pathVersion}|${f.lost}`;
+        if (curveKey !== this.curveKey) {
+          this.curveKey = curveKey;
+          this.drawnPoints = 0;
+          this.lineDone = 0;
+          clearLayer(this.line);
+        }
+        if (this.drawnPoints !== f.points.length) this.update(size, g, f.lost, f.points.length);
+        drawLayer(ctx, this.soft);
+        drawLayer(ctx, this.line);
+        // The open end: a straight line from the last midpoint to the newest point.
+        const from = g.quads.length ? g.quads[g.quads.length - 1].p : g.start;
+        ctx.beginPath();
+        ctx.moveTo(from.x, from.y);
+        ctx.lineTo(g.end.x, g.end.y);
+        ctx.lineWidth = 3;
+        ctx.lineCap = 'round';
+        ctx.strokeStyle = f.lost ? CURVE_RED : CURVE_LINE;
+        ctx.stroke();
+      } else paintAviatorCurve(ctx, size, { points: f.points, lost: f.lost });
     }
 
     if (f.showPlane) {
@@ -237,48 +264,31 @@ export class AviatorRenderer {
     ctx.restore();
   }
 
-  private redrawCurve(size: CanvasSize, f: AviatorFrame): void {
-    const curve = this.curve;
-    const glow = this.glow;
-    const line = this.lineLayer;
-    if (!curve || !glow || !line) return;
-    this.drawnPoints = f.points.length;
-    const g = curveGeometry(f.points, size);
-    if (!g) return;
-    clearLayer(curve);
+  private update(size: CanvasSize, g: CurveGeometry, lost: boolean, count: number): void {
+    const soft = this.soft!;
+    const glow = this.glow!;
+    const line = this.line!;
+    this.drawnPoints = count;
+    clearLayer(soft);
     clearLayer(glow);
-    // Glow on the small layer, the blur sigma shrinking with it.
+    fillCurve(soft.ctx, size, g, lost);
     strokeGlow(glow.ctx, g, 6 * glow.scale);
-    fillCurve(curve.ctx, size, g, f.lost);
-    curve.ctx.save();
-    curve.ctx.setTransform(1, 0, 0, 1, 0, 0);
-    curve.ctx.imageSmoothingEnabled = true;
-    curve.ctx.drawImage(glow.canvas as CanvasImageSource, 0, 0, curve.canvas.width, curve.canvas.height);
-    curve.ctx.restore();
-    // The finished quadratic segments never change: stroke only the new ones, then the open end.
-    const lc = line.ctx;
-    const done = this.lineDone;
+    soft.ctx.save();
+    soft.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    soft.ctx.drawImage(glow.canvas as CanvasImageSource, 0, 0, soft.canvas.width, soft.canvas.height);
+    soft.ctx.restore();
     const quads = g.quads;
-    if (quads.length > done) {
+    if (quads.length > this.lineDone) {
+      const lc = line.ctx;
       lc.beginPath();
-      const from = done === 0 ? g.start : quads[done - 1].p;
+      const from = this.lineDone === 0 ? g.start : quads[this.lineDone - 1].p;
       lc.moveTo(from.x, from.y);
-      for (let i = done; i < quads.length; i++) lc.quadraticCurveTo(quads[i].c.x, quads[i].c.y, quads[i].p.x, quads[i].p.y);
+      for (let i = this.lineDone; i < quads.length; i++) lc.quadraticCurveTo(quads[i].c.x, quads[i].c.y, quads[i].p.x, quads[i].p.y);
       lc.lineWidth = 3;
       lc.lineCap = 'round';
-      lc.strokeStyle = f.lost ? CURVE_RED : CURVE_LINE;
+      lc.strokeStyle = lost ? CURVE_RED : CURVE_LINE;
       lc.stroke();
       this.lineDone = quads.length;
     }
-    drawLayer(curve.ctx, line);
-    const tailFrom = quads.length ? quads[quads.length - 1].p : g.start;
-    const cc = curve.ctx;
-    cc.beginPath();
-    cc.moveTo(tailFrom.x, tailFrom.y);
-    cc.lineTo(g.end.x, g.end.y);
-    cc.lineWidth = 3;
-    cc.lineCap = 'round';
-    cc.strokeStyle = f.lost ? CURVE_RED : CURVE_LINE;
-    cc.stroke();
   }
 }

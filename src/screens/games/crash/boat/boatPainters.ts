@@ -3,7 +3,7 @@
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
 import { clamp, type Point } from '../crashRules';
 import type { Particle } from '../particles';
-import { GlowSprites, contextScale, defaultLayerFactory, drawLayer, lerpColor, lerpRgba, makeLayer, quantize, rgba, type Ctx2D, type Layer, type LayerFactory } from '../layers';
+import { GlowSprites, clearLayer, contextScale, defaultLayerFactory, drawLayer, lerpColor, lerpRgba, makeLayer, rgba, type Ctx2D, type Layer, type LayerFactory } from '../layers';
 
 export const BOAT_HEIGHT = 300;
 export const BOAT_BG = '#0E1A30';
@@ -175,7 +175,7 @@ function ellipse(ctx: Ctx2D, cx: number, cy: number, w: number, h: number): void
   ctx.ellipse(cx, cy, w / 2, h / 2, 0, 0, TAU);
 }
 
-/** Sky, sun or moon, clouds and gulls: everything above the sea. */
+/** Sky, lightning, sun or moon and clouds. */
 export function paintSky(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, sprites?: GlowSprites): void {
   const { width: W, height: H } = size;
   const S = seaLine(H);
@@ -221,12 +221,14 @@ export function paintSky(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, spr
     ellipse(ctx, cl.x + 0.5 * s, cl.y + 0.1 * s, 1.3 * s, 0.65 * s);
     ctx.fill();
   }
+}
 
+export function paintSeagulls(ctx: Ctx2D, size: CanvasSize, w: number): void {
   ctx.strokeStyle = 'rgba(255,255,255,0.4)';
   ctx.lineWidth = 1.2;
   ctx.lineCap = 'round';
   ctx.beginPath();
-  for (const { x, y } of seagulls(size, input.w)) {
+  for (const { x, y } of seagulls(size, w)) {
     ctx.moveTo(x - 6, y + 2);
     ctx.quadraticCurveTo(x - 3, y - 2, x, y);
     ctx.quadraticCurveTo(x + 3, y - 2, x + 6, y + 2);
@@ -297,6 +299,7 @@ export function paintSea(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput): vo
 export function paintOceanSky(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, sprites?: GlowSprites): void {
   ctx.save();
   paintSky(ctx, size, input, sprites);
+  paintSeagulls(ctx, size, input.w);
   paintSea(ctx, size, input);
   ctx.restore();
 }
@@ -410,7 +413,7 @@ export function paintBoat(ctx: Ctx2D, size: CanvasSize, input: BoatInput, cache?
   for (const p of input.spray) {
     const r = p.size * p.life;
     if (r <= 0) continue;
-    if (cache) cache.sprites.draw(ctx, '#FFFFFF', quantize(r, 0.25), 1, p.x - 20, p.y - 4, 0.7 * p.life);
+    if (cache) cache.sprites.draw(ctx, "#FFFFFF", r, 1, p.x - 20, p.y - 4, 0.7 * p.life);
     else {
       ctx.save();
       ctx.filter = `blur(${contextScale(ctx)}px)`;
@@ -492,10 +495,16 @@ export interface BoatFrame {
   splash: readonly Particle[];
 }
 
-/** Draws the Boat Crash area, with the hull and blurred dots as cached sprites. */
+/**
+ * Draws the Boat Crash area. The sky with sun and clouds is a cached layer, redrawn when the storm
+ * level or the lightning changes or the clouds have moved by a step (1/200 of their 20 s loop,
+ * under half a pixel); the hull and blurred dots are cached sprites.
+ */
 export class BoatRenderer {
   private hull: Layer | null = null;
   private hullScale = 0;
+  private sky: Layer | null = null;
+  private skyKey = '';
   private readonly sprites: GlowSprites;
 
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {
@@ -516,9 +525,24 @@ export class BoatRenderer {
     ctx.beginPath();
     ctx.roundRect(0, 0, size.width, size.height, 12);
     ctx.clip();
+    const c = Math.round(f.sky.c * 200) / 200;
+    const skyKey = `${size.width}x${size.height}@${scale}|${stormLevel(f.sky.m)}|${f.sky.lightning}|${c}`;
+    if (skyKey !== this.skyKey) {
+      if (!this.sky || this.sky.width !== size.width || this.sky.height !== size.height || this.sky.scale !== scale) {
+        this.sky = makeLayer(this.factory, size.width, seaLine(size.height), scale);
+      }
+      if (this.sky) {
+        clearLayer(this.sky);
+        paintSky(this.sky.ctx, size, { ...f.sky, c }, this.sprites);
+      }
+      this.skyKey = skyKey;
+    }
     ctx.fillStyle = BOAT_BG;
-    ctx.fillRect(0, 0, size.width, size.height);
-    paintOceanSky(ctx, size, f.sky, this.sprites);
+    ctx.fillRect(0, seaLine(size.height) - 1, size.width, 2);
+    if (this.sky) drawLayer(ctx, this.sky);
+    else paintSky(ctx, size, f.sky, this.sprites);
+    paintSeagulls(ctx, size, f.sky.w);
+    paintSea(ctx, size, f.sky);
     if (f.boat.celebrating && !f.lost) {
       paintRainbow(ctx, 0.15 * size.width + 0.6 * size.width * f.boat.progress, seaLine(size.height));
     }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../../lib/clock';
 import type { CrashRoundView } from '../CrashRound';
+import { lerpColor } from '../layers';
 import { colorDistance, napiLayers, testCanvas } from '../testCanvas';
 import { CarSceneController, TRAIL_SLOW_COLOR } from './CarSceneController';
-import { CarRenderer, carPlace, roadGeometry, skyStops, skyline, speedBadgeText, speedStreaks, stars, type CarFrame } from './carPainters';
+import { CarRenderer, carPlace, roadGeometry, seededSequence, skyStops, skyline, speedBadgeText, speedStreaks, stars, type CarFrame } from './carPainters';
 
 const size = { width: 366, height: 320 };
 
@@ -30,9 +31,13 @@ describe('Car geometry', () => {
   });
 
   it('skips trees below the bottom without drawing their numbers', () => {
-    const { trees } = skyline(size, 0, 0);
-    // y = 112 + 15 + 55k modulo 200 → trees k = 0..3 stand above 320, k = 4 (347) is skipped, k = 5 wraps (202).
-    expect(trees.length).toBe(10);
+    expect(skyline(size, 0, 0).trees).toHaveLength(12);
+    // q = 38 · 2.5 = 95: tree k = 1 would stand at 127 + (55 + 142.5) = 324.5, below the 320 px area.
+    const { trees } = skyline(size, 38, 1);
+    expect(trees).toHaveLength(10);
+    const seq = seededSequence(101, 80);
+    // 40 draws for the buildings, 3 for tree k = 0, then tree k = 2 takes the next ones.
+    expect(trees[2][0].x).toBeCloseTo(20 + 30 * seq[43], 9);
   });
 
   it('lays the road trapezoid from the horizon to the bottom and moves the dashes', () => {
@@ -61,7 +66,8 @@ describe('Car geometry', () => {
     ['lost at the end', { lost: true, won: false, crashValue: 1, crashRotation: 4 * Math.PI }, 243, 150, 4 * Math.PI],
     ['won half-way', { lost: false, won: true, victoryValue: 0.5, victoryOffset: 30 }, 213, 190, 0.15],
   ])('places the car (%s)', (_name, partial, cx, cy, angle) => {
-    const p = carPlace(size, { lost: false, won: false, crashValue: 0, crashRotation: 0, victoryValue: 0, victoryOffset: 0, speedFactor: 0, bounce: 0, ...partial });
+    const base = { lost: false, won: false, crashValue: 0, crashRotation: 0, victoryValue: 0, victoryOffset: 0, speedFactor: 0, bounce: 0 };
+    const p = carPlace(size, { ...base, ...partial });
     expect(p.cx).toBeCloseTo(cx, 9);
     expect(p.cy).toBeCloseTo(cy, 9);
     expect(p.angle).toBeCloseTo(angle, 9);
@@ -161,6 +167,6 @@ describe('Car pixels', () => {
     // Car box centre (183, 190); the deck at (0.5, 0.6) of the 100 × 50 box.
     expect(colorDistance(pixel(183, 190 - 25 + 30), '#AA0000')).toBeLessThan(12);
     expect(colorDistance(pixel(183 - 60, 300), '#3A3A4A')).toBeLessThan(20);
-    expect(colorDistance(pixel(3, 318), '#CC4400')).toBeLessThan(20);
+    expect(colorDistance(pixel(8, 300), lerpColor('#4A1040', '#CC4400', (300 / 320 - 0.5) / 0.5))).toBeLessThan(12);
   });
 });

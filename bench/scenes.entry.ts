@@ -1,0 +1,189 @@
+// Paints each crash scene frame by frame in the browser and times it; driven by bench/scenes.mjs.
+import { ManualClock } from '../src/lib/clock';
+import { canvasScale } from '../src/lib/CanvasLayer';
+import type { CrashRoundView } from '../src/screens/games/crash/CrashRound';
+import { flightPoint, multiplierAt, progressOf, type Point } from '../src/screens/games/crash/crashRules';
+import { AVIATOR_HEIGHT, AviatorRenderer } from '../src/screens/games/crash/aviator/aviatorPainters';
+import { BOAT_HEIGHT, BoatRenderer } from '../src/screens/games/crash/boat/boatPainters';
+import { BoatSceneController } from '../src/screens/games/crash/boat/BoatSceneController';
+import { CAR_HEIGHT, CarRenderer, paintCarSky, paintParticles, paintRoad, paintSkyline, paintSpeedLines } from '../src/screens/games/crash/car/carPainters';
+import { GlowSprites, type LayerFactory } from '../src/screens/games/crash/layers';
+import { CarSceneController } from '../src/screens/games/crash/car/CarSceneController';
+
+type Scene = 'aviator' | 'boat' | 'car';
+const WIDTH = 390;
+
+function setup(height: number) {
+  const canvas = document.getElementById('c') as HTMLCanvasElement;
+  const scale = canvasScale(window.devicePixelRatio);
+  canvas.width = Math.round(WIDTH * scale);
+  canvas.height = Math.round(height * scale);
+  canvas.style.width = `${WIDTH}px`;
+  canvas.style.height = `${height}px`;
+  // CPU canvases throughout: the 1-pixel read that ends each timed frame then includes all
+  // rasterising on this thread, and nothing is copied between GPU and CPU canvases.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  return { ctx, scale, size: { width: WIDTH, height } };
+}
+
+const cpuLayers: LayerFactory = (w, h) => {
+  const canvas = new OffscreenCanvas(w, h);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D | null;
+  return ctx ? { canvas, ctx } : null;
+};
+
+/** Times `frames` frames after `warmup` untimed ones; each timed frame ends with a 1-pixel read so rasterising is included. */
+function timeFrames(ctx: CanvasRenderingContext2D, scale: number, warmup: number, frames: number, draw: (i: number) => void): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < warmup + frames; i++) {
+    const t0 = performance.now();
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    ctx.clearRect(0, 0, WIDTH, ctx.canvas.height / scale);
+    draw(i);
+    ctx.getImageData(0, 0, 1, 1);
+    const dt = performance.now() - t0;
+    if (i >= warmup) out.push(dt);
+  }
+  return out;
+}
+
+function aviator(frames: number): number[] {
+  const { ctx, scale, size } = setup(AVIATOR_HEIGHT);
+  const r = new AviatorRenderer(cpuLayers);
+  const points: Point[] = [];
+  let n = 0;
+  const step = () => {
+    n++;
+    points.push(flightPoint(progressOf(multiplierAt(n))));
+  };
+  // 30 s of flight = 600 points before timing; then one new point every third frame (50 ms at 60 fps).
+  const warm = 600 * 3;
+  return timeFrames(ctx, scale, warm, frames, (i) => {
+    if (i % 3 === 0) step();
+    const p = Math.min(0.95, progressOf(multiplierAt(n)));
+    r.paint(ctx, size, { points, pathVersion: 1, lost: false, showPlane: true, progress: p, hover: (i % 96) / 96 });
+  });
+}
+
+const view = (m: number): CrashRoundView & { currentMultiplier: number } => ({ isPlaying: true, canCashOut: true, roundEnded: false, cashedOut: false, currentMultiplier: m });
+
+function boat(frames: number): number[] {
+  const { ctx, scale, size } = setup(BOAT_HEIGHT);
+  const clock = new ManualClock();
+  const s = new BoatSceneController();
+  const m = 25; // full storm: storm level 1, wave factor 3
+  s.attach(view(m), clock);
+  let n = 200;
+  const r = new BoatRenderer(cpuLayers);
+  return timeFrames(ctx, scale, 120, frames, (i) => {
+    clock.advance(16);
+    if (i % 3 === 0) {
+      n++;
+      s.onStep(n, m);
+      if (n % 10 === 0) s._triggerLightning();
+    }
+    const now = clock.now();
+    const w = 2 * Math.PI * s.wave(now);
+    r.paint(ctx, size, {
+      sky: { m, lightning: s.isLightning, c: s.cloud(now), w, waveTime: s.waveTime },
+      boat: { progress: 0.95, m, b: Math.sin(2 * Math.PI * s.bob(now)), w, lost: false, t: 0, spray: s.spray, sparkle: s.sparkle, celebrating: false },
+      showBoat: true,
+      lost: false,
+      splash: s.splash,
+    });
+  });
+}
+
+function car(frames: number): number[] {
+  const { ctx, scale, size } = setup(CAR_HEIGHT);
+  const clock = new ManualClock();
+  const s = new CarSceneController();
+  const round = view(11);
+  s.attach(round, clock);
+  s.speedFactor = 1;
+  const r = new CarRenderer(cpuLayers);
+  return timeFrames(ctx, scale, 120, frames, (i) => {
+    clock.advance(16); // the 16 ms frame timer: road, trail (4 a frame), explosion, sparkles
+    if (i % 3 === 0) s.tickCount++;
+    // Keep every list at its largest: a fresh explosion and victory sparkles again and again.
+    if (i % 40 === 0) s._spawnExplosion();
+    if (i % 50 === 0) s._spawnVictorySparkles();
+    const now = clock.now();
+    r.paint(ctx, size, {
+      m: 11 + (i % 3) * 0.01,
+      roadOffset: s.roadOffset,
+      speedFactor: s.speedFactor,
+      tickCount: s.tickCount,
+      shake: { x: 0, y: 0 },
+      trail: s.trail,
+      explosion: s.explosion,
+      sparkle: s.sparkle,
+      showCar: true,
+      place: { lost: false, won: false, crashValue: 0, crashRotation: 0, victoryValue: 0, victoryOffset: 0, speedFactor: 1, bounce: s.bounce(now) },
+    });
+  });
+}
+
+const scenes: Record<Scene, (frames: number) => number[]> = { aviator, boat, car };
+
+declare global {
+  interface Window {
+    runScene(scene: Scene, frames: number): { times: number[]; scale: number; particles?: number };
+  }
+}
+
+window.runScene = (scene, frames) => ({ times: scenes[scene](frames), scale: canvasScale(window.devicePixelRatio) });
+
+// Per-layer timing of the Car Crash scene, to see where a frame goes.
+declare global {
+  interface Window {
+    profileCar(frames: number): Record<string, number>;
+  }
+}
+window.profileCar = (frames) => {
+  const { ctx, scale, size } = setup(CAR_HEIGHT);
+  const clock = new ManualClock();
+  const s = new CarSceneController();
+  s.attach(view(11), clock);
+  s.speedFactor = 1;
+  const sprites = new GlowSprites(cpuLayers);
+  const acc: Record<string, number[]> = {};
+  const t = (name: string, fn: () => void) => {
+    const t0 = performance.now();
+    fn();
+    ctx.getImageData(0, 0, 1, 1);
+    (acc[name] ??= []).push(performance.now() - t0);
+  };
+  for (let i = 0; i < frames; i++) {
+    clock.advance(16);
+    if (i % 40 === 0) s._spawnExplosion();
+    if (i % 50 === 0) s._spawnVictorySparkles();
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    t('clear', () => ctx.clearRect(0, 0, size.width, size.height));
+    t('sky', () => paintCarSky(ctx, size, 11));
+    t('skyline', () => paintSkyline(ctx, size, s.roadOffset, 1));
+    t('road', () => paintRoad(ctx, size, s.roadOffset));
+    t('streaks', () => paintSpeedLines(ctx, size, 1, i));
+    t('trail', () => paintParticles(ctx, size, s.trail, sprites));
+    t('explosion', () => paintParticles(ctx, size, s.explosion, sprites));
+    t('sparkle', () => paintParticles(ctx, size, s.sparkle, sprites));
+    t('nothing', () => {});
+    t('trailDots', () => {
+      for (const p of s.trail) {
+        ctx.globalAlpha = p.life;
+        ctx.fillStyle = p.color!;
+        ctx.beginPath();
+        ctx.arc(p.x * size.width, p.y * size.height, p.size * p.life, 0, 7);
+        ctx.fill();
+      }
+      ctx.globalAlpha = 1;
+    });
+    t('trailGlow', () => {
+      for (const p of s.trail) if (p.size > 3) sprites.draw(ctx, p.color!, 1.5 * p.size * p.life, 6, p.x * size.width, p.y * size.height, 0.3 * p.life);
+    });
+    t('count', () => {});
+    (acc.n ??= []).push(s.trail.length + s.explosion.length * 1000);
+  }
+  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return Object.fromEntries(Object.entries(acc).map(([k, v]) => [k, +med(v).toFixed(3)]));
+};

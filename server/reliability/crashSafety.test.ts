@@ -1,0 +1,186 @@
+// The backend killed at points before and after a ledger commit: on reopening, every wallet still
+// equals the sum of its ledger, the interrupted entry is either wholly there or wholly absent, and
+// the restarted server goes on (pending M-Pesa confirmations included).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { openDatabase } from '../db';
+import { uniquePhone } from '../testing';
+import { moneyFaults } from './invariants';
+import { deep, type Json } from './support';
+
+const root = resolve(__dirname, '../..');
+const dirs: string[] = [];
+afterAll(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => ok(port));
+    });
+  });
+}
+
+interface Backend {
+  child: ChildProcess;
+  apiBase: string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+async function startBackend(dataDir: string, crashAt?: string): Promise<Backend> {
+  const port = await freePort();
+  // node itself with the tsx loader, so the kill reaches the server process and not a wrapper.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: join(dataDir, 'no-static'),
+      STK_CONFIRM_MS: '40',
+      B2C_CONFIRM_MS: '40',
+      KESTROVA_CRASH_AT: crashAt ?? '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((ok) =>
+    child.once('exit', (code, signal) => ok({ code, signal })),
+  );
+  let err = '';
+  child.stderr!.on('data', (b: Buffer) => (err += b.toString()));
+  await new Promise<void>((ok, fail) => {
+    let out = '';
+    const timer = setTimeout(() => fail(new Error('backend did not start: ' + err)), 20_000);
+    child.stdout!.on('data', (b: Buffer) => {
+      out += b.toString();
+      if (out.includes('backend on http://')) {
+        clearTimeout(timer);
+        ok();
+      }
+    });
+    void exited.then(() => fail(new Error('backend exited at start: ' + err)));
+  });
+  return { child, apiBase: `http://127.0.0.1:${port}/api`, exited };
+}
+
+async function call(apiBase: string, path: string, body?: unknown, token?: string): Promise<Json> {
+  const res = await fetch(apiBase + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      accept: 'application/json',
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+type Point = 'after-wallet' | 'before-commit' | 'after-commit';
+
+/** Plays a mixed workload until the process dies under it; returns how many requests got answers. */
+async function workload(apiBase: string): Promise<{ answered: number; died: boolean }> {
+  const players: { token: string; phone: string }[] = [];
+  for (let i = 0; i < 2; i++) {
+    const phone = uniquePhone();
+    const r = await call(apiBase, '/register', { name: 'Crash Test', email: `c${phone}@example.com`, password: 'secret123', phone });
+    players.push({ token: r.data.token, phone });
+  }
+  let answered = 0;
+  try {
+    for (let round = 0; round < 6; round++) {
+      for (const [i, p] of players.entries()) {
+        const post = (path: string, body: unknown) => call(apiBase, path, body, p.token);
+        await call(apiBase, '/sandbox/credit', { phone: p.phone, amount: 500 });
+        await post('/games/coinflip/play', { bet_amount: 20, prediction: 'heads' });
+        const crash = await post('/games/crash/start', { bet_amount: 30 });
+        const mines = await post('/games/mines/start', { bet_amount: 25, num_mines: 1 });
+        await post('/games/mines/reveal', { session_id: mines.data?.session_id, tile: (round + i) % 25 });
+        await Promise.all([
+          post('/games/mines/cashout', { session_id: mines.data?.session_id }),
+          post('/games/crash/cashout', { session_id: crash.data?.session_id, cashout_at: 1.0 }),
+          post('/wallet/deposit', { amount: 100, phone: p.phone }),
+          post('/wallet/withdraw', { amount: 60, phone: i === 0 ? p.phone : '254799999999' }),
+          call(apiBase, '/sandbox/paybill', { code: `CR${round}${i}${p.phone}`.slice(0, 20), amount: 70, phone: p.phone }),
+        ]);
+        await post('/wallet/verify-paybill', { mpesa_code: `CR${round}${i}${p.phone}`.slice(0, 20), amount: 70 });
+        answered += 9;
+      }
+    }
+  } catch {
+    return { answered, died: true };
+  }
+  return { answered, died: false };
+}
+
+function ledgerRows(dataDir: string): number {
+  const db = openDatabase(dataDir);
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM ledger').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+async function crashAndReopen(point: Point, n: number): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-crash-'));
+  dirs.push(dataDir);
+  const backend = await startBackend(dataDir, `${point}@${n}`);
+  const { died } = await workload(backend.apiBase);
+  const exit = await backend.exited;
+  expect(died, 'the hook should have killed the server mid-workload').toBe(true);
+  expect(exit.signal).toBe('SIGKILL');
+
+  // The n-th entry is all there when the kill came after its commit, else not at all.
+  expect(ledgerRows(dataDir)).toBe(point === 'after-commit' ? n : n - 1);
+  const db = openDatabase(dataDir);
+  try {
+    expect(moneyFaults(db)).toEqual([]);
+  } finally {
+    db.close();
+  }
+
+  // Restarted without the hook, the server settles what was pending and stays consistent.
+  const again = await startBackend(dataDir);
+  try {
+    const r = await call(again.apiBase, '/user');
+    expect(r).toMatchObject({ success: false, message: 'Unauthenticated.' });
+    await new Promise((ok) => setTimeout(ok, 300));
+  } finally {
+    again.child.kill('SIGTERM');
+    await again.exited;
+  }
+  const after = openDatabase(dataDir);
+  try {
+    expect(moneyFaults(after)).toEqual([]);
+    const pending = after.prepare("SELECT COUNT(*) AS n FROM stk_requests WHERE status = 'pending'").get() as { n: number };
+    expect(pending.n).toBe(0);
+  } finally {
+    after.close();
+  }
+}
+
+describe('a crash at any point around a ledger commit', () => {
+  it.each<[Point, number]>([
+    ['after-wallet', 3],
+    ['before-commit', 5],
+    ['after-commit', 4],
+  ])('killed %s of entry %i: wallets equal their ledgers after reopening', (point, n) => crashAndReopen(point, n), 60_000);
+
+  it.runIf(deep)('killed at random points of random entries', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom<Point>('after-wallet', 'before-commit', 'after-commit'), fc.integer({ min: 1, max: 60 }), crashAndReopen),
+      { numRuns: 30 },
+    );
+  }, 900_000);
+});

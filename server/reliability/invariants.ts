@@ -1,0 +1,160 @@
+// Checks that hold for any database the backend ever leaves behind, whatever was sent or interrupted.
+import type { Db } from '../db';
+
+interface LedgerRow {
+  id: number;
+  user_id: number;
+  type: string;
+  amount_cents: number;
+  balance_after_cents: number;
+  description: string;
+  reference: string;
+}
+
+function hasTable(db: Db, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
+
+/** Every money fault found in the database, as readable lines; empty when all is well. */
+export function moneyFaults(db: Db): string[] {
+  const faults: string[] = [];
+  const ledger = db.prepare('SELECT * FROM ledger ORDER BY id').all() as LedgerRow[];
+  const byRef = new Map<string, LedgerRow[]>();
+  for (const row of ledger) byRef.set(row.reference, [...(byRef.get(row.reference) ?? []), row]);
+  const refRows = (ref: string | null) => (ref === null ? [] : (byRef.get(ref) ?? []));
+
+  // Wallets: never below zero, equal to their ledger, every row chained to the one before.
+  const wallets = db.prepare('SELECT * FROM wallets').all() as {
+    user_id: number;
+    balance_cents: number;
+    total_deposited_cents: number;
+    total_won_cents: number;
+  }[];
+  const running = new Map<number, number>();
+  for (const row of ledger) {
+    const before = running.get(row.user_id) ?? 0;
+    const after = before + row.amount_cents;
+    if (row.balance_after_cents !== after) {
+      faults.push(`ledger row ${row.id} of user ${row.user_id}: balance_after ${row.balance_after_cents} but the rows sum to ${after}`);
+    }
+    if (after < 0) faults.push(`user ${row.user_id} went below zero at ledger row ${row.id}`);
+    running.set(row.user_id, after);
+  }
+  for (const w of wallets) {
+    const sum = running.get(w.user_id) ?? 0;
+    if (w.balance_cents < 0) faults.push(`wallet of user ${w.user_id} is negative: ${w.balance_cents}`);
+    if (w.balance_cents !== sum) faults.push(`wallet of user ${w.user_id} holds ${w.balance_cents} but its ledger sums to ${sum}`);
+    const deposited = ledger.filter((r) => r.user_id === w.user_id && r.type === 'deposit').reduce((s, r) => s + r.amount_cents, 0);
+    if (w.total_deposited_cents !== deposited) faults.push(`user ${w.user_id}: total_deposited ${w.total_deposited_cents} ≠ ${deposited}`);
+    const won = ledger.filter((r) => r.user_id === w.user_id && r.type === 'win').reduce((s, r) => s + r.amount_cents, 0);
+    if (w.total_won_cents !== won) faults.push(`user ${w.user_id}: total_won ${w.total_won_cents} ≠ ${won}`);
+  }
+  for (const [ref, rows] of byRef) if (rows.length > 1) faults.push(`reference ${ref} is on ${rows.length} ledger rows`);
+
+  // Rounds: one bet row each, a win row exactly when something was paid, nothing paid twice.
+  const claimed = new Set<string>();
+  if (hasTable(db, 'game_rounds')) {
+    const rounds = db.prepare('SELECT * FROM game_rounds').all() as {
+      id: number;
+      user_id: number;
+      bet_cents: number;
+      payout_cents: number;
+      status: string;
+      bet_ref: string;
+      win_ref: string | null;
+    }[];
+    for (const r of rounds) {
+      const bet = refRows(r.bet_ref);
+      if (bet.length !== 1 || bet[0].type !== 'bet' || bet[0].amount_cents !== -r.bet_cents || bet[0].user_id !== r.user_id) {
+        faults.push(`round ${r.id}: its bet is not exactly one debit of ${r.bet_cents}`);
+      }
+      claimed.add(r.bet_ref);
+      if (r.status === 'open' && (r.payout_cents !== 0 || r.win_ref !== null)) faults.push(`open round ${r.id} has a payout`);
+      if ((r.payout_cents > 0) !== (r.win_ref !== null)) faults.push(`round ${r.id}: payout ${r.payout_cents} with win_ref ${r.win_ref}`);
+      if (r.win_ref !== null) {
+        const win = refRows(r.win_ref);
+        if (win.length !== 1 || win[0].type !== 'win' || win[0].amount_cents !== r.payout_cents || win[0].user_id !== r.user_id) {
+          faults.push(`round ${r.id}: its win is not exactly one credit of ${r.payout_cents}`);
+        }
+        claimed.add(r.win_ref);
+      }
+    }
+  }
+  for (const row of ledger) {
+    if ((row.type === 'bet' || row.type === 'win') && !claimed.has(row.reference)) {
+      faults.push(`ledger ${row.type} row ${row.id} belongs to no round`);
+    }
+  }
+
+  // STK prompts: credited once when completed, never otherwise.
+  const stk = db.prepare('SELECT * FROM stk_requests').all() as {
+    id: number;
+    user_id: number;
+    amount_cents: number;
+    status: string;
+    reference: string | null;
+  }[];
+  const depositRefs = new Set<string>();
+  for (const s of stk) {
+    const rows = refRows(s.reference);
+    if (s.status === 'completed') {
+      if (rows.length !== 1 || rows[0].type !== 'deposit' || rows[0].amount_cents !== s.amount_cents || rows[0].user_id !== s.user_id) {
+        faults.push(`STK request ${s.id}: completed but not credited exactly once`);
+      }
+    } else if (s.reference !== null) faults.push(`STK request ${s.id} is ${s.status} yet carries a reference`);
+    if (s.reference) depositRefs.add(s.reference);
+  }
+  const stkDeposits = ledger.filter((r) => r.type === 'deposit' && r.description.startsWith('M-Pesa deposit from '));
+  const completedStk = stk.filter((s) => s.status === 'completed').length;
+  if (stkDeposits.length !== completedStk) faults.push(`${stkDeposits.length} STK deposit rows for ${completedStk} completed prompts`);
+
+  // Paybill codes: credited once, to the claimant recorded on the payment.
+  const payments = db.prepare('SELECT * FROM paybill_payments').all() as {
+    code: string;
+    amount_cents: number;
+    claimed_by: number | null;
+    reference: string | null;
+  }[];
+  for (const p of payments) {
+    const credits = ledger.filter((r) => r.type === 'deposit' && r.description === `M-Pesa Paybill deposit ${p.code}`);
+    if (credits.length > 1) faults.push(`Paybill code ${p.code} credited ${credits.length} times`);
+    if (p.claimed_by === null && credits.length > 0) faults.push(`Paybill code ${p.code} credited but not marked claimed`);
+    if (p.claimed_by !== null) {
+      const rows = refRows(p.reference);
+      if (rows.length !== 1 || rows[0].user_id !== p.claimed_by || rows[0].amount_cents !== p.amount_cents) {
+        faults.push(`Paybill code ${p.code}: claimed but its credit is missing or wrong`);
+      }
+    }
+    if (p.reference) depositRefs.add(p.reference);
+  }
+  const completedClaims = db
+    .prepare("SELECT code, COUNT(*) AS n FROM paybill_claims WHERE status = 'completed' GROUP BY code HAVING n > 1")
+    .all() as { code: string; n: number }[];
+  for (const c of completedClaims) faults.push(`Paybill code ${c.code} has ${c.n} completed claims`);
+
+  // Withdrawals: one debit each; a refund exactly when it failed.
+  const withdrawals = db.prepare('SELECT * FROM withdrawals').all() as {
+    id: number;
+    user_id: number;
+    reference: string;
+    amount_cents: number;
+    status: string;
+  }[];
+  for (const w of withdrawals) {
+    const debit = refRows(w.reference);
+    if (debit.length !== 1 || debit[0].type !== 'withdrawal' || debit[0].amount_cents !== -w.amount_cents) {
+      faults.push(`withdrawal ${w.id}: not debited exactly once`);
+    }
+    const refunds = ledger.filter((r) => r.type === 'withdrawal_refund' && r.description.endsWith(` ${w.reference}`));
+    const want = w.status === 'failed' ? 1 : 0;
+    if (refunds.length !== want) faults.push(`withdrawal ${w.id} (${w.status}) has ${refunds.length} refunds`);
+  }
+  const withdrawalRefs = new Set(withdrawals.map((w) => w.reference));
+  for (const row of ledger) {
+    if (row.type === 'withdrawal' && !withdrawalRefs.has(row.reference)) faults.push(`withdrawal row ${row.id} has no withdrawal`);
+    if (row.type === 'deposit' && row.description !== 'Sandbox credit' && !row.description.startsWith('Deposit by ') && !depositRefs.has(row.reference)) {
+      faults.push(`deposit row ${row.id} (${row.description}) comes from no recorded payment`);
+    }
+  }
+  return faults;
+}

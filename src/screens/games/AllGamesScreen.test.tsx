@@ -1,0 +1,137 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import ky from 'ky';
+import { MemoryRouter } from 'react-router-dom';
+import { resetToasts, setToastPresenter, type PresentedMessage } from '../../lib/toast';
+import { AllGamesScreen } from './AllGamesScreen';
+import { AggregatorGamesSection } from './AggregatorGamesSection';
+import { GAME_SECTIONS } from './allGamesRules';
+import { NO_AGGREGATOR_GAMES_TEXT } from './aggregatorGamesRules';
+
+// A loopback server whose answers each test sets.
+let server: Server;
+let base = '';
+let answer: (path: string) => { status: number; body: string } = () => ({ status: 200, body: '{}' });
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const a = answer(req.url ?? '');
+    res.writeHead(a.status, { 'content-type': 'application/json' }).end(a.body);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterEach(() => {
+  cleanup();
+  resetToasts();
+});
+
+const client = () => ky.create({ prefixUrl: `${base}/api/`, retry: 0 });
+
+function renderSection() {
+  render(
+    <MemoryRouter>
+      <AggregatorGamesSection client={client()} />
+    </MemoryRouter>,
+  );
+}
+
+describe('AllGamesScreen', () => {
+  it('lists the catalogue in order under its headings, then the aggregator section and the tip', async () => {
+    answer = () => ({ status: 200, body: JSON.stringify({ games: [] }) });
+    render(
+      <MemoryRouter>
+        <AllGamesScreen />
+      </MemoryRouter>,
+    );
+    expect(screen.getByText('All Games')).toBeInTheDocument();
+    expect(screen.getByText('Choose Your Game')).toBeInTheDocument();
+    expect(screen.getByText('Play and win real money!')).toBeInTheDocument();
+    for (const section of GAME_SECTIONS) {
+      const region = screen.getByRole('region', { name: section.title });
+      const titles = section.games.map((g) => within(region).getByText(g.title));
+      expect(titles).toHaveLength(section.games.length);
+      for (const g of section.games) expect(within(region).getByText(g.subtitle)).toBeInTheDocument();
+    }
+    expect(GAME_SECTIONS.flatMap((s) => s.games.map((g) => g.route))).toEqual([
+      '/spin-game',
+      '/dice-game',
+      '/aviator-game',
+      '/mines-game',
+      '/plinko-game',
+      '/coinflip-game',
+      '/car-crash-game',
+      '/boat-crash-game',
+    ]);
+    expect(screen.getByText('Live Casino & Slots')).toBeInTheDocument();
+    expect(screen.getByText('Powered by global game aggregators')).toBeInTheDocument();
+    expect(screen.getByText('Pro Tip')).toBeInTheDocument();
+    expect(screen.getByText('Start with smaller bets to understand each game before betting big!')).toBeInTheDocument();
+  });
+});
+
+describe('AggregatorGamesSection', () => {
+  it.each([
+    ['games null', 200, '{"games":null}'],
+    ['no games key', 200, '{}'],
+    ['an error status', 500, '{"message":"boom"}'],
+    ['a body that is not an object', 200, '[1,2]'],
+  ])('%s → the empty-state card', async (_name, status, body) => {
+    answer = () => ({ status, body });
+    renderSection();
+    expect(screen.getByTestId('aggregator-loading')).toBeInTheDocument();
+    expect(await screen.findByText(NO_AGGREGATOR_GAMES_TEXT)).toBeInTheDocument();
+  });
+
+  it('shows a grid: placeholder without a thumbnail, "Game" without a name', async () => {
+    answer = () => ({
+      status: 200,
+      body: JSON.stringify({ games: [{ id: 1, name: 'Safari Gold', thumbnail_url: 'https://cdn.example/s.png' }, { id: 2 }] }),
+    });
+    renderSection();
+    const grid = await screen.findByTestId('aggregator-grid');
+    expect(within(grid).getByRole('button', { name: 'Safari Gold' }).querySelector('img')).toHaveAttribute(
+      'src',
+      'https://cdn.example/s.png',
+    );
+    const unnamed = within(grid).getByRole('button', { name: 'Game' });
+    expect(within(unnamed).getByTestId('aggregator-placeholder')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a launch URL that is not https', { launch_url: 'http://evil.example/x' }, 'This game cannot be opened.'],
+    ['a failed launch request', null, /404/],
+  ])('%s → a snack bar', async (_name, launch, text) => {
+    answer = (path) =>
+      path.endsWith('/launch')
+        ? launch
+          ? { status: 200, body: JSON.stringify(launch) }
+          : { status: 404, body: '{"message":"Game not found"}' }
+        : { status: 200, body: JSON.stringify({ games: [{ id: 7, name: 'Live Roulette' }] }) };
+    const shown: PresentedMessage[] = [];
+    setToastPresenter((m) => shown.push(m));
+    renderSection();
+    const tile = await screen.findByRole('button', { name: 'Live Roulette' });
+    await act(async () => tile.click());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(shown).toHaveLength(1);
+    expect(shown[0].kind).toBe('snack');
+    expect(shown[0].message).toMatch(text);
+  });
+
+  it('does nothing for a launch answer without launch_url', async () => {
+    answer = (path) =>
+      path.endsWith('/launch')
+        ? { status: 200, body: '{}' }
+        : { status: 200, body: JSON.stringify({ games: [{ id: 7, name: 'Live Roulette' }] }) };
+    const shown: PresentedMessage[] = [];
+    setToastPresenter((m) => shown.push(m));
+    renderSection();
+    const tile = await screen.findByRole('button', { name: 'Live Roulette' });
+    await act(async () => tile.click());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(shown).toEqual([]);
+  });
+});

@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { HoldersProvider } from '../../providers/HoldersContext';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { WalletProvider } from '../../providers/WalletProvider';
+import { GameProvider } from '../../providers/GameProvider';
+import { LocaleProvider } from '../../providers/LocaleProvider';
+import { createMemoryPreferences } from '../../platform/preferences';
+import { User } from '../../models/User';
+import type { WalletService } from '../../services/WalletService';
+import type { AuthService } from '../../services/AuthService';
+import type { GameService } from '../../services/GameService';
+import { HomeScreen } from './HomeScreen';
+
+afterEach(cleanup);
+
+type Answer = Record<string, unknown>;
+
+/** A wallet service whose balance answers are handed out one by one, each when the test releases it. */
+function queuedWallet() {
+  const pending: Array<(a: Answer) => void> = [];
+  const service = {
+    getBalance: () => new Promise<Answer>((resolve) => pending.push(resolve)),
+  } as unknown as WalletService;
+  return {
+    service,
+    async answer(a: Answer) {
+      await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+      await act(async () => {
+        pending.shift()!(a);
+      });
+    },
+    get waiting() {
+      return pending.length;
+    },
+  };
+}
+
+const walletJson = (balance: number, extra: Answer = {}) => ({
+  success: true,
+  data: { balance, bonus_balance: 250.5, total_won: 999.6, total_lost: 10, total_deposited: 1500, total_withdrawn: 0, ...extra },
+});
+
+function renderHome(userName: string | null) {
+  return renderHomeWithHolder(userName).wallet;
+}
+
+function renderHomeWithHolder(userName: string | null) {
+  const wallet = queuedWallet();
+  const holder = new WalletProvider(wallet.service);
+  const auth = new AuthProvider({} as AuthService);
+  if (userName !== null) auth.user = User.fromJson({ id: 1, name: userName, email: 'a@b.co' });
+  render(
+    <HoldersProvider
+      auth={auth}
+      wallet={holder}
+      game={new GameProvider({} as GameService)}
+      locale={new LocaleProvider('en', createMemoryPreferences())}
+    >
+      <HomeScreen />
+    </HoldersProvider>,
+  );
+  return { wallet, holder };
+}
+
+describe('HomeScreen wallet area', () => {
+  it('busy box, then the card with the added total and whole-shilling stats', async () => {
+    const wallet = renderHome('Amina Wanjiru Otieno');
+    expect(screen.getByText('Welcome back, Amina')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText('Loading balance...')).toBeInTheDocument());
+    expect(screen.queryByText('Your Stats')).toBeNull();
+    await wallet.answer(walletJson(1000));
+    expect(screen.getByTestId('balance-total').textContent).toBe('KSh 1,250.50');
+    expect(screen.getByText('Your Stats')).toBeInTheDocument();
+    expect(screen.getByText('KSh 1,000')).toBeInTheDocument();
+  });
+
+  it('a failed first load shows the message and Retry loads again', async () => {
+    const wallet = renderHome(null);
+    expect(screen.getByText('Welcome back, Player')).toBeInTheDocument();
+    await wallet.answer({ success: false, message: 'Connection failed: Server error' });
+    expect(screen.getByTestId('wallet-error')).toHaveTextContent('Connection failed: Server error');
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByText('Loading balance...')).toBeInTheDocument();
+    await wallet.answer(walletJson(5));
+    expect(screen.getByTestId('balance-card')).toBeInTheDocument();
+    expect(screen.queryByTestId('wallet-error')).toBeNull();
+  });
+
+  it('before the first load starts the box says "Could not load balance"; a refused load shows the holder\'s fallback', async () => {
+    const wallet = renderHome('Kamau');
+    expect(screen.getByTestId('wallet-error')).toHaveTextContent('Could not load balance');
+    await wallet.answer({ success: false });
+    expect(screen.getByTestId('wallet-error')).toHaveTextContent('Failed to fetch balance');
+  });
+
+  it('a failed reload of the shared wallet after a success keeps the card and the stats', async () => {
+    const { wallet, holder } = renderHomeWithHolder('Kamau');
+    await wallet.answer(walletJson(100));
+    expect(screen.getByTestId('balance-total').textContent).toBe('KSh 350.50');
+    let reload!: Promise<boolean>;
+    act(() => {
+      reload = holder.fetchBalance();
+    });
+    expect(screen.getByTestId('balance-card')).toBeInTheDocument();
+    await wallet.answer({ success: false, message: 'Connection failed: Server error' });
+    await act(async () => {
+      await reload;
+    });
+    expect(screen.getByTestId('balance-total').textContent).toBe('KSh 350.50');
+    expect(screen.getByText('Your Stats')).toBeInTheDocument();
+    expect(screen.queryByTestId('wallet-error')).toBeNull();
+  });
+});
