@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import * as ionicons from 'ionicons/icons';
@@ -14,11 +16,12 @@ const ICON_PREFIX = 'virtual:ionicon/';
  * `ionicons/icons` is one module, so every icon any screen uses would land in the first chunk. Each named
  * import becomes its own tiny module instead, bundled with the screens that use it.
  */
-function ioniconsPerIcon(): Plugin {
+export function ioniconsPerIcon(): Plugin {
   const icons = ionicons as unknown as Record<string, unknown>;
   const importRe = /import\s*\{([^}]*)\}\s*from\s*['"]ionicons\/icons['"];?/g;
   return {
     name: 'kestrova-ionicons-per-icon',
+    apply: 'build',
     enforce: 'pre',
     transform(code, id) {
       const file = id.split('?')[0];
@@ -51,8 +54,75 @@ function ioniconsPerIcon(): Plugin {
   };
 }
 
+const WRAPPER_PREFIX = 'virtual:ionic-react/';
+
+/**
+ * Likewise @ionic/react is one module: a component wrapper any lazily loaded screen uses, and the Ionic
+ * component behind it, would sit in the first chunk. The plain wrappers (`createComponent`) are rebuilt
+ * here one module each from @ionic/react's own definitions; overlays and routing-aware components stay
+ * with @ionic/react. Build only: the dev server pre-bundles @ionic/react as a whole.
+ */
+export function ionicReactPerComponent(): Plugin {
+  const require = createRequire(import.meta.url);
+  const source = readFileSync(require.resolve('@ionic/react'), 'utf8');
+  const imports = new Map<string, string>();
+  for (const m of source.matchAll(/import \{([^}]*)\} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';/g)) {
+    for (const spec of m[1].split(',')) {
+      const [name, alias = name] = spec.trim().split(/\s+as\s+/);
+      imports.set(alias.trim(), `import { ${name.trim()} as ${alias.trim()} } from '${m[2]}';`);
+    }
+  }
+  const wrappers = new Map<string, string>();
+  for (const m of source.matchAll(/const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ createComponent\((\{[\s\S]*?\n\})\);/g)) {
+    const needed = [...new Set(m[2].match(/\b[A-Za-z]+\$[A-Za-z0-9]+\b/g) ?? [])];
+    if (!needed.every((n) => imports.has(n))) continue;
+    wrappers.set(
+      m[1],
+      [
+        "import React from 'react';",
+        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        ...needed.map((n) => imports.get(n)),
+        `export const ${m[1]} = /*@__PURE__*/ createComponent(${m[2]});`,
+      ].join('\n'),
+    );
+  }
+  const importRe = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
+  return {
+    name: 'kestrova-ionic-react-per-component',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (file.includes('/node_modules/') || !/\.[jt]sx?$/.test(file) || !code.includes('@ionic/react')) return null;
+      let changed = false;
+      const out = code.replace(importRe, (all, specifiers: string) => {
+        const kept: string[] = [];
+        const split: string[] = [];
+        for (const raw of specifiers.split(',').map((s) => s.trim()).filter(Boolean)) {
+          const [imported, local = imported] = raw.split(/\s+as\s+/).map((x) => x.trim());
+          if (wrappers.has(imported)) split.push(`import { ${imported} as ${local} } from '${WRAPPER_PREFIX}${imported}';`);
+          else kept.push(raw);
+        }
+        if (split.length === 0) return all;
+        changed = true;
+        return [kept.length ? `import { ${kept.join(', ')} } from '@ionic/react';` : '', ...split].join(' ');
+      });
+      return changed ? { code: out, map: null } : null;
+    },
+    resolveId(id) {
+      return id.startsWith(WRAPPER_PREFIX) ? `\0${id}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${WRAPPER_PREFIX}`)) return null;
+      const code = wrappers.get(id.slice(WRAPPER_PREFIX.length + 1));
+      if (!code) this.error(`no wrapper for ${id}`);
+      return code;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [ioniconsPerIcon(), react()],
+  plugins: [ioniconsPerIcon(), ionicReactPerComponent(), react()],
   server: {
     proxy: {
       '/api': { target: 'http://127.0.0.1:8080', changeOrigin: false },

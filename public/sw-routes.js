@@ -16,7 +16,7 @@
     try {
       var parsed = new URL(url, base || origin);
       return parsed.origin === origin ? parsed : null;
-    } catch (e) {
+    } catch {
       return null;
     }
   }

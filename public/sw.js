@@ -1,6 +1,6 @@
 /* Kestrova service worker: keeps the app shell (index.html, its hashed build files, fonts, icons) so the app
    opens without a network. Backend answers (/api) are never handled or stored here. */
-/* global self, caches, fetch, Response, URL, importScripts */
+/* global importScripts */
 importScripts('/sw-routes.js');
 
 var routes = self.kestrovaSwRoutes;

@@ -18,6 +18,14 @@ afterAll(() => server.close());
 const setLimit = (p: RegisteredPlayer, window: string, amount: number | null) =>
   post('/responsible-gaming/limits', { type: 'deposit', window, amount, currency_code: 'KES' }, p.token);
 const stk = (p: RegisteredPlayer, amount: number) => post('/wallet/deposit', { amount, phone: p.phone }, p.token);
+// Deposits count in the window of the moment they are credited, so let prompts settle before moving the clock.
+async function settled(p: RegisteredPlayer, balance: number) {
+  for (let i = 0; i < 200; i++) {
+    if ((await get('/wallet/balance', p.token)).body.data.balance === balance) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`balance never reached ${balance}`);
+}
 
 describe('deposit limits', () => {
   it('applies a first limit at once and refuses a deposit past it, naming the limit', async () => {
@@ -32,6 +40,7 @@ describe('deposit limits', () => {
       message: 'This deposit would exceed your daily deposit limit of KSh 1,000. You can deposit up to KSh 400 more in this period.',
     });
     expect((await stk(p, 400)).body.success).toBe(true);
+    await settled(p, 1000);
     clock += 24 * HOUR + 1;
     expect((await stk(p, 1000)).body.success).toBe(true);
   });
@@ -46,6 +55,7 @@ describe('deposit limits', () => {
     expect((await stk(p, 3000)).body.success).toBe(false);
     clock += 24 * HOUR + 1;
     expect((await stk(p, 3000)).body.success).toBe(true);
+    await settled(p, 3000);
     const removal = await setLimit(p, 'weekly', null);
     expect(removal.body.limit).toMatchObject({ amount: 8000, pending_removal: true });
     expect((await stk(p, 5001)).body.success).toBe(false);

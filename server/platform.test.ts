@@ -60,6 +60,12 @@ describe('the app and its headers', () => {
     expect(res.body).toEqual({ success: false, message: 'Not found' });
   });
 
+  it('answers a body above 1 MB with 413', async () => {
+    const res = await post('/login', { login: 'x'.repeat(1024 * 1024 + 10), password: 'y' });
+    expect(res.status).toBe(413);
+    expect(res.body).toEqual({ success: false, message: 'The request is too large.' });
+  });
+
   it('answers malformed JSON with 422', async () => {
     const res = await fetch(server.apiBase + '/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"login":' });
     expect(res.status).toBe(422);
@@ -134,6 +140,17 @@ describe('cashier', () => {
     expect((await get('/wallet/balance', p.token)).body.data.balance).toBe(500);
   });
 
+  it('a cancelled checkout credits nothing and cannot be paid afterwards', async () => {
+    const p = await registerPlayer(server.apiBase);
+    const url: string = (await deposit(p, { provider: 'stripe', method_code: 'CARD' })).body.intent.redirect_url;
+    const send = (action: string) =>
+      fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `action=${action}` });
+    expect(await (await send('cancel')).text()).toContain('Payment cancelled.');
+    expect(await (await send('pay')).text()).toContain('This payment is cancelled.');
+    expect((await get('/wallet/balance', p.token)).body.data.balance).toBe(0);
+    expect((await fetch(server.apiBase + '/cashier/checkout/' + 'a'.repeat(64))).status).toBe(404);
+  });
+
   it('crypto answers awaiting_payment without a redirect', async () => {
     const p = await registerPlayer(server.apiBase);
     const res = await deposit(p, { provider: 'coingate', method_code: 'BTC' });
@@ -187,6 +204,23 @@ describe('notifications', () => {
     }
     expect((await get('/notifications', a.token)).body.data.notifications).toHaveLength(1);
     expect((await post('/notifications/abc/read', {}, a.token)).status).toBe(404);
+  });
+});
+
+describe('sandbox helpers', () => {
+  it.each([
+    [{ code: 'short', amount: 100, phone: '254712345678' }, 'code'],
+    [{ code: 'ABCDEFGH12', amount: 0, phone: '254712345678' }, 'amount'],
+    [{ code: 'ABCDEFGH12', amount: 100, phone: '0712345678' }, 'phone'],
+  ])('paybill 422 for %j', async (body, field) => {
+    const res = await post('/sandbox/paybill', body);
+    expect(res.status).toBe(422);
+    expect(Object.keys(res.body.errors)).toEqual([field]);
+  });
+
+  it('kyc-review 422 for an unknown status, 404 for an unknown phone', async () => {
+    expect((await post('/sandbox/kyc-review', { phone: '254712345678', status: 'maybe' })).status).toBe(422);
+    expect((await post('/sandbox/kyc-review', { phone: '254700000009', status: 'verified' })).status).toBe(404);
   });
 });
 

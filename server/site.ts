@@ -58,10 +58,9 @@ export async function installSite(app: FastifyInstance, opts: { staticDir?: stri
       setHeaders(res, path) {
         if (path.startsWith(join(root, 'assets') + '/')) {
           res.header('cache-control', 'public, max-age=31536000, immutable');
-        } else if (path.endsWith('.html')) {
-          res.header('cache-control', 'no-cache');
         } else {
-          res.header('cache-control', 'public, max-age=3600');
+          // index.html, the service worker and the manifest must be revalidated to pick up a new build.
+          res.header('cache-control', 'no-cache');
         }
       },
     });

@@ -31,7 +31,7 @@ describe('registerServiceWorker', () => {
     registerServiceWorker(host);
     expect(register).not.toHaveBeenCalled();
     finishLoad();
-    expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+    expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/', updateViaCache: 'none' });
     await vi.waitFor(() =>
       expect(postMessage).toHaveBeenCalledWith({
         type: 'cache-shell-files',

@@ -48,7 +48,7 @@ export function registerServiceWorker(host: ServiceWorkerHost = pageHost()): voi
   if (host.location.protocol !== 'https:' && host.location.protocol !== 'http:') return;
   host.afterLoad(() => {
     container
-      .register(SERVICE_WORKER_URL, { scope: '/' })
+      .register(SERVICE_WORKER_URL, { scope: '/', updateViaCache: 'none' })
       .then(() => container.ready)
       .then((registration) => {
         // Lazy chunks and fonts fetched before the worker ran would otherwise be missing offline.

@@ -147,3 +147,16 @@ describe('Paybill verification', () => {
     expect(wallet.verifyPaybill).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('user phone arriving late', () => {
+  it.each([
+    ['fills an untouched empty field', null, false, '254712345678'],
+    ['keeps what the player typed', null, true, '2547'],
+    ['keeps a phone already filled', '254700000000', false, '254700000000'],
+  ])('%s', (_n, initial, typed, expected) => {
+    const { ctl } = setup({ phone: initial });
+    if (typed) ctl.setStkPhone('2547');
+    ctl.offerUserPhone('254712345678');
+    expect(ctl.stkPhone).toBe(expected);
+  });
+});

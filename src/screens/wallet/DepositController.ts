@@ -69,7 +69,17 @@ export class DepositController extends ChangeNotifier {
     this.stkPhone = userPhone ?? '';
   }
 
+  private phoneTouched = false;
+
+  /** The user record arrived after the screen opened (a cold start on this route): fill an untouched, empty field. */
+  offerUserPhone(phone: string | null | undefined): void {
+    if (this.phoneTouched || this.stkPhone !== '' || !phone) return;
+    this.stkPhone = phone;
+    this.notifyListeners();
+  }
+
   setStkPhone(text: string): void {
+    this.phoneTouched = true;
     this.stkPhone = digitsOnly(text, PHONE_MAX_LENGTH);
     this.notifyListeners();
   }

@@ -122,6 +122,7 @@ export function DepositScreen() {
       open.current = false;
     };
   }, []);
+  useEffect(() => auth.addListener(() => ctl.offerUserPhone(auth.user?.phone)), [auth, ctl]);
 
   const isLoading = walletProvider.isLoading;
   const accountNumber = auth.user?.phone ?? '';

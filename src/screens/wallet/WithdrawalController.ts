@@ -53,7 +53,17 @@ export class WithdrawalController extends ChangeNotifier {
     return this.deps.wallet.wallet ? this.deps.wallet.wallet.balance : null;
   }
 
+  private phoneTouched = false;
+
+  /** The user record arrived after the screen opened (a cold start on this route): fill an untouched, empty field. */
+  offerUserPhone(phone: string | null | undefined): void {
+    if (this.phoneTouched || this.phone !== '' || !phone) return;
+    this.phone = phone;
+    this.notifyListeners();
+  }
+
   setPhone(text: string): void {
+    this.phoneTouched = true;
     this.phone = digitsOnly(text, PHONE_MAX_LENGTH);
     this.notifyListeners();
   }

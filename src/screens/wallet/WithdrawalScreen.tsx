@@ -61,6 +61,7 @@ export function WithdrawalScreen() {
       open.current = false;
     };
   }, []);
+  useEffect(() => auth.addListener(() => ctl.offerUserPhone(auth.user?.phone)), [auth, ctl]);
 
   const { wallet, isLoading } = walletProvider;
   const balance = wallet ? wallet.balance : null;

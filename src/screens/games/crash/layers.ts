@@ -54,13 +54,9 @@ export function contextScale(ctx: Ctx2D): number {
   return Math.hypot(m.a, m.b) || 1;
 }
 
-/** Radii the glow sprites are made for; a glow is drawn from the nearest one, scaled. */
-const SPRITE_RADII = [1, 1.5, 2, 3, 4, 5, 6.5, 8, 10, 12.5, 15, 18, 22];
-
+/** Sprites are made for radii in half-pixel steps and drawn unscaled, at whole device pixels. */
 function spriteRadius(r: number): number {
-  let best = SPRITE_RADII[0];
-  for (const v of SPRITE_RADII) if (Math.abs(v - r) < Math.abs(best - r)) best = v;
-  return best;
+  return Math.max(0.5, Math.round(r * 2) / 2);
 }
 
 /**
@@ -75,7 +71,8 @@ export class GlowSprites {
     const key = `${color}|${radius}|${sigma}|${scale}`;
     let layer = this.cache.get(key);
     if (layer === undefined) {
-      const half = radius + sigma * 3;
+      // Two sigmas hold all but a few per cent of a soft glow; the rest is not worth its pixels.
+      const half = Math.ceil(radius + sigma * 2);
       layer = makeLayer(this.factory, half * 2, half * 2, scale);
       if (layer) {
         const c = layer.ctx;
@@ -96,15 +93,14 @@ export class GlowSprites {
   draw(ctx: Ctx2D, color: string, radius: number, sigma: number, x: number, y: number, alpha: number): void {
     if (alpha <= 0 || radius <= 0) return;
     const scale = Math.min(2, contextScale(ctx));
-    const base = spriteRadius(radius);
-    const sprite = this.get(color, base, sigma, scale);
+    const sprite = this.get(color, spriteRadius(radius), sigma, scale);
     if (!sprite) return;
-    const k = radius / base;
-    const w = sprite.width * k;
-    const h = sprite.height * k;
     const prev = ctx.globalAlpha;
     ctx.globalAlpha = prev * Math.min(1, alpha);
-    drawLayer(ctx, sprite, x - w / 2, y - h / 2, w, h);
+    // Whole device pixels and no scaling let the copy skip filtering.
+    const px = Math.round((x - sprite.width / 2) * scale) / scale;
+    const py = Math.round((y - sprite.height / 2) * scale) / scale;
+    drawLayer(ctx, sprite, px, py);
     ctx.globalAlpha = prev;
   }
 }
@@ -138,4 +134,33 @@ export function lerpRgba(a: string, aAlpha: number, b: string, bAlpha: number, k
   const t = k < 0 ? 0 : k > 1 ? 1 : k;
   const ch = (x: number, y: number) => Math.round(x + (y - x) * t);
   return `rgba(${ch(A.r, B.r)},${ch(A.g, B.g)},${ch(A.b, B.b)},${+(aAlpha + (bAlpha - aAlpha) * t).toFixed(4)})`;
+}
+
+/**
+ * Makes the corners outside a rounded rectangle transparent. Cheaper than clipping every layer
+ * to it: a clip sends each later draw through a mask, this touches four small corners once.
+ */
+export function eraseCorners(ctx: Ctx2D, width: number, height: number, r: number): void {
+  ctx.save();
+  ctx.globalCompositeOperation = 'destination-out';
+  ctx.fillStyle = '#000';
+  ctx.beginPath();
+  ctx.moveTo(0, 0);
+  ctx.lineTo(r, 0);
+  ctx.arcTo(0, 0, 0, r, r);
+  ctx.closePath();
+  ctx.moveTo(width, 0);
+  ctx.lineTo(width, r);
+  ctx.arcTo(width, 0, width - r, 0, r);
+  ctx.closePath();
+  ctx.moveTo(width, height);
+  ctx.lineTo(width - r, height);
+  ctx.arcTo(width, height, width, height - r, r);
+  ctx.closePath();
+  ctx.moveTo(0, height);
+  ctx.lineTo(0, height - r);
+  ctx.arcTo(0, height, r, height, r);
+  ctx.closePath();
+  ctx.fill();
+  ctx.restore();
 }

@@ -2,7 +2,7 @@
 // functions, plus a renderer that caches the static and slow-changing layers.
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
 import { clamp, type Point } from '../crashRules';
-import { clearLayer, contextScale, defaultLayerFactory, drawLayer, makeLayer, type Ctx2D, type Layer, type LayerFactory } from '../layers';
+import { clearLayer, contextScale, eraseCorners, defaultLayerFactory, drawLayer, makeLayer, type Ctx2D, type Layer, type LayerFactory } from '../layers';
 
 export const AVIATOR_HEIGHT = 280;
 export const AVIATOR_BG = '#0E0E1A';
@@ -176,21 +176,37 @@ export function clipArea(ctx: Ctx2D, size: CanvasSize, color: string, radius = 1
   ctx.fillRect(0, 0, size.width, size.height);
 }
 
-// The soft layers (fill and glow) are drawn at reduced resolution and scaled up: their cost is
-// the pixels they touch, and a gradient or a blur loses nothing visible by it.
-const FILL_DOWNSCALE = 2;
-const GLOW_DOWNSCALE = 4;
+/**
+ * The glow without a blur filter: the blurred 8 px stroke of alpha 0.2 approximated by three
+ * round-capped strokes whose summed alpha falls off across the line like the blurred one.
+ */
+export const GLOW_STROKES = [
+  { width: 30, alpha: 0.03 },
+  { width: 19, alpha: 0.035 },
+  { width: 10, alpha: 0.04 },
+] as const;
+
+function strokeGlowFast(ctx: Ctx2D, g: CurveGeometry): void {
+  ctx.beginPath();
+  traceCurve(ctx, g);
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  for (const s of GLOW_STROKES) {
+    ctx.lineWidth = s.width;
+    ctx.strokeStyle = `rgba(255,0,58,${s.alpha})`;
+    ctx.stroke();
+  }
+}
 
 /**
  * Draws the Aviator area every frame from cached layers: background and grid once per size; the
- * line incrementally (finished segments never change); fill and glow once per new point on small
- * layers; the plane sprite once. A frame is then three blits, the open end of the line and the plane.
+ * line incrementally (finished segments never change); fill and glow once per new point; the
+ * plane sprite once. A frame is then three blits, the open end of the line and the plane.
  */
 export class AviatorRenderer {
   private base: Layer | null = null;
   private plane: Layer | null = null;
   private soft: Layer | null = null;
-  private glow: Layer | null = null;
   private line: Layer | null = null;
   private sizeKey = '';
   private curveKey = '';
@@ -212,15 +228,11 @@ export class AviatorRenderer {
       }
       this.plane = makeLayer(this.factory, PLANE_W, PLANE_H, scale);
       if (this.plane) paintRedPlane(this.plane.ctx);
-      this.soft = makeLayer(this.factory, size.width, size.height, scale / FILL_DOWNSCALE);
-      this.glow = makeLayer(this.factory, size.width, size.height, scale / GLOW_DOWNSCALE);
+      this.soft = makeLayer(this.factory, size.width, size.height, scale);
       this.line = makeLayer(this.factory, size.width, size.height, scale);
       this.curveKey = '';
     }
     ctx.save();
-    ctx.beginPath();
-    ctx.roundRect(0, 0, size.width, size.height, 12);
-    ctx.clip();
     if (this.base) drawLayer(ctx, this.base);
     else {
       ctx.fillStyle = AVIATOR_BG;
@@ -230,7 +242,7 @@ export class AviatorRenderer {
 
     const g = f.points.length >= 2 ? curveGeometry(f.points, size) : null;
     if (g) {
-      if (this.soft && this.glow && this.line) {
+      if (this.soft && this.line) {
         const curveKey = `${sizeKey}|${f.pathVersion}|${f.lost}`;
         if (curveKey !== this.curveKey) {
           this.curveKey = curveKey;
@@ -262,21 +274,16 @@ export class AviatorRenderer {
       }
     }
     ctx.restore();
+    eraseCorners(ctx, size.width, size.height, 12);
   }
 
   private update(size: CanvasSize, g: CurveGeometry, lost: boolean, count: number): void {
     const soft = this.soft!;
-    const glow = this.glow!;
     const line = this.line!;
     this.drawnPoints = count;
     clearLayer(soft);
-    clearLayer(glow);
     fillCurve(soft.ctx, size, g, lost);
-    strokeGlow(glow.ctx, g, 6 * glow.scale);
-    soft.ctx.save();
-    soft.ctx.setTransform(1, 0, 0, 1, 0, 0);
-    soft.ctx.drawImage(glow.canvas as CanvasImageSource, 0, 0, soft.canvas.width, soft.canvas.height);
-    soft.ctx.restore();
+    strokeGlowFast(soft.ctx, g);
     const quads = g.quads;
     if (quads.length > this.lineDone) {
       const lc = line.ctx;

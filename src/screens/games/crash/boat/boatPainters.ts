@@ -3,7 +3,7 @@
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
 import { clamp, type Point } from '../crashRules';
 import type { Particle } from '../particles';
-import { GlowSprites, clearLayer, contextScale, defaultLayerFactory, drawLayer, lerpColor, lerpRgba, makeLayer, rgba, type Ctx2D, type Layer, type LayerFactory } from '../layers';
+import { GlowSprites, clearLayer, contextScale, eraseCorners, defaultLayerFactory, drawLayer, lerpColor, lerpRgba, makeLayer, rgba, type Ctx2D, type Layer, type LayerFactory } from '../layers';
 
 export const BOAT_HEIGHT = 300;
 export const BOAT_BG = '#0E1A30';
@@ -236,17 +236,21 @@ export function paintSeagulls(ctx: Ctx2D, size: CanvasSize, w: number): void {
   ctx.stroke();
 }
 
-/** Sea, waves, dolphin and fish. */
-export function paintSea(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput): void {
-  const { width: W, height: H } = size;
-  const S = seaLine(H);
-  const k = stormLevel(input.m);
-  const sea = seaColors(k);
-  const g = ctx.createLinearGradient(0, S, 0, H);
+export function paintSeaGradient(ctx: Ctx2D, size: CanvasSize, m: number): void {
+  const S = seaLine(size.height);
+  const sea = seaColors(stormLevel(m));
+  const g = ctx.createLinearGradient(0, S, 0, size.height);
   g.addColorStop(0, sea.top);
   g.addColorStop(1, sea.bottom);
   ctx.fillStyle = g;
-  ctx.fillRect(0, S, W, H - S);
+  ctx.fillRect(0, S, size.width, size.height - S);
+}
+
+/** Sea gradient (unless cached elsewhere), waves, dolphin and fish. */
+export function paintSea(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, withGradient = true): void {
+  const { width: W, height: H } = size;
+  const k = stormLevel(input.m);
+  if (withGradient) paintSeaGradient(ctx, size, input.m);
   for (const layer of waveLayers(H, k, input.w)) {
     ctx.beginPath();
     ctx.moveTo(0, H);
@@ -522,32 +526,34 @@ export class BoatRenderer {
       }
     }
     ctx.save();
-    ctx.beginPath();
-    ctx.roundRect(0, 0, size.width, size.height, 12);
-    ctx.clip();
     const c = Math.round(f.sky.c * 200) / 200;
     const skyKey = `${size.width}x${size.height}@${scale}|${stormLevel(f.sky.m)}|${f.sky.lightning}|${c}`;
     if (skyKey !== this.skyKey) {
       if (!this.sky || this.sky.width !== size.width || this.sky.height !== size.height || this.sky.scale !== scale) {
-        this.sky = makeLayer(this.factory, size.width, seaLine(size.height), scale);
+        this.sky = makeLayer(this.factory, size.width, size.height, scale);
       }
       if (this.sky) {
         clearLayer(this.sky);
         paintSky(this.sky.ctx, size, { ...f.sky, c }, this.sprites);
+        paintSeaGradient(this.sky.ctx, size, f.sky.m);
       }
       this.skyKey = skyKey;
     }
-    ctx.fillStyle = BOAT_BG;
-    ctx.fillRect(0, seaLine(size.height) - 1, size.width, 2);
     if (this.sky) drawLayer(ctx, this.sky);
-    else paintSky(ctx, size, f.sky, this.sprites);
+    else {
+      ctx.fillStyle = BOAT_BG;
+      ctx.fillRect(0, 0, size.width, size.height);
+      paintSky(ctx, size, f.sky, this.sprites);
+      paintSeaGradient(ctx, size, f.sky.m);
+    }
     paintSeagulls(ctx, size, f.sky.w);
-    paintSea(ctx, size, f.sky);
+    paintSea(ctx, size, f.sky, false);
     if (f.boat.celebrating && !f.lost) {
       paintRainbow(ctx, 0.15 * size.width + 0.6 * size.width * f.boat.progress, seaLine(size.height));
     }
     if (f.showBoat) paintBoat(ctx, size, f.boat, { hull: this.hull, sprites: this.sprites });
     if (f.lost) paintSplash(ctx, size, { progress: f.boat.progress, splash: f.splash, t: f.boat.t });
     ctx.restore();
+    eraseCorners(ctx, size.width, size.height, 12);
   }
 }

@@ -5,7 +5,7 @@ import { uniformFloat64 } from 'pure-rand/distribution/uniformFloat64';
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
 import { clamp, type Point } from '../crashRules';
 import type { Particle } from '../particles';
-import { GlowSprites, clearLayer, contextScale, defaultLayerFactory, drawLayer, lerpColor, makeLayer, rgba, type Ctx2D, type Layer, type LayerFactory } from '../layers';
+import { GlowSprites, contextScale, eraseCorners, defaultLayerFactory, drawLayer, lerpColor, makeLayer, rgba, type Ctx2D, type Layer, type LayerFactory } from '../layers';
 
 export const CAR_HEIGHT = 320;
 export const CAR_BG = '#0E0E1A';
@@ -283,11 +283,8 @@ export function paintSpeedLines(ctx: Ctx2D, size: CanvasSize, speedFactor: numbe
   }
 }
 
-/**
- * `_ParticlePainter`: filled dots, with a blurred halo for the big ones. With sprites, the halos
- * are drawn from cached blurred discs, onto `glowCtx` when given (a smaller layer drawn later).
- */
-export function paintParticles(ctx: Ctx2D, size: CanvasSize, list: readonly Particle[], sprites?: GlowSprites, glowCtx: Ctx2D = ctx): void {
+/** `_ParticlePainter`: filled dots, with a blurred halo for the big ones (from cached sprites when given). */
+export function paintParticles(ctx: Ctx2D, size: CanvasSize, list: readonly Particle[], sprites?: GlowSprites): void {
   for (const p of list) {
     const life = clamp(p.life, 0, 1);
     const r = p.size * p.life;
@@ -303,7 +300,7 @@ export function paintParticles(ctx: Ctx2D, size: CanvasSize, list: readonly Part
     ctx.globalAlpha = 1;
     if (p.size > 3) {
       const gr = 1.5 * p.size * p.life;
-      if (sprites) sprites.draw(glowCtx, color, gr, 6, x, y, 0.3 * life);
+      if (sprites) sprites.draw(ctx, color, gr, 6, x, y, 0.3 * life);
       else {
         ctx.save();
         ctx.filter = `blur(${6 * contextScale(ctx)}px)`;
@@ -427,7 +424,6 @@ export class CarRenderer {
   private skyKey = '';
   private car: Layer | null = null;
   private carScale = 0;
-  private glow: Layer | null = null;
   private readonly sprites: GlowSprites;
 
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {
@@ -452,14 +448,7 @@ export class CarRenderer {
         paintRacingCar(this.car.ctx, CAR_W, CAR_H, scale);
       }
     }
-    const glowScale = scale / 2;
-    if (!this.glow || this.glow.width !== size.width || this.glow.height !== size.height || this.glow.scale !== glowScale) {
-      this.glow = makeLayer(this.factory, size.width, size.height, glowScale);
-    }
     ctx.save();
-    ctx.beginPath();
-    ctx.roundRect(0, 0, size.width, size.height, 12);
-    ctx.clip();
     // The sky covers the area; only a shaken picture shows the background at its edges.
     if (f.shake.x !== 0 || f.shake.y !== 0 || !this.sky) {
       ctx.fillStyle = CAR_BG;
@@ -471,13 +460,9 @@ export class CarRenderer {
     paintSkyline(ctx, size, f.roadOffset, f.speedFactor);
     paintRoad(ctx, size, f.roadOffset);
     if (f.speedFactor > 0.3) paintSpeedLines(ctx, size, f.speedFactor, f.tickCount);
-    // Halos are soft: they go to a half-resolution layer, drawn once over the dots.
-    const glow = this.glow;
-    const lists = [f.trail, f.explosion, f.sparkle];
-    const glows = glow !== null && lists.some((l) => l.some((p) => p.size > 3));
-    if (glows) clearLayer(glow);
-    for (const list of lists) paintParticles(ctx, size, list, this.sprites, glows ? glow.ctx : ctx);
-    if (glows) drawLayer(ctx, glow);
+    paintParticles(ctx, size, f.trail, this.sprites);
+    paintParticles(ctx, size, f.explosion, this.sprites);
+    paintParticles(ctx, size, f.sparkle, this.sprites);
     if (f.showCar) {
       const p = carPlace(size, f.place);
       ctx.translate(p.cx, p.cy);
@@ -489,5 +474,6 @@ export class CarRenderer {
       }
     }
     ctx.restore();
+    eraseCorners(ctx, size.width, size.height, 12);
   }
 }
