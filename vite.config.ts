@@ -74,7 +74,7 @@ export function ionicReactPerComponent(): Plugin {
   }
   const wrappers = new Map<string, string>();
   for (const m of source.matchAll(/const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ createComponent\((\{[\s\S]*?\n\})\);/g)) {
-    const needed = [...new Set(m[2].match(/\b[A-Za-z]+\$[A-Za-z0-9]+\b/g) ?? [])];
+    const needed = [...new Set(m[2].match(/\b[A-Za-z]+\$[\w$]*/g) ?? [])];
     if (!needed.every((n) => imports.has(n))) continue;
     wrappers.set(
       m[1],

@@ -102,7 +102,8 @@ function car(frames: number): number[] {
   s.attach(round, clock);
   s.speedFactor = 1;
   const r = new CarRenderer(cpuLayers);
-  return timeFrames(ctx, scale, 120, frames, (i) => {
+  // A long warm-up: the glow sprites of every colour and size are made once, as in a long session.
+  return timeFrames(ctx, scale, 900, frames, (i) => {
     clock.advance(16); // the 16 ms frame timer: road, trail (4 a frame), explosion, sparkles
     if (i % 3 === 0) s.tickCount++;
     // Keep every list at its largest: a fresh explosion and victory sparkles again and again.

@@ -22,6 +22,14 @@ async function openGame(page: Page, title: string, route: string) {
   await expect(page.locator('.crash-bar-title')).toHaveText(title);
 }
 
+/** A picture of the page without the result dialog over it. */
+async function shotUnderDialog(page: Page, path: string) {
+  const backdrop = page.getByTestId('crash-result-backdrop');
+  await backdrop.evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+  await page.screenshot({ path });
+  await backdrop.evaluate((el) => ((el as HTMLElement).style.visibility = ''));
+}
+
 async function shownMultiplier(page: Page): Promise<number> {
   return Number.parseFloat((await page.getByTestId('crash-multiplier').innerText()).replace('x', ''));
 }
@@ -66,6 +74,7 @@ for (const g of GAMES) {
     await expect(dialog).toContainText(/You cashed out at \d+\.\d\dx/);
     await expect(bar).toHaveText(ksh(balance, 0));
     await page.screenshot({ path: `${SHOTS}/crash-${g.name}-won-dialog.png` });
+    await shotUnderDialog(page, `${SHOTS}/crash-${g.name}-won.png`);
     await dialog.getByRole('button', { name: g.replay }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByTestId('crash-history').locator('.crash-chip').first()).toHaveText('50.00x');
@@ -81,6 +90,7 @@ for (const g of GAMES) {
     await expect(dialog).toContainText(g.name === 'car' ? 'Your speed: ' : 'Your target: ');
     await expect(bar).toHaveText(ksh(balance - 100, 0));
     await page.screenshot({ path: `${SHOTS}/crash-${g.name}-lost-dialog.png` });
+    await shotUnderDialog(page, `${SHOTS}/crash-${g.name}-lost-scene.png`);
     const chips = page.getByTestId('crash-history').locator('.crash-chip');
     await expect(chips).toHaveCount(2);
     await expect(chips.first()).toHaveText('1.20x');
@@ -105,7 +115,6 @@ test('Aviator: a won round keeps the plane and shows the badge', async ({ page, 
   await main.click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/crash-aviator-won.png` });
   await dialog.getByRole('button', { name: 'Play Again' }).click();
   await expect(page.getByText('WAITING FOR NEXT ROUND')).toBeVisible();
 });

@@ -262,7 +262,13 @@ test.describe('payments', () => {
     const frame = top(page).locator('iframe.agg-launch-frame');
     await expect(frame).toBeVisible();
     await expect(frame).toHaveAttribute('src', /\/api\/aggregator\/play\/demo-fruit-fiesta$/);
-    await expect(page.frameLocator('iframe.agg-launch-frame').getByRole('heading', { name: 'Fruit Fiesta' })).toBeVisible();
+    const game = page.frameLocator('iframe.agg-launch-frame');
+    await expect(game.getByRole('heading', { name: 'Fruit Fiesta' })).toBeVisible();
+    // The game's own script runs inside the sandbox.
+    await expect(async () => {
+      await game.getByRole('button', { name: 'Spin' }).click();
+      await expect(game.locator('#credits')).not.toHaveText('1000', { timeout: 1_000 });
+    }).toPass({ timeout: 10_000 });
     await shot(page, 'aggregator-launch');
     await top(page).getByRole('button', { name: 'Close game' }).click();
     await expect(page).toHaveURL(/\/games$/);

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './app';
 import type { Db } from './db';
 import { bearerToken, hashPassword, issueToken, revokeAllTokens, revokeToken, sha256, verifyPassword } from './auth';
-import { FieldChecker, HttpError, iso, ok, refuse } from './http';
+import { FieldChecker, HttpError, iso, minuteText, ok, refuse } from './http';
 import { fromCents } from './money';
 import { addNotification } from './notifications';
 
@@ -67,7 +67,7 @@ export function userByPhone(db: Db, phone: string): { id: number } | undefined {
 export function exclusionMessage(row: { excluded_until: number | null; excluded_permanently: number }, now: number): string | null {
   if (row.excluded_permanently) return 'Your account is permanently self-excluded. You cannot log in.';
   if (row.excluded_until !== null && row.excluded_until > now) {
-    const until = new Date(row.excluded_until).toISOString().slice(0, 16).replace('T', ' ');
+    const until = minuteText(row.excluded_until);
     return `Your account is self-excluded until ${until} UTC. You cannot log in before then.`;
   }
   return null;

@@ -141,6 +141,14 @@ describe('self-exclusion', () => {
     expect((await post('/login', { login: q.phone, password: q.password })).body.success).toBe(false);
   });
 
+  it('rounds the end up to the minute, never naming a time before it', async () => {
+    clock = Date.parse('2026-12-19T20:00:30Z');
+    const p = await registerPlayer(server.apiBase);
+    await post('/responsible-gaming/self-exclude', { kind: 'cool_off_24h' }, p.token);
+    const login = await post('/login', { login: p.phone, password: p.password });
+    expect(login.body.message).toBe('Your account is self-excluded until 2026-12-20 20:01 UTC. You cannot log in before then.');
+  });
+
   it('422 for an unknown kind', async () => {
     const p = await registerPlayer(server.apiBase);
     const res = await post('/responsible-gaming/self-exclude', { kind: 'forever' }, p.token);

@@ -78,6 +78,11 @@ export function iso(ms: number | null | undefined): string | null {
   return ms === null || ms === undefined ? null : new Date(ms).toISOString();
 }
 
+/** "2026-12-20 20:00" (UTC), rounded up to the minute so it never names a time before the real one. */
+export function minuteText(ms: number): string {
+  return new Date(Math.ceil(ms / 60_000) * 60_000).toISOString().slice(0, 16).replace('T', ' ');
+}
+
 function schemaErrors(error: FastifyError): FieldErrors {
   const errors: FieldErrors = {};
   for (const v of error.validation ?? []) {

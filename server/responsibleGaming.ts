@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app';
 import type { Db } from './db';
 import { revokeAllTokens } from './auth';
-import { HttpError, iso } from './http';
+import { HttpError, iso, minuteText } from './http';
 import { formatKsh, fromCents, toCents } from './money';
 import { addNotification } from './notifications';
 import { currentLimit, LIMIT_WINDOWS, setDepositLimit, type LimitRow, type LimitWindow } from './depositLimits';
@@ -93,7 +93,7 @@ export async function responsibleGamingRoutes(app: FastifyInstance, opts: { ctx:
         if (change.kind === 'applied') {
           message = `Your ${w} deposit limit is now ${formatKsh(cents!)}.`;
         } else if (change.kind === 'scheduled') {
-          const when = new Date(change.row.pending_effective_at!).toISOString().slice(0, 16).replace('T', ' ');
+          const when = minuteText(change.row.pending_effective_at!);
           message =
             cents === null
               ? `Your ${w} deposit limit will be removed on ${when} UTC. Until then ${formatKsh(change.row.amount_cents!)} applies.`
@@ -130,7 +130,7 @@ export async function responsibleGamingRoutes(app: FastifyInstance, opts: { ctx:
         const state = exclusionJson(db, request.userId, at)!;
         const message = state.permanent
           ? 'You have excluded yourself permanently. You are now logged out.'
-          : `You have excluded yourself until ${state.until!.slice(0, 16).replace('T', ' ')} UTC. You are now logged out.`;
+          : `You have excluded yourself until ${minuteText(Date.parse(state.until!))} UTC. You are now logged out.`;
         addNotification(db, request.userId, { title: 'Self-Exclusion Active', message, type: 'warning' });
         return { message, self_exclusion: { kind, ...state } };
       })

@@ -9,7 +9,6 @@ const plugins = vi.hoisted(() => ({
   Preferences: { get: vi.fn(), set: vi.fn(async () => undefined), remove: vi.fn(async () => undefined), clear: vi.fn(async () => undefined) },
   SecureStorage: { getItem: vi.fn(), setItem: vi.fn(async () => undefined), removeItem: vi.fn(async () => undefined) },
   StatusBar: { setOverlaysWebView: vi.fn(async () => undefined), setBackgroundColor: vi.fn(async () => undefined), setStyle: vi.fn(async () => undefined) },
-  ScreenOrientation: { lock: vi.fn(async () => undefined) },
   AdMob: { initialize: vi.fn(async () => undefined) },
 }));
 
@@ -27,7 +26,6 @@ vi.mock('@capacitor/clipboard', () => ({ Clipboard: plugins.Clipboard }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: plugins.Preferences }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: plugins.SecureStorage }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: plugins.StatusBar, Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' } }));
-vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: plugins.ScreenOrientation }));
 vi.mock('@capacitor-community/admob', () => ({ AdMob: plugins.AdMob }));
 
 import { isNativePlatform } from './native';
@@ -37,7 +35,6 @@ import { clipboard } from './clipboard';
 import { preferences } from './preferences';
 import { secureStore } from './secureStore';
 import { setTransparentStatusBar } from './statusBar';
-import { lockPortrait } from './orientation';
 import { initialiseAds } from './ads';
 import { StorageService } from '../services/StorageService';
 
@@ -145,12 +142,5 @@ describe('native start-up facilities', () => {
     expect(plugins.AdMob.initialize).toHaveBeenCalledTimes(1);
     plugins.AdMob.initialize.mockRejectedValueOnce(new Error('Missing application ID'));
     await expect(initialiseAds()).rejects.toThrow('Missing application ID');
-  });
-
-  it('the orientation lock is awaited natively, and its failure stops start-up', async () => {
-    await lockPortrait(undefined);
-    expect(plugins.ScreenOrientation.lock).toHaveBeenCalledTimes(1);
-    plugins.ScreenOrientation.lock.mockRejectedValueOnce(new Error('Orientation lock failed'));
-    await expect(lockPortrait(undefined)).rejects.toThrow('Orientation lock failed');
   });
 });

@@ -11,7 +11,8 @@ import './games.css';
 export function AggregatorLaunchScreen() {
   const nav = useNav();
   const url = useRouteArguments<unknown>();
-  const allowed = isLaunchUrlAllowed(url, backendOrigin(settings.apiBaseUrl, window.location.href));
+  const backend = backendOrigin(settings.apiBaseUrl, window.location.href);
+  const allowed = isLaunchUrlAllowed(url, backend);
 
   useEffect(() => {
     if (!allowed) showSnackBar(GAME_CANNOT_BE_OPENED);

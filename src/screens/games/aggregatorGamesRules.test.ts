@@ -63,9 +63,14 @@ describe('which launch URLs open', () => {
     expect(backendOrigin('https://api.example.com/api', 'http://localhost/')).toBe('https://api.example.com');
   });
 
-  it('never lets a frame of the app origin keep that origin', () => {
-    expect(frameSandbox(`${own}/api/aggregator/play/x`, own)).not.toContain('allow-same-origin');
-    expect(frameSandbox('https://games.example.com/', own)).toContain('allow-same-origin');
-    expect(frameSandbox('https://games.example.com/', own)).toContain('allow-scripts');
+  it.each([
+    ['https://games.example.com/', own, true],
+    [`${own}/api/aggregator/play/x`, own, false],
+    ['https://app.example/page', 'https://app.example', false],
+    ['https://api.example/play', 'https://app.example', true],
+  ])('frame %s in app %s keeps its origin: %s', (url, app, keeps) => {
+    const flags = frameSandbox(url, app);
+    expect(flags).toContain('allow-scripts');
+    expect(flags.includes('allow-same-origin')).toBe(keeps);
   });
 });

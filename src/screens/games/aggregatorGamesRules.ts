@@ -73,16 +73,16 @@ export function isLaunchUrlAllowed(url: unknown, ownBackendOrigin: string | null
 }
 
 /**
- * Frame sandbox flags. A page of the app's own origin must not get allow-same-origin, or its scripts
- * could reach into the app around the sandbox.
+ * Frame sandbox flags. A page of the app's own origin never keeps that origin in the frame, or its scripts
+ * could reach into the app around the sandbox; other origins keep theirs (they stay apart from the app).
  */
 export function frameSandbox(url: string, appOrigin: string): string {
   const base = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
-  let sameOrigin: boolean;
+  let frameOrigin: string;
   try {
-    sameOrigin = new URL(url).origin === appOrigin;
+    frameOrigin = new URL(url).origin;
   } catch {
-    sameOrigin = true;
+    return base;
   }
-  return sameOrigin ? base : `${base} allow-same-origin`;
+  return frameOrigin !== appOrigin ? `${base} allow-same-origin` : base;
 }

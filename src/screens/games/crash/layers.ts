@@ -54,9 +54,9 @@ export function contextScale(ctx: Ctx2D): number {
   return Math.hypot(m.a, m.b) || 1;
 }
 
-/** Sprites are made for radii in half-pixel steps and drawn unscaled, at whole device pixels. */
+/** Sprites are made for whole-pixel radii (half-pixel below 3) and drawn unscaled, at whole device pixels. */
 function spriteRadius(r: number): number {
-  return Math.max(0.5, Math.round(r * 2) / 2);
+  return r < 3 ? Math.max(0.5, Math.round(r * 2) / 2) : Math.round(r);
 }
 
 /**

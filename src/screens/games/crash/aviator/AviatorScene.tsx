@@ -35,7 +35,7 @@ export function AviatorScene({ round }: { round: CrashRound & { scene: AviatorSc
   const color = won ? '#00E701' : lost ? '#FF003A' : '#FFFFFF';
   return (
     <div className="crash-scene" style={{ height: AVIATOR_HEIGHT, background: '#0E0E1A' }} data-testid="crash-scene" data-state={state}>
-      <CanvasLayer paint={paint} onFrame={onFrame} height={AVIATOR_HEIGHT} aria-label="Aviator flight" />
+      <CanvasLayer paint={paint} onFrame={onFrame} clear={false} height={AVIATOR_HEIGHT} aria-label="Aviator flight" />
       <div className="crash-status">
         {idle && (
           <>

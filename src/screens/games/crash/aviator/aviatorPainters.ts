@@ -71,6 +71,28 @@ function traceCurve(path: PathSink, g: CurveGeometry): void {
   path.lineTo(g.end.x, g.end.y);
 }
 
+/**
+ * The points with neighbours closer than `minPx` (scaled) dropped, first and last kept. Late in a
+ * round hundreds of points crowd into a few pixels; soft layers need only the shape.
+ */
+export function thinPoints(points: readonly Point[], size: CanvasSize, minPx: number): Point[] {
+  if (points.length <= 2) return [...points];
+  const out: Point[] = [points[0]];
+  let last = points[0];
+  const min2 = minPx * minPx;
+  for (let i = 1; i < points.length - 1; i++) {
+    const p = points[i];
+    const dx = (p.x - last.x) * size.width;
+    const dy = (p.y - last.y) * size.height;
+    if (dx * dx + dy * dy >= min2) {
+      out.push(p);
+      last = p;
+    }
+  }
+  out.push(points[points.length - 1]);
+  return out;
+}
+
 export interface CurveInput {
   points: readonly Point[];
   /** Lost state: stronger red line and fill. */
@@ -250,7 +272,7 @@ export class AviatorRenderer {
           this.lineDone = 0;
           clearLayer(this.line);
         }
-        if (this.drawnPoints !== f.points.length) this.update(size, g, f.lost, f.points.length);
+        if (this.drawnPoints !== f.points.length) this.update(size, f.points, g, f.lost);
         drawLayer(ctx, this.soft);
         drawLayer(ctx, this.line);
         // The open end: a straight line from the last midpoint to the newest point.
@@ -277,13 +299,15 @@ export class AviatorRenderer {
     eraseCorners(ctx, size.width, size.height, 12);
   }
 
-  private update(size: CanvasSize, g: CurveGeometry, lost: boolean, count: number): void {
+  private update(size: CanvasSize, points: readonly Point[], g: CurveGeometry, lost: boolean): void {
     const soft = this.soft!;
     const line = this.line!;
-    this.drawnPoints = count;
+    this.drawnPoints = points.length;
     clearLayer(soft);
-    fillCurve(soft.ctx, size, g, lost);
-    strokeGlowFast(soft.ctx, g);
+    // The fill's edge hides under the 3 px line and the glow is soft: thinned points serve both.
+    const fillShape = curveGeometry(thinPoints(points, size, 1.5), size) ?? g;
+    fillCurve(soft.ctx, size, fillShape, lost);
+    strokeGlowFast(soft.ctx, curveGeometry(thinPoints(points, size, 4), size) ?? g);
     const quads = g.quads;
     if (quads.length > this.lineDone) {
       const lc = line.ctx;

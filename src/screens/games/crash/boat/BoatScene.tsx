@@ -70,7 +70,7 @@ export function BoatScene({ round }: { round: CrashRound & { scene: BoatSceneCon
     : { color };
   return (
     <div className="crash-scene" style={{ height: BOAT_HEIGHT, background: '#0E1A30' }} data-testid="crash-scene" data-state={state}>
-      <CanvasLayer paint={paint} onFrame={onFrame} height={BOAT_HEIGHT} aria-label="Boat on the sea" />
+      <CanvasLayer paint={paint} onFrame={onFrame} clear={false} height={BOAT_HEIGHT} aria-label="Boat on the sea" />
       <div className="crash-status">
         {idle && (
           <>

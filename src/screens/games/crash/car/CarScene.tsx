@@ -55,7 +55,7 @@ export function CarScene({ round }: { round: CrashRound & { scene: CarSceneContr
   const accent = won ? '#00E701' : lost ? '#FF003A' : '#FFFFFF';
   return (
     <div className="crash-scene" style={{ height: CAR_HEIGHT, background: '#0E0E1A' }} data-testid="crash-scene" data-state={state}>
-      <CanvasLayer paint={paint} onFrame={onFrame} height={CAR_HEIGHT} aria-label="Racing car on the road" />
+      <CanvasLayer paint={paint} onFrame={onFrame} clear={false} height={CAR_HEIGHT} aria-label="Racing car on the road" />
       <div className="crash-status crash-status-top">
         {idle && (
           <>

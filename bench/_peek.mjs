@@ -1,0 +1,20 @@
+import { chromium } from '@playwright/test';
+const origin = process.env.ORIGIN;
+const api = origin + '/api';
+const post = async (path, body, token) => {
+  const r = await fetch(api + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) }, body: JSON.stringify(body) });
+  return r.json();
+};
+const phone = '2547' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+const reg = await post('/register', { name: 'Peek', email: `p${phone}@example.com`, phone, password: 'secret123', password_confirmation: 'secret123' });
+console.log('reg', reg.success, reg.message);
+console.log(await post('/sandbox/credit', { phone, amount: 5000 }));
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await b.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+page.on('console', (m) => console.log('console:', m.type(), m.text()));
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+await page.goto(origin + '/');
+await page.waitForTimeout(3000);
+console.log(page.url());
+await page.screenshot({ path: '/tmp/shots/peek-0.png' });
+await b.close();

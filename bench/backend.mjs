@@ -1,0 +1,1 @@
+export async function runBackend() { throw new Error('not built yet'); }

@@ -1,0 +1,1 @@
+export async function runCrash() { throw new Error('not built yet'); }

@@ -1,0 +1,1 @@
+export async function runMemory() { throw new Error('not built yet'); }

@@ -1,0 +1,1 @@
+export async function runPaint() { throw new Error('not built yet'); }

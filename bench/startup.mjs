@@ -1,0 +1,117 @@
+// Start-up on the lab profile: splash painted, login interactive after the splash's 2 s wait, home
+// interactive after "Sign In" is tapped. Times come from inside the page (performance.now(), i.e. from
+// the start of navigation), sampled every frame.
+import { applyProfile, phoneContext, round1, stats } from './lib/browser.mjs';
+import { credit, registerPlayer } from './lib/stack.mjs';
+
+const SPLASH_WAIT_MS = 2000;
+
+// Runs in the page before its scripts. A screen counts as shown in the first frame where its element is
+// laid out on screen, its Ionic page is neither hidden nor mid-transition; "interactive" is the first task
+// the main thread runs after that frame.
+function probe() {
+  const marks = {};
+  window.__startup = marks;
+  const pageOf = (el) => el.closest('.ion-page');
+  const settled = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return false;
+    const page = pageOf(el);
+    if (page && (page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden'))) return false;
+    if (getComputedStyle(page ?? el).visibility === 'hidden') return false;
+    // Ionic page transitions run as Web Animations on the pages themselves.
+    return !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.target?.classList?.contains('ion-page'));
+  };
+  const once = (name, test, interactive) => {
+    if (marks[name] !== undefined || marks[`${name}Pending`]) return;
+    if (!test()) return;
+    if (!interactive) {
+      marks[name] = performance.now();
+      return;
+    }
+    marks[`${name}Pending`] = true;
+    setTimeout(() => (marks[name] = performance.now()), 0);
+  };
+  const q = (s) => document.querySelector(s);
+  const frame = () => {
+    once('splash', () => q('.splash-title') && settled(q('.splash-title')), false);
+    once('login', () => q('button[aria-label="Sign In"]:not([disabled])') && settled(q('button[aria-label="Sign In"]')), true);
+    once('home', () => {
+      const el = q('[data-testid="balance-total"]');
+      return el && el.textContent.trim() !== '' && settled(el);
+    }, true);
+    if (performance.now() < 60_000) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  addEventListener(
+    'click',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('button[aria-label="Sign In"]')) marks.signIn ??= e.timeStamp;
+    },
+    true,
+  );
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+}
+
+async function waitMark(page, name, timeout = 30_000) {
+  await page.waitForFunction((n) => window.__startup?.[n] !== undefined, name, { timeout, polling: 50 });
+  return page.evaluate(() => ({ ...window.__startup }));
+}
+
+/** Opens "/" in a new throttled page of `context`; returns the page and its marks once login is interactive. */
+async function openApp(context, origin) {
+  const page = await context.newPage();
+  await page.addInitScript(probe);
+  const cdp = await context.newCDPSession(page);
+  await applyProfile(cdp);
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  const marks = await waitMark(page, 'login');
+  return { page, marks };
+}
+
+export async function runStartup({ browser, origin, apiBase, runs = 3, log = () => {} }) {
+  const player = await registerPlayer(apiBase);
+  await credit(apiBase, player.phone, 1000);
+  const samples = { splashCold: [], splashRepeat: [], loginCold: [], loginRepeat: [], home: [], fcpCold: [] };
+  for (let i = 0; i < runs; i++) {
+    const context = await phoneContext(browser);
+    try {
+      const cold = await openApp(context, origin);
+      samples.splashCold.push(cold.marks.splash);
+      samples.fcpCold.push(cold.marks.fcp ?? NaN);
+      samples.loginCold.push(cold.marks.login - cold.marks.splash - SPLASH_WAIT_MS);
+
+      // Repeat visit: same browser profile (HTTP cache, service worker, code cache), a fresh tab, no session.
+      const repeat = await openApp(context, origin);
+      samples.splashRepeat.push(repeat.marks.splash);
+      samples.loginRepeat.push(repeat.marks.login - repeat.marks.splash - SPLASH_WAIT_MS);
+      await repeat.page.close();
+
+      // Sign in on the cold tab: from the tap to the balance shown on a settled home screen.
+      await cold.page.getByPlaceholder('Enter email or phone (254...)').fill(player.phone);
+      await cold.page.getByPlaceholder('Enter your password').fill(player.password);
+      await cold.page.getByRole('button', { name: 'Sign In' }).click();
+      const after = await waitMark(cold.page, 'home');
+      samples.home.push(after.home - after.signIn);
+      await cold.page.close();
+      log(`  startup run ${i + 1}: splash ${round1(cold.marks.splash)}/${round1(repeat.marks.splash)} ms, login +${round1(samples.loginCold.at(-1))}/+${round1(samples.loginRepeat.at(-1))} ms, home ${round1(samples.home.at(-1))} ms`);
+    } finally {
+      await context.close();
+    }
+  }
+  const med = (xs) => round1(stats(xs).median);
+  const detail = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, v.map(round1)]));
+  const note = `median of ${runs}`;
+  return {
+    rows: [
+      { figure: 'Splash painted, cold (lab profile)', value: med(samples.splashCold), unit: 'ms', budget: 1500, note },
+      { figure: 'Splash painted, repeat visit', value: med(samples.splashRepeat), unit: 'ms', budget: 500, note },
+      { figure: 'Login interactive after the 2 s splash, cold', value: med(samples.loginCold), unit: 'ms', budget: 1000, note },
+      { figure: 'Login interactive after the 2 s splash, repeat', value: med(samples.loginRepeat), unit: 'ms', budget: 300, note },
+      { figure: 'Home interactive after "Sign In" (login + balance)', value: med(samples.home), unit: 'ms', budget: 1000, note },
+    ],
+    detail,
+  };
+}

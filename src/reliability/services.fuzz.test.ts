@@ -1,0 +1,175 @@
+// Every plain service fed arbitrary statuses and bodies from a loopback server: nothing throws, a
+// 2xx JSON answer comes back as sent, and every failure is the mapped message.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { ApiService } from '../services/ApiService';
+import { AuthService } from '../services/AuthService';
+import { GameService } from '../services/GameService';
+import { WalletService } from '../services/WalletService';
+import { NotificationService } from '../services/NotificationService';
+import { StorageService } from '../services/StorageService';
+import { startTinyServer, type TinyServer } from '../test/tinyServer';
+import { installMemoryStores } from '../test/memoryStores';
+import { answerArb, expectedOutcome, fcRuns, type ScriptedAnswer } from './answerArbitraries';
+
+const game = new GameService();
+const wallet = new WalletService();
+const notifications = new NotificationService();
+
+type Call = () => Promise<unknown>;
+// [name, method, path as the server sees it, call]
+const plainCalls: [string, 'GET' | 'POST', string, Call][] = [
+  ['GameService.crashStart', 'POST', '/games/crash/start', () => game.crashStart(10)],
+  ['GameService.crashCheck', 'POST', '/games/crash/check', () => game.crashCheck(7, 1.28)],
+  ['GameService.crashCashout', 'POST', '/games/crash/cashout', () => game.crashCashout(7, 1.28)],
+  ['GameService.boatCrashStart', 'POST', '/games/boat-crash/start', () => game.boatCrashStart(10)],
+  ['GameService.boatCrashCheck', 'POST', '/games/boat-crash/check', () => game.boatCrashCheck(7, 1.5)],
+  ['GameService.boatCrashCashout', 'POST', '/games/boat-crash/cashout', () => game.boatCrashCashout(7, 1.5)],
+  ['GameService.carCrashStart', 'POST', '/games/car-crash/start', () => game.carCrashStart(10)],
+  ['GameService.carCrashCheck', 'POST', '/games/car-crash/check', () => game.carCrashCheck(7, 1.5)],
+  ['GameService.carCrashCashout', 'POST', '/games/car-crash/cashout', () => game.carCrashCashout(7, 1.5)],
+  ['GameService.playCoinFlip', 'POST', '/games/coinflip/play', () => game.playCoinFlip('heads', 10)],
+  ['GameService.playDice', 'POST', '/games/dice/play', () => game.playDice(10)],
+  ['GameService.playPlinko', 'POST', '/games/plinko/play', () => game.playPlinko('low', 10)],
+  ['GameService.playSpin', 'POST', '/games/spin/play', () => game.playSpin(10)],
+  ['GameService.minesStart', 'POST', '/games/mines/start', () => game.minesStart(3, 10)],
+  ['GameService.minesReveal', 'POST', '/games/mines/reveal', () => game.minesReveal(7, 4)],
+  ['GameService.minesCashout', 'POST', '/games/mines/cashout', () => game.minesCashout(7)],
+  ['GameService.getGameHistory', 'GET', '/games/history?page=1', () => game.getGameHistory()],
+  ['GameService.forgotPassword', 'POST', '/forgot-password', () => game.forgotPassword('254712345678')],
+  ['GameService.resetPassword', 'POST', '/reset-password', () => game.resetPassword('254712345678', '123456', 'secret123')],
+  ['WalletService.getBalance', 'GET', '/wallet/balance', () => wallet.getBalance()],
+  ['WalletService.getTransactions', 'GET', '/wallet/transactions?limit=100', () => wallet.getTransactions()],
+  ['WalletService.getWithdrawals', 'GET', '/wallet/withdrawals?limit=50', () => wallet.getWithdrawals()],
+  ['WalletService.deposit', 'POST', '/wallet/deposit', () => wallet.deposit('254712345678', 100)],
+  ['WalletService.withdraw', 'POST', '/wallet/withdraw', () => wallet.withdraw('254712345678', 100)],
+  ['WalletService.verifyPaybill', 'POST', '/wallet/verify-paybill', () => wallet.verifyPaybill('QWERTY1234', 100)],
+];
+
+let server: TinyServer;
+let current: ScriptedAnswer = { status: 200, text: '{}' };
+const fuzzed: Record<string, number> = {};
+
+beforeAll(async () => {
+  server = await startTinyServer();
+});
+afterAll(async () => {
+  await server.close();
+  // Figures for the closing note.
+  console.info('answers fuzzed per service operation', fuzzed);
+});
+beforeEach(() => {
+  installMemoryStores();
+  server.reset();
+  ApiService.configure({ baseUrl: server.apiBase, timeoutMs: 5_000, storage: new StorageService() });
+});
+
+function serve(method: string, path: string): void {
+  server.answer(method, path, () => ({ status: current.status, body: current.text }));
+}
+
+describe('plain services under arbitrary answers', () => {
+  it.each(plainCalls)('%s returns the answer or the mapped failure, never throws', async (name, method, path, call) => {
+    serve(method, path);
+    await fc.assert(
+      fc.asyncProperty(answerArb(), async (answer) => {
+        current = answer;
+        fuzzed[name] = (fuzzed[name] ?? 0) + 1;
+        const result = await call().then(
+          (value) => ({ value }),
+          (error: unknown) => ({ thrown: error }),
+        );
+        expect(result, 'a service threw').not.toHaveProperty('thrown');
+        const got = (result as { value: unknown }).value;
+        const want = expectedOutcome(answer);
+        if (want.ok) expect(got).toEqual(want.value);
+        else {
+          expect(got).toMatchObject({ success: false });
+          const message = (got as { message: unknown }).message;
+          expect(typeof message).toBe('string');
+          if (want.message === null) expect(message).toMatch(/^Connection failed: /);
+          else expect(message).toBe(want.message);
+        }
+      }),
+      { numRuns: fcRuns(120) },
+    );
+  }, 120_000);
+});
+
+describe('account and notification services under arbitrary answers', () => {
+  const auth = () => new AuthService(new StorageService());
+
+  it.each([
+    ['AuthService.login', '/login', () => auth().login('254712345678', 'secret123')],
+    ['AuthService.register', '/register', () => auth().register('a@example.com', 'A', 'secret123', '254712345678')],
+  ] as const)('%s never throws and stores a token only from a successful answer', async (name, path, call) => {
+    serve('POST', path);
+    await fc.assert(
+      fc.asyncProperty(answerArb(), async (answer) => {
+        installMemoryStores();
+        current = answer;
+        fuzzed[name] = (fuzzed[name] ?? 0) + 1;
+        const got = (await call()) as Record<string, unknown>;
+        const want = expectedOutcome(answer);
+        const stored = await new StorageService().getToken();
+        if (!want.ok) {
+          expect(got.success).toBe(false);
+          expect(stored).toBeNull();
+          return;
+        }
+        const v0 = want.value;
+        if (v0 === null || typeof v0 !== 'object' || Array.isArray(v0)) {
+          // Not an envelope: reading it fails, and that failure is the answer.
+          if (got?.success === false) expect(typeof got.message).toBe('string');
+          else expect(got).toEqual(v0);
+          expect(stored).toBeNull();
+          return;
+        }
+        expect(got).toEqual(want.value);
+        const v = want.value as { success?: unknown; data?: { token?: unknown } } | null;
+        const token = v?.success === true && v.data && typeof v.data === 'object' ? v.data.token : undefined;
+        if (typeof token === 'string' && token !== '') expect(stored).toBe(token);
+        else expect(stored).toBeNull();
+      }),
+      { numRuns: fcRuns(150) },
+    );
+  }, 120_000);
+
+  it('AuthService.fetchUser gives a User or null, never throws', async () => {
+    serve('GET', '/user');
+    await fc.assert(
+      fc.asyncProperty(answerArb(), async (answer) => {
+        current = answer;
+        fuzzed['AuthService.fetchUser'] = (fuzzed['AuthService.fetchUser'] ?? 0) + 1;
+        const user = await auth().fetchUser();
+        if (user !== null) {
+          expect(Number.isInteger(user.id)).toBe(true);
+          expect(typeof user.name).toBe('string');
+          expect(typeof user.email).toBe('string');
+        }
+      }),
+      { numRuns: fcRuns(150) },
+    );
+  }, 120_000);
+
+  it.each([
+    ['NotificationService.list', 'GET', '/notifications', () => notifications.list()],
+    ['NotificationService.markRead', 'POST', '/notifications/5/read', () => notifications.markRead('5')],
+    ['NotificationService.markAllRead', 'POST', '/notifications/read-all', () => notifications.markAllRead()],
+    ['NotificationService.delete', 'POST', '/notifications/5/delete', () => notifications.delete('5')],
+    ['NotificationService.clear', 'POST', '/notifications/clear', () => notifications.clear()],
+  ] as const)('%s always resolves to an object', async (name, method, path, call) => {
+    serve(method, path);
+    await fc.assert(
+      fc.asyncProperty(answerArb(), async (answer) => {
+        current = answer;
+        fuzzed[name] = (fuzzed[name] ?? 0) + 1;
+        const got = await call();
+        expect(got !== null && typeof got === 'object' && !Array.isArray(got)).toBe(true);
+        const want = expectedOutcome(answer);
+        if (!want.ok) expect(got).toMatchObject({ success: false, message: expect.any(String) });
+      }),
+      { numRuns: fcRuns(60) },
+    );
+  }, 120_000);
+});
