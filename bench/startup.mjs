@@ -33,9 +33,14 @@ function probe() {
     setTimeout(() => (marks[name] = performance.now()), 0);
   };
   const q = (s) => document.querySelector(s);
+  const signInButton = () =>
+    [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'Sign In' || b.textContent.trim() === 'Sign In');
   const frame = () => {
     once('splash', () => q('.splash-title') && settled(q('.splash-title')), false);
-    once('login', () => q('button[aria-label="Sign In"]:not([disabled])') && settled(q('button[aria-label="Sign In"]')), true);
+    once('login', () => {
+      const b = signInButton();
+      return b && !b.disabled && settled(b);
+    }, true);
     once('home', () => {
       const el = q('[data-testid="balance-total"]');
       return el && el.textContent.trim() !== '' && settled(el);
@@ -46,7 +51,8 @@ function probe() {
   addEventListener(
     'click',
     (e) => {
-      if (e.target instanceof Element && e.target.closest('button[aria-label="Sign In"]')) marks.signIn ??= e.timeStamp;
+      const b = signInButton();
+      if (b && e.target instanceof Node && b.contains(e.target)) marks.signIn ??= e.timeStamp;
     },
     true,
   );

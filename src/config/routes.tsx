@@ -50,6 +50,7 @@ export const lazyScreenFiles: Readonly<Record<string, string>> = {
   '/kyc': 'profile/KycScreen.tsx',
   '/responsible-gaming': 'profile/ResponsibleGamingScreen.tsx',
   '/cashier': 'wallet/CashierScreen.tsx',
+  '/aggregator-launch': 'games/AggregatorLaunchScreen.tsx',
 };
 
 function loaderFor(route: string): Loader | undefined {

@@ -61,10 +61,8 @@ export function ForgotPasswordScreen() {
             <form
               className="fp-controls"
               noValidate
-              onSubmit={(e) => {
-                e.preventDefault();
-                void c.sendCode();
-              }}
+              // The submit button's press runs the request; Enter in a field presses it too.
+              onSubmit={(e) => e.preventDefault()}
             >
               <CustomTextField
                 label="Phone Number"
@@ -87,10 +85,8 @@ export function ForgotPasswordScreen() {
             <form
               className="fp-controls"
               noValidate
-              onSubmit={(e) => {
-                e.preventDefault();
-                void c.resetPassword();
-              }}
+              // The submit button's press runs the request; Enter in a field presses it too.
+              onSubmit={(e) => e.preventDefault()}
             >
               <CustomTextField
                 label="Reset Code"

@@ -63,10 +63,9 @@ export function RegisterScreen() {
             <form
               className="reg-card"
               noValidate
-              onSubmit={(e) => {
-                e.preventDefault();
-                if (!auth.isLoading) void submit();
-              }}
+              // The submit button's own press runs the action (Enter in a field presses it too);
+              // running it here as well would validate and toast twice.
+              onSubmit={(e) => e.preventDefault()}
             >
               <CustomTextField
                 label="Full Name"

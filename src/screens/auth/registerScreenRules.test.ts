@@ -107,6 +107,8 @@ describe('submitRegistration', () => {
   it.each([
     ['The phone has already been taken.', 'The phone has already been taken.'],
     [null, 'Registration failed'],
+    // only a missing message falls back; the holder's own text is shown as it is
+    ['', ''],
   ])('failure with errorMessage %j shows the red toast %j', async (error, shown) => {
     const d = deps(false, error);
     await submitRegistration(valid, true, d);

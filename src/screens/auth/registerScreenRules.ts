@@ -95,6 +95,6 @@ export async function submitRegistration(
   const ok = await deps.register(f.email.trim(), f.name.trim(), f.password, f.phone.trim());
   if (!deps.isMounted()) return errors;
   if (ok) deps.goHome();
-  else deps.toast(deps.errorMessage() || 'Registration failed', ERROR_RED);
+  else deps.toast(deps.errorMessage() ?? 'Registration failed', ERROR_RED);
   return errors;
 }

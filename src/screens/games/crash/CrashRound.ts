@@ -246,16 +246,17 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     if (n % 4 === 0 && this.sessionId !== null && this.isPlaying) void this.check(token, this.sessionId, this.currentMultiplier);
   }
 
-  private async check(token: number, sessionId: number, multiplier: number): Promise<boolean> {
+  /** One check; ends the round on "crashed". Returns the answer when it still applies to this round. */
+  private async check(token: number, sessionId: number, multiplier: number): Promise<CrashAnswer | null> {
     const answer = await this.deps.game[this.game.ops.check](sessionId, multiplier);
-    if (!this.isOpen || token !== this.roundToken || !this.isPlaying) return false;
+    if (!this.isOpen || token !== this.roundToken || !this.isPlaying) return null;
     if (answer && answer.status === 'crashed') {
       this.stopSteps();
       this.crashPoint = toNumber(answer.crash_point);
       this._onCrash();
-      return true;
+      return null;
     }
-    return false;
+    return answer ?? {};
   }
 
   async _handleCashout(): Promise<void> {
@@ -272,8 +273,10 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     if (!this.isOpen || token !== this.roundToken || !this.isPlaying) return;
     if (!answer) {
       this.deps.toast(this.deps.game.errorMessage || 'Too late!');
-      const crashed = await this.check(token, sessionId, at);
-      if (crashed || !this.isOpen || token !== this.roundToken || !this.isPlaying) return;
+      const state = await this.check(token, sessionId, at);
+      if (!state || !this.isOpen || token !== this.roundToken || !this.isPlaying) return;
+      // The cash-out did reach the backend (its answer was lost): the round is already won.
+      if (state.result === 'win' && state.status === 'cashed_out') return this.finishCashout(sessionId, state);
       // Not crashed: the round goes on, and the player may cash out again.
       this.cashingOut = false;
       this.canCashOut = true;
@@ -281,6 +284,10 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
       this._startMultiplierRise();
       return;
     }
+    await this.finishCashout(sessionId, answer);
+  }
+
+  private async finishCashout(sessionId: number, answer: CrashAnswer): Promise<void> {
     this.crashPoint = toNumber(answer.crash_point);
     const payout = toNumber(answer.payout);
     this.cashingOut = false;

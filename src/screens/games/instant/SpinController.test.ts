@@ -139,4 +139,11 @@ describe('spin dialog', () => {
     [{ multiplier: 0.25, payout: 25, bet: 100 }, ['KSh 25.00 returned', 'Lost KSh 75.00']],
     [{ multiplier: 0, payout: 0, bet: 1500 }, ['Better luck next time!', 'Lost KSh 1,500.00']],
   ])('lines for %j', (result, lines) => expect(spinLines(result).map((l) => l.text)).toEqual(lines));
+
+  it.each([
+    [{ multiplier: 5, payout: 500, bet: 100 }, ['winCaption', 'amount']],
+    [{ multiplier: 1, payout: 100, bet: 100 }, ['caption']],
+    [{ multiplier: 0.5, payout: 50, bet: 100 }, ['returned', 'lost']],
+    [{ multiplier: 0, payout: 0, bet: 100 }, ['caption', 'lostBig']],
+  ])('line styles for %j', (result, kinds) => expect(spinLines(result).map((l) => l.kind)).toEqual(kinds));
 });

@@ -68,6 +68,7 @@ function PrizeTable() {
 }
 
 const LINE_STYLE: Record<SpinLine['kind'], (color: string) => CSSProperties> = {
+  winCaption: () => ({ color: '#9E9E9E' }),
   caption: () => ({ color: '#757575' }),
   amount: (color) => ({ color, fontSize: 28, fontWeight: 700 }),
   returned: (color) => ({ color, fontSize: 20, fontWeight: 600 }),
@@ -116,12 +117,12 @@ function showResultDialog(result: SpinResult, onExit: () => void, onPlayAgain: (
         <div style={{ color: v.color, fontSize: 40, fontWeight: 900, lineHeight: 1.1 }} data-testid="spin-multiplier">
           {spinMultiplierText(result.multiplier)}
         </div>
-        {lines.map((line) => (
-          <div key={line.kind} style={LINE_STYLE[line.kind](v.color)}>
-            {line.text}
-          </div>
-        ))}
       </div>
+      {lines.map((line) => (
+        <div key={line.kind} style={LINE_STYLE[line.kind](v.color)}>
+          {line.text}
+        </div>
+      ))}
     </LightResultDialog>
   );
 }

@@ -29,11 +29,11 @@ export interface SpinResult {
   bet: number;
 }
 
-export type SpinLine = { text: string; kind: 'caption' | 'amount' | 'returned' | 'lost' | 'lostBig' };
+export type SpinLine = { text: string; kind: 'winCaption' | 'caption' | 'amount' | 'returned' | 'lost' | 'lostBig' };
 
 /** The lines under the multiplier box, by m. */
 export function spinLines({ multiplier: m, payout: p, bet: b }: SpinResult): SpinLine[] {
-  if (m > 1) return [{ text: 'Winnings', kind: 'caption' }, { text: ksh2(p), kind: 'amount' }];
+  if (m > 1) return [{ text: 'Winnings', kind: 'winCaption' }, { text: ksh2(p), kind: 'amount' }];
   if (m === 1) return [{ text: 'Your bet was returned', kind: 'caption' }];
   if (m > 0) return [{ text: `${ksh2(p)} returned`, kind: 'returned' }, { text: `Lost ${ksh2(b - p)}`, kind: 'lost' }];
   return [{ text: 'Better luck next time!', kind: 'caption' }, { text: `Lost ${ksh2(b)}`, kind: 'lostBig' }];
