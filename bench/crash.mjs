@@ -1,1 +1,164 @@
-export async function runCrash() { throw new Error('not built yet'); }
+// A 10 s crash round on the lab profile: main-thread tasks over 50 ms, steps fired (the round's 50 ms
+// timer, counted by wrapping setInterval), and bytes on the wire for its /api calls (CDP). Then the step
+// count again with every check answered no sooner than 300 ms (delayed with page.route).
+import { applyProfile, phoneContext, round1 } from './lib/browser.mjs';
+import { CRASH_GAMES, backToHome, loginUI, openFromHome, roundProbe } from './lib/app.mjs';
+import { credit, registerPlayer, rig } from './lib/stack.mjs';
+
+const ROUND_MS = 10_000;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** Records /api traffic of a page through CDP: bytes received (encodedDataLength) and an estimate of bytes sent. */
+function trafficMeter(cdp) {
+  const reqs = new Map();
+  let on = false;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!on || !e.request.url.includes('/api/')) return;
+    const r = e.request;
+    const headerBytes = Object.entries(r.headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 0);
+    const line = `${r.method} ${new URL(r.url).pathname} HTTP/1.1\r\n`.length;
+    reqs.set(e.requestId, { url: new URL(r.url).pathname, line, body: r.postData?.length ?? 0, headerBytes, sent: line + headerBytes + (r.postData?.length ?? 0), received: 0, done: false });
+  });
+  cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
+    const r = reqs.get(e.requestId);
+    if (!r || r.extra) return;
+    // The headers actually sent (cookies, host, ...), when Chromium reports them.
+    const headerBytes = Object.entries(e.headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 0);
+    r.headerBytes = headerBytes;
+    r.sent = r.line + headerBytes + r.body;
+    r.extra = true;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = reqs.get(e.requestId);
+    if (!r) return;
+    r.received = e.encodedDataLength;
+    r.done = true;
+  });
+  return {
+    start() {
+      reqs.clear();
+      on = true;
+    },
+    stop() {
+      on = false;
+      const list = [...reqs.values()];
+      const sum = (k) => list.reduce((n, r) => n + r[k], 0);
+      const byPath = {};
+      for (const r of list) {
+        const b = (byPath[r.url] ??= { count: 0, received: 0, sent: 0 });
+        b.count++;
+        b.received += r.received;
+        b.sent += r.sent;
+      }
+      return { requests: list.length, unfinished: list.filter((r) => !r.done).length, received: sum('received'), sent: sum('sent'), byPath };
+    },
+  };
+}
+
+async function unthrottle(cdp) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+}
+
+/** Plays one rigged round on the open game screen; cashes out 10 s after the first step. */
+async function playRound(page, { apiBase, player, game, meter }) {
+  await rig(apiBase, player.phone, game.rig, { crash_point: 1000 });
+  const main = page.getByTestId('crash-main-button');
+  await page.waitForFunction(() => {
+    const b = document.querySelector('[data-testid="crash-main-button"]');
+    return b && !b.disabled && !/CASH|WAIT/.test(b.textContent);
+  }, null, { timeout: 30_000 });
+  const t0 = await page.evaluate(() => performance.now());
+  meter?.start();
+  await main.click();
+  const created = await page.waitForFunction((t) => window.__intervals.find((r) => r.created > t)?.created, t0, { timeout: 30_000, polling: 100 });
+  const riseStart = await created.jsonValue();
+  // Sleep in Node, then wait the last stretch in the page, to keep polling off the measured main thread.
+  await sleep(ROUND_MS - 1500);
+  await page.waitForFunction(([s, ms]) => performance.now() - s >= ms + 60, [riseStart, ROUND_MS], { timeout: 30_000, polling: 100 });
+  await main.click();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor({ state: 'visible', timeout: 30_000 });
+  const won = (await dialog.getByRole('heading').textContent())?.trim();
+  await sleep(300);
+  const traffic = meter?.stop();
+  const tEnd = await page.evaluate(() => performance.now());
+  const facts = await page.evaluate(([t, s, end, ms]) => {
+    const rec = window.__intervals.find((r) => r.created === s);
+    const steps = rec.fires.filter((f) => f - s <= ms + 1).length;
+    const gaps = rec.fires.slice(1).map((f, i) => f - rec.fires[i]);
+    const long = window.__longTasks.filter((l) => l.start >= t && l.start <= end && l.duration > 50);
+    return { steps, totalSteps: rec.fires.length, maxGap: Math.max(...gaps), longTasks: long.length, longest: Math.max(0, ...long.map((l) => l.duration)) };
+  }, [t0, riseStart, tEnd, ROUND_MS]);
+  await dialog.getByRole('button', { name: 'Exit' }).click();
+  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  return { ...facts, dialog: won, traffic };
+}
+
+export async function runCrash({ browser, origin, apiBase, log = () => {} }) {
+  const player = await registerPlayer(apiBase);
+  await credit(apiBase, player.phone, 100_000);
+  const context = await phoneContext(browser);
+  const results = {};
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(roundProbe);
+    const cdp = await context.newCDPSession(page);
+    const meter = trafficMeter(cdp);
+    await cdp.send('Network.enable');
+    await loginUI(page, origin, player);
+
+    // Lab profile, checks answered as fast as the throttled network allows.
+    for (const game of CRASH_GAMES) {
+      await openFromHome(page, game.tile, game.route);
+      await applyProfile(cdp);
+      const r = await playRound(page, { apiBase, player, game, meter });
+      await unthrottle(cdp);
+      results[game.id] = r;
+      log(`  ${game.id}: ${r.steps} steps in 10 s, ${r.longTasks} long tasks (longest ${round1(r.longest)} ms), ${r.traffic.requests} requests, ${r.traffic.received} B in / ~${r.traffic.sent} B out; ${r.dialog}`);
+    }
+
+    // Every check answered after 300 ms: the step timer must not wait for them.
+    const aviator = CRASH_GAMES[0];
+    await openFromHome(page, aviator.tile, aviator.route);
+    await page.route('**/api/games/crash/check', async (route) => {
+      await sleep(300);
+      await route.continue().catch(() => {});
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slow = await playRound(page, { apiBase, player, game: aviator, meter: null });
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await unthrottle(cdp);
+    results.aviatorSlowChecks = slow;
+    log(`  aviator, checks after 300 ms: ${slow.steps} steps in 10 s (max gap ${round1(slow.maxGap)} ms), ${slow.longTasks} long tasks`);
+    await backToHome(page).catch(() => {});
+  } finally {
+    await context.close();
+  }
+
+  const av = results.aviator;
+  const worstLong = Math.max(...CRASH_GAMES.map((g) => results[g.id].longTasks), results.aviatorSlowChecks.longTasks);
+  const longNote = CRASH_GAMES.map((g) => `${g.id} ${results[g.id].longTasks}`).join(', ') + `; longest ${round1(Math.max(...CRASH_GAMES.map((g) => results[g.id].longest)))} ms`;
+  const bytes = (r) => r.traffic.received + r.traffic.sent;
+  return {
+    rows: [
+      { figure: 'Main-thread tasks > 50 ms during a crash round', value: worstLong, unit: '', budget: 0, note: `worst of the rounds: ${longNote}` },
+      {
+        figure: 'Crash steps in 10 s, checks answered after 300 ms',
+        value: results.aviatorSlowChecks.steps,
+        unit: '',
+        budgetText: '200 ± 2',
+        pass: Math.abs(results.aviatorSlowChecks.steps - 200) <= 2,
+        note: `lab-profile rounds: ${CRASH_GAMES.map((g) => `${g.id} ${results[g.id].steps}`).join(', ')}`,
+      },
+      {
+        figure: 'Bytes on the wire per 10 s crash round (Aviator)',
+        value: round1(bytes(av) / 1024),
+        unit: 'KB',
+        budget: 40,
+        note: `${av.traffic.requests} /api requests; ${av.traffic.received} B received + ~${av.traffic.sent} B sent; boat ${round1(bytes(results.boat) / 1024)} KB, car ${round1(bytes(results.car) / 1024)} KB`,
+      },
+    ],
+    detail: results,
+  };
+}

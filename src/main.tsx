@@ -8,6 +8,7 @@ import { ApiService } from './services/ApiService';
 import { settings } from './config/settings';
 import { absoluteApiBase } from './config/apiBase';
 import { MyApp } from './App';
+import { registerServiceWorker } from './lib/registerServiceWorker';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -31,6 +32,8 @@ async function start(): Promise<void> {
   await localeProvider.load();
   // 6. The root.
   createRoot(document.getElementById('root')!).render(<MyApp localeProvider={localeProvider} />);
+  // Offline app shell (production web build only).
+  registerServiceWorker();
 }
 
 void start();

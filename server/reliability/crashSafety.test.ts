@@ -1,90 +1,21 @@
 // The backend killed at points before and after a ledger commit: on reopening, every wallet still
 // equals the sum of its ledger, the interrupted entry is either wholly there or wholly absent, and
 // the restarted server goes on (pending M-Pesa confirmations included).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { openDatabase } from '../db';
 import { uniquePhone } from '../testing';
 import { moneyFaults } from './invariants';
-import { deep, type Json } from './support';
+import { deep } from './support';
+import { call, startBackend } from './backendProcess';
 
-const root = resolve(__dirname, '../..');
 const dirs: string[] = [];
 afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => ok(port));
-    });
-  });
-}
-
-interface Backend {
-  child: ChildProcess;
-  apiBase: string;
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-}
-
-async function startBackend(dataDir: string, crashAt?: string): Promise<Backend> {
-  const port = await freePort();
-  // node itself with the tsx loader, so the kill reaches the server process and not a wrapper.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: join(dataDir, 'no-static'),
-      STK_CONFIRM_MS: '40',
-      B2C_CONFIRM_MS: '40',
-      KESTROVA_CRASH_AT: crashAt ?? '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((ok) =>
-    child.once('exit', (code, signal) => ok({ code, signal })),
-  );
-  let err = '';
-  child.stderr!.on('data', (b: Buffer) => (err += b.toString()));
-  await new Promise<void>((ok, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error('backend did not start: ' + err)), 20_000);
-    child.stdout!.on('data', (b: Buffer) => {
-      out += b.toString();
-      if (out.includes('backend on http://')) {
-        clearTimeout(timer);
-        ok();
-      }
-    });
-    void exited.then(() => fail(new Error('backend exited at start: ' + err)));
-  });
-  return { child, apiBase: `http://127.0.0.1:${port}/api`, exited };
-}
-
-async function call(apiBase: string, path: string, body?: unknown, token?: string): Promise<Json> {
-  const res = await fetch(apiBase + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      accept: 'application/json',
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
 
 type Point = 'after-wallet' | 'before-commit' | 'after-commit';
 
@@ -141,8 +72,11 @@ async function crashAndReopen(point: Point, n: number): Promise<void> {
   expect(died, 'the hook should have killed the server mid-workload').toBe(true);
   expect(exit.signal).toBe('SIGKILL');
 
-  // The n-th entry is all there when the kill came after its commit, else not at all.
-  expect(ledgerRows(dataDir)).toBe(point === 'after-commit' ? n : n - 1);
+  // The n-th entry is there when the kill came after its commit, else absent together with the rest
+  // of its transaction (a play's bet and win are one).
+  const rows = ledgerRows(dataDir);
+  if (point === 'after-commit') expect(rows).toBeGreaterThanOrEqual(n);
+  else expect(rows).toBeLessThan(n);
   const db = openDatabase(dataDir);
   try {
     expect(moneyFaults(db)).toEqual([]);

@@ -20,7 +20,11 @@ export function moneyFaults(db: Db): string[] {
   const faults: string[] = [];
   const ledger = db.prepare('SELECT * FROM ledger ORDER BY id').all() as LedgerRow[];
   const byRef = new Map<string, LedgerRow[]>();
-  for (const row of ledger) byRef.set(row.reference, [...(byRef.get(row.reference) ?? []), row]);
+  for (const row of ledger) {
+    const same = byRef.get(row.reference);
+    if (same) same.push(row);
+    else byRef.set(row.reference, [row]);
+  }
   const refRows = (ref: string | null) => (ref === null ? [] : (byRef.get(ref) ?? []));
 
   // Wallets: never below zero, equal to their ledger, every row chained to the one before.
@@ -31,6 +35,16 @@ export function moneyFaults(db: Db): string[] {
     total_won_cents: number;
   }[];
   const running = new Map<number, number>();
+  const deposited = new Map<number, number>();
+  const won = new Map<number, number>();
+  const byDescription = new Map<string, LedgerRow[]>();
+  for (const row of ledger) {
+    if (row.type === 'deposit') deposited.set(row.user_id, (deposited.get(row.user_id) ?? 0) + row.amount_cents);
+    if (row.type === 'win') won.set(row.user_id, (won.get(row.user_id) ?? 0) + row.amount_cents);
+    const same = byDescription.get(row.description);
+    if (same) same.push(row);
+    else byDescription.set(row.description, [row]);
+  }
   for (const row of ledger) {
     const before = running.get(row.user_id) ?? 0;
     const after = before + row.amount_cents;
@@ -44,10 +58,10 @@ export function moneyFaults(db: Db): string[] {
     const sum = running.get(w.user_id) ?? 0;
     if (w.balance_cents < 0) faults.push(`wallet of user ${w.user_id} is negative: ${w.balance_cents}`);
     if (w.balance_cents !== sum) faults.push(`wallet of user ${w.user_id} holds ${w.balance_cents} but its ledger sums to ${sum}`);
-    const deposited = ledger.filter((r) => r.user_id === w.user_id && r.type === 'deposit').reduce((s, r) => s + r.amount_cents, 0);
-    if (w.total_deposited_cents !== deposited) faults.push(`user ${w.user_id}: total_deposited ${w.total_deposited_cents} ≠ ${deposited}`);
-    const won = ledger.filter((r) => r.user_id === w.user_id && r.type === 'win').reduce((s, r) => s + r.amount_cents, 0);
-    if (w.total_won_cents !== won) faults.push(`user ${w.user_id}: total_won ${w.total_won_cents} ≠ ${won}`);
+    const dep = deposited.get(w.user_id) ?? 0;
+    if (w.total_deposited_cents !== dep) faults.push(`user ${w.user_id}: total_deposited ${w.total_deposited_cents} ≠ ${dep}`);
+    const wins = won.get(w.user_id) ?? 0;
+    if (w.total_won_cents !== wins) faults.push(`user ${w.user_id}: total_won ${w.total_won_cents} ≠ ${wins}`);
   }
   for (const [ref, rows] of byRef) if (rows.length > 1) faults.push(`reference ${ref} is on ${rows.length} ledger rows`);
 
@@ -116,7 +130,7 @@ export function moneyFaults(db: Db): string[] {
     reference: string | null;
   }[];
   for (const p of payments) {
-    const credits = ledger.filter((r) => r.type === 'deposit' && r.description === `M-Pesa Paybill deposit ${p.code}`);
+    const credits = (byDescription.get(`M-Pesa Paybill deposit ${p.code}`) ?? []).filter((r) => r.type === 'deposit');
     if (credits.length > 1) faults.push(`Paybill code ${p.code} credited ${credits.length} times`);
     if (p.claimed_by === null && credits.length > 0) faults.push(`Paybill code ${p.code} credited but not marked claimed`);
     if (p.claimed_by !== null) {
@@ -145,7 +159,7 @@ export function moneyFaults(db: Db): string[] {
     if (debit.length !== 1 || debit[0].type !== 'withdrawal' || debit[0].amount_cents !== -w.amount_cents) {
       faults.push(`withdrawal ${w.id}: not debited exactly once`);
     }
-    const refunds = ledger.filter((r) => r.type === 'withdrawal_refund' && r.description.endsWith(` ${w.reference}`));
+    const refunds = (byDescription.get(`Refund of failed withdrawal ${w.reference}`) ?? []).filter((r) => r.type === 'withdrawal_refund');
     const want = w.status === 'failed' ? 1 : 0;
     if (refunds.length !== want) faults.push(`withdrawal ${w.id} (${w.status}) has ${refunds.length} refunds`);
   }

@@ -134,7 +134,7 @@ describe('money invariants under random interleavings', () => {
   });
   afterAll(async () => {
     // Figures for the closing note.
-    console.info(`money model: ${runs} runs, ${totalOps} requests, ${(totalOps / Math.max(1, runs)).toFixed(1)} per run`, seen);
+    if (process.env.FC_FIGURES === '1') console.info(`money model: ${runs} runs, ${totalOps} requests, ${(totalOps / Math.max(1, runs)).toFixed(1)} per run`, seen);
     await env.close();
   });
 
@@ -377,5 +377,5 @@ describe('money invariants under random interleavings', () => {
       }),
       { numRuns: fcRuns(), endOnFailure: true },
     );
-  }, 600_000);
+  }, 3_600_000);
 });

@@ -77,7 +77,7 @@ export async function injectedApp(opts: Partial<AppOptions> = {}): Promise<Injec
       remoteAddress: o.remoteAddress,
       payload: o.body === undefined ? undefined : typeof o.body === 'string' || Buffer.isBuffer(o.body) ? o.body : JSON.stringify(o.body),
     });
-    let json: Json = null;
+    let json: Json;
     try {
       json = res.body ? JSON.parse(res.body) : null;
     } catch {

@@ -3,6 +3,7 @@ import { useMemo, useRef, useState } from 'react';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { isKnownRoute, setRouteArguments, takeRouteArguments, UnknownRouteError } from './routeRegistry';
+import { rewindToFirstEntry } from './historyRewind';
 
 export { UnknownRouteError };
 
@@ -49,7 +50,9 @@ export function useNav(): Nav {
       },
       clearTo(route, state) {
         check(route, state);
-        router.navigateRoot(route);
+        // The browser keeps the pages of the emptied stack as history entries: step back over them first.
+        if (typeof window === 'undefined') router.navigateRoot(route);
+        else rewindToFirstEntry(window, () => router.navigateRoot(route));
       },
       canGoBack: () => router.canGoBack(),
     };

@@ -83,9 +83,10 @@ export function CanvasLayer({
     if (!canvas) return;
     let ctx: CanvasRenderingContext2D | null;
     try {
-      ctx = canvas.getContext('2d');
+      // jsdom has no canvas and reports every getContext call as an error: stay blank there.
+      ctx = /jsdom/i.test(navigator.userAgent) ? null : canvas.getContext('2d');
     } catch {
-      ctx = null; // no canvas support (jsdom): the layer stays blank
+      ctx = null;
     }
     ctxRef.current = ctx;
     let scale = 1;

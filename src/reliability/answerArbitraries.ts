@@ -115,3 +115,9 @@ export function expectedOutcome(a: ScriptedAnswer): { ok: true; value: unknown }
   if (a.status >= 500) return fail('Server error. Please try again later.');
   return fail(messageOr('Request failed'));
 }
+
+/** Prints the run figures when FC_FIGURES=1 (for the closing notes); silent otherwise. */
+export function reportFigures(title: string, figures: Record<string, number>): void {
+  if (typeof process === 'undefined' || process.env.FC_FIGURES !== '1') return;
+  process.stdout.write(`${title}: ${JSON.stringify(figures)}\n`);
+}

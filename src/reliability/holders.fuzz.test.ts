@@ -12,7 +12,7 @@ import { User } from '../models/User';
 import { Wallet } from '../models/Wallet';
 import { startTinyServer, type TinyServer } from '../test/tinyServer';
 import { installMemoryStores } from '../test/memoryStores';
-import { answerArb, fcRuns, nastyValue, shapeOf, type ScriptedAnswer } from './answerArbitraries';
+import { answerArb, fcRuns, reportFigures, shapeOf, type ScriptedAnswer } from './answerArbitraries';
 
 const num = fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.integer());
 const text = fc.string({ maxLength: 10 });
@@ -45,7 +45,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  console.info('answers fuzzed per holder operation', fuzzed);
+  reportFigures('answers fuzzed per holder operation', fuzzed);
 });
 beforeEach(() => {
   installMemoryStores();
@@ -227,7 +227,7 @@ describe('GameProvider', () => {
 
   it('fetchGameHistory: the history is always a list, kept on failure', async () => {
     await fc.assert(
-      fc.asyncProperty(answerArb(listOrObject('history')), nastyValue, async (answer) => {
+      fc.asyncProperty(answerArb(listOrObject('history')), async (answer) => {
         const g = new GameProvider();
         const { notes } = await drive('GameProvider.fetchGameHistory', g, answer, () => g.fetchGameHistory());
         expect(notes).toBe(2);

@@ -10,7 +10,7 @@ import { NotificationService } from '../services/NotificationService';
 import { StorageService } from '../services/StorageService';
 import { startTinyServer, type TinyServer } from '../test/tinyServer';
 import { installMemoryStores } from '../test/memoryStores';
-import { answerArb, expectedOutcome, fcRuns, type ScriptedAnswer } from './answerArbitraries';
+import { answerArb, expectedOutcome, fcRuns, reportFigures, type ScriptedAnswer } from './answerArbitraries';
 
 const game = new GameService();
 const wallet = new WalletService();
@@ -56,7 +56,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   // Figures for the closing note.
-  console.info('answers fuzzed per service operation', fuzzed);
+  reportFigures('answers fuzzed per service operation', fuzzed);
 });
 beforeEach(() => {
   installMemoryStores();

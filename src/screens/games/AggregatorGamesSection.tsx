@@ -56,7 +56,7 @@ export function AggregatorGamesSection({ client }: { client?: KyInstance } = {})
       }
       nav.push('/aggregator-launch', url);
     } catch (error) {
-      if (shown.current) showSnackBar(failureText(error));
+      showSnackBar(failureText(error));
     }
   };
 

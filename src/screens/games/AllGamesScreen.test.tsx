@@ -13,11 +13,11 @@ import { NO_AGGREGATOR_GAMES_TEXT } from './aggregatorGamesRules';
 // A loopback server whose answers each test sets.
 let server: Server;
 let base = '';
-let answer: (path: string) => { status: number; body: string } = () => ({ status: 200, body: '{}' });
+let answer: (path: string) => { status: number; body: string; delayMs?: number } = () => ({ status: 200, body: '{}' });
 beforeAll(async () => {
   server = createServer((req, res) => {
     const a = answer(req.url ?? '');
-    res.writeHead(a.status, { 'content-type': 'application/json' }).end(a.body);
+    setTimeout(() => res.writeHead(a.status, { 'content-type': 'application/json' }).end(a.body), a.delayMs ?? 0);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -119,6 +119,25 @@ describe('AggregatorGamesSection', () => {
     expect(shown).toHaveLength(1);
     expect(shown[0].kind).toBe('snack');
     expect(shown[0].message).toMatch(text);
+  });
+
+  it('leaving the games list while a launch request is pending: no snack bar', async () => {
+    answer = (path) =>
+      path.endsWith('/launch')
+        ? { status: 404, body: '{"message":"Game not found"}', delayMs: 150 }
+        : { status: 200, body: JSON.stringify({ games: [{ id: 7, name: 'Live Roulette' }] }) };
+    const shown: PresentedMessage[] = [];
+    setToastPresenter((m) => shown.push(m));
+    const { unmount } = render(
+      <MemoryRouter>
+        <AggregatorGamesSection client={client()} />
+      </MemoryRouter>,
+    );
+    const tile = await screen.findByRole('button', { name: 'Live Roulette' });
+    await act(async () => tile.click());
+    unmount();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(shown).toEqual([]);
   });
 
   it('does nothing for a launch answer without launch_url', async () => {

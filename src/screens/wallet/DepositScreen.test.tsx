@@ -53,6 +53,18 @@ describe('DepositScreen', () => {
     expect(shown.map((m) => [m.message, m.color, m.durationMs])).toEqual([['Account Number copied!', '#4CAF50', 2000]]);
   });
 
+  it('the reference code field opens the capitals keyboard; the amount field stays numeric', async () => {
+    renderDeposit('254712345678');
+    await act(async () => screen.getByRole('tab', { name: 'Paybill' }).click());
+    const code = screen.getByLabelText('M-Pesa Reference Code') as HTMLInputElement;
+    const amount = screen.getByLabelText('Amount Paid (KSh)') as HTMLInputElement;
+    // Inherited from the form: the field sets no capitalisation of its own.
+    expect(code).not.toHaveAttribute('autocapitalize');
+    expect(code.form).toHaveAttribute('autocapitalize', 'characters');
+    expect(amount).toHaveAttribute('autocapitalize', 'off');
+    expect(amount).toHaveAttribute('inputmode', 'numeric');
+  });
+
   it('a user without a phone sees an empty account number', async () => {
     renderDeposit(null);
     expect(screen.getByLabelText('M-Pesa Phone Number')).toHaveValue('');

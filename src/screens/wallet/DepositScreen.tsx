@@ -176,8 +176,9 @@ export function DepositScreen() {
     </form>
   );
 
+  // The reference code field has no capitalisation of its own, so it takes the form's: capitals.
   const _buildPaybillTab = () => (
-    <form className="pay-page" noValidate onSubmit={(e) => e.preventDefault()}>
+    <form className="pay-page" noValidate autoCapitalize="characters" onSubmit={(e) => e.preventDefault()}>
       <HeaderCard icon={business} title="M-Pesa Paybill" line="Pay from M-Pesa Menu" bank />
       <div className="pay-card">
         {_buildPaybillDetailRow('Business Number', businessNumber)}

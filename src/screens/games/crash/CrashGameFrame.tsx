@@ -28,7 +28,7 @@ export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeSce
         wallet,
         game,
         toast: (message) => showToast({ message, color: TOAST_COLORS.error, position: 'bottom', duration: 'short' }),
-        leave: () => nav.back(),
+        leave: () => leaveScreen(nav),
       },
       clock,
       makeScene(),
@@ -49,6 +49,12 @@ export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeSce
   }, [round]);
   useWatch(round);
   return round;
+}
+
+/** Back to where the game was opened from; opened directly (no page behind), home instead. */
+function leaveScreen(nav: ReturnType<typeof useNav>): void {
+  if (nav.canGoBack()) nav.back();
+  else nav.clearTo('/home');
 }
 
 const TITLE_ICONS = { plane: airplane, boat, car: carSport } as const;
@@ -88,9 +94,13 @@ export function HistoryStrip({ values, background }: { values: readonly number[]
   );
 }
 
-const BUTTON_ICONS = { boat, car: carSport } as const;
+/** A sailing boat (the ionicons boat is a motor ship). Ionicons reads ";utf8," data URLs as raw markup: no escaping. */
+const sailboatIcon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='currentColor' d='M11 2 4 15h7V2zm2 3v10h6L13 5zM2 17h20l-2.2 3.3a2 2 0 0 1-1.7.7H5.9a2 2 0 0 1-1.7-.7L2 17z'/></svg>";
 
-function MainButton({ round }: { round: CrashRound }) {
+const BUTTON_ICONS = { boat: sailboatIcon, car: carSport } as const;
+
+export function MainButton({ round }: { round: CrashRound }) {
   const spec = round.game;
   const style: CSSProperties = {};
   let body: ReactNode;
@@ -125,7 +135,7 @@ function MainButton({ round }: { round: CrashRound }) {
   );
 }
 
-function BetPanel({ round }: { round: CrashRound }) {
+export function BetPanel({ round }: { round: CrashRound }) {
   const c = round.game.colors;
   const locked = round.isPlaying;
   return (
@@ -164,7 +174,7 @@ function BetPanel({ round }: { round: CrashRound }) {
   );
 }
 
-function ResultDialog({ round }: { round: CrashRound }) {
+export function ResultDialog({ round }: { round: CrashRound }) {
   const r = round.dialog;
   if (!r) return null;
   const spec = round.game;
@@ -220,7 +230,7 @@ export function CrashGameFrame({ round, children }: { round: CrashRound; childre
   return (
     <IonPage className="crash-page" style={{ '--crash-page': spec.colors.page } as CSSProperties} data-testid={`${spec.id}-game-screen`}>
       <IonHeader className="ion-no-border" style={{ background: spec.colors.bar, boxShadow: 'none' }}>
-        <CrashAppBar spec={spec} balance={balance} onBack={() => nav.back()} />
+        <CrashAppBar spec={spec} balance={balance} onBack={() => leaveScreen(nav)} />
         <HistoryStrip values={round.history} background={spec.colors.bar} />
       </IonHeader>
       <IonContent>

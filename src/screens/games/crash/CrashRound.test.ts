@@ -221,6 +221,22 @@ describe('CrashRound: endings', () => {
     expect(s.take('cashout').args).toEqual([7, 1.28]);
   });
 
+  it('a failed cash-out whose check finds the round already cashed out ends it as won', async () => {
+    const s = setup();
+    await startRunning(s);
+    s.clock.advance(200);
+    s.take('check');
+    s.round.press();
+    s.take('cashout').resolve(null); // the answer was lost on the way
+    await flush();
+    s.take('check').resolve({ status: 'cashed_out', result: 'win', payout: 12.8, crash_point: 3.3 });
+    await flush();
+    expect(s.round.state).toBe('won');
+    expect(s.round.dialog).toEqual({ won: true, crashPoint: 3.3, multiplier: 1.28, payout: 12.8 });
+    s.clock.advance(1000);
+    expect(s.calls).toHaveLength(0);
+  });
+
   it('a failed cash-out followed by "crashed" ends the round as lost; "Too late!" when no text', async () => {
     const s = setup();
     await startRunning(s);

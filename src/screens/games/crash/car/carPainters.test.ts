@@ -55,7 +55,7 @@ describe('Car geometry', () => {
     for (const s of streaks) {
       expect(s.a.x).toBeGreaterThanOrEqual(0);
       expect(s.b.x).toBeLessThanOrEqual(size.width);
-      expect(s.alpha).toBeGreaterThanOrEqual(0.8 * 0.15);
+      expect(s.alpha).toBeGreaterThanOrEqual(0.8 * 0.25);
     }
     expect(speedStreaks(size, 0.8, 31)).toEqual(streaks); // same seed for three steps
     expect(speedStreaks(size, 0, 30)).toHaveLength(0);

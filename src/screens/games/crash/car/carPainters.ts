@@ -162,8 +162,8 @@ export function speedStreaks(size: CanvasSize, speedFactor: number, tickCount: n
     const len = 20 + 40 * r() * speedFactor;
     const a = at(th, t);
     const b = at(th, t + len);
-    // Brighter than a faint hint: at least a third of the strongest streak.
-    const alpha = (0.15 + 0.35 * r()) * speedFactor;
+    // Bright enough to read on a phone at any speed above 0.3.
+    const alpha = Math.min(0.6, (0.25 + 0.35 * r()) * speedFactor);
     if (a.x !== b.x || a.y !== b.y) out.push({ a, b, alpha });
   }
   return out;
@@ -254,6 +254,27 @@ function strokeSegments(ctx: Ctx2D, segs: readonly Segment[], color: string, wid
     ctx.lineTo(s.b.x, s.b.y);
   }
   ctx.stroke();
+}
+
+/** The road surface and edges (they never move). */
+export function paintRoadSurface(ctx: Ctx2D, size: CanvasSize): void {
+  const g = roadGeometry(size, 0);
+  const grad = ctx.createLinearGradient(0, g.y0, 0, size.height);
+  grad.addColorStop(0, '#2A2A3A');
+  grad.addColorStop(1, '#3A3A4A');
+  ctx.fillStyle = grad;
+  ctx.beginPath();
+  g.surface.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
+  ctx.closePath();
+  ctx.fill();
+  strokeSegments(ctx, g.edges, 'rgba(255,255,255,0.6)', 2);
+}
+
+/** The moving marks: centre dashes and lane lines. */
+export function paintRoadMarks(ctx: Ctx2D, size: CanvasSize, roadOffset: number): void {
+  const g = roadGeometry(size, roadOffset);
+  strokeSegments(ctx, g.dashes, rgba('#F5A623', 0.8), 2.5);
+  strokeSegments(ctx, g.lanes, 'rgba(255,255,255,0.25)', 1.5);
 }
 
 export function paintRoad(ctx: Ctx2D, size: CanvasSize, roadOffset: number): void {
@@ -424,6 +445,7 @@ export class CarRenderer {
   private skyKey = '';
   private car: Layer | null = null;
   private carScale = 0;
+  private road: Layer | null = null;
   private readonly sprites: GlowSprites;
 
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {
@@ -439,6 +461,10 @@ export class CarRenderer {
       }
       if (this.sky) paintCarSky(this.sky.ctx, size, f.m);
       this.skyKey = key;
+    }
+    if (!this.road || this.road.width !== size.width || this.road.height !== size.height || this.road.scale !== scale) {
+      this.road = makeLayer(this.factory, size.width, size.height, scale);
+      if (this.road) paintRoadSurface(this.road.ctx, size);
     }
     if (!this.car || this.carScale !== scale) {
       this.carScale = scale;
@@ -458,7 +484,10 @@ export class CarRenderer {
     if (this.sky) drawLayer(ctx, this.sky);
     else paintCarSky(ctx, size, f.m);
     paintSkyline(ctx, size, f.roadOffset, f.speedFactor);
-    paintRoad(ctx, size, f.roadOffset);
+    if (this.road) {
+      drawLayer(ctx, this.road);
+      paintRoadMarks(ctx, size, f.roadOffset);
+    } else paintRoad(ctx, size, f.roadOffset);
     if (f.speedFactor > 0.3) paintSpeedLines(ctx, size, f.speedFactor, f.tickCount);
     paintParticles(ctx, size, f.trail, this.sprites);
     paintParticles(ctx, size, f.explosion, this.sprites);

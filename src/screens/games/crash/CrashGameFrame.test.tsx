@@ -1,0 +1,130 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ManualClock } from '../../../lib/clock';
+import { CrashRound, type CrashAnswer, type CrashGameOps } from './CrashRound';
+import { CRASH_GAMES, type CrashGameId } from './crashGames';
+import { BetPanel, HistoryStrip, ResultDialog } from './CrashGameFrame';
+import { AviatorSceneController } from './aviator/AviatorSceneController';
+import { CarSceneController } from './car/CarSceneController';
+
+afterEach(cleanup);
+
+const flush = () => act(() => new Promise<void>((r) => setImmediate(r)));
+
+function makeRound(id: CrashGameId, answers: { start?: CrashAnswer; cashout?: CrashAnswer | null; check?: CrashAnswer }) {
+  const ok = (v: CrashAnswer | null | undefined) => vi.fn(async () => v ?? null);
+  const game = {
+    errorMessage: null,
+    crashStart: ok(answers.start),
+    crashCheck: ok(answers.check),
+    crashCashout: ok(answers.cashout),
+    boatCrashStart: ok(answers.start),
+    boatCrashCheck: ok(answers.check),
+    boatCrashCashout: ok(answers.cashout),
+    carCrashStart: ok(answers.start),
+    carCrashCheck: ok(answers.check),
+    carCrashCashout: ok(answers.cashout),
+  } satisfies CrashGameOps;
+  const clock = new ManualClock();
+  const wallet = { wallet: { balance: 1000 }, fetchBalance: vi.fn(async () => true) };
+  const scene = id === 'car' ? new CarSceneController(() => 0.5) : new AviatorSceneController();
+  const leave = vi.fn();
+  const round = new CrashRound(CRASH_GAMES[id], { wallet, game, toast: vi.fn(), leave }, clock, scene);
+  return { round, clock, leave };
+}
+
+function Screen({ round }: { round: CrashRound }) {
+  return (
+    <>
+      <BetPanel round={round} />
+      <ResultDialog round={round} />
+    </>
+  );
+}
+
+describe('crash screen parts', () => {
+  it('shows the main button faces: BET, WAITING..., CASH OUT with the stake × multiplier', async () => {
+    const { round, clock } = makeRound('aviator', { start: { session_id: 3 }, check: { status: 'running' } });
+    const view = render(<Screen round={round} />);
+    const rerender = () => view.rerender(<Screen round={round} />);
+    round.setBet(100);
+    rerender();
+    const main = screen.getByTestId('crash-main-button');
+    expect(main).toHaveTextContent('BET');
+    fireEvent.click(main);
+    rerender();
+    expect(main).toHaveTextContent('WAITING...');
+    expect(main).toBeDisabled();
+    await flush();
+    act(() => clock.advance(50 * 12));
+    rerender();
+    expect(main).toHaveTextContent('CASH OUT');
+    expect(main).toHaveTextContent('KSh 208.00');
+    expect(screen.getByRole('button', { name: 'Increase bet' })).toBeDisabled();
+  });
+
+  it('shows the won dialog with the answer\'s payout, and "Play Again" resets', async () => {
+    const { round, clock } = makeRound('aviator', { start: { session_id: 3 }, check: { status: 'running' }, cashout: { result: 'win', payout: 1234.5, crash_point: 2.47 } });
+    const view = render(<Screen round={round} />);
+    round.setBet(100);
+    round.press();
+    await flush();
+    act(() => clock.advance(50 * 12));
+    round.press();
+    await flush();
+    view.rerender(<Screen round={round} />);
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent('Cashed Out!');
+    expect(screen.getByTestId('crash-result-point')).toHaveTextContent('2.47x');
+    expect(dialog).toHaveTextContent('You cashed out at 2.08x');
+    expect(dialog).toHaveTextContent('Winnings');
+    expect(screen.getByTestId('crash-result-payout')).toHaveTextContent('KSh 1,234.50');
+    fireEvent.click(screen.getByRole('button', { name: 'Play Again' }));
+    view.rerender(<Screen round={round} />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('crash-main-button')).toHaveTextContent('BET');
+  });
+
+  it('Car Crash: STARTING..., then the loss dialog after 1 s with "Your speed: " and "Race Again"; Exit leaves', async () => {
+    const { round, clock, leave } = makeRound('car', { start: { session_id: 3 }, check: { status: 'crashed', crash_point: 1.2 } });
+    const view = render(<Screen round={round} />);
+    round.press();
+    view.rerender(<Screen round={round} />);
+    expect(screen.getByTestId('crash-main-button')).toHaveTextContent('STARTING...');
+    await flush();
+    act(() => clock.advance(200));
+    await flush();
+    act(() => clock.advance(1000));
+    await flush();
+    view.rerender(<Screen round={round} />);
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent('Crashed!');
+    expect(dialog.textContent).toContain('Crashed at 1.20x');
+    expect(dialog.textContent).toContain('Your speed: 1.28x');
+    expect(dialog).not.toHaveTextContent('Winnings');
+    expect(screen.getByRole('button', { name: 'Race Again' })).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('crash-result-backdrop'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument(); // not dismissed by tapping outside
+    fireEvent.click(screen.getByRole('button', { name: 'Exit' }));
+    expect(leave).toHaveBeenCalledOnce();
+  });
+
+  it('colours the strip chips by value', () => {
+    render(<HistoryStrip values={[3.47, 1.5, 1.49]} background="#0E0E1A" />);
+    const chips = screen.getByTestId('crash-history').querySelectorAll('.crash-chip');
+    expect([...chips].map((c) => c.textContent)).toEqual(['3.47x', '1.50x', '1.49x']);
+    expect((chips[0] as HTMLElement).style.color).toBe('rgb(0, 231, 1)');
+    expect((chips[1] as HTMLElement).style.color).toBe('rgb(245, 166, 35)');
+    expect((chips[2] as HTMLElement).style.color).toBe('rgb(255, 0, 58)');
+  });
+
+  it('highlights the quick-amount chip equal to the stake', () => {
+    const { round } = makeRound('aviator', {});
+    const view = render(<BetPanel round={round} />);
+    expect(screen.getByRole('button', { name: '10' })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(screen.getByRole('button', { name: '1K' }));
+    view.rerender(<BetPanel round={round} />);
+    expect(screen.getByTestId('crash-stake')).toHaveTextContent('KSh 1,000');
+    expect(screen.getByRole('button', { name: '1K' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
