@@ -48,7 +48,7 @@ const buildDir = prebuilt ?? mkdtempSync(join(tmpdir(), 'kestrova-bench-dist-'))
 let stack = null;
 let browser = null;
 try {
-  if (!prebuilt) {
+  if (!prebuilt && ['bundle', 'startup', 'crash', 'memory'].some(want)) {
     log(`== building the app into ${buildDir}`);
     buildApp(buildDir);
   }

@@ -48,6 +48,13 @@ function probe() {
     if (performance.now() < 60_000) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  // The splash starts its 2 s wait when it mounts, which can be before its first settled frame.
+  new MutationObserver((_, mo) => {
+    if (document.querySelector('.splash-title')) {
+      marks.splashMounted = performance.now();
+      mo.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
   addEventListener(
     'click',
     (e) => {
@@ -77,22 +84,41 @@ async function openApp(context, origin) {
   return { page, marks };
 }
 
+/** What the cold visit fetched before the splash was painted (from Resource Timing). */
+function resourceSummary(page, until) {
+  return page.evaluate((t) => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    const res = performance.getEntriesByType('resource').filter((r) => r.startTime <= t);
+    const kb = (n) => Math.round(n / 102.4) / 10;
+    return {
+      documentMs: Math.round(nav?.responseEnd ?? 0),
+      domContentLoadedMs: Math.round(nav?.domContentLoadedEventEnd ?? 0),
+      requestsBeforeSplash: res.length,
+      transferredKBBeforeSplash: kb(res.reduce((n, r) => n + r.transferSize, 0) + (nav?.transferSize ?? 0)),
+      lastResponseEndMs: Math.round(Math.max(0, ...res.map((r) => r.responseEnd))),
+      files: res.map((r) => ({ name: new URL(r.name).pathname, kind: r.initiatorType, transferKB: kb(r.transferSize), start: Math.round(r.startTime), end: Math.round(r.responseEnd) })),
+    };
+  }, until);
+}
+
 export async function runStartup({ browser, origin, apiBase, runs = 3, log = () => {} }) {
   const player = await registerPlayer(apiBase);
   await credit(apiBase, player.phone, 1000);
+  let waterfall = null;
   const samples = { splashCold: [], splashRepeat: [], loginCold: [], loginRepeat: [], home: [], fcpCold: [] };
   for (let i = 0; i < runs; i++) {
     const context = await phoneContext(browser);
     try {
       const cold = await openApp(context, origin);
       samples.splashCold.push(cold.marks.splash);
+      if (i === 0) waterfall = await resourceSummary(cold.page, cold.marks.splash);
       samples.fcpCold.push(cold.marks.fcp ?? NaN);
-      samples.loginCold.push(cold.marks.login - cold.marks.splash - SPLASH_WAIT_MS);
+      samples.loginCold.push(cold.marks.login - cold.marks.splashMounted - SPLASH_WAIT_MS);
 
       // Repeat visit: same browser profile (HTTP cache, service worker, code cache), a fresh tab, no session.
       const repeat = await openApp(context, origin);
       samples.splashRepeat.push(repeat.marks.splash);
-      samples.loginRepeat.push(repeat.marks.login - repeat.marks.splash - SPLASH_WAIT_MS);
+      samples.loginRepeat.push(repeat.marks.login - repeat.marks.splashMounted - SPLASH_WAIT_MS);
       await repeat.page.close();
 
       // Sign in on the cold tab: from the tap to the balance shown on a settled home screen.
@@ -108,7 +134,8 @@ export async function runStartup({ browser, origin, apiBase, runs = 3, log = () 
     }
   }
   const med = (xs) => round1(stats(xs).median);
-  const detail = Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, v.map(round1)]));
+  const detail = { ...Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, v.map(round1)])), coldWaterfall: waterfall };
+  if (waterfall) log(`  cold visit before the splash: ${waterfall.requestsBeforeSplash} requests, ${waterfall.transferredKBBeforeSplash} KB, last byte at ${waterfall.lastResponseEndMs} ms, DOMContentLoaded ${waterfall.domContentLoadedMs} ms`);
   const note = `median of ${runs}`;
   return {
     rows: [

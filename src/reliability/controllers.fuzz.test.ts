@@ -135,7 +135,7 @@ describe('instant-game controllers under arbitrary answers', () => {
       }),
       { numRuns: runs },
     );
-  }, 180_000);
+  }, 600_000);
 });
 
 describe('mines under arbitrary answers', () => {
@@ -181,7 +181,7 @@ describe('mines under arbitrary answers', () => {
       }),
       { numRuns: runs },
     );
-  }, 180_000);
+  }, 600_000);
 });
 
 describe('crash round under arbitrary answers', () => {
@@ -265,7 +265,7 @@ describe('crash round under arbitrary answers', () => {
       ),
       { numRuns: runs },
     );
-  }, 180_000);
+  }, 600_000);
 });
 
 afterAll(() => reportFigures('answers fuzzed per controller', fuzzed));

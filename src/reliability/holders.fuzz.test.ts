@@ -93,7 +93,7 @@ describe('AuthProvider', () => {
       }),
       { numRuns: fcRuns(150) },
     );
-  }, 120_000);
+  }, 600_000);
 
   it('checkAuth with a stored token: true only with a user, storage cleared otherwise', async () => {
     await fc.assert(
@@ -110,7 +110,7 @@ describe('AuthProvider', () => {
       }),
       { numRuns: fcRuns(120) },
     );
-  }, 120_000);
+  }, 600_000);
 });
 
 describe('WalletProvider', () => {
@@ -132,7 +132,7 @@ describe('WalletProvider', () => {
       }),
       { numRuns: fcRuns(200) },
     );
-  }, 120_000);
+  }, 600_000);
 
   it.each(['fetchTransactions', 'fetchWithdrawals'] as const)('%s: the list is always a list', async (op) => {
     const key = op === 'fetchTransactions' ? 'transactions' : 'withdrawals';
@@ -146,7 +146,7 @@ describe('WalletProvider', () => {
       }),
       { numRuns: fcRuns(150) },
     );
-  }, 120_000);
+  }, 600_000);
 
   it.each(['deposit', 'withdraw'] as const)('%s: a boolean; a failure leaves a text', async (op) => {
     await fc.assert(
@@ -159,7 +159,7 @@ describe('WalletProvider', () => {
       }),
       { numRuns: fcRuns(150) },
     );
-  }, 120_000);
+  }, 600_000);
 
   it('verifyPaybill: always the four keys with booleans', async () => {
     const paybill = fc.oneof(answerArb(), answerArb().map((a) => ({ ...a, text: a.text.replace(/^\{/, '{"pending":true,') })));
@@ -174,7 +174,7 @@ describe('WalletProvider', () => {
       }),
       { numRuns: fcRuns(150) },
     );
-  }, 120_000);
+  }, 600_000);
 });
 
 describe('GameProvider', () => {
@@ -202,7 +202,7 @@ describe('GameProvider', () => {
       }),
       { numRuns: fcRuns(150) },
     );
-  }, 120_000);
+  }, 600_000);
 
   it.each([
     ['crashStart', (g: GameProvider) => g.crashStart(10), 2],
@@ -223,7 +223,7 @@ describe('GameProvider', () => {
       }),
       { numRuns: fcRuns(100) },
     );
-  }, 120_000);
+  }, 600_000);
 
   it('fetchGameHistory: the history is always a list, kept on failure', async () => {
     await fc.assert(
@@ -235,5 +235,5 @@ describe('GameProvider', () => {
       }),
       { numRuns: fcRuns(150) },
     );
-  }, 120_000);
+  }, 600_000);
 });

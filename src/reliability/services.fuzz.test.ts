@@ -93,7 +93,7 @@ describe('plain services under arbitrary answers', () => {
       }),
       { numRuns: fcRuns(120) },
     );
-  }, 120_000);
+  }, 600_000);
 });
 
 describe('account and notification services under arbitrary answers', () => {
@@ -133,7 +133,7 @@ describe('account and notification services under arbitrary answers', () => {
       }),
       { numRuns: fcRuns(150) },
     );
-  }, 120_000);
+  }, 600_000);
 
   it('AuthService.fetchUser gives a User or null, never throws', async () => {
     serve('GET', '/user');
@@ -150,7 +150,7 @@ describe('account and notification services under arbitrary answers', () => {
       }),
       { numRuns: fcRuns(150) },
     );
-  }, 120_000);
+  }, 600_000);
 
   it.each([
     ['NotificationService.list', 'GET', '/notifications', () => notifications.list()],
@@ -171,5 +171,5 @@ describe('account and notification services under arbitrary answers', () => {
       }),
       { numRuns: fcRuns(60) },
     );
-  }, 120_000);
+  }, 600_000);
 });

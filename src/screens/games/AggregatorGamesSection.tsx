@@ -56,7 +56,7 @@ export function AggregatorGamesSection({ client }: { client?: KyInstance } = {})
       }
       nav.push('/aggregator-launch', url);
     } catch (error) {
-      showSnackBar(failureText(error));
+      if (shown.current) showSnackBar(failureText(error));
     }
   };
 

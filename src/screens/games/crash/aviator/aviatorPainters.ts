@@ -1,8 +1,8 @@
 // Aviator scene: grid, glowing flight curve and the red plane, as pure painters over geometry
 // functions, plus a renderer that caches the static and slow-changing layers.
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
-import { clamp, type Point } from '../crashRules';
-import { clearLayer, contextScale, eraseCorners, defaultLayerFactory, drawLayer, makeLayer, type Ctx2D, type Layer, type LayerFactory } from '../layers';
+import { clamp, flightPoint, multiplierAt, progressOf, type Point } from '../crashRules';
+import { contextScale, eraseCorners, defaultLayerFactory, drawLayer, makeLayer, type Ctx2D, type Layer, type LayerFactory } from '../layers';
 
 export const AVIATOR_HEIGHT = 280;
 export const AVIATOR_BG = '#0E0E1A';
@@ -69,28 +69,6 @@ function traceCurve(path: PathSink, g: CurveGeometry): void {
   path.moveTo(g.start.x, g.start.y);
   for (const q of g.quads) path.quadraticCurveTo(q.c.x, q.c.y, q.p.x, q.p.y);
   path.lineTo(g.end.x, g.end.y);
-}
-
-/**
- * The points with neighbours closer than `minPx` (scaled) dropped, first and last kept. Late in a
- * round hundreds of points crowd into a few pixels; soft layers need only the shape.
- */
-export function thinPoints(points: readonly Point[], size: CanvasSize, minPx: number): Point[] {
-  if (points.length <= 2) return [...points];
-  const out: Point[] = [points[0]];
-  let last = points[0];
-  const min2 = minPx * minPx;
-  for (let i = 1; i < points.length - 1; i++) {
-    const p = points[i];
-    const dx = (p.x - last.x) * size.width;
-    const dy = (p.y - last.y) * size.height;
-    if (dx * dx + dy * dy >= min2) {
-      out.push(p);
-      last = p;
-    }
-  }
-  out.push(points[points.length - 1]);
-  return out;
 }
 
 export interface CurveInput {
@@ -198,42 +176,45 @@ export function clipArea(ctx: Ctx2D, size: CanvasSize, color: string, radius = 1
   ctx.fillRect(0, 0, size.width, size.height);
 }
 
-/**
- * The glow without a blur filter: the blurred 8 px stroke of alpha 0.2 approximated by three
- * round-capped strokes whose summed alpha falls off across the line like the blurred one.
- */
-export const GLOW_STROKES = [
-  { width: 30, alpha: 0.03 },
-  { width: 19, alpha: 0.035 },
-  { width: 10, alpha: 0.04 },
-] as const;
+/** Steps of the whole flight drawn ahead of time (about 14 500x; any round is a prefix of it). */
+export const FULL_FLIGHT_STEPS = 2400;
 
-function strokeGlowFast(ctx: Ctx2D, g: CurveGeometry): void {
-  ctx.beginPath();
-  traceCurve(ctx, g);
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  for (const s of GLOW_STROKES) {
-    ctx.lineWidth = s.width;
-    ctx.strokeStyle = `rgba(255,0,58,${s.alpha})`;
-    ctx.stroke();
-  }
+let fullFlight: Point[] | null = null;
+/** The flight path of every round: point n − 1 is the point of step n. */
+export function fullFlightPath(): readonly Point[] {
+  fullFlight ??= Array.from({ length: FULL_FLIGHT_STEPS }, (_, i) => flightPoint(progressOf(multiplierAt(i + 1))));
+  return fullFlight;
+}
+
+/** Whether `points` is the start of the fixed flight path (checked at its ends). */
+export function isFlightPrefix(points: readonly Point[]): boolean {
+  const full = fullFlightPath();
+  const k = points.length - 1;
+  if (k < 0 || k >= full.length) return false;
+  const same = (a: Point, b: Point) => Math.abs(a.x - b.x) < 1e-9 && Math.abs(a.y - b.y) < 1e-9;
+  return same(points[0], full[0]) && same(points[k], full[k]);
+}
+
+// How far past the newest point the glow may show: the soft end of the blurred stroke.
+const GLOW_LEAD = 12;
+
+interface FlightLayers {
+  fill: Layer;
+  glow: Layer;
+  line: Layer;
 }
 
 /**
- * Draws the Aviator area every frame from cached layers: background and grid once per size; the
- * line incrementally (finished segments never change); fill and glow once per new point; the
- * plane sprite once. A frame is then three blits, the open end of the line and the plane.
+ * Draws the Aviator area every frame from cached layers. Every round follows the same fixed
+ * curve, so its fill, blurred glow and line are drawn once for the whole flight; a frame copies
+ * them up to the newest point's x, then adds the line's round end, the plane and the corners.
+ * Paths that are not a prefix of the fixed curve are painted directly.
  */
 export class AviatorRenderer {
   private base: Layer | null = null;
   private plane: Layer | null = null;
-  private soft: Layer | null = null;
-  private line: Layer | null = null;
   private sizeKey = '';
-  private curveKey = '';
-  private drawnPoints = 0;
-  private lineDone = 0; // quadratic segments already stroked on the line layer
+  private flight = new Map<boolean, FlightLayers | null>();
 
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {}
 
@@ -250,9 +231,7 @@ export class AviatorRenderer {
       }
       this.plane = makeLayer(this.factory, PLANE_W, PLANE_H, scale);
       if (this.plane) paintRedPlane(this.plane.ctx);
-      this.soft = makeLayer(this.factory, size.width, size.height, scale);
-      this.line = makeLayer(this.factory, size.width, size.height, scale);
-      this.curveKey = '';
+      this.flight.clear();
     }
     ctx.save();
     if (this.base) drawLayer(ctx, this.base);
@@ -262,28 +241,19 @@ export class AviatorRenderer {
       paintGrid(ctx, size);
     }
 
-    const g = f.points.length >= 2 ? curveGeometry(f.points, size) : null;
-    if (g) {
-      if (this.soft && this.line) {
-        const curveKey = `${sizeKey}|${f.pathVersion}|${f.lost}`;
-        if (curveKey !== this.curveKey) {
-          this.curveKey = curveKey;
-          this.drawnPoints = 0;
-          this.lineDone = 0;
-          clearLayer(this.line);
-        }
-        if (this.drawnPoints !== f.points.length) this.update(size, f.points, g, f.lost);
-        drawLayer(ctx, this.soft);
-        drawLayer(ctx, this.line);
-        // The open end: a straight line from the last midpoint to the newest point.
-        const from = g.quads.length ? g.quads[g.quads.length - 1].p : g.start;
+    if (f.points.length >= 2) {
+      const layers = isFlightPrefix(f.points) ? this.flightLayers(size, scale, f.lost) : null;
+      if (layers) {
+        const last = f.points[f.points.length - 1];
+        const x = last.x * size.width;
+        copyLeft(ctx, layers.fill, x);
+        copyLeft(ctx, layers.glow, x + GLOW_LEAD);
+        copyLeft(ctx, layers.line, x);
+        // The round cap at the newest point.
         ctx.beginPath();
-        ctx.moveTo(from.x, from.y);
-        ctx.lineTo(g.end.x, g.end.y);
-        ctx.lineWidth = 3;
-        ctx.lineCap = 'round';
-        ctx.strokeStyle = f.lost ? CURVE_RED : CURVE_LINE;
-        ctx.stroke();
+        ctx.arc(x, last.y * size.height, 1.5, 0, Math.PI * 2);
+        ctx.fillStyle = f.lost ? CURVE_RED : CURVE_LINE;
+        ctx.fill();
       } else paintAviatorCurve(ctx, size, { points: f.points, lost: f.lost });
     }
 
@@ -299,27 +269,31 @@ export class AviatorRenderer {
     eraseCorners(ctx, size.width, size.height, 12);
   }
 
-  private update(size: CanvasSize, points: readonly Point[], g: CurveGeometry, lost: boolean): void {
-    const soft = this.soft!;
-    const line = this.line!;
-    this.drawnPoints = points.length;
-    clearLayer(soft);
-    // The fill's edge hides under the 3 px line and the glow is soft: thinned points serve both.
-    const fillShape = curveGeometry(thinPoints(points, size, 1.5), size) ?? g;
-    fillCurve(soft.ctx, size, fillShape, lost);
-    strokeGlowFast(soft.ctx, curveGeometry(thinPoints(points, size, 4), size) ?? g);
-    const quads = g.quads;
-    if (quads.length > this.lineDone) {
-      const lc = line.ctx;
-      lc.beginPath();
-      const from = this.lineDone === 0 ? g.start : quads[this.lineDone - 1].p;
-      lc.moveTo(from.x, from.y);
-      for (let i = this.lineDone; i < quads.length; i++) lc.quadraticCurveTo(quads[i].c.x, quads[i].c.y, quads[i].p.x, quads[i].p.y);
-      lc.lineWidth = 3;
-      lc.lineCap = 'round';
-      lc.strokeStyle = lost ? CURVE_RED : CURVE_LINE;
-      lc.stroke();
-      this.lineDone = quads.length;
+  /** The whole flight's fill, glow and line for one look (normal or lost), made on first use. */
+  private flightLayers(size: CanvasSize, scale: number, lost: boolean): FlightLayers | null {
+    let layers = this.flight.get(lost);
+    if (layers === undefined) {
+      const fill = makeLayer(this.factory, size.width, size.height, scale);
+      const glow = makeLayer(this.factory, size.width, size.height, scale);
+      const line = makeLayer(this.factory, size.width, size.height, scale);
+      const g = curveGeometry(fullFlightPath(), size);
+      layers = null;
+      if (fill && glow && line && g) {
+        fillCurve(fill.ctx, size, g, lost);
+        strokeGlow(glow.ctx, g, 6 * scale);
+        strokeLine(line.ctx, g, lost);
+        layers = { fill, glow, line };
+      }
+      this.flight.set(lost, layers);
     }
+    return layers;
   }
+}
+
+/** Copies the part of a layer left of x (logical) to the same place. */
+function copyLeft(ctx: Ctx2D, layer: Layer, x: number): void {
+  const w = Math.min(layer.width, Math.max(0, x));
+  if (w <= 0) return;
+  const sw = Math.min(layer.canvas.width, Math.ceil(w * layer.scale));
+  ctx.drawImage(layer.canvas as CanvasImageSource, 0, 0, sw, layer.canvas.height, 0, 0, sw / layer.scale, layer.height);
 }
