@@ -1,6 +1,6 @@
 // The route table: splash, login and home load with the app; every other screen is its own chunk.
 import { createElement, lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
-import { Route } from 'react-router-dom';
+import { Navigate, Route } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
 import { SplashScreen } from '../screens/SplashScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
@@ -125,6 +125,8 @@ export function AppRoutes() {
           }
         />
       ))}
+      {/* An address outside the table opens the app at its start, like an unknown initial route. */}
+      <Route path="*" element={<Navigate to="/" replace />} />
     </IonRouterOutlet>
   );
 }

@@ -1,6 +1,6 @@
 // Icons the ionicons set lacks, as SVG data URLs usable wherever an ionicons icon is (IonIcon `icon`).
 // ionicons reads the markup after the comma as is (no URL decoding), like its own icons.
-const svg = (body: string) => `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' class='ionicon' viewBox='0 0 24 24'>${body}</svg>`;
+const svg = (body: string) => `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'>${body}</svg>`;
 
 /** A die face with five pips on a rounded square. */
 export const casinoIcon = svg(
@@ -15,9 +15,9 @@ export const wifiOffIcon = svg(
   "<g fill='none' stroke='currentColor' stroke-width='2' stroke-linecap='round'><path d='M2 8.8a15 15 0 0 1 20 0'/><path d='M5 12.5a10.5 10.5 0 0 1 14 0'/><path d='M8.5 16a5.5 5.5 0 0 1 7 0'/><path d='M3 3l18 18'/></g><circle cx='12' cy='19.5' r='1.5' fill='currentColor'/>",
 );
 
-/** A coin with a currency mark. */
+/** A coin: a ring with a currency mark, all in the icon colour. */
 export const coinIcon = svg(
-  "<circle cx='12' cy='12' r='9.5' fill='currentColor'/><circle cx='12' cy='12' r='7' fill='none' stroke='white' stroke-opacity='.55' stroke-width='1.2'/><path fill='white' d='M12.9 17.2v1.3h-1.7v-1.3c-1.4-.2-2.5-1-2.6-2.5h1.6c.1.8.7 1.3 1.9 1.3 1.3 0 1.6-.6 1.6-1.1 0-.6-.3-1.1-1.9-1.5-1.8-.4-3-1.2-3-2.6 0-1.2 1-2 2.4-2.3V7.2h1.7v1.3c1.5.3 2.2 1.4 2.3 2.6h-1.6c0-.9-.5-1.4-1.6-1.4-1 0-1.6.5-1.6 1.1 0 .5.4.9 1.9 1.3s3 1 3 2.8c0 1.3-1 2-2.4 2.3z'/>",
+  "<circle cx='12' cy='12' r='9.25' fill='none' stroke='currentColor' stroke-width='1.9'/><path fill='currentColor' d='M12.85 17.6v1.15h-1.7V17.6c-1.45-.25-2.5-1.1-2.6-2.55h1.6c.1.8.75 1.35 1.95 1.35 1.25 0 1.6-.6 1.6-1.05 0-.65-.35-1.1-1.95-1.5-1.8-.45-3-1.2-3-2.7 0-1.2.95-2.05 2.4-2.35V7.65h1.7V8.8c1.5.35 2.2 1.45 2.25 2.6h-1.6c-.05-.85-.5-1.4-1.6-1.4-1.05 0-1.6.5-1.6 1.1 0 .55.45.9 1.95 1.3s3 1.05 3 2.8c0 1.3-.95 2.1-2.4 2.4z'/>",
 );
 
 /** A clock face with a counter-clockwise arrow (history). */

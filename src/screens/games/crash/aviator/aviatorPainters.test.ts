@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flightPoint, multiplierAt, progressOf } from '../crashRules';
 import { colorDistance, napiLayers, testCanvas } from '../testCanvas';
-import { AviatorRenderer, curveGeometry, gridLines, planePosition } from './aviatorPainters';
+import { AviatorRenderer, curveGeometry, fullFlightPath, gridLines, isFlightPrefix, planePosition } from './aviatorPainters';
 
 const size = { width: 366, height: 280 };
 const path = (steps: number) => Array.from({ length: steps }, (_, i) => flightPoint(progressOf(multiplierAt(i + 1))));
@@ -64,6 +64,29 @@ describe('Aviator pixels', () => {
     expect(colorDistance(pixel(mid.x * size.width, mid.y * size.height), '#FF3D5A')).toBeLessThan(40);
     const pos = planePosition(0.5, 0);
     expect(colorDistance(pixel(pos.left + 0.5 * 44, pos.top + 0.52 * 28), '#E8192C')).toBeLessThan(30);
+  });
+
+  it('stops the curve at the newest point: nothing of the later flight shows', () => {
+    const pts = path(200);
+    const pixel = frame(pts, false, false);
+    const later = fullFlightPath()[260];
+    expect(later.x).toBeGreaterThan(pts[199].x + 0.02);
+    expect(colorDistance(pixel(later.x * size.width, later.y * size.height), '#0E0E1A')).toBeLessThan(12);
+  });
+
+  it('paints a path that is not the fixed flight directly', () => {
+    const odd = [
+      { x: 0.1, y: 0.9 },
+      { x: 0.5, y: 0.5 },
+      { x: 0.9, y: 0.2 },
+    ];
+    expect(isFlightPrefix(odd)).toBe(false);
+    expect(isFlightPrefix(path(50))).toBe(true);
+    const pixel = frame(odd, false, false);
+    // On the quadratic from (0.1, 0.9) with control (0.5, 0.5) to (0.7, 0.35), at t = 0.5.
+    const x = (0.25 * 0.1 + 0.5 * 0.5 + 0.25 * 0.7) * size.width;
+    const y = (0.25 * 0.9 + 0.5 * 0.5 + 0.25 * 0.35) * size.height;
+    expect(colorDistance(pixel(x, y), '#FF3D5A')).toBeLessThan(40);
   });
 
   it('draws the line in the stronger red in the lost state and hides nothing else', () => {
