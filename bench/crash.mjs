@@ -11,22 +11,18 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 /** Records /api traffic of a page through CDP: bytes received (encodedDataLength) and an estimate of bytes sent. */
 function trafficMeter(cdp) {
   const reqs = new Map();
+  const sentHeaders = new Map();
   let on = false;
+  const headerBytes = (headers) => Object.entries(headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 0);
   cdp.on('Network.requestWillBeSent', (e) => {
     if (!on || !e.request.url.includes('/api/')) return;
     const r = e.request;
-    const headerBytes = Object.entries(r.headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 0);
-    const line = `${r.method} ${new URL(r.url).pathname} HTTP/1.1\r\n`.length;
-    reqs.set(e.requestId, { url: new URL(r.url).pathname, line, body: r.postData?.length ?? 0, headerBytes, sent: line + headerBytes + (r.postData?.length ?? 0), received: 0, done: false });
+    const path = new URL(r.url).pathname;
+    reqs.set(e.requestId, { url: path, line: `${r.method} ${path} HTTP/1.1\r\n`.length + 2, body: r.postData?.length ?? 0, headers: r.headers, received: 0, done: false });
   });
+  // The headers actually sent (host, connection, cookies, ...), which can arrive before or after the event above.
   cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
-    const r = reqs.get(e.requestId);
-    if (!r || r.extra) return;
-    // The headers actually sent (cookies, host, ...), when Chromium reports them.
-    const headerBytes = Object.entries(e.headers).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 0);
-    r.headerBytes = headerBytes;
-    r.sent = r.line + headerBytes + r.body;
-    r.extra = true;
+    if (on) sentHeaders.set(e.requestId, e.headers);
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = reqs.get(e.requestId);
@@ -37,11 +33,15 @@ function trafficMeter(cdp) {
   return {
     start() {
       reqs.clear();
+      sentHeaders.clear();
       on = true;
     },
     stop() {
       on = false;
-      const list = [...reqs.values()];
+      const list = [...reqs.entries()].map(([id, r]) => {
+        const headers = sentHeaders.get(id) ?? r.headers;
+        return { ...r, headers, sent: r.line + headerBytes(headers) + r.body };
+      });
       const sum = (k) => list.reduce((n, r) => n + r[k], 0);
       const byPath = {};
       for (const r of list) {
@@ -50,7 +50,8 @@ function trafficMeter(cdp) {
         b.received += r.received;
         b.sent += r.sent;
       }
-      return { requests: list.length, unfinished: list.filter((r) => !r.done).length, received: sum('received'), sent: sum('sent'), byPath };
+      const check = list.find((r) => r.url.endsWith('/check'));
+      return { requests: list.length, unfinished: list.filter((r) => !r.done).length, received: sum('received'), sent: sum('sent'), byPath, sampleCheckRequestHeaders: check?.headers };
     },
   };
 }
@@ -68,6 +69,8 @@ async function playRound(page, { apiBase, player, game, meter }) {
     const b = document.querySelector('[data-testid="crash-main-button"]');
     return b && !b.disabled && !/CASH|WAIT/.test(b.textContent);
   }, null, { timeout: 30_000 });
+  // Let the screen's own opening calls (balance, history) finish before the round is metered.
+  await sleep(1500);
   const t0 = await page.evaluate(() => performance.now());
   meter?.start();
   await main.click();

@@ -7,34 +7,62 @@ import { credit, registerPlayer, rig } from './lib/stack.mjs';
 
 const T = 30_000;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-const dialog = (page) => page.getByRole('dialog');
 
-async function closeDialog(page, name) {
-  await dialog(page).getByRole('button', { name, exact: true }).click({ timeout: T });
-  await dialog(page).waitFor({ state: 'hidden', timeout: T });
+// Rounds are driven from inside the page (find, click, wait) and every handle is released, so that the
+// harness itself leaves as little as possible on the heap being measured.
+async function inPage(page, fn, arg) {
+  const handle = await page.waitForFunction(fn, arg, { timeout: T, polling: 50 });
+  await handle.dispose();
 }
+
+/** Clicks the first enabled button (within `scope`) whose text is one of `texts`. */
+const tap = (page, texts, scope = 'body') =>
+  inPage(
+    page,
+    ([names, within]) => {
+      const root = document.querySelector(within);
+      const b = root && [...root.querySelectorAll('button')].find((el) => !el.disabled && names.includes(el.textContent.trim()));
+      b?.click();
+      return !!b;
+    },
+    [texts, scope],
+  );
+
+const dialogShown = (page, shown) =>
+  inPage(page, (want) => {
+    const d = document.querySelector('[role="dialog"]');
+    return (!!d && d.getClientRects().length > 0) === want;
+  }, shown);
 
 const crashRound = (game) => async (page, { apiBase, player }) => {
   await rig(apiBase, player.phone, game.rig, { crash_point: 50 });
-  const main = page.getByTestId('crash-main-button');
-  await page.waitForFunction(() => {
-    const b = document.querySelector('[data-testid="crash-main-button"]');
-    return b && !b.disabled && !/CASH|WAIT/.test(b.textContent);
-  }, null, { timeout: T, polling: 50 });
-  await main.click();
-  await page.waitForFunction(() => /CASH OUT/.test(document.querySelector('[data-testid="crash-main-button"]')?.textContent ?? ''), null, { timeout: T, polling: 50 });
+  const main = '[data-testid="crash-main-button"]';
+  await inPage(page, (sel) => {
+    const b = document.querySelector(sel);
+    if (!b || b.disabled || /CASH|WAIT/.test(b.textContent)) return false;
+    b.click();
+    return true;
+  }, main);
+  await inPage(page, (sel) => /CASH OUT/.test(document.querySelector(sel)?.textContent ?? ''), main);
   await sleep(250);
-  await main.click();
-  await dialog(page).waitFor({ state: 'visible', timeout: T });
-  await closeDialog(page, game.id === 'car' ? 'Race Again' : 'Play Again');
+  await inPage(page, (sel) => {
+    const b = document.querySelector(sel);
+    if (!b || b.disabled || !/CASH OUT/.test(b.textContent)) return false;
+    b.click();
+    return true;
+  }, main);
+  await dialogShown(page, true);
+  await tap(page, ['Play Again', 'Race Again'], '[role="dialog"]');
+  await dialogShown(page, false);
 };
 
 const instantRound = ({ game, outcome, play, replay = 'Play Again', pick }) => async (page, { apiBase, player }) => {
   await rig(apiBase, player.phone, game, outcome);
-  await page.getByRole('button', { name: play, exact: true }).click({ timeout: T });
+  await tap(page, [play]);
   if (pick) await pick(page);
-  await dialog(page).waitFor({ state: 'visible', timeout: T });
-  await closeDialog(page, replay);
+  await dialogShown(page, true);
+  await tap(page, [replay], '[role="dialog"]');
+  await dialogShown(page, false);
 };
 
 export const MEMORY_GAMES = [
@@ -47,7 +75,14 @@ export const MEMORY_GAMES = [
     id: 'mines',
     tile: 'Mines',
     route: '/mines-game',
-    round: instantRound({ game: 'mines', outcome: { mine_positions: [0, 1, 2] }, play: 'BET', replay: 'New Game', pick: (page) => page.getByTestId('tile-0').click({ timeout: T }) }),
+    round: instantRound({ game: 'mines', outcome: { mine_positions: [0, 1, 2] }, play: 'BET', replay: 'New Game', pick: (page) =>
+        inPage(page, () => {
+          const tile = document.querySelector('[data-testid="tile-0"]');
+          if (!document.body.textContent.includes('Pick a tile') || !tile) return false;
+          tile.click();
+          return true;
+        }),
+    }),
   },
 ];
 
@@ -73,9 +108,14 @@ async function measureGame(browser, { origin, apiBase, rounds }, game) {
     const t0 = Date.now();
     await game.round(page, { apiBase, player });
     const first = await heapUsed(cdp);
-    for (let i = 1; i < rounds; i++) await game.round(page, { apiBase, player });
+    // Also after the 10th round: growth from there on is what keeps growing, the rest is warm-up.
+    let tenth = null;
+    for (let i = 2; i <= rounds; i++) {
+      await game.round(page, { apiBase, player });
+      if (i === 10) tenth = await heapUsed(cdp);
+    }
     const last = await heapUsed(cdp);
-    return { first, last, growth: (last - first) / first, rounds, seconds: (Date.now() - t0) / 1000 };
+    return { first, tenth, last, growth: (last - first) / first, lateGrowth: tenth ? (last - tenth) / tenth : null, rounds, seconds: (Date.now() - t0) / 1000 };
   } finally {
     await context.close();
   }
@@ -95,13 +135,13 @@ export async function runMemory({ browser, origin, apiBase, rounds = 50, log = (
     }
     const r = s.value;
     detail[g.id] = r;
-    log(`  ${g.id}: ${round1(r.first / 1048576)} MB -> ${round1(r.last / 1048576)} MB after ${r.rounds} rounds (${round1(r.growth * 100)} %, ${round1(r.seconds)} s)`);
+    log(`  ${g.id}: ${round1(r.first / 1048576)} MB -> ${round1(r.last / 1048576)} MB after ${r.rounds} rounds (${round1(r.growth * 100)} %; from round 10: ${r.lateGrowth === null ? '-' : round1(r.lateGrowth * 100)} %; ${round1(r.seconds)} s)`);
     rows.push({
       figure: `Heap after ${rounds} rounds vs 1st: ${g.id}`,
       value: round1(r.growth * 100),
       unit: '%',
       budget: 10,
-      note: `${round1(r.first / 1048576)} -> ${round1(r.last / 1048576)} MB`,
+      note: `${round1(r.first / 1048576)} -> ${round1(r.last / 1048576)} MB${r.lateGrowth === null ? '' : `; rounds 10->${rounds}: ${round1(r.lateGrowth * 100)} %`}`,
     });
   });
   return { rows, detail };

@@ -6,8 +6,8 @@ import { flightPoint, multiplierAt, progressOf, type Point } from '../src/screen
 import { AVIATOR_HEIGHT, AviatorRenderer } from '../src/screens/games/crash/aviator/aviatorPainters';
 import { BOAT_HEIGHT, BoatRenderer } from '../src/screens/games/crash/boat/boatPainters';
 import { BoatSceneController } from '../src/screens/games/crash/boat/BoatSceneController';
-import { CAR_HEIGHT, CarRenderer, paintCarSky, paintParticles, paintRoad, paintSkyline, paintSpeedLines } from '../src/screens/games/crash/car/carPainters';
-import { GlowSprites, type LayerFactory } from '../src/screens/games/crash/layers';
+import { CAR_HEIGHT, CarRenderer } from '../src/screens/games/crash/car/carPainters';
+import type { LayerFactory } from '../src/screens/games/crash/layers';
 import { CarSceneController } from '../src/screens/games/crash/car/CarSceneController';
 
 type Scene = 'aviator' | 'boat' | 'car';
@@ -135,56 +135,3 @@ declare global {
 
 window.runScene = (scene, frames) => ({ times: scenes[scene](frames), scale: canvasScale(window.devicePixelRatio) });
 
-// Per-layer timing of the Car Crash scene, to see where a frame goes.
-declare global {
-  interface Window {
-    profileCar(frames: number): Record<string, number>;
-  }
-}
-window.profileCar = (frames) => {
-  const { ctx, scale, size } = setup(CAR_HEIGHT);
-  const clock = new ManualClock();
-  const s = new CarSceneController();
-  s.attach(view(11), clock);
-  s.speedFactor = 1;
-  const sprites = new GlowSprites(cpuLayers);
-  const acc: Record<string, number[]> = {};
-  const t = (name: string, fn: () => void) => {
-    const t0 = performance.now();
-    fn();
-    ctx.getImageData(0, 0, 1, 1);
-    (acc[name] ??= []).push(performance.now() - t0);
-  };
-  for (let i = 0; i < frames; i++) {
-    clock.advance(16);
-    if (i % 40 === 0) s._spawnExplosion();
-    if (i % 50 === 0) s._spawnVictorySparkles();
-    ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    t('clear', () => ctx.clearRect(0, 0, size.width, size.height));
-    t('sky', () => paintCarSky(ctx, size, 11));
-    t('skyline', () => paintSkyline(ctx, size, s.roadOffset, 1));
-    t('road', () => paintRoad(ctx, size, s.roadOffset));
-    t('streaks', () => paintSpeedLines(ctx, size, 1, i));
-    t('trail', () => paintParticles(ctx, size, s.trail, sprites));
-    t('explosion', () => paintParticles(ctx, size, s.explosion, sprites));
-    t('sparkle', () => paintParticles(ctx, size, s.sparkle, sprites));
-    t('nothing', () => {});
-    t('trailDots', () => {
-      for (const p of s.trail) {
-        ctx.globalAlpha = p.life;
-        ctx.fillStyle = p.color!;
-        ctx.beginPath();
-        ctx.arc(p.x * size.width, p.y * size.height, p.size * p.life, 0, 7);
-        ctx.fill();
-      }
-      ctx.globalAlpha = 1;
-    });
-    t('trailGlow', () => {
-      for (const p of s.trail) if (p.size > 3) sprites.draw(ctx, p.color!, 1.5 * p.size * p.life, 6, p.x * size.width, p.y * size.height, 0.3 * p.life);
-    });
-    t('count', () => {});
-    (acc.n ??= []).push(s.trail.length + s.explosion.length * 1000);
-  }
-  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  return Object.fromEntries(Object.entries(acc).map(([k, v]) => [k, +med(v).toFixed(3)]));
-};

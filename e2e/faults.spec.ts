@@ -13,19 +13,20 @@ const TIMED_OUT = 'Request timed out. Please try again.';
 async function recordToasts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = [];
+    const known = new WeakSet<Element>();
     (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const node of r.addedNodes) {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-            setTimeout(() => seen.push(String((node as unknown as { message?: unknown }).message ?? '')), 0);
-          }
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
+    // Ionic moves an overlay after creating it: each toast element is counted once, when it presents.
+    document.addEventListener('ionToastWillPresent', (event) => {
+      const el = event.target as Element & { message?: unknown };
+      if (known.has(el)) return;
+      known.add(el);
+      seen.push(String(el.message ?? ''));
+    });
   });
 }
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+/** Forgets the toasts shown so far (the sign-in's own, for instance). */
+const clearToasts = (page: Page) => page.evaluate(() => void ((window as unknown as { __toasts: string[] }).__toasts.length = 0));
 
 async function ledger(stack: Stack, player: Player): Promise<{ balance: number; rows: Json[] }> {
   const b = await apiCall(stack.apiBase, 'GET', '/wallet/balance', undefined, player.token);
@@ -39,10 +40,23 @@ async function setUp(stack: Stack, page: Page, loginAs: (p: Page, pl: Player, o?
   await apiCall(stack.apiBase, 'POST', '/sandbox/credit', { phone: player.phone, amount: credit });
   await recordToasts(page);
   await loginAs(page, player, { origin: stack.origin });
+  await page.waitForTimeout(300);
+  await clearToasts(page);
   return player;
 }
 const rig = (stack: Stack, player: Player, game: string, outcome: Json) => apiCall(stack.apiBase, 'POST', '/sandbox/rig', { phone: player.phone, game, outcome });
 const bar = (page: Page) => page.getByTestId('app-bar-balance').last();
+
+/**
+ * Shows one toast while the network is fine ("Insufficient balance" for a 1K stake), so that the
+ * lazily loaded toast presenter is in the page before the network goes; see the test marked below.
+ */
+async function warmToasts(page: Page, play: () => Promise<void>): Promise<void> {
+  await page.getByRole('button', { name: '1K', exact: true }).click();
+  await play();
+  await expect.poll(() => toasts(page)).toEqual(['Insufficient balance']);
+  await clearToasts(page);
+}
 
 async function openTile(page: Page, tile: string, route: string): Promise<void> {
   await page.getByText(tile, { exact: true }).first().click();
@@ -59,15 +73,16 @@ test.describe('faults', () => {
   test('backend killed mid crash round and restarted: one message, the round ends, the ledger holds', async ({ page, privateStack, loginAs }) => {
     test.setTimeout(120_000);
     const stack = await privateStack();
-    const player = await setUp(stack, page, loginAs, 1000);
+    const player = await setUp(stack, page, loginAs, 600);
     await openTile(page, 'Aviator', '/aviator-game');
-    await expect(bar(page)).toHaveText('KSh 1,000');
+    await expect(bar(page)).toHaveText('KSh 600');
     await rig(stack, player, 'crash', { crash_point: 40 });
     const main = page.getByTestId('crash-main-button');
+    await warmToasts(page, () => main.click());
     await page.getByRole('button', { name: '100', exact: true }).click();
     await main.click();
     await expect(main).toContainText('CASH OUT');
-    await expect(bar(page)).toHaveText('KSh 900');
+    await expect(bar(page)).toHaveText('KSh 500');
 
     await stack.stop();
     // Checks fail silently while the backend is away; the cash-out says why it failed.
@@ -84,10 +99,10 @@ test.describe('faults', () => {
     await expect(dialog.getByRole('heading')).toHaveText('Flew Away!');
     await expect(dialog.getByTestId('crash-result-point')).toHaveText('40.00x');
     const after = await ledger(stack, player);
-    expect(after.balance).toBe(900);
+    expect(after.balance).toBe(500);
     expect(count(after.rows, 'bet')).toBe(1);
     expect(count(after.rows, 'win')).toBe(0);
-    await expect(bar(page)).toHaveText('KSh 900');
+    await expect(bar(page)).toHaveText('KSh 500');
     expect(await toasts(page)).toEqual([NO_NETWORK]);
     const history = await apiCall(stack.apiBase, 'GET', '/games/history?page=1', undefined, player.token);
     expect((history.json.data as { history: Json[] }).history[0]).toMatchObject({ game_type: 'crash', result: 'loss', crash_point: 40 });
@@ -123,13 +138,34 @@ test.describe('faults', () => {
     const player = await setUp(stack, page, loginAs, 100);
     await openTile(page, 'Coin Flip', '/coinflip-game');
     await expect(bar(page)).toHaveText('KSh 100');
+    const flip = page.getByRole('button', { name: 'FLIP COIN' });
+    await warmToasts(page, () => flip.click());
+    await page.getByRole('button', { name: '10', exact: true }).click();
     await context.setOffline(true);
-    await page.getByRole('button', { name: 'FLIP COIN' }).click();
+    await flip.click();
     await expect.poll(() => toasts(page), { timeout: 10_000 }).toEqual([NO_NETWORK]);
     await context.setOffline(false);
     const after = await ledger(stack, player);
     expect(after.balance).toBe(100);
     expect(count(after.rows, 'bet')).toBe(0);
+  });
+
+  // Open fault, reported: the toast presenter is a lazily loaded chunk, so the first failure toast of a
+  // session cannot be shown when the network (or the backend serving the app) is down, and the failed
+  // import is kept, so no toast shows for the rest of the session. Remove `test.fail` once fixed.
+  test('the first toast of a session shows even when the network is down', async ({ page, context, privateStack, loginAs }) => {
+    test.fail();
+    const stack = await privateStack();
+    await setUp(stack, page, loginAs, 100);
+    await openTile(page, 'Coin Flip', '/coinflip-game');
+    await expect(bar(page)).toHaveText('KSh 100');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'FLIP COIN' }).click();
+    await expect.poll(() => toasts(page), { timeout: 8_000 }).toEqual([NO_NETWORK]);
+    await context.setOffline(false);
+    await page.getByRole('button', { name: '1K', exact: true }).click();
+    await page.getByRole('button', { name: 'FLIP COIN' }).click();
+    await expect.poll(() => toasts(page), { timeout: 5_000 }).toEqual([NO_NETWORK, 'Insufficient balance']);
   });
 
   test('answer lost during an STK deposit: one message, credited once when M-Pesa confirms', async ({ page, privateStack, loginAs }) => {
@@ -172,31 +208,38 @@ test.describe('faults', () => {
     expect(await toasts(page)).toEqual([NO_NETWORK]);
   });
 
-  test('a check that hangs 30 s: the round runs on and cashes out normally', async ({ page, privateStack, loginAs }) => {
+  test('a check that hangs 30 s: the round runs on, cashes out, and the late answer changes nothing', async ({ page, privateStack, loginAs }) => {
     test.setTimeout(120_000);
     const stack = await privateStack();
     const player = await setUp(stack, page, loginAs, 1000);
     await openTile(page, 'Boat Crash', '/boat-crash-game');
     await rig(stack, player, 'boat-crash', { crash_point: 900 });
-    let held = 0;
+    let checks = 0;
+    let released = false;
     await page.route('**/api/games/boat-crash/check', async (route) => {
-      if (held++ > 0) return route.continue();
+      if (checks++ > 0) return route.continue();
       await new Promise((r) => setTimeout(r, 31_000));
+      released = true;
       await route.continue().catch(() => undefined);
     });
     const main = page.getByTestId('crash-main-button');
     await main.click();
     await expect(main).toContainText('CASH OUT');
-    // Later checks are answered while the first still hangs; cash out after the first one gave up.
-    await page.waitForTimeout(31_500);
-    expect(await toasts(page)).toEqual([]);
+    // Later checks are answered while the first one hangs.
+    await expect.poll(() => checks, { timeout: 10_000 }).toBeGreaterThan(4);
     await main.click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('heading')).toHaveText('Cashed Out!', { timeout: 15_000 });
+    const won = await ledger(stack, player);
+    expect(count(won.rows, 'win')).toBe(1);
+    // The hung check gives up (or is answered) long after the round ended: nothing changes.
+    await expect.poll(() => released, { timeout: 40_000 }).toBe(true);
+    await page.waitForTimeout(1500);
+    await expect(dialog.getByRole('heading')).toHaveText('Cashed Out!');
+    expect(await toasts(page)).toEqual([]);
     const after = await ledger(stack, player);
+    expect(after.balance).toBe(won.balance);
     expect(count(after.rows, 'win')).toBe(1);
-    expect(after.balance).toBeGreaterThan(990);
-    expect(held).toBeGreaterThan(5);
   });
 
   test('a cash-out whose answer hangs 30 s: paid once on the server, and the round ends on the screen', async ({ page, privateStack, loginAs }) => {
@@ -223,6 +266,7 @@ test.describe('faults', () => {
     await page.waitForTimeout(3000);
     const state = await main.innerText();
     const dialogShown = await page.getByRole('dialog').isVisible();
+    test.info().annotations.push({ type: 'after the hung cash-out', description: JSON.stringify({ state, dialogShown, toasts: await toasts(page) }) });
     expect({ state, dialogShown }).not.toMatchObject({ state: expect.stringContaining('CASH OUT'), dialogShown: false });
     const after = await ledger(stack, player);
     expect(count(after.rows, 'win')).toBe(1);

@@ -33,6 +33,12 @@ test.describe('splash and login', () => {
     await expect(page.getByText('Spin & Win')).toHaveCount(0);
   });
 
+  test('an address outside the route table opens the app at its start', async ({ page }) => {
+    await page.goto('/no-such-screen');
+    await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible({ timeout: 10_000 });
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
   test('validation runs on Sign In and shows each rule\'s message', async ({ page }) => {
     await page.goto('/login');
     const signIn = page.getByRole('button', { name: 'Sign In' });
@@ -82,6 +88,8 @@ test.describe('splash and login', () => {
     await expect(toast).toBeVisible();
     await expect(toast).toHaveCSS('--background', '#E53935');
     await expect(toast).toHaveAttribute('position', 'top');
+    await expect(toast).toHaveAttribute('duration', '3500');
+    await expect(toast).toContainText('Invalid credentials');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByPlaceholder('Enter email or phone (254...)')).toHaveValue(player.phone);
     await expect(page.getByPlaceholder('Enter your password')).toHaveValue('wrong-password');

@@ -1,53 +1,33 @@
-import { useEffect, useState, type CSSProperties } from 'react';
-import { IonToast } from '@ionic/react';
+import { useEffect } from 'react';
 import { setToastPresenter, type PresentedMessage } from '../lib/toast';
 import './ToastHost.css';
 
-/** Presents the toast/snack-bar bus; mounted once by the app frame. A new message replaces the showing one of its kind. */
+type Presenter = typeof import('./toastPresenter');
+
+/**
+ * Presents the toast/snack-bar bus; mounted once by the app frame. White text on the message's colour,
+ * short 2000 ms / long 3500 ms, top or bottom; snack bars are a full-width strip at the bottom. A new
+ * message replaces the one of its kind that is showing.
+ */
 export function ToastHost() {
-  const [toast, setToast] = useState<PresentedMessage | null>(null);
-  const [snack, setSnack] = useState<PresentedMessage | null>(null);
-
-  useEffect(
-    () =>
-      setToastPresenter((m) => {
-        if (m.kind === 'snack') setSnack(m);
-        else setToast(m);
-      }),
-    [],
-  );
-
-  return (
-    <>
-      {toast && (
-        <IonToast
-          key={`toast-${toast.id}`}
-          isOpen
-          className="kv-toast"
-          data-kind="toast"
-          message={toast.message}
-          duration={toast.durationMs}
-          position={toast.position === 'center' ? 'middle' : toast.position}
-          swipeGesture={undefined}
-          style={{ '--background': toast.color, '--color': toast.textColor } as CSSProperties}
-          onDidDismiss={() => setToast((t) => (t?.id === toast.id ? null : t))}
-        />
-      )}
-      {snack && (
-        <IonToast
-          key={`snack-${snack.id}`}
-          isOpen
-          className="kv-snack"
-          data-kind="snack"
-          message={snack.message}
-          duration={snack.durationMs}
-          position="bottom"
-          style={{ '--background': snack.color, '--color': snack.textColor } as CSSProperties}
-          onDidDismiss={() => setSnack((s) => (s?.id === snack.id ? null : s))}
-        />
-      )}
-    </>
-  );
+  useEffect(() => {
+    let loading: Promise<Presenter> | null = null;
+    // Keeps messages in the order they were raised while the presenter loads.
+    let queue: Promise<unknown> = Promise.resolve();
+    const present = (m: PresentedMessage) => {
+      loading ??= import('./toastPresenter');
+      const presenter = loading;
+      queue = queue
+        .then(() => presenter)
+        .then((p) => {
+          const host = document.querySelector<HTMLElement>('ion-app') ?? document.body;
+          void p.presentMessage(m, host);
+        })
+        .catch(() => undefined);
+    };
+    return setToastPresenter(present);
+  }, []);
+  return null;
 }
 
 export default ToastHost;

@@ -164,3 +164,43 @@ export function eraseCorners(ctx: Ctx2D, width: number, height: number, r: numbe
   ctx.fill();
   ctx.restore();
 }
+
+/**
+ * A picture that varies only down the area (vertical gradients), kept as a one-pixel column and
+ * stretched across: repainting it for new colours is nearly free, and the stretch is a plain copy.
+ */
+export class GradientColumn {
+  private layer: { canvas: HTMLCanvasElement | OffscreenCanvas; ctx: Ctx2D } | null = null;
+  private key = '';
+  private rows = 0;
+
+  constructor(private readonly factory: LayerFactory = defaultLayerFactory) {}
+
+  /** Draws the column over width × height; `paint` fills x in [0, 1] with logical y. */
+  draw(ctx: Ctx2D, width: number, height: number, key: string, paint: (c: Ctx2D, height: number) => void): void {
+    const scale = Math.min(2, contextScale(ctx));
+    const rows = Math.max(1, Math.round(height * scale));
+    const full = `${rows}|${key}`;
+    if (full !== this.key) {
+      if (!this.layer || this.rows !== rows) {
+        this.layer = this.factory(1, rows);
+        this.rows = rows;
+      }
+      if (this.layer) {
+        const c = this.layer.ctx;
+        c.setTransform(1, 0, 0, rows / height, 0, 0);
+        c.clearRect(0, 0, 1, height);
+        paint(c, height);
+      }
+      this.key = full;
+    }
+    if (!this.layer) {
+      paint(ctx, height);
+      return;
+    }
+    const smoothing = ctx.imageSmoothingEnabled;
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(this.layer.canvas as CanvasImageSource, 0, 0, 1, rows, 0, 0, width, height);
+    ctx.imageSmoothingEnabled = smoothing;
+  }
+}

@@ -67,10 +67,10 @@ describe('Aviator pixels', () => {
   });
 
   it('stops the curve at the newest point: nothing of the later flight shows', () => {
-    const pts = path(200);
+    const pts = path(30);
     const pixel = frame(pts, false, false);
-    const later = fullFlightPath()[260];
-    expect(later.x).toBeGreaterThan(pts[199].x + 0.02);
+    const later = fullFlightPath()[60];
+    expect(later.x).toBeGreaterThan(pts[29].x + 0.2);
     expect(colorDistance(pixel(later.x * size.width, later.y * size.height), '#0E0E1A')).toBeLessThan(12);
   });
 

@@ -199,15 +199,17 @@ export function isFlightPrefix(points: readonly Point[]): boolean {
 const GLOW_LEAD = 12;
 
 interface FlightLayers {
-  fill: Layer;
+  /** Background, grid, fill, glow and line of the whole flight. */
+  whole: Layer;
+  /** The glow alone, for its soft end past the newest point. */
   glow: Layer;
-  line: Layer;
 }
 
 /**
  * Draws the Aviator area every frame from cached layers. Every round follows the same fixed
- * curve, so its fill, blurred glow and line are drawn once for the whole flight; a frame copies
- * them up to the newest point's x, then adds the line's round end, the plane and the corners.
+ * curve, so background, grid, fill, blurred glow and line are drawn once for the whole flight; a
+ * frame copies that picture left of the newest point's x and the bare background right of it
+ * (two opaque copies), then the glow's soft end, the line's round end, the plane and the corners.
  * Paths that are not a prefix of the fixed curve are painted directly.
  */
 export class AviatorRenderer {
@@ -234,27 +236,31 @@ export class AviatorRenderer {
       this.flight.clear();
     }
     ctx.save();
-    if (this.base) drawLayer(ctx, this.base);
-    else {
-      ctx.fillStyle = AVIATOR_BG;
-      ctx.fillRect(0, 0, size.width, size.height);
-      paintGrid(ctx, size);
-    }
-
-    if (f.points.length >= 2) {
-      const layers = isFlightPrefix(f.points) ? this.flightLayers(size, scale, f.lost) : null;
-      if (layers) {
-        const last = f.points[f.points.length - 1];
-        const x = last.x * size.width;
-        copyLeft(ctx, layers.fill, x);
-        copyLeft(ctx, layers.glow, x + GLOW_LEAD);
-        copyLeft(ctx, layers.line, x);
-        // The round cap at the newest point.
-        ctx.beginPath();
-        ctx.arc(x, last.y * size.height, 1.5, 0, Math.PI * 2);
-        ctx.fillStyle = f.lost ? CURVE_RED : CURVE_LINE;
-        ctx.fill();
-      } else paintAviatorCurve(ctx, size, { points: f.points, lost: f.lost });
+    const layers = f.points.length >= 2 && isFlightPrefix(f.points) ? this.flightLayers(size, scale, f.lost) : null;
+    if (layers) {
+      const last = f.points[f.points.length - 1];
+      const x = Math.min(size.width, Math.round(last.x * size.width * scale) / scale);
+      copyColumns(ctx, layers.whole, 0, x);
+      if (this.base) copyColumns(ctx, this.base, x, size.width);
+      copyColumns(ctx, layers.glow, x, Math.min(size.width, x + GLOW_LEAD));
+      // The round cap at the newest point.
+      ctx.beginPath();
+      ctx.arc(last.x * size.width, last.y * size.height, 1.5, 0, Math.PI * 2);
+      ctx.fillStyle = f.lost ? CURVE_RED : CURVE_LINE;
+      ctx.fill();
+    } else {
+      // Idle frames make the flight pictures ahead of the round, one per frame.
+      if (f.points.length < 2) {
+        if (!this.flight.has(false)) this.flightLayers(size, scale, false);
+        else if (!this.flight.has(true)) this.flightLayers(size, scale, true);
+      }
+      if (this.base) drawLayer(ctx, this.base);
+      else {
+        ctx.fillStyle = AVIATOR_BG;
+        ctx.fillRect(0, 0, size.width, size.height);
+        paintGrid(ctx, size);
+      }
+      if (f.points.length >= 2) paintAviatorCurve(ctx, size, { points: f.points, lost: f.lost });
     }
 
     if (f.showPlane) {
@@ -273,16 +279,20 @@ export class AviatorRenderer {
   private flightLayers(size: CanvasSize, scale: number, lost: boolean): FlightLayers | null {
     let layers = this.flight.get(lost);
     if (layers === undefined) {
-      const fill = makeLayer(this.factory, size.width, size.height, scale);
+      const whole = makeLayer(this.factory, size.width, size.height, scale);
       const glow = makeLayer(this.factory, size.width, size.height, scale);
-      const line = makeLayer(this.factory, size.width, size.height, scale);
       const g = curveGeometry(fullFlightPath(), size);
       layers = null;
-      if (fill && glow && line && g) {
-        fillCurve(fill.ctx, size, g, lost);
+      if (whole && glow && g) {
         strokeGlow(glow.ctx, g, 6 * scale);
-        strokeLine(line.ctx, g, lost);
-        layers = { fill, glow, line };
+        const c = whole.ctx;
+        c.fillStyle = AVIATOR_BG;
+        c.fillRect(0, 0, size.width, size.height);
+        paintGrid(c, size);
+        fillCurve(c, size, g, lost);
+        drawLayer(c, glow);
+        strokeLine(c, g, lost);
+        layers = { whole, glow };
       }
       this.flight.set(lost, layers);
     }
@@ -290,10 +300,11 @@ export class AviatorRenderer {
   }
 }
 
-/** Copies the part of a layer left of x (logical) to the same place. */
-function copyLeft(ctx: Ctx2D, layer: Layer, x: number): void {
-  const w = Math.min(layer.width, Math.max(0, x));
-  if (w <= 0) return;
-  const sw = Math.min(layer.canvas.width, Math.ceil(w * layer.scale));
-  ctx.drawImage(layer.canvas as CanvasImageSource, 0, 0, sw, layer.canvas.height, 0, 0, sw / layer.scale, layer.height);
+/** Copies the columns from x0 to x1 (logical, on whole pixels) of a layer to the same place. */
+function copyColumns(ctx: Ctx2D, layer: Layer, x0: number, x1: number): void {
+  const s = layer.scale;
+  const a = Math.max(0, Math.round(x0 * s));
+  const b = Math.min(layer.canvas.width, Math.round(x1 * s));
+  if (b <= a) return;
+  ctx.drawImage(layer.canvas as CanvasImageSource, a, 0, b - a, layer.canvas.height, a / s, 0, (b - a) / s, layer.height);
 }

@@ -65,7 +65,8 @@ export function BoatScene({ round }: { round: CrashRound & { scene: BoatSceneCon
         WebkitBackgroundClip: 'text',
         backgroundClip: 'text',
         color: 'transparent',
-        filter: 'drop-shadow(0 0 10px rgba(0,180,216,0.6)) drop-shadow(0 0 20px rgba(0,180,216,0.3))',
+        // Blur radii 20 and 40 as shadow sigmas (0.58·r + 0.5), written as CSS radii (2σ).
+        filter: 'drop-shadow(0 0 24px rgba(0,180,216,0.6)) drop-shadow(0 0 47px rgba(0,180,216,0.3))',
       }
     : { color };
   return (

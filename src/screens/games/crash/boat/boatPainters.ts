@@ -3,7 +3,7 @@
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
 import { clamp, type Point } from '../crashRules';
 import type { Particle } from '../particles';
-import { GlowSprites, clearLayer, contextScale, eraseCorners, defaultLayerFactory, drawLayer, lerpColor, lerpRgba, makeLayer, rgba, type Ctx2D, type Layer, type LayerFactory } from '../layers';
+import { GlowSprites, GradientColumn, contextScale, eraseCorners, defaultLayerFactory, drawLayer, lerpColor, lerpRgba, makeLayer, rgba, type Ctx2D, type Layer, type LayerFactory } from '../layers';
 
 export const BOAT_HEIGHT = 300;
 export const BOAT_BG = '#0E1A30';
@@ -175,17 +175,22 @@ function ellipse(ctx: Ctx2D, cx: number, cy: number, w: number, h: number): void
   ctx.ellipse(cx, cy, w / 2, h / 2, 0, 0, TAU);
 }
 
-/** Sky, lightning, sun or moon and clouds. */
-export function paintSky(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, sprites?: GlowSprites): void {
-  const { width: W, height: H } = size;
-  const S = seaLine(H);
-  const k = stormLevel(input.m);
-  const sky = skyColors(k);
+export function paintSkyGradient(ctx: Ctx2D, size: CanvasSize, m: number): void {
+  const S = seaLine(size.height);
+  const sky = skyColors(stormLevel(m));
   const g = ctx.createLinearGradient(0, 0, 0, S / 2);
   g.addColorStop(0, sky.top);
   g.addColorStop(1, sky.mid);
   ctx.fillStyle = g;
-  ctx.fillRect(0, 0, W, S);
+  ctx.fillRect(0, 0, size.width, S);
+}
+
+/** Sky, lightning, sun or moon and clouds. */
+export function paintSky(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, sprites?: GlowSprites, withGradient = true): void {
+  const { width: W, height: H } = size;
+  const S = seaLine(H);
+  const k = stormLevel(input.m);
+  if (withGradient) paintSkyGradient(ctx, size, input.m);
   if (input.lightning) {
     ctx.fillStyle = 'rgba(255,255,255,0.3)';
     ctx.fillRect(0, 0, W, S);
@@ -500,19 +505,19 @@ export interface BoatFrame {
 }
 
 /**
- * Draws the Boat Crash area. The sky with sun and clouds is a cached layer, redrawn when the storm
- * level or the lightning changes or the clouds have moved by a step (1/200 of their 20 s loop,
- * under half a pixel); the hull and blurred dots are cached sprites.
+ * Draws the Boat Crash area. The sky and sea gradients vary only down the area: they are a
+ * one-pixel column stretched across; sun, clouds, gulls, waves and the boat are drawn each frame,
+ * with the hull and blurred dots as cached sprites.
  */
 export class BoatRenderer {
   private hull: Layer | null = null;
   private hullScale = 0;
-  private sky: Layer | null = null;
-  private skyKey = '';
   private readonly sprites: GlowSprites;
+  private readonly column: GradientColumn;
 
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {
     this.sprites = new GlowSprites(factory);
+    this.column = new GradientColumn(factory);
   }
 
   paint(ctx: Ctx2D, size: CanvasSize, f: BoatFrame): void {
@@ -526,26 +531,12 @@ export class BoatRenderer {
       }
     }
     ctx.save();
-    const c = Math.round(f.sky.c * 200) / 200;
-    const skyKey = `${size.width}x${size.height}@${scale}|${stormLevel(f.sky.m)}|${f.sky.lightning}|${c}`;
-    if (skyKey !== this.skyKey) {
-      if (!this.sky || this.sky.width !== size.width || this.sky.height !== size.height || this.sky.scale !== scale) {
-        this.sky = makeLayer(this.factory, size.width, size.height, scale);
-      }
-      if (this.sky) {
-        clearLayer(this.sky);
-        paintSky(this.sky.ctx, size, { ...f.sky, c }, this.sprites);
-        paintSeaGradient(this.sky.ctx, size, f.sky.m);
-      }
-      this.skyKey = skyKey;
-    }
-    if (this.sky) drawLayer(ctx, this.sky);
-    else {
-      ctx.fillStyle = BOAT_BG;
-      ctx.fillRect(0, 0, size.width, size.height);
-      paintSky(ctx, size, f.sky, this.sprites);
-      paintSeaGradient(ctx, size, f.sky.m);
-    }
+    const m = f.sky.m;
+    this.column.draw(ctx, size.width, size.height, String(stormLevel(m)), (c) => {
+      paintSkyGradient(c, size, m);
+      paintSeaGradient(c, size, m);
+    });
+    paintSky(ctx, size, f.sky, this.sprites, false);
     paintSeagulls(ctx, size, f.sky.w);
     paintSea(ctx, size, f.sky, false);
     if (f.boat.celebrating && !f.lost) {

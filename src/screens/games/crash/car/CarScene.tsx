@@ -67,12 +67,13 @@ export function CarScene({ round }: { round: CrashRound & { scene: CarSceneContr
         )}
         <div
           className="crash-mult-box"
-          style={{ borderColor: rgba(accent, 0.4), boxShadow: `0 0 20px 2px ${rgba(accent, 0.3)}` }}
+          // Blur radii 20 and 40 as shadow sigmas (0.58·r + 0.5), written as CSS radii (2σ).
+          style={{ borderColor: rgba(accent, 0.4), boxShadow: `0 0 24px 2px ${rgba(accent, 0.3)}` }}
         >
           <div
             ref={multRef}
             className="crash-multiplier"
-            style={{ fontSize: playing ? 48 : 36, color: accent, textShadow: `0 0 20px ${rgba(accent, 0.8)}, 0 0 40px ${rgba(accent, 0.4)}` }}
+            style={{ fontSize: playing ? 48 : 36, color: accent, textShadow: `0 0 24px ${rgba(accent, 0.8)}, 0 0 47px ${rgba(accent, 0.4)}` }}
             data-testid="crash-multiplier"
           >
             {formatMultiplier(round.currentMultiplier)}

@@ -5,7 +5,7 @@ import { uniformFloat64 } from 'pure-rand/distribution/uniformFloat64';
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
 import { clamp, type Point } from '../crashRules';
 import type { Particle } from '../particles';
-import { GlowSprites, contextScale, eraseCorners, defaultLayerFactory, drawLayer, lerpColor, makeLayer, rgba, type Ctx2D, type Layer, type LayerFactory } from '../layers';
+import { GlowSprites, GradientColumn, contextScale, eraseCorners, defaultLayerFactory, drawLayer, lerpColor, makeLayer, rgba, type Ctx2D, type Layer, type LayerFactory } from '../layers';
 
 export const CAR_HEIGHT = 320;
 export const CAR_BG = '#0E0E1A';
@@ -207,7 +207,7 @@ export function speedBadgeText(m: number): string {
 
 // ——— painters ———
 
-export function paintCarSky(ctx: Ctx2D, size: CanvasSize, m: number): void {
+export function paintCarSkyGradient(ctx: Ctx2D, size: CanvasSize, m: number): void {
   const [a, b, c] = skyStops(m);
   const g = ctx.createLinearGradient(0, 0, 0, size.height);
   g.addColorStop(0, a);
@@ -215,6 +215,9 @@ export function paintCarSky(ctx: Ctx2D, size: CanvasSize, m: number): void {
   g.addColorStop(1, c);
   ctx.fillStyle = g;
   ctx.fillRect(0, 0, size.width, size.height);
+}
+
+export function paintStars(ctx: Ctx2D, size: CanvasSize, m: number): void {
   const list = stars(size, m);
   if (list.length) {
     ctx.fillStyle = `rgba(255,255,255,${0.5 * (1 - duskLevel(m))})`;
@@ -225,6 +228,11 @@ export function paintCarSky(ctx: Ctx2D, size: CanvasSize, m: number): void {
     }
     ctx.fill();
   }
+}
+
+export function paintCarSky(ctx: Ctx2D, size: CanvasSize, m: number): void {
+  paintCarSkyGradient(ctx, size, m);
+  paintStars(ctx, size, m);
 }
 
 export function paintSkyline(ctx: Ctx2D, size: CanvasSize, roadOffset: number, speedFactor: number): void {
@@ -439,10 +447,12 @@ export interface CarFrame {
 // Room around the car box for its blurred shadow.
 const CAR_PAD = 20;
 
-/** Draws the Car Crash area; the sky is cached per multiplier and the car once per scale. */
+/**
+ * Draws the Car Crash area. The sky gradient is a one-pixel column stretched across (repainted
+ * for each multiplier at no cost), the road surface and the car are cached layers.
+ */
 export class CarRenderer {
-  private sky: Layer | null = null;
-  private skyKey = '';
+  private readonly column: GradientColumn;
   private car: Layer | null = null;
   private carScale = 0;
   private road: Layer | null = null;
@@ -450,18 +460,11 @@ export class CarRenderer {
 
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {
     this.sprites = new GlowSprites(factory);
+    this.column = new GradientColumn(factory);
   }
 
   paint(ctx: Ctx2D, size: CanvasSize, f: CarFrame): void {
     const scale = Math.min(2, contextScale(ctx));
-    const key = `${size.width}x${size.height}@${scale}|${f.m.toFixed(2)}`;
-    if (key !== this.skyKey) {
-      if (!this.sky || this.sky.width !== size.width || this.sky.height !== size.height || this.sky.scale !== scale) {
-        this.sky = makeLayer(this.factory, size.width, size.height, scale);
-      }
-      if (this.sky) paintCarSky(this.sky.ctx, size, f.m);
-      this.skyKey = key;
-    }
     if (!this.road || this.road.width !== size.width || this.road.height !== size.height || this.road.scale !== scale) {
       this.road = makeLayer(this.factory, size.width, size.height, scale);
       if (this.road) paintRoadSurface(this.road.ctx, size);
@@ -476,13 +479,14 @@ export class CarRenderer {
     }
     ctx.save();
     // The sky covers the area; only a shaken picture shows the background at its edges.
-    if (f.shake.x !== 0 || f.shake.y !== 0 || !this.sky) {
+    if (f.shake.x !== 0 || f.shake.y !== 0) {
       ctx.fillStyle = CAR_BG;
       ctx.fillRect(0, 0, size.width, size.height);
     }
     ctx.translate(f.shake.x, f.shake.y);
-    if (this.sky) drawLayer(ctx, this.sky);
-    else paintCarSky(ctx, size, f.m);
+    const m = f.m;
+    this.column.draw(ctx, size.width, size.height, m.toFixed(4), (c) => paintCarSkyGradient(c, size, m));
+    paintStars(ctx, size, m);
     paintSkyline(ctx, size, f.roadOffset, f.speedFactor);
     if (this.road) {
       drawLayer(ctx, this.road);

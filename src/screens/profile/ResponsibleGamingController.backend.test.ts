@@ -1,0 +1,68 @@
+// @vitest-environment node
+// The responsible-gaming requests as the screen sends them, through the shared authorised client, to the real backend.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { apiCall, registerPlayer, startTestServer, type RegisteredPlayer, type TestServer } from '../../../server/testing';
+import { ApiService } from '../../services/ApiService';
+import { StorageService } from '../../services/StorageService';
+import { installMemoryStores } from '../../test/memoryStores';
+import { ResponsibleGamingController, type RgDeps } from './ResponsibleGamingController';
+
+let backend: TestServer;
+let player: RegisteredPlayer;
+
+beforeAll(async () => {
+  backend = await startTestServer();
+}, 30_000);
+afterAll(() => backend?.close());
+beforeEach(async () => {
+  installMemoryStores();
+  ApiService.configure({ baseUrl: backend.apiBase, timeoutMs: 30_000, storage: new StorageService() });
+  player = await registerPlayer(backend.apiBase);
+  await new StorageService().saveToken(player.token);
+});
+
+function controller(currency = 'KES') {
+  const snacks: string[] = [];
+  let clearedToLogin = 0;
+  const deps: RgDeps = {
+    currencyCode: () => currency,
+    snack: (m) => snacks.push(m),
+    confirm: async () => true,
+    clearToLogin: () => clearedToLogin++,
+    isMounted: () => true,
+  };
+  // The same call the screen makes.
+  const client = { post: async (path: string, body: Record<string, unknown>) => void (await ApiService.authorizedClient.post(path, { json: body })) };
+  return { rg: new ResponsibleGamingController(client, deps), snacks, cleared: () => clearedToLogin };
+}
+
+describe('responsible gaming against the backend', () => {
+  it('a saved weekly limit is in force on the backend and holds on the next deposit', async () => {
+    const { rg, snacks } = controller();
+    await rg._setLimit('weekly', '2500.50');
+    expect(snacks).toEqual(['weekly limit saved']);
+    const limits = await apiCall(backend.apiBase, 'GET', '/responsible-gaming/limits', { token: player.token });
+    expect(limits.body.limits.find((l: { window: string }) => l.window === 'weekly')).toMatchObject({ amount: 2500.5 });
+    const deposit = await apiCall(backend.apiBase, 'POST', '/wallet/deposit', { token: player.token, body: { amount: 3000, phone: player.phone } });
+    expect(deposit.body).toMatchObject({ success: false, message: expect.stringContaining('KSh 2,500.50') });
+    expect(rg.busy).toBe(false);
+  });
+
+  it('a refused limit shows the HTTP client failure and keeps the player on the screen', async () => {
+    const { rg, snacks } = controller('USD');
+    await rg._setLimit('daily', '100');
+    expect(snacks).toHaveLength(1);
+    expect(snacks[0]).toMatch(/422/);
+    expect(rg.busy).toBe(false);
+  });
+
+  it('a confirmed self-exclusion ends the session and refuses the next login, naming the end', async () => {
+    const { rg, snacks, cleared } = controller();
+    await rg._selfExclude('cool_off_24h', 'Cool-off — 24 hours');
+    expect(snacks).toEqual(['Self-exclusion active. Goodbye for now.']);
+    expect(cleared()).toBe(1);
+    expect((await apiCall(backend.apiBase, 'GET', '/user', { token: player.token })).status).toBe(401);
+    const login = await apiCall(backend.apiBase, 'POST', '/login', { body: { login: player.phone, password: player.password } });
+    expect(login.body).toMatchObject({ success: false, message: expect.stringMatching(/self-excluded until \d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC/) });
+  });
+});
