@@ -262,12 +262,11 @@ test.describe('faults', () => {
     await expect.poll(() => toasts(page), { timeout: 40_000 }).toContain(TIMED_OUT);
     const paid = await ledger(stack, player);
     expect(count(paid.rows, 'win')).toBe(1);
-    // The screen must not keep a round running that the server has already paid.
-    await page.waitForTimeout(3000);
-    const state = await main.innerText();
-    const dialogShown = await page.getByRole('dialog').isVisible();
-    test.info().annotations.push({ type: 'after the hung cash-out', description: JSON.stringify({ state, dialogShown, toasts: await toasts(page) }) });
-    expect({ state, dialogShown }).not.toMatchObject({ state: expect.stringContaining('CASH OUT'), dialogShown: false });
+    // The screen does not keep running a round the server has already paid: it ends as the win it was.
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('heading')).toHaveText('Cashed Out!', { timeout: 10_000 });
+    await expect(main).not.toContainText('CASH OUT');
+    expect(await toasts(page)).toEqual([TIMED_OUT]);
     const after = await ledger(stack, player);
     expect(count(after.rows, 'win')).toBe(1);
     expect(after.balance).toBe(paid.balance);
