@@ -5,88 +5,108 @@ import { phoneContext, round1 } from './lib/browser.mjs';
 import { CRASH_GAMES, loginUI, openFromHome } from './lib/app.mjs';
 import { credit, registerPlayer, rig } from './lib/stack.mjs';
 
-const T = 30_000;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-// Rounds are driven from inside the page (find, click, wait) and every handle is released, so that the
-// harness itself leaves as little as possible on the heap being measured.
-async function inPage(page, fn, arg) {
-  const handle = await page.waitForFunction(fn, arg, { timeout: T, polling: 50 });
-  await handle.dispose();
+// Installed in the page once. Runs one round from a list of steps, so that each round is one evaluate of
+// the same source: the harness then adds no code and keeps no handles on the heap being measured.
+function roundRunner() {
+  const T = 30_000;
+  const until = (test) =>
+    new Promise((done, fail) => {
+      const t0 = performance.now();
+      const poll = () => {
+        let ok;
+        try {
+          ok = test();
+        } catch {
+          ok = false;
+        }
+        if (ok) return done();
+        if (performance.now() - t0 > T) return fail(new Error(`timed out: ${test}`));
+        setTimeout(poll, 30);
+      };
+      poll();
+    });
+  const button = (texts, scope) => {
+    const root = document.querySelector(scope ?? 'body');
+    return root && [...root.querySelectorAll('button')].find((b) => !b.disabled && texts.some((t) => (t instanceof RegExp ? t.test(b.textContent) : b.textContent.trim() === t)));
+  };
+  const dialogShown = () => {
+    const d = document.querySelector('[role="dialog"]');
+    return !!d && d.getClientRects().length > 0;
+  };
+  const matches = (el, pattern) => !pattern || new RegExp(pattern).test(el.textContent);
+  window.__benchRound = async (steps) => {
+    for (const s of steps) {
+      if (s.tap) {
+        // A button (inside `scope`) whose whole text is one of `tap`.
+        await until(() => {
+          const b = button(s.tap, s.scope);
+          b?.click();
+          return !!b;
+        });
+      } else if (s.click) {
+        // The element at selector `click`, once enabled and its text matches `when`.
+        await until(() => {
+          const el = document.querySelector(s.click);
+          if (!el || el.disabled || !matches(el, s.when)) return false;
+          el.click();
+          return true;
+        });
+      } else if (s.text) {
+        await until(() => document.body.textContent.includes(s.text));
+      } else if (s.dialog !== undefined) {
+        await until(() => dialogShown() === s.dialog);
+      } else if (s.sleep) {
+        await new Promise((r) => setTimeout(r, s.sleep));
+      }
+    }
+  };
 }
 
-/** Clicks the first enabled button (within `scope`) whose text is one of `texts`. */
-const tap = (page, texts, scope = 'body') =>
-  inPage(
-    page,
-    ([names, within]) => {
-      const root = document.querySelector(within);
-      const b = root && [...root.querySelectorAll('button')].find((el) => !el.disabled && names.includes(el.textContent.trim()));
-      b?.click();
-      return !!b;
-    },
-    [texts, scope],
-  );
+const MAIN = '[data-testid="crash-main-button"]';
 
-const dialogShown = (page, shown) =>
-  inPage(page, (want) => {
-    const d = document.querySelector('[role="dialog"]');
-    return (!!d && d.getClientRects().length > 0) === want;
-  }, shown);
+const instantSteps = (play, replay = 'Play Again', pick = []) => [{ tap: [play] }, ...pick, { dialog: true }, { tap: [replay], scope: '[role="dialog"]' }, { dialog: false }];
 
-const crashRound = (game) => async (page, { apiBase, player }) => {
-  await rig(apiBase, player.phone, game.rig, { crash_point: 50 });
-  const main = '[data-testid="crash-main-button"]';
-  await inPage(page, (sel) => {
-    const b = document.querySelector(sel);
-    if (!b || b.disabled || /CASH|WAIT/.test(b.textContent)) return false;
-    b.click();
-    return true;
-  }, main);
-  await inPage(page, (sel) => /CASH OUT/.test(document.querySelector(sel)?.textContent ?? ''), main);
-  await sleep(250);
-  await inPage(page, (sel) => {
-    const b = document.querySelector(sel);
-    if (!b || b.disabled || !/CASH OUT/.test(b.textContent)) return false;
-    b.click();
-    return true;
-  }, main);
-  await dialogShown(page, true);
-  await tap(page, ['Play Again', 'Race Again'], '[role="dialog"]');
-  await dialogShown(page, false);
-};
-
-const instantRound = ({ game, outcome, play, replay = 'Play Again', pick }) => async (page, { apiBase, player }) => {
-  await rig(apiBase, player.phone, game, outcome);
-  await tap(page, [play]);
-  if (pick) await pick(page);
-  await dialogShown(page, true);
-  await tap(page, [replay], '[role="dialog"]');
-  await dialogShown(page, false);
+const round = (rigGame, outcome, steps) => async (page, { apiBase, player }) => {
+  await rig(apiBase, player.phone, rigGame, outcome);
+  await page.evaluate((st) => window.__benchRound(st), steps);
 };
 
 export const MEMORY_GAMES = [
-  ...CRASH_GAMES.map((g) => ({ id: g.id, tile: g.tile, route: g.route, round: crashRound(g) })),
-  { id: 'coinflip', tile: 'Coin Flip', route: '/coinflip-game', round: instantRound({ game: 'coinflip', outcome: { flip_result: 'heads' }, play: 'FLIP COIN' }) },
-  { id: 'dice', tile: 'Dice Game', route: '/dice-game', round: instantRound({ game: 'dice', outcome: { dice: [6, 1] }, play: 'ROLL DICE' }) },
-  { id: 'plinko', tile: 'Plinko', route: '/plinko-game', round: instantRound({ game: 'plinko', outcome: { path: [1, 0, 1, 0, 1, 0, 1, 0, 1, 0] }, play: 'DROP BALL' }) },
-  { id: 'spin', tile: 'Spin Wheel', route: '/spin-game', round: instantRound({ game: 'spin', outcome: { segment_index: 3 }, play: 'SPIN NOW' }) },
+  ...CRASH_GAMES.map((g) => ({
+    id: g.id,
+    tile: g.tile,
+    route: g.route,
+    round: round(g.rig, { crash_point: 50 }, [
+      { click: MAIN, when: '^(BET|SAIL|RACE)' },
+      { text: 'CASH OUT' },
+      { sleep: 250 },
+      { click: MAIN, when: 'CASH OUT' },
+      { dialog: true },
+      { tap: [g.id === 'car' ? 'Race Again' : 'Play Again'], scope: '[role="dialog"]' },
+      { dialog: false },
+    ]),
+  })),
+  { id: 'coinflip', tile: 'Coin Flip', route: '/coinflip-game', round: round('coinflip', { flip_result: 'heads' }, instantSteps('FLIP COIN')) },
+  { id: 'dice', tile: 'Dice Game', route: '/dice-game', round: round('dice', { dice: [6, 1] }, instantSteps('ROLL DICE')) },
+  { id: 'plinko', tile: 'Plinko', route: '/plinko-game', round: round('plinko', { path: [1, 0, 1, 0, 1, 0, 1, 0, 1, 0] }, instantSteps('DROP BALL')) },
+  { id: 'spin', tile: 'Spin Wheel', route: '/spin-game', round: round('spin', { segment_index: 3 }, instantSteps('SPIN NOW')) },
   {
     id: 'mines',
     tile: 'Mines',
     route: '/mines-game',
-    round: instantRound({ game: 'mines', outcome: { mine_positions: [0, 1, 2] }, play: 'BET', replay: 'New Game', pick: (page) =>
-        inPage(page, () => {
-          const tile = document.querySelector('[data-testid="tile-0"]');
-          if (!document.body.textContent.includes('Pick a tile') || !tile) return false;
-          tile.click();
-          return true;
-        }),
-    }),
+    round: round('mines', { mine_positions: [0, 1, 2] }, instantSteps('BET', 'New Game', [{ text: 'Pick a tile' }, { click: '[data-testid="tile-0"]' }])),
   },
 ];
 
-async function heapUsed(cdp) {
+// Each request's AbortSignal.timeout(30000) stays alive for its 30 s, so both measurements wait that out;
+// the browser's resource-timing buffer is emptied too (it is the browser's, not the app's).
+const SETTLE_MS = 31_000;
+
+async function heapUsed(page, cdp) {
+  await sleep(SETTLE_MS);
+  await page.evaluate(() => performance.clearResourceTimings());
   // Twice: the first collection can leave garbage that finalisers freed.
   await cdp.send('HeapProfiler.collectGarbage');
   await sleep(100);
@@ -103,18 +123,19 @@ async function measureGame(browser, { origin, apiBase, rounds }, game) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
+    await page.addInitScript(roundRunner);
     await loginUI(page, origin, player);
     await openFromHome(page, game.tile, game.route);
     const t0 = Date.now();
     await game.round(page, { apiBase, player });
-    const first = await heapUsed(cdp);
+    const first = await heapUsed(page, cdp);
     // Also after the 10th round: growth from there on is what keeps growing, the rest is warm-up.
     let tenth = null;
     for (let i = 2; i <= rounds; i++) {
       await game.round(page, { apiBase, player });
-      if (i === 10) tenth = await heapUsed(cdp);
+      if (i === 10) tenth = await heapUsed(page, cdp);
     }
-    const last = await heapUsed(cdp);
+    const last = await heapUsed(page, cdp);
     return { first, tenth, last, growth: (last - first) / first, lateGrowth: tenth ? (last - tenth) / tenth : null, rounds, seconds: (Date.now() - t0) / 1000 };
   } finally {
     await context.close();

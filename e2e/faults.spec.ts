@@ -22,6 +22,17 @@ async function recordToasts(page: Page): Promise<void> {
       known.add(el);
       seen.push(String(el.message ?? ''));
     });
+    // The plain strip shown when the toast component itself cannot be loaded.
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const node of r.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('kv-plain-toast') && !known.has(node)) {
+            known.add(node);
+            seen.push(node.textContent ?? '');
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
   });
 }
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
@@ -47,17 +58,6 @@ async function setUp(stack: Stack, page: Page, loginAs: (p: Page, pl: Player, o?
 const rig = (stack: Stack, player: Player, game: string, outcome: Json) => apiCall(stack.apiBase, 'POST', '/sandbox/rig', { phone: player.phone, game, outcome });
 const bar = (page: Page) => page.getByTestId('app-bar-balance').last();
 
-/**
- * Shows one toast while the network is fine ("Insufficient balance" for a 1K stake), so that the
- * lazily loaded toast presenter is in the page before the network goes; see the test marked below.
- */
-async function warmToasts(page: Page, play: () => Promise<void>): Promise<void> {
-  await page.getByRole('button', { name: '1K', exact: true }).click();
-  await play();
-  await expect.poll(() => toasts(page)).toEqual(['Insufficient balance']);
-  await clearToasts(page);
-}
-
 async function openTile(page: Page, tile: string, route: string): Promise<void> {
   await page.getByText(tile, { exact: true }).first().click();
   await expect(page).toHaveURL(new RegExp(`${route}$`));
@@ -78,7 +78,6 @@ test.describe('faults', () => {
     await expect(bar(page)).toHaveText('KSh 600');
     await rig(stack, player, 'crash', { crash_point: 40 });
     const main = page.getByTestId('crash-main-button');
-    await warmToasts(page, () => main.click());
     await page.getByRole('button', { name: '100', exact: true }).click();
     await main.click();
     await expect(main).toContainText('CASH OUT');
@@ -138,11 +137,8 @@ test.describe('faults', () => {
     const player = await setUp(stack, page, loginAs, 100);
     await openTile(page, 'Coin Flip', '/coinflip-game');
     await expect(bar(page)).toHaveText('KSh 100');
-    const flip = page.getByRole('button', { name: 'FLIP COIN' });
-    await warmToasts(page, () => flip.click());
-    await page.getByRole('button', { name: '10', exact: true }).click();
     await context.setOffline(true);
-    await flip.click();
+    await page.getByRole('button', { name: 'FLIP COIN' }).click();
     await expect.poll(() => toasts(page), { timeout: 10_000 }).toEqual([NO_NETWORK]);
     await context.setOffline(false);
     const after = await ledger(stack, player);
@@ -150,11 +146,9 @@ test.describe('faults', () => {
     expect(count(after.rows, 'bet')).toBe(0);
   });
 
-  // Open fault, reported: the toast presenter is a lazily loaded chunk, so the first failure toast of a
-  // session cannot be shown when the network (or the backend serving the app) is down, and the failed
-  // import is kept, so no toast shows for the rest of the session. Remove `test.fail` once fixed.
+  // The toast component is a lazily loaded chunk: the first failure toast of a session must still
+  // show when the network is gone, and toasts must keep working once it is back.
   test('the first toast of a session shows even when the network is down', async ({ page, context, privateStack, loginAs }) => {
-    test.fail();
     const stack = await privateStack();
     await setUp(stack, page, loginAs, 100);
     await openTile(page, 'Coin Flip', '/coinflip-game');
@@ -295,5 +289,34 @@ test.describe('faults', () => {
     await page.getByRole('button', { name: 'BET', exact: true }).click();
     await expect(page.getByText('Pick a tile')).toBeVisible();
     await expect(bar(page)).toHaveText('KSh 80');
+  });
+
+  test('secrets: the token is only ciphertext at rest and no secret is ever in a URL or the console', async ({ page, privateStack, loginAs }) => {
+    const stack = await privateStack();
+    const urls: string[] = [];
+    const printed: string[] = [];
+    page.on('framenavigated', (f) => urls.push(f.url()));
+    const appTokens = new Set<string>();
+    page.on('request', (r) => {
+      urls.push(r.url());
+      const auth = r.headers().authorization;
+      if (auth?.startsWith('Bearer ')) appTokens.add(auth.slice(7));
+    });
+    page.on('console', (m) => printed.push(m.text()));
+    const player = await setUp(stack, page, loginAs, 100);
+    await openTile(page, 'Coin Flip', '/coinflip-game');
+    await page.getByRole('button', { name: 'FLIP COIN' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible({ timeout: 10_000 });
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie);
+    // No cookie session: only the bearer header authenticates.
+    expect(await page.evaluate(async () => (await fetch('/api/user')).status)).toBe(401);
+    // The token the app signed in with, as it travels in the header.
+    expect(appTokens.size).toBe(1);
+    for (const secret of [...appTokens, player.token, player.password]) {
+      expect(stored).not.toContain(secret);
+      for (const u of urls) expect(u).not.toContain(secret);
+      for (const line of printed) expect(line).not.toContain(secret);
+    }
+    expect(urls.length).toBeGreaterThan(5);
   });
 });

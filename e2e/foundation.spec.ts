@@ -208,3 +208,54 @@ test.describe('home', () => {
     await expect(page.getByTestId('balance-total')).toHaveText('KSh 0.00');
   });
 });
+
+test.describe('lazily loaded screens', () => {
+  // The worker would answer the chunk from its cache; this is about a fetch that really fails.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code cannot be fetched shows a retry page instead of blanking the app', async ({
+    page,
+    registerPlayer,
+    loginAs,
+  }) => {
+    const player = await registerPlayer();
+    let fail = true;
+    await page.route(/\/assets\/WalletScreen-[^/]*\.js$/, (route) =>
+      fail ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await loginAs(page, player);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Wallet' }).click();
+    await expect(page).toHaveURL(/\/wallet$/);
+    const error = page.getByRole('alert').filter({ hasText: 'This screen could not be opened.' });
+    await expect(error).toBeVisible();
+    fail = false;
+    await error.getByRole('button', { name: 'Retry' }).click();
+    await expect(error).toHaveCount(0);
+    await expect(page.getByTestId('balance-card').last()).toBeVisible();
+  });
+});
+
+test.describe('frame', () => {
+  test.describe('in a system dark mode', () => {
+    test.use({ colorScheme: 'dark' });
+    test('the light theme is still used', async ({ page }) => {
+      await page.goto('/login');
+      await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+      await expect(page.locator('ion-app')).toHaveCSS('background-color', 'rgb(248, 249, 253)');
+      await expect(page.locator('html')).toHaveCSS('--ion-text-color', '#212121');
+      await expect(page.locator('html')).toHaveCSS('color-scheme', 'light');
+      expect(await page.evaluate(() => document.title)).toBe('Kestrova');
+    });
+  });
+
+  test.describe('on a wide desktop window', () => {
+    test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+    test('the app is a centred phone-width column', async ({ page }) => {
+      await page.goto('/login');
+      await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+      const box = (await page.locator('ion-app').boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(480);
+      expect(Math.abs(box.x + box.width / 2 - 720)).toBeLessThanOrEqual(1);
+    });
+  });
+});

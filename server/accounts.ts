@@ -15,6 +15,8 @@ const MAX_FAILS_PER_IDENTIFIER = 10;
 const MAX_FAILS_PER_ADDRESS = 100;
 const RESET_CODE_TTL_MS = 10 * 60_000;
 const RESET_CODE_TRIES = 5;
+// Each new code brings 5 fresh tries: without a cap on codes the tries per code would cap nothing.
+const RESET_CODES_PER_HOUR = 5;
 
 interface UserRow {
   id: number;
@@ -201,6 +203,10 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
       const at = now();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       db.transaction(() => {
+        const recent = db
+          .prepare('SELECT COUNT(*) AS n FROM reset_codes WHERE user_id = ? AND created_at > ?')
+          .get(user.id, at - 3_600_000) as { n: number };
+        if (recent.n >= RESET_CODES_PER_HOUR) return;
         db.prepare('UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0').run(user.id);
         db.prepare('INSERT INTO reset_codes (user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
           user.id,

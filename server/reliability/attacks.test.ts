@@ -355,6 +355,23 @@ describe('attacks on the backend', () => {
       expect(login.json.success).toBe(false);
     });
 
+    it('reset code: new codes cannot be asked for without end (5 an hour), with the same answer', async () => {
+      const p = await env.register();
+      const answers = [];
+      for (let i = 0; i < 8; i++) answers.push((await env.call('POST', '/forgot-password', { body: { phone: p.phone } })).json);
+      // The answer never tells whether a code went out.
+      expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+      const sms = await env.call('GET', `/sandbox/outbox?phone=${p.phone}`);
+      expect(sms.json.messages).toHaveLength(5);
+      // The last code sent still works; guesses across the hour are at most 5 codes × 5 tries.
+      const code = /(\d{6})/.exec(sms.json.messages.at(-1).text)![1];
+      const r = await env.call('POST', '/reset-password', { body: { phone: p.phone, otp: code, new_password: 'fresh123', new_password_confirmation: 'fresh123' } });
+      expect(r.json.success).toBe(true);
+      env.clock.now += 3_600_001;
+      await env.call('POST', '/forgot-password', { body: { phone: p.phone } });
+      expect((await env.call('GET', `/sandbox/outbox?phone=${p.phone}`)).json.messages).toHaveLength(6);
+    });
+
     it('reset code: guesses sent all at once still get only 5 tries', async () => {
       const p = await env.register();
       await env.call('POST', '/forgot-password', { body: { phone: p.phone } });
@@ -466,6 +483,11 @@ describe('attacks on the backend', () => {
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).toMatch(/connect-src 'self' https:\/\/api\.kestrova\.example(;|$)/);
       expect(csp).not.toMatch(/\*|unsafe-eval/);
+      // Every source named anywhere is the app itself, the configured API, or inline data the app makes.
+      const sources = csp.split(';').flatMap((d) => d.trim().split(/\s+/).slice(1));
+      for (const src of sources) {
+        expect(["'self'", "'none'", "'unsafe-inline'", 'data:', 'blob:', 'https://api.kestrova.example']).toContain(src);
+      }
       expect(csp).toMatch(/script-src 'self'(;|$)/);
       expect(r.headers['x-content-type-options']).toBe('nosniff');
       expect(r.headers['strict-transport-security']).toBeUndefined();

@@ -1,11 +1,12 @@
 // The route table: splash, login and home load with the app; every other screen is its own chunk.
-import { createElement, lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { createElement, lazy, Suspense, useMemo, useState, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
 import { SplashScreen } from '../screens/SplashScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { registerRouteNames } from './routeRegistry';
+import { ScreenLoadBoundary } from './ScreenLoadError';
 
 type ScreenModule = { default: ComponentType<Record<string, unknown>> };
 type Loader = () => Promise<ScreenModule>;
@@ -79,8 +80,27 @@ function withService(load: Loader, serviceFile: string, serviceName: string, ext
   };
 }
 
-function buildTable(): ReadonlyMap<string, ComponentType | LazyExoticComponent<ComponentType>> {
-  const table = new Map<string, ComponentType | LazyExoticComponent<ComponentType>>([
+/**
+ * A lazily loaded screen. React.lazy keeps a failed load for good, so a failed fetch (offline) shows a
+ * retry page and each retry starts a fresh load.
+ */
+function lazyScreen(load: Loader): ComponentType {
+  return function LazyScreen() {
+    const [attempt, setAttempt] = useState(0);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    const Screen = useMemo(() => lazy(load), [attempt]);
+    return (
+      <ScreenLoadBoundary onRetry={() => setAttempt((n) => n + 1)}>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </ScreenLoadBoundary>
+    );
+  };
+}
+
+function buildTable(): ReadonlyMap<string, ComponentType> {
+  const table = new Map<string, ComponentType>([
     ['/', SplashScreen],
     ['/login', LoginScreen],
     ['/home', HomeScreen],
@@ -93,15 +113,15 @@ function buildTable(): ReadonlyMap<string, ComponentType | LazyExoticComponent<C
     } else if (route === '/cashier' && serviceModules['../services/CashierService.ts']) {
       load = withService(load, 'CashierService.ts', 'CashierService', { mode: 'deposit' });
     }
-    table.set(route, lazy(load));
+    table.set(route, lazyScreen(load));
   }
   return table;
 }
 
-let table: ReadonlyMap<string, ComponentType | LazyExoticComponent<ComponentType>> | undefined;
+let table: ReadonlyMap<string, ComponentType> | undefined;
 
 /** Route name → screen; built once, on first use. */
-export function routeTable(): ReadonlyMap<string, ComponentType | LazyExoticComponent<ComponentType>> {
+export function routeTable(): ReadonlyMap<string, ComponentType> {
   if (!table) {
     table = buildTable();
     registerRouteNames(table.keys());
@@ -115,15 +135,7 @@ export function AppRoutes() {
   return (
     <IonRouterOutlet>
       {routes.map(([path, Screen]) => (
-        <Route
-          key={path}
-          path={path}
-          element={
-            <Suspense fallback={null}>
-              <Screen />
-            </Suspense>
-          }
-        />
+        <Route key={path} path={path} element={<Screen />} />
       ))}
       {/* An address outside the table opens the app at its start, like an unknown initial route. */}
       <Route path="*" element={<Navigate to="/" replace />} />
