@@ -130,7 +130,7 @@ describe('native start-up facilities', () => {
     ['ios', false],
   ])('%s: transparent status bar over the app with light icons', async (platform, setsColour) => {
     plugins.platform = platform;
-    await setTransparentStatusBar(null);
+    await setTransparentStatusBar();
     expect(plugins.StatusBar.setOverlaysWebView).toHaveBeenCalledWith({ overlay: true });
     expect(plugins.StatusBar.setStyle).toHaveBeenCalledWith({ style: 'DARK' });
     expect(plugins.StatusBar.setBackgroundColor).toHaveBeenCalledTimes(setsColour ? 1 : 0);

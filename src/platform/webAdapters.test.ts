@@ -131,9 +131,13 @@ describe('web preferences', () => {
 });
 
 describe('web status bar and ads', () => {
-  it('sets a transparent theme colour and initialises no ads', async () => {
-    await setTransparentStatusBar(document);
-    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#00000000');
+  it('leaves the page theme colour alone and initialises no ads', async () => {
+    const meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    meta.content = '#6C63FF';
+    document.head.appendChild(meta);
+    await setTransparentStatusBar();
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#6C63FF');
     await expect(initialiseAds()).resolves.toBeUndefined();
   });
 });
