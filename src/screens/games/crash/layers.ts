@@ -11,19 +11,20 @@ export interface Layer {
   scale: number;
 }
 
-export type LayerFactory = (pixelWidth: number, pixelHeight: number) => { canvas: HTMLCanvasElement | OffscreenCanvas; ctx: Ctx2D } | null;
+/** Makes a canvas of a pixel size; `options.willReadFrequently` asks for one that is read back. */
+export type LayerFactory = (pixelWidth: number, pixelHeight: number, options?: { willReadFrequently?: boolean }) => { canvas: HTMLCanvasElement | OffscreenCanvas; ctx: Ctx2D } | null;
 
-export const defaultLayerFactory: LayerFactory = (w, h) => {
+export const defaultLayerFactory: LayerFactory = (w, h, options) => {
   if (typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext('2d') as unknown as Ctx2D | null;
+    const ctx = canvas.getContext('2d', options) as unknown as Ctx2D | null;
     return ctx ? { canvas, ctx } : null;
   }
   if (typeof document === 'undefined') return null;
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
-  const ctx = canvas.getContext('2d');
+  const ctx = canvas.getContext('2d', options);
   return ctx ? { canvas, ctx } : null;
 };
 
@@ -64,12 +65,19 @@ function spriteRadius(r: number): number {
  * radius bucket and scale, so a frame never pays for a blur filter.
  */
 export class GlowSprites {
-  private cache = new Map<string, Layer | null>();
+  // colour → (radius, sigma, scale) → sprite; numeric inner keys keep the per-particle lookup cheap.
+  private cache = new Map<string, Map<number, Layer | null>>();
+  private count = 0;
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {}
 
   get(color: string, radius: number, sigma: number, scale: number): Layer | null {
-    const key = `${color}|${radius}|${sigma}|${scale}`;
-    let layer = this.cache.get(key);
+    let byColor = this.cache.get(color);
+    if (!byColor) {
+      byColor = new Map();
+      this.cache.set(color, byColor);
+    }
+    const key = (radius * 64 + sigma) * 8 + scale;
+    let layer = byColor.get(key);
     if (layer === undefined) {
       // Two sigmas hold all but a few per cent of a soft glow; the rest is not worth its pixels.
       const half = Math.ceil(radius + sigma * 2);
@@ -83,16 +91,20 @@ export class GlowSprites {
         c.fill();
         c.filter = 'none';
       }
-      if (this.cache.size > 1000) this.cache.clear();
-      this.cache.set(key, layer);
+      if (++this.count > 1000) {
+        this.cache.clear();
+        this.count = 1;
+        byColor = new Map();
+        this.cache.set(color, byColor);
+      }
+      byColor.set(key, layer);
     }
     return layer;
   }
 
-  /** Draws a blurred disc of radius `radius` centred at (x, y) with an alpha. */
-  draw(ctx: Ctx2D, color: string, radius: number, sigma: number, x: number, y: number, alpha: number): void {
+  /** Draws a blurred disc of radius `radius` centred at (x, y) with an alpha; `scale` is the context's, when known. */
+  draw(ctx: Ctx2D, color: string, radius: number, sigma: number, x: number, y: number, alpha: number, scale = Math.min(2, contextScale(ctx))): void {
     if (alpha <= 0 || radius <= 0) return;
-    const scale = Math.min(2, contextScale(ctx));
     const sprite = this.get(color, spriteRadius(radius), sigma, scale);
     if (!sprite) return;
     const prev = ctx.globalAlpha;
@@ -100,7 +112,7 @@ export class GlowSprites {
     // Whole device pixels and no scaling let the copy skip filtering.
     const px = Math.round((x - sprite.width / 2) * scale) / scale;
     const py = Math.round((y - sprite.height / 2) * scale) / scale;
-    drawLayer(ctx, sprite, px, py);
+    ctx.drawImage(sprite.canvas as CanvasImageSource, px, py, sprite.width, sprite.height);
     ctx.globalAlpha = prev;
   }
 }
@@ -166,13 +178,16 @@ export function eraseCorners(ctx: Ctx2D, width: number, height: number, r: numbe
 }
 
 /**
- * A picture that varies only down the area (vertical gradients), kept as a one-pixel column and
- * stretched across: repainting it for new colours is nearly free, and the stretch is a plain copy.
+ * A picture that varies only down the area (vertical gradients), painted into a one-pixel column.
+ * The column is read back once per change and drawn as one solid rectangle per run of equal rows:
+ * solid fills are plain memory writes, where a gradient or a stretched image costs a shader per pixel.
  */
 export class GradientColumn {
   private layer: { canvas: HTMLCanvasElement | OffscreenCanvas; ctx: Ctx2D } | null = null;
   private key = '';
   private rows = 0;
+  /** Row runs: start row, row count and colour; null when the column could not be read. */
+  private runs: { start: number; count: number; color: string }[] | null = null;
 
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {}
 
@@ -183,7 +198,7 @@ export class GradientColumn {
     const full = `${rows}|${key}`;
     if (full !== this.key) {
       if (!this.layer || this.rows !== rows) {
-        this.layer = this.factory(1, rows);
+        this.layer = this.factory(1, rows, { willReadFrequently: true });
         this.rows = rows;
       }
       if (this.layer) {
@@ -191,6 +206,7 @@ export class GradientColumn {
         c.setTransform(1, 0, 0, rows / height, 0, 0);
         c.clearRect(0, 0, 1, height);
         paint(c, height);
+        this.runs = readRuns(c, rows);
       }
       this.key = full;
     }
@@ -198,9 +214,34 @@ export class GradientColumn {
       paint(ctx, height);
       return;
     }
-    const smoothing = ctx.imageSmoothingEnabled;
-    ctx.imageSmoothingEnabled = false;
+    if (this.runs) {
+      const unit = height / rows;
+      for (const r of this.runs) {
+        ctx.fillStyle = r.color;
+        ctx.fillRect(0, r.start * unit, width, r.count * unit);
+      }
+      return;
+    }
     ctx.drawImage(this.layer.canvas as CanvasImageSource, 0, 0, 1, rows, 0, 0, width, height);
-    ctx.imageSmoothingEnabled = smoothing;
   }
+}
+
+function readRuns(c: Ctx2D, rows: number): { start: number; count: number; color: string }[] | null {
+  let data: Uint8ClampedArray;
+  try {
+    data = c.getImageData(0, 0, 1, rows).data;
+  } catch {
+    return null;
+  }
+  const runs: { start: number; count: number; color: string }[] = [];
+  let start = 0;
+  for (let y = 1; y <= rows; y++) {
+    const same = y < rows && data[4 * y] === data[4 * start] && data[4 * y + 1] === data[4 * start + 1] && data[4 * y + 2] === data[4 * start + 2] && data[4 * y + 3] === data[4 * start + 3];
+    if (same) continue;
+    const i = 4 * start;
+    if (data[i + 3] > 0) runs.push({ start, count: y - start, color: `rgba(${data[i]},${data[i + 1]},${data[i + 2]},${+(data[i + 3] / 255).toFixed(4)})` });
+    start = y;
+  }
+  // A dithered gradient changes on almost every row: then one stretched copy is cheaper.
+  return runs.length > rows / 3 ? null : runs;
 }
