@@ -240,9 +240,8 @@ describe('crash round under arbitrary answers', () => {
     round.dispose();
   }
 
-  // Open fault, reported: a start accepted without an integer session id leaves the round rising for
-  // ever with a cash-out button that does nothing. Remove `.fails` once the round refuses such a start.
-  it.fails.each<[string, unknown]>([
+  // A start accepted without an integer session id would rise for ever with a dead cash-out button.
+  it.each<[string, unknown]>([
     ['an empty data object', { success: true, data: {} }],
     ['a list for data', { success: true, data: [null] }],
     ['a number for data', { success: true, data: -1 }],

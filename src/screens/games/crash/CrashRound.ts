@@ -215,8 +215,16 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
       this.deps.toast(this.deps.game.errorMessage || 'Failed to start');
       return;
     }
-    const sid = Number(answer.session_id);
-    this.sessionId = Number.isFinite(sid) ? sid : null;
+    const sid = answer.session_id;
+    if (typeof sid !== 'number' || !Number.isInteger(sid)) {
+      // A round that cannot be checked or cashed out must not start; the stake may be gone, so reload it.
+      this.isPlaying = false;
+      this.notifyListeners();
+      this.deps.toast(this.deps.game.errorMessage || 'Failed to start');
+      await this.deps.wallet.fetchBalance();
+      return;
+    }
+    this.sessionId = sid;
     await this.deps.wallet.fetchBalance();
     if (!this.isOpen || token !== this.roundToken) return;
     this.canCashOut = true;

@@ -24,7 +24,7 @@ export const defaultLayerFactory: LayerFactory = (w, h, options) => {
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
-  const ctx = canvas.getContext('2d', options);
+  const ctx = canvas.getContext('2d', options) as Ctx2D | null;
   return ctx ? { canvas, ctx } : null;
 };
 

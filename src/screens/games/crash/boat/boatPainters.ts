@@ -3,7 +3,7 @@
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
 import { clamp, type Point } from '../crashRules';
 import type { Particle } from '../particles';
-import { GlowSprites, GradientColumn, contextScale, eraseCorners, defaultLayerFactory, drawLayer, lerpColor, lerpRgba, makeLayer, rgba, type Ctx2D, type Layer, type LayerFactory } from '../layers';
+import { GlowSprites, GradientColumn, clearLayer, contextScale, eraseCorners, defaultLayerFactory, drawLayer, lerpColor, lerpRgba, makeLayer, rgba, type Ctx2D, type Layer, type LayerFactory } from '../layers';
 
 export const BOAT_HEIGHT = 300;
 export const BOAT_BG = '#0E1A30';
@@ -214,19 +214,24 @@ export function paintSky(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, spr
   ctx.fill();
 
   ctx.fillStyle = cloudColor(k);
-  for (const cl of clouds(size, input.c, k)) {
-    const s = cl.s;
-    ctx.beginPath();
-    ellipse(ctx, cl.x, cl.y, 2 * s, 0.8 * s);
-    ctx.fill();
-    ctx.beginPath();
-    ellipse(ctx, cl.x - 0.6 * s, cl.y + 0.15 * s, 1.4 * s, 0.7 * s);
-    ctx.fill();
-    ctx.beginPath();
-    ellipse(ctx, cl.x + 0.5 * s, cl.y + 0.1 * s, 1.3 * s, 0.65 * s);
-    ctx.fill();
-  }
+  for (const cl of clouds(size, input.c, k)) paintCloud(ctx, cl.x, cl.y, cl.s);
 }
+
+/** `_drawCloud`: three ellipses in the current fill colour, each blended on its own. */
+function paintCloud(ctx: Ctx2D, x: number, y: number, s: number): void {
+  ctx.beginPath();
+  ellipse(ctx, x, y, 2 * s, 0.8 * s);
+  ctx.fill();
+  ctx.beginPath();
+  ellipse(ctx, x - 0.6 * s, y + 0.15 * s, 1.4 * s, 0.7 * s);
+  ctx.fill();
+  ctx.beginPath();
+  ellipse(ctx, x + 0.5 * s, y + 0.1 * s, 1.3 * s, 0.65 * s);
+  ctx.fill();
+}
+
+// A cloud's box around its centre, in units of its size s (plus a pixel for the edge).
+const CLOUD_BOX = { left: -1.3, top: -0.4, right: 1.15, bottom: 0.5 };
 
 export function paintSeagulls(ctx: Ctx2D, size: CanvasSize, w: number): void {
   ctx.strokeStyle = 'rgba(255,255,255,0.4)';
@@ -265,7 +270,36 @@ export function paintSea(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, wit
     ctx.fillStyle = layer.color;
     ctx.fill();
   }
-  const d = dolphinPosition(input.waveTime, size);
+  paintSeaLife(ctx, size, input.waveTime);
+}
+
+/**
+ * The lowest row a wave layer's edge can reach, rounded down the area to whole device pixels:
+ * below it the layer covers every pixel, so that part is a plain band of its colour.
+ */
+export function waveSolidTop(layer: WaveLayer, scale: number): number {
+  return Math.ceil((layer.base + layer.amplitude) * scale) / scale;
+}
+
+/** The wave layers above their solid parts (which the sea column holds), one point every 2 px. */
+export function paintWaveCrests(ctx: Ctx2D, size: CanvasSize, k: number, w: number, scale: number): void {
+  const W = size.width;
+  for (const layer of waveLayers(size.height, k, w)) {
+    const bottom = waveSolidTop(layer, scale);
+    const f = (TAU * layer.waves) / W;
+    ctx.beginPath();
+    ctx.moveTo(0, bottom);
+    for (let x = 0; x <= W; x += 2) ctx.lineTo(x, layer.base + layer.amplitude * Math.sin(f * x + layer.phase));
+    ctx.lineTo(W, bottom);
+    ctx.closePath();
+    ctx.fillStyle = layer.color;
+    ctx.fill();
+  }
+}
+
+/** Dolphin and fish, by the wave time. */
+export function paintSeaLife(ctx: Ctx2D, size: CanvasSize, waveTime: number): void {
+  const d = dolphinPosition(waveTime, size);
   if (d) {
     const { x, y } = d;
     ctx.fillStyle = rgba('#4A6FA5', 0.8);
@@ -288,7 +322,7 @@ export function paintSea(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, wit
     ctx.closePath();
     ctx.fill();
   }
-  const f = fishPosition(input.waveTime, size);
+  const f = fishPosition(waveTime, size);
   if (f) {
     const { x, y } = f;
     ctx.fillStyle = rgba('#FFA500', 0.7);
@@ -384,7 +418,7 @@ export interface BoatInput extends BoatPlaceInput {
 const HULL_BOX = { left: -34, top: -20, width: 68, height: 32 };
 
 /** `_BoatPainter`: wake, boat, spray, then the sparkles around it in the won state. */
-export function paintBoat(ctx: Ctx2D, size: CanvasSize, input: BoatInput, cache?: { hull: Layer | null; sprites: GlowSprites }): void {
+export function paintBoat(ctx: Ctx2D, size: CanvasSize, input: BoatInput, cache?: { hull: Layer | null; sprites: GlowSprites; scale: number }): void {
   const { X, Y, angle } = boatPlace(size, input);
   ctx.save();
   ctx.translate(X, Y);
@@ -422,7 +456,7 @@ export function paintBoat(ctx: Ctx2D, size: CanvasSize, input: BoatInput, cache?
   for (const p of input.spray) {
     const r = p.size * p.life;
     if (r <= 0) continue;
-    if (cache) cache.sprites.draw(ctx, "#FFFFFF", r, 1, p.x - 20, p.y - 4, 0.7 * p.life);
+    if (cache) cache.sprites.draw(ctx, '#FFFFFF', r, 1, p.x - 20, p.y - 4, 0.7 * p.life, cache.scale);
     else {
       ctx.save();
       ctx.filter = `blur(${contextScale(ctx)}px)`;
@@ -505,23 +539,28 @@ export interface BoatFrame {
 }
 
 /**
- * Draws the Boat Crash area. The sky and sea gradients vary only down the area: they are a
- * one-pixel column stretched across; sun, clouds, gulls, waves and the boat are drawn each frame,
- * with the hull and blurred dots as cached sprites.
+ * Draws the Boat Crash area. Everything that varies only down the area — sky and sea gradients,
+ * the lightning flash and the solid lower parts of the three waves — is one column drawn as solid
+ * bands; the sun (glow and disc) and each cloud are sprites made when the storm level changes,
+ * placed on whole device pixels; wave crests, gulls, creatures and the boat are drawn each frame.
  */
 export class BoatRenderer {
   private hull: Layer | null = null;
   private hullScale = 0;
   private readonly sprites: GlowSprites;
   private readonly column: GradientColumn;
+  private sunMask: Layer | null = null;
+  private sun: Layer | null = null;
+  private sunKey = '';
+  private cloudSprites = new Map<number, Layer | null>();
+  private cloudKey = '';
 
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {
     this.sprites = new GlowSprites(factory);
     this.column = new GradientColumn(factory);
   }
 
-  paint(ctx: Ctx2D, size: CanvasSize, f: BoatFrame): void {
-    const scale = Math.min(2, contextScale(ctx));
+  private prepare(scale: number, k: number): void {
     if (!this.hull || this.hullScale !== scale) {
       this.hullScale = scale;
       this.hull = makeLayer(this.factory, HULL_BOX.width, HULL_BOX.height, scale);
@@ -529,22 +568,108 @@ export class BoatRenderer {
         this.hull.ctx.translate(-HULL_BOX.left, -HULL_BOX.top);
         paintHull(this.hull.ctx);
       }
+      // The glow is blurred once in white and tinted for each storm level.
+      this.sunMask = makeLayer(this.factory, 2 * SUN_HALF, 2 * SUN_HALF, scale);
+      if (this.sunMask) {
+        const c = this.sunMask.ctx;
+        c.filter = `blur(${25 * scale}px)`;
+        c.fillStyle = '#FFFFFF';
+        c.beginPath();
+        c.arc(SUN_HALF, SUN_HALF, 20, 0, TAU);
+        c.fill();
+        c.filter = 'none';
+      }
+      this.sun = makeLayer(this.factory, 2 * SUN_HALF, 2 * SUN_HALF, scale);
+      this.sunKey = '';
+      this.cloudSprites.clear();
+      this.cloudKey = '';
     }
-    ctx.save();
+    const look = sunLook(k);
+    const sunKey = `${look.color}|${look.opacity}`;
+    if (this.sun && this.sunMask && sunKey !== this.sunKey) {
+      this.sunKey = sunKey;
+      clearLayer(this.sun);
+      const c = this.sun.ctx;
+      drawLayer(c, this.sunMask);
+      c.globalCompositeOperation = 'source-in';
+      c.fillStyle = rgba(look.color, 0.15);
+      c.fillRect(0, 0, 2 * SUN_HALF, 2 * SUN_HALF);
+      c.globalCompositeOperation = 'source-over';
+      c.fillStyle = rgba(look.color, look.opacity);
+      c.beginPath();
+      c.arc(SUN_HALF, SUN_HALF, 12, 0, TAU);
+      c.fill();
+    }
+    const cloudKey = cloudColor(k);
+    if (cloudKey !== this.cloudKey) {
+      this.cloudKey = cloudKey;
+      this.cloudSprites.clear();
+    }
+  }
+
+  private cloudSprite(s: number, scale: number): Layer | null {
+    let layer = this.cloudSprites.get(s);
+    if (layer === undefined) {
+      const left = Math.ceil(-CLOUD_BOX.left * s + 1);
+      const top = Math.ceil(-CLOUD_BOX.top * s + 1);
+      layer = makeLayer(this.factory, left + Math.ceil(CLOUD_BOX.right * s + 1), top + Math.ceil(CLOUD_BOX.bottom * s + 1), scale);
+      if (layer) {
+        layer.ctx.fillStyle = this.cloudKey;
+        paintCloud(layer.ctx, left, top, s);
+      }
+      this.cloudSprites.set(s, layer);
+    }
+    return layer;
+  }
+
+  paint(ctx: Ctx2D, size: CanvasSize, f: BoatFrame): void {
+    const scale = Math.min(2, contextScale(ctx));
+    const { width: W, height: H } = size;
     const m = f.sky.m;
-    this.column.draw(ctx, size.width, size.height, String(stormLevel(m)), (c) => {
+    const k = stormLevel(m);
+    this.prepare(scale, k);
+    ctx.save();
+    this.column.draw(ctx, W, H, `${k}|${f.sky.lightning}`, (c) => {
       paintSkyGradient(c, size, m);
+      if (f.sky.lightning) {
+        c.fillStyle = 'rgba(255,255,255,0.3)';
+        c.fillRect(0, 0, 1, seaLine(H));
+      }
       paintSeaGradient(c, size, m);
+      for (const layer of waveLayers(H, k, 0)) {
+        const top = waveSolidTop(layer, scale);
+        c.fillStyle = layer.color;
+        c.fillRect(0, top, 1, H - top);
+      }
     });
-    paintSky(ctx, size, f.sky, this.sprites, false);
-    paintSeagulls(ctx, size, f.sky.w);
-    paintSea(ctx, size, f.sky, false);
-    if (f.boat.celebrating && !f.lost) {
-      paintRainbow(ctx, 0.15 * size.width + 0.6 * size.width * f.boat.progress, seaLine(size.height));
+    (globalThis as any).__mark?.('column');
+    const snap = (v: number) => Math.round(v * scale) / scale;
+    if (this.sun) ctx.drawImage(this.sun.canvas as CanvasImageSource, snap(0.8 * W - SUN_HALF), snap(0.15 * H - SUN_HALF), 2 * SUN_HALF, 2 * SUN_HALF);
+    for (const cl of clouds(size, f.sky.c, k)) {
+      const sprite = this.cloudSprite(cl.s, scale);
+      if (!sprite) continue;
+      const x = snap(cl.x - Math.ceil(-CLOUD_BOX.left * cl.s + 1));
+      const y = snap(cl.y - Math.ceil(-CLOUD_BOX.top * cl.s + 1));
+      ctx.drawImage(sprite.canvas as CanvasImageSource, x, y, sprite.width, sprite.height);
     }
-    if (f.showBoat) paintBoat(ctx, size, f.boat, { hull: this.hull, sprites: this.sprites });
+    (globalThis as any).__mark?.('sun+clouds');
+    paintSeagulls(ctx, size, f.sky.w);
+    (globalThis as any).__mark?.('gulls');
+    paintWaveCrests(ctx, size, k, f.sky.w, scale);
+    (globalThis as any).__mark?.('waves');
+    paintSeaLife(ctx, size, f.sky.waveTime);
+    (globalThis as any).__mark?.('life');
+    if (f.boat.celebrating && !f.lost) {
+      paintRainbow(ctx, 0.15 * W + 0.6 * W * f.boat.progress, seaLine(H));
+    }
+    if (f.showBoat) paintBoat(ctx, size, f.boat, { hull: this.hull, sprites: this.sprites, scale });
+    (globalThis as any).__mark?.('boat');
     if (f.lost) paintSplash(ctx, size, { progress: f.boat.progress, splash: f.splash, t: f.boat.t });
     ctx.restore();
-    eraseCorners(ctx, size.width, size.height, 12);
+    eraseCorners(ctx, W, H, 12);
+    (globalThis as any).__mark?.('corners');
   }
 }
+
+// Half the side of the sun sprite: the glow's radius plus two of its sigmas.
+const SUN_HALF = 20 + 2 * 25;
