@@ -9,7 +9,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 // Installed in the page once. Runs one round from a list of steps, so that each round is one evaluate of
 // the same source: the harness then adds no code and keeps no handles on the heap being measured.
-function roundRunner() {
+export function roundRunner() {
   const T = 30_000;
   const until = (test) =>
     new Promise((done, fail) => {
@@ -35,7 +35,12 @@ function roundRunner() {
     const d = document.querySelector('[role="dialog"]');
     return !!d && d.getClientRects().length > 0;
   };
-  const matches = (el, pattern) => !pattern || new RegExp(pattern).test(el.textContent);
+  const patterns = new Map();
+  const matches = (el, pattern) => {
+    if (!pattern) return true;
+    if (!patterns.has(pattern)) patterns.set(pattern, new RegExp(pattern));
+    return patterns.get(pattern).test(el.textContent);
+  };
   window.__benchRound = async (steps) => {
     for (const s of steps) {
       if (s.tap) {
@@ -68,9 +73,14 @@ const MAIN = '[data-testid="crash-main-button"]';
 
 const instantSteps = (play, replay = 'Play Again', pick = []) => [{ tap: [play] }, ...pick, { dialog: true }, { tap: [replay], scope: '[role="dialog"]' }, { dialog: false }];
 
-const round = (rigGame, outcome, steps) => async (page, { apiBase, player }) => {
-  await rig(apiBase, player.phone, rigGame, outcome);
-  await page.evaluate((st) => window.__benchRound(st), steps);
+// The same expression text every round, through CDP, so that V8 finds it in its compilation cache.
+const round = (rigGame, outcome, steps) => {
+  const expression = `window.__benchRound(${JSON.stringify(steps)})`;
+  return async (page, { apiBase, player, cdp }) => {
+    await rig(apiBase, player.phone, rigGame, outcome);
+    const res = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+    if (res.exceptionDetails) throw new Error(`round failed: ${res.exceptionDetails.exception?.description ?? res.exceptionDetails.text}`);
+  };
 };
 
 export const MEMORY_GAMES = [
@@ -127,12 +137,12 @@ async function measureGame(browser, { origin, apiBase, rounds }, game) {
     await loginUI(page, origin, player);
     await openFromHome(page, game.tile, game.route);
     const t0 = Date.now();
-    await game.round(page, { apiBase, player });
+    await game.round(page, { apiBase, player, cdp });
     const first = await heapUsed(page, cdp);
     // Also after the 10th round: growth from there on is what keeps growing, the rest is warm-up.
     let tenth = null;
     for (let i = 2; i <= rounds; i++) {
-      await game.round(page, { apiBase, player });
+      await game.round(page, { apiBase, player, cdp });
       if (i === 10) tenth = await heapUsed(page, cdp);
     }
     const last = await heapUsed(page, cdp);

@@ -26,9 +26,10 @@ function setup(height: number) {
   return { ctx, scale, size: { width: WIDTH, height } };
 }
 
-const cpuLayers: LayerFactory = (w, h) => {
+// Same options as the app's layers (an opaque layer stays opaque), on the CPU.
+const cpuLayers: LayerFactory = (w, h, options) => {
   const canvas = new OffscreenCanvas(w, h);
-  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as unknown as CanvasRenderingContext2D | null;
+  const ctx = canvas.getContext('2d', { ...options, willReadFrequently: true }) as unknown as CanvasRenderingContext2D | null;
   return ctx ? { canvas, ctx } : null;
 };
 

@@ -22,6 +22,23 @@ export function LoginScreen() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [rememberMe, setRememberMe] = useState(false);
+  // The entry animation runs once: Ionic hides a covered page with display:none, which would replay it.
+  const [entered, setEntered] = useState(false);
+  const column = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = column.current;
+    if (!el) return undefined;
+    // Ended, or cut short by the page being covered: either way it has had its one run.
+    const done = (e: Event) => {
+      if (e.target === el) setEntered(true);
+    };
+    el.addEventListener('animationend', done);
+    el.addEventListener('animationcancel', done);
+    return () => {
+      el.removeEventListener('animationend', done);
+      el.removeEventListener('animationcancel', done);
+    };
+  }, []);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -47,7 +64,7 @@ export function LoginScreen() {
     <IonPage>
       <IonContent className="login-content">
         <div className="login-scroll">
-          <div className="login-column">
+          <div ref={column} className={entered ? 'login-column' : 'login-column is-entering'}>
             <div className="login-logo" aria-hidden="true">
               <IonIcon icon={boltIcon} />
             </div>

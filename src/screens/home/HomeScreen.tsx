@@ -160,7 +160,7 @@ export function HomeScreen() {
   const open = (route: string) => () => nav.push(route);
 
   return (
-    <IonPage>
+    <IonPage className="home-page">
       <IonHeader className="home-header ion-no-border">
         <IonToolbar>
           <div className="home-bar">

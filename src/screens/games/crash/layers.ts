@@ -11,8 +11,8 @@ export interface Layer {
   scale: number;
 }
 
-/** Makes a canvas of a pixel size; `options.willReadFrequently` asks for one that is read back. */
-export type LayerFactory = (pixelWidth: number, pixelHeight: number, options?: { willReadFrequently?: boolean }) => { canvas: HTMLCanvasElement | OffscreenCanvas; ctx: Ctx2D } | null;
+/** Makes a canvas of a pixel size; `options.alpha` false asks for an opaque one (drawn over, not blended). */
+export type LayerFactory = (pixelWidth: number, pixelHeight: number, options?: { alpha?: boolean }) => { canvas: HTMLCanvasElement | OffscreenCanvas; ctx: Ctx2D } | null;
 
 export const defaultLayerFactory: LayerFactory = (w, h, options) => {
   if (typeof OffscreenCanvas !== 'undefined') {
@@ -178,27 +178,26 @@ export function eraseCorners(ctx: Ctx2D, width: number, height: number, r: numbe
 }
 
 /**
- * A picture that varies only down the area (vertical gradients), painted into a one-pixel column.
- * The column is read back once per change and drawn as one solid rectangle per run of equal rows:
- * solid fills are plain memory writes, where a gradient or a stretched image costs a shader per pixel.
+ * A picture that varies only down the area (vertical gradients), kept as an opaque one-pixel
+ * column and stretched across: repainting it for new colours is nearly free. The stretch keeps image
+ * smoothing on: rows map one to one, so filtering changes no colour, and it is the cheapest copy.
  */
 export class GradientColumn {
   private layer: { canvas: HTMLCanvasElement | OffscreenCanvas; ctx: Ctx2D } | null = null;
   private key = '';
   private rows = 0;
-  /** Row runs: start row, row count and colour; null when the column could not be read. */
-  private runs: { start: number; count: number; color: string }[] | null = null;
 
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {}
 
-  /** Draws the column over width × height; `paint` fills x in [0, 1] with logical y. */
+  /** Draws the column over width × height; `paint` fills x in [0, 1] with logical y, every row opaque. */
   draw(ctx: Ctx2D, width: number, height: number, key: string, paint: (c: Ctx2D, height: number) => void): void {
     const scale = Math.min(2, contextScale(ctx));
     const rows = Math.max(1, Math.round(height * scale));
     const full = `${rows}|${key}`;
     if (full !== this.key) {
       if (!this.layer || this.rows !== rows) {
-        this.layer = this.factory(1, rows, { willReadFrequently: true });
+        // Opaque, so that a canvas covered by it need not be cleared first.
+        this.layer = this.factory(1, rows, { alpha: false });
         this.rows = rows;
       }
       if (this.layer) {
@@ -206,7 +205,6 @@ export class GradientColumn {
         c.setTransform(1, 0, 0, rows / height, 0, 0);
         c.clearRect(0, 0, 1, height);
         paint(c, height);
-        this.runs = readRuns(c, rows);
       }
       this.key = full;
     }
@@ -214,34 +212,6 @@ export class GradientColumn {
       paint(ctx, height);
       return;
     }
-    if (this.runs) {
-      const unit = height / rows;
-      for (const r of this.runs) {
-        ctx.fillStyle = r.color;
-        ctx.fillRect(0, r.start * unit, width, r.count * unit);
-      }
-      return;
-    }
     ctx.drawImage(this.layer.canvas as CanvasImageSource, 0, 0, 1, rows, 0, 0, width, height);
   }
-}
-
-function readRuns(c: Ctx2D, rows: number): { start: number; count: number; color: string }[] | null {
-  let data: Uint8ClampedArray;
-  try {
-    data = c.getImageData(0, 0, 1, rows).data;
-  } catch {
-    return null;
-  }
-  const runs: { start: number; count: number; color: string }[] = [];
-  let start = 0;
-  for (let y = 1; y <= rows; y++) {
-    const same = y < rows && data[4 * y] === data[4 * start] && data[4 * y + 1] === data[4 * start + 1] && data[4 * y + 2] === data[4 * start + 2] && data[4 * y + 3] === data[4 * start + 3];
-    if (same) continue;
-    const i = 4 * start;
-    if (data[i + 3] > 0) runs.push({ start, count: y - start, color: `rgba(${data[i]},${data[i + 1]},${data[i + 2]},${+(data[i + 3] / 255).toFixed(4)})` });
-    start = y;
-  }
-  // A dithered gradient changes on almost every row: then one stretched copy is cheaper.
-  return runs.length > rows / 3 ? null : runs;
 }

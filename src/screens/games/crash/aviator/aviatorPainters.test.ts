@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flightPoint, multiplierAt, progressOf } from '../crashRules';
 import { colorDistance, napiLayers, testCanvas } from '../testCanvas';
-import { AviatorRenderer, curveGeometry, fullFlightPath, gridLines, isFlightPrefix, planePosition } from './aviatorPainters';
+import { AVIATOR_BG, AviatorRenderer, curveGeometry, fullFlightPath, gridLines, isFlightPrefix, paintAviatorCurve, paintGrid, planePosition } from './aviatorPainters';
 
 const size = { width: 366, height: 280 };
 const path = (steps: number) => Array.from({ length: steps }, (_, i) => flightPoint(progressOf(multiplierAt(i + 1))));
@@ -72,6 +72,32 @@ describe('Aviator pixels', () => {
     const later = fullFlightPath()[60];
     expect(later.x).toBeGreaterThan(pts[29].x + 0.2);
     expect(colorDistance(pixel(later.x * size.width, later.y * size.height), '#0E0E1A')).toBeLessThan(12);
+  });
+
+  it.each([
+    [40, false],
+    [160, false],
+    [400, true],
+  ])('with %i points (lost %s) the cached picture matches the curve painted directly, also around its newest point', (steps, lost) => {
+    const pts = path(steps);
+    const cached = frame(pts, lost, false);
+    const direct = testCanvas(size.width, size.height);
+    direct.ctx.fillStyle = AVIATOR_BG;
+    direct.ctx.fillRect(0, 0, size.width, size.height);
+    paintGrid(direct.ctx, size);
+    paintAviatorCurve(direct.ctx, size, { points: pts, lost });
+    const end = pts[steps - 1];
+    let worst = 0;
+    // A 60 × 80 px window around the newest point, where the later flight's glow must not show.
+    for (let dx = -30; dx <= 30; dx += 3) {
+      for (let dy = -60; dy <= 20; dy += 3) {
+        const x = end.x * size.width + dx;
+        const y = end.y * size.height + dy;
+        if (x < 13 || y < 13 || x > size.width - 13 || y > size.height - 13) continue; // clear of the rounded corners
+        worst = Math.max(worst, colorDistance(cached(x, y), direct.pixel(x, y)));
+      }
+    }
+    expect(worst).toBeLessThan(12);
   });
 
   it('paints a path that is not the fixed flight directly', () => {

@@ -63,6 +63,25 @@ export function curveGeometry(points: readonly Point[], size: CanvasSize, from =
   return { start: P(0), quads, end: P(k) };
 }
 
+/** The end of the curve from the last segment joint at or left of `fromX`; the same curve as curveGeometry there. */
+export function curveTail(points: readonly Point[], size: CanvasSize, fromX: number): CurveGeometry | null {
+  if (points.length < 2) return null;
+  const W = size.width;
+  const H = size.height;
+  const P = (i: number) => ({ x: points[i].x * W, y: points[i].y * H });
+  const k = points.length - 1;
+  let i0 = 0;
+  for (let i = 1; i < k && ((points[i].x + points[i + 1].x) / 2) * W <= fromX; i++) i0 = i;
+  const start = i0 === 0 ? P(0) : { x: ((points[i0].x + points[i0 + 1].x) / 2) * W, y: ((points[i0].y + points[i0 + 1].y) / 2) * H };
+  const quads: { c: Point; p: Point }[] = [];
+  for (let i = i0 + 1; i < k; i++) {
+    const c = P(i);
+    const n = P(i + 1);
+    quads.push({ c, p: { x: (c.x + n.x) / 2, y: (c.y + n.y) / 2 } });
+  }
+  return { start, quads, end: P(k) };
+}
+
 type PathSink = Pick<CanvasPath, 'moveTo' | 'lineTo' | 'quadraticCurveTo'>;
 
 function traceCurve(path: PathSink, g: CurveGeometry): void {
@@ -195,13 +214,15 @@ export function isFlightPrefix(points: readonly Point[]): boolean {
   return same(points[0], full[0]) && same(points[k], full[k]);
 }
 
-// How far past the newest point the glow may show: the soft end of the blurred stroke.
-const GLOW_LEAD = 12;
+// How far the glow reaches from the line (half its width and three sigmas): around the newest
+// point the cached flight would show the glow of the flight still to come, so that strip is
+// painted from the round's own points.
+const TIP = 24;
 
 interface FlightLayers {
   /** Background, grid, fill, glow and line of the whole flight. */
   whole: Layer;
-  /** The glow alone, for its soft end past the newest point. */
+  /** The glow alone. */
   glow: Layer;
 }
 
@@ -217,6 +238,7 @@ export class AviatorRenderer {
   private plane: Layer | null = null;
   private sizeKey = '';
   private flight = new Map<boolean, FlightLayers | null>();
+  private tip: { layer: Layer | null; key: string } = { layer: null, key: '' };
 
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {}
 
@@ -240,14 +262,11 @@ export class AviatorRenderer {
     if (layers) {
       const last = f.points[f.points.length - 1];
       const x = Math.min(size.width, Math.round(last.x * size.width * scale) / scale);
-      copyColumns(ctx, layers.whole, 0, x);
-      if (this.base) copyColumns(ctx, this.base, x, size.width);
-      copyColumns(ctx, layers.glow, x, Math.min(size.width, x + GLOW_LEAD));
-      // The round cap at the newest point.
-      ctx.beginPath();
-      ctx.arc(last.x * size.width, last.y * size.height, 1.5, 0, Math.PI * 2);
-      ctx.fillStyle = f.lost ? CURVE_RED : CURVE_LINE;
-      ctx.fill();
+      const x0 = Math.max(0, x - TIP);
+      copyColumns(ctx, layers.whole, 0, x0);
+      if (this.base) copyColumns(ctx, this.base, x0, size.width);
+      const tip = this.tipLayer(size, scale, f, x0, Math.min(size.width, x + TIP));
+      if (tip) drawLayer(ctx, tip, x0, 0);
     } else {
       // Idle frames make the flight pictures ahead of the round, one per frame.
       if (f.points.length < 2) {
@@ -273,6 +292,24 @@ export class AviatorRenderer {
     }
     ctx.restore();
     eraseCorners(ctx, size.width, size.height, 12);
+  }
+
+  /** Fill, glow and line of the curve's newest part, between x0 and x1, remade at each new point. */
+  private tipLayer(size: CanvasSize, scale: number, f: AviatorFrame, x0: number, x1: number): Layer | null {
+    const key = `${this.sizeKey}|${f.pathVersion}|${f.points.length}|${f.lost}|${x0}|${x1}`;
+    if (key !== this.tip.key) {
+      this.tip.key = key;
+      const layer = x1 > x0 ? makeLayer(this.factory, x1 - x0, size.height, scale) : null;
+      const g = curveTail(f.points, size, x0 - TIP);
+      if (layer && g) {
+        layer.ctx.translate(-x0, 0);
+        fillCurve(layer.ctx, size, g, f.lost);
+        strokeGlow(layer.ctx, g, 6 * scale);
+        strokeLine(layer.ctx, g, f.lost);
+      }
+      this.tip.layer = layer;
+    }
+    return this.tip.layer;
   }
 
   /** The whole flight's fill, glow and line for one look (normal or lost), made on first use. */

@@ -281,7 +281,11 @@ export function waveSolidTop(layer: WaveLayer, scale: number): number {
   return Math.ceil((layer.base + layer.amplitude) * scale) / scale;
 }
 
-/** The wave layers above their solid parts (which the sea column holds), one point every 2 px. */
+// Crest points 4 px apart: the chord of the steepest storm wave then strays under 0.2 px from the
+// curve, which a point every 2 px would not improve visibly, at half the edges.
+const WAVE_STEP = 4;
+
+/** The wave layers above their solid parts (which the sea column holds). */
 export function paintWaveCrests(ctx: Ctx2D, size: CanvasSize, k: number, w: number, scale: number): void {
   const W = size.width;
   for (const layer of waveLayers(size.height, k, w)) {
@@ -289,7 +293,8 @@ export function paintWaveCrests(ctx: Ctx2D, size: CanvasSize, k: number, w: numb
     const f = (TAU * layer.waves) / W;
     ctx.beginPath();
     ctx.moveTo(0, bottom);
-    for (let x = 0; x <= W; x += 2) ctx.lineTo(x, layer.base + layer.amplitude * Math.sin(f * x + layer.phase));
+    for (let x = 0; x <= W; x += WAVE_STEP) ctx.lineTo(x, layer.base + layer.amplitude * Math.sin(f * x + layer.phase));
+    ctx.lineTo(W, layer.base + layer.amplitude * Math.sin(f * W + layer.phase));
     ctx.lineTo(W, bottom);
     ctx.closePath();
     ctx.fillStyle = layer.color;
@@ -345,6 +350,46 @@ export function paintOceanSky(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput
   paintSeagulls(ctx, size, input.w);
   paintSea(ctx, size, input);
   ctx.restore();
+}
+
+/**
+ * Adds to the path the outline of an open polyline stroked with half-width h, butt ends and mitred
+ * joins, as a stroke would draw it; filling it costs less than stroking. For gentle curves only
+ * (a join turning by more than 90° would need a bevel).
+ */
+export function strokeOutline(ctx: Ctx2D, pts: readonly Point[], h: number): void {
+  const n = pts.length;
+  if (n < 2) return;
+  const left: Point[] = [];
+  const right: Point[] = [];
+  for (let j = 0; j < n; j++) {
+    // Unit normals of the segments before and after the point; the mitre lies on their bisector.
+    const a = pts[Math.max(0, j - 1)];
+    const b = pts[j];
+    const c = pts[Math.min(n - 1, j + 1)];
+    const n1 = unitNormal(j > 0 ? a : b, j > 0 ? b : c);
+    const n2 = unitNormal(j < n - 1 ? b : a, j < n - 1 ? c : b);
+    let mx = n1.x + n2.x;
+    let my = n1.y + n2.y;
+    const ml = Math.hypot(mx, my) || 1;
+    mx /= ml;
+    my /= ml;
+    const cosHalf = Math.max(0.5, mx * n1.x + my * n1.y);
+    const d = h / cosHalf;
+    left.push({ x: b.x + mx * d, y: b.y + my * d });
+    right.push({ x: b.x - mx * d, y: b.y - my * d });
+  }
+  ctx.moveTo(left[0].x, left[0].y);
+  for (let j = 1; j < n; j++) ctx.lineTo(left[j].x, left[j].y);
+  for (let j = n - 1; j >= 0; j--) ctx.lineTo(right[j].x, right[j].y);
+  ctx.closePath();
+}
+
+function unitNormal(a: Point, b: Point): Point {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const l = Math.hypot(dx, dy) || 1;
+  return { x: -dy / l, y: dx / l };
 }
 
 /** The hull and fittings in the boat's own coordinates (no bubbles). */
@@ -420,28 +465,35 @@ const HULL_BOX = { left: -34, top: -20, width: 68, height: 32 };
 /** `_BoatPainter`: wake, boat, spray, then the sparkles around it in the won state. */
 export function paintBoat(ctx: Ctx2D, size: CanvasSize, input: BoatInput, cache?: { hull: Layer | null; sprites: GlowSprites; scale: number }): void {
   const { X, Y, angle } = boatPlace(size, input);
-  ctx.save();
-  ctx.translate(X, Y);
-  ctx.rotate(angle);
+  // Lines, dots and blurred dots look the same turned, so they are placed through the boat's turn
+  // and drawn upright: a turned stroke or copy costs several times an upright one.
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
   if (!input.lost) {
     const alphas = [0.2, 0.15, 0.1];
-    ctx.lineWidth = 2;
     wakeLines(X, input.w).forEach((pts, i) => {
-      ctx.strokeStyle = `rgba(255,255,255,${alphas[i]})`;
+      ctx.fillStyle = `rgba(255,255,255,${alphas[i]})`;
       ctx.beginPath();
-      pts.forEach((p, j) => (j === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
-      ctx.stroke();
+      strokeOutline(ctx, pts.map(({ x, y }) => ({ x: X + cos * x - sin * y, y: Y + sin * x + cos * y })), 1);
+      ctx.fill();
     });
     ctx.fillStyle = 'rgba(255,255,255,0.15)';
     ctx.beginPath();
     for (let j = 0; j < 8; j++) {
       const x = 8 * j + 20;
       const y = 6 * Math.sin(0.15 * x + 2 * input.w);
-      ctx.moveTo(x + 1.5 - 0.1 * j, y);
-      ctx.arc(x, y, 1.5 - 0.1 * j, 0, TAU);
+      const r = 1.5 - 0.1 * j;
+      const ax = X + cos * x - sin * y;
+      const ay = Y + sin * x + cos * y;
+      ctx.moveTo(ax + r, ay);
+      ctx.arc(ax, ay, r, 0, TAU);
     }
     ctx.fill();
   }
+  (globalThis as any).__mark?.('b:wake');
+  ctx.save();
+  ctx.translate(X, Y);
+  ctx.rotate(angle);
   if (cache?.hull) drawLayer(ctx, cache.hull, HULL_BOX.left, HULL_BOX.top);
   else paintHull(ctx);
   if (input.lost && input.t > 0.2) {
@@ -453,21 +505,26 @@ export function paintBoat(ctx: Ctx2D, size: CanvasSize, input: BoatInput, cache?
     }
     ctx.fill();
   }
+  ctx.restore();
+  (globalThis as any).__mark?.('b:hull');
   for (const p of input.spray) {
     const r = p.size * p.life;
     if (r <= 0) continue;
-    if (cache) cache.sprites.draw(ctx, '#FFFFFF', r, 1, p.x - 20, p.y - 4, 0.7 * p.life, cache.scale);
+    const bx = p.x - 20;
+    const by = p.y - 4;
+    const x = X + cos * bx - sin * by;
+    const y = Y + sin * bx + cos * by;
+    if (cache) cache.sprites.draw(ctx, '#FFFFFF', r, 1, x, y, 0.7 * p.life, cache.scale);
     else {
       ctx.save();
       ctx.filter = `blur(${contextScale(ctx)}px)`;
       ctx.fillStyle = `rgba(255,255,255,${0.7 * p.life})`;
       ctx.beginPath();
-      ctx.arc(p.x - 20, p.y - 4, r, 0, TAU);
+      ctx.arc(x, y, r, 0, TAU);
       ctx.fill();
       ctx.restore();
     }
   }
-  ctx.restore();
   if (input.celebrating) {
     for (const p of input.sparkle) {
       const r = p.size * p.life;
@@ -622,6 +679,26 @@ export class BoatRenderer {
     return layer;
   }
 
+  /** Sky and sea gradients, lightning, the solid lower parts of the waves and the sun. */
+  private paintBackground(c: Ctx2D, size: CanvasSize, scale: number, m: number, lightning: boolean): void {
+    const { width: W, height: H } = size;
+    const k = stormLevel(m);
+    this.column.draw(c, W, H, `${k}|${lightning}`, (col) => {
+      paintSkyGradient(col, size, m);
+      if (lightning) {
+        col.fillStyle = 'rgba(255,255,255,0.3)';
+        col.fillRect(0, 0, 1, seaLine(H));
+      }
+      paintSeaGradient(col, size, m);
+      for (const layer of waveLayers(H, k, 0)) {
+        const top = waveSolidTop(layer, scale);
+        col.fillStyle = layer.color;
+        col.fillRect(0, top, 1, H - top);
+      }
+    });
+    if (this.sun) c.drawImage(this.sun.canvas as CanvasImageSource, snapTo(0.8 * W - SUN_HALF, scale), snapTo(0.15 * H - SUN_HALF, scale), 2 * SUN_HALF, 2 * SUN_HALF);
+  }
+
   paint(ctx: Ctx2D, size: CanvasSize, f: BoatFrame): void {
     const scale = Math.min(2, contextScale(ctx));
     const { width: W, height: H } = size;
@@ -629,22 +706,9 @@ export class BoatRenderer {
     const k = stormLevel(m);
     this.prepare(scale, k);
     ctx.save();
-    this.column.draw(ctx, W, H, `${k}|${f.sky.lightning}`, (c) => {
-      paintSkyGradient(c, size, m);
-      if (f.sky.lightning) {
-        c.fillStyle = 'rgba(255,255,255,0.3)';
-        c.fillRect(0, 0, 1, seaLine(H));
-      }
-      paintSeaGradient(c, size, m);
-      for (const layer of waveLayers(H, k, 0)) {
-        const top = waveSolidTop(layer, scale);
-        c.fillStyle = layer.color;
-        c.fillRect(0, top, 1, H - top);
-      }
-    });
+    this.paintBackground(ctx, size, scale, m, f.sky.lightning);
     (globalThis as any).__mark?.('column');
-    const snap = (v: number) => Math.round(v * scale) / scale;
-    if (this.sun) ctx.drawImage(this.sun.canvas as CanvasImageSource, snap(0.8 * W - SUN_HALF), snap(0.15 * H - SUN_HALF), 2 * SUN_HALF, 2 * SUN_HALF);
+    const snap = (v: number) => snapTo(v, scale);
     for (const cl of clouds(size, f.sky.c, k)) {
       const sprite = this.cloudSprite(cl.s, scale);
       if (!sprite) continue;
@@ -670,6 +734,8 @@ export class BoatRenderer {
     (globalThis as any).__mark?.('corners');
   }
 }
+
+const snapTo = (v: number, scale: number) => Math.round(v * scale) / scale;
 
 // Half the side of the sun sprite: the glow's radius plus two of its sigmas.
 const SUN_HALF = 20 + 2 * 25;
