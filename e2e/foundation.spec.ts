@@ -96,49 +96,51 @@ test.describe('splash and login', () => {
   });
 });
 
-test('the login entry animation fades and slides in over 900 ms once, and not again after coming back', async ({ page }) => {
-  await page.goto('/login');
-  const column = page.locator('.login-column');
-  const running = () =>
-    column.evaluate((el) =>
-      el.getAnimations().map((a) => `${(a as CSSAnimation).animationName} ${(a.effect?.getTiming().duration as number) ?? 0}`),
-    );
-  expect((await running()).sort()).toEqual(['login-fade 900', 'login-slide 900']);
-  await expect.poll(running).toEqual([]);
-  await expect(column).toHaveCSS('opacity', '1');
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-  await expect(page).toHaveURL(/\/register$/);
-  await page.goBack();
-  await expect(page).toHaveURL(/\/login$/);
-  await expect(column).toBeVisible();
-  expect(await running()).toEqual([]);
-  await expect(column).toHaveCSS('opacity', '1');
-});
-
-test('while a login runs the button is disabled, its background at 60 % and a white spinner replaces the label', async ({
-  page,
-  registerPlayer,
-}) => {
-  const player = await registerPlayer();
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/login', async (route) => {
-    await held;
-    await route.continue();
+test.describe('login screen look', () => {
+  test('the login entry animation fades and slides in over 900 ms once, and not again after coming back', async ({ page }) => {
+    await page.goto('/login');
+    const column = page.locator('.login-column');
+    const running = () =>
+      column.evaluate((el) =>
+        el.getAnimations().map((a) => `${(a as CSSAnimation).animationName} ${(a.effect?.getTiming().duration as number) ?? 0}`),
+      );
+    expect((await running()).sort()).toEqual(['login-fade 900', 'login-slide 900']);
+    await expect.poll(running).toEqual([]);
+    await expect(column).toHaveCSS('opacity', '1');
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(column).toBeVisible();
+    expect(await running()).toEqual([]);
+    await expect(column).toHaveCSS('opacity', '1');
   });
-  await page.goto('/login');
-  const signIn = page.getByRole('button', { name: 'Sign In' });
-  await expect(signIn).toHaveCSS('background-color', 'rgb(108, 99, 255)');
-  await page.getByPlaceholder('Enter email or phone (254...)').fill(player.phone);
-  await page.getByPlaceholder('Enter your password').fill(player.password);
-  await signIn.click();
-  await expect(signIn).toBeDisabled();
-  await expect(signIn).toHaveCSS('background-color', 'rgba(108, 99, 255, 0.6)');
-  await expect(signIn).toHaveCSS('opacity', '1');
-  await expect(signIn.getByRole('progressbar')).toBeVisible();
-  await expect(signIn).not.toContainText('Sign In');
-  release();
-  await expect(page).toHaveURL(/\/home$/);
+
+  test('while a login runs the button is disabled, its background at 60 % and a white spinner replaces the label', async ({
+    page,
+    registerPlayer,
+  }) => {
+    const player = await registerPlayer();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/login', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/login');
+    const signIn = page.getByRole('button', { name: 'Sign In' });
+    await expect(signIn).toHaveCSS('background-color', 'rgb(108, 99, 255)');
+    await page.getByPlaceholder('Enter email or phone (254...)').fill(player.phone);
+    await page.getByPlaceholder('Enter your password').fill(player.password);
+    await signIn.click();
+    await expect(signIn).toBeDisabled();
+    await expect(signIn).toHaveCSS('background-color', 'rgba(108, 99, 255, 0.6)');
+    await expect(signIn).toHaveCSS('opacity', '1');
+    await expect(signIn.getByRole('progressbar')).toBeVisible();
+    await expect(signIn).not.toContainText('Sign In');
+    release();
+    await expect(page).toHaveURL(/\/home$/);
+  });
 });
 
 test.describe('home', () => {

@@ -2,7 +2,7 @@
 // functions, plus a renderer that caches the static and slow-changing layers.
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
 import { clamp, flightPoint, multiplierAt, progressOf, type Point } from '../crashRules';
-import { contextScale, eraseCorners, defaultLayerFactory, drawLayer, makeLayer, type Ctx2D, type Layer, type LayerFactory } from '../layers';
+import { clearLayer, contextScale, eraseCorners, defaultLayerFactory, drawLayer, makeLayer, type Ctx2D, type Layer, type LayerFactory } from '../layers';
 
 export const AVIATOR_HEIGHT = 280;
 export const AVIATOR_BG = '#0E0E1A';
@@ -294,22 +294,32 @@ export class AviatorRenderer {
     eraseCorners(ctx, size.width, size.height, 12);
   }
 
-  /** Fill, glow and line of the curve's newest part, between x0 and x1, remade at each new point. */
+  /**
+   * Fill, glow and line of the curve's newest part, between x0 and x1, remade when the newest
+   * point has moved by half a device pixel (late in a long round it moves far less per step).
+   */
   private tipLayer(size: CanvasSize, scale: number, f: AviatorFrame, x0: number, x1: number): Layer | null {
-    const key = `${this.sizeKey}|${f.pathVersion}|${f.points.length}|${f.lost}|${x0}|${x1}`;
-    if (key !== this.tip.key) {
-      this.tip.key = key;
-      const layer = x1 > x0 ? makeLayer(this.factory, x1 - x0, size.height, scale) : null;
-      const g = curveTail(f.points, size, x0 - TIP);
-      if (layer && g) {
-        layer.ctx.translate(-x0, 0);
-        fillCurve(layer.ctx, size, g, f.lost);
-        strokeGlow(layer.ctx, g, 6 * scale);
-        strokeLine(layer.ctx, g, f.lost);
-      }
-      this.tip.layer = layer;
+    const last = f.points[f.points.length - 1];
+    const at = `${Math.round(last.x * size.width * scale * 2)},${Math.round(last.y * size.height * scale * 2)}`;
+    const key = `${this.sizeKey}|${f.pathVersion}|${at}|${f.lost}|${x0}|${x1}`;
+    if (key === this.tip.key) return this.tip.layer;
+    this.tip.key = key;
+    let layer = this.tip.layer;
+    if (!layer || layer.width !== x1 - x0 || layer.height !== size.height || layer.scale !== scale) {
+      layer = x1 > x0 ? makeLayer(this.factory, x1 - x0, size.height, scale) : null;
+    } else clearLayer(layer);
+    this.tip.layer = layer;
+    const g = curveTail(f.points, size, x0 - TIP);
+    if (layer && g) {
+      const c = layer.ctx;
+      c.save();
+      c.translate(-x0, 0);
+      fillCurve(c, size, g, f.lost);
+      strokeGlow(c, g, 6 * scale);
+      strokeLine(c, g, f.lost);
+      c.restore();
     }
-    return this.tip.layer;
+    return layer;
   }
 
   /** The whole flight's fill, glow and line for one look (normal or lost), made on first use. */
