@@ -42,7 +42,28 @@ export function createMemoryPreferences(initial: Record<string, string> = {}): P
   };
 }
 
-const impl = adapter(pluginPreferences, pluginPreferences);
+// Keys the app keeps in this store; on the web a value set by hand under the bare key is honoured too.
+const APP_KEYS = ['user_data', 'app_locale'];
+
+function webPreferences(storage: Storage | undefined = globalThis.localStorage): PreferencesStore {
+  const plugin = pluginPreferences();
+  return {
+    async get(key) {
+      return (await plugin.get(key)) ?? storage?.getItem(key) ?? null;
+    },
+    set: (key, value) => plugin.set(key, value),
+    async remove(key) {
+      await plugin.remove(key);
+      storage?.removeItem(key);
+    },
+    async clear() {
+      await plugin.clear();
+      for (const key of APP_KEYS) storage?.removeItem(key);
+    },
+  };
+}
+
+const impl = adapter(pluginPreferences, () => webPreferences());
 
 export const preferences: PreferencesStore = {
   get: (key) => impl.get().get(key),

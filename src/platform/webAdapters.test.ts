@@ -128,6 +128,16 @@ describe('web preferences', () => {
     await expect(preferences.get('user_data')).resolves.toBeNull();
     expect(localStorage.getItem('unrelated')).toBe('stay');
   });
+
+  it('honours a language set by hand under the bare key, and clear() forgets it', async () => {
+    localStorage.setItem('app_locale', 'pt');
+    await expect(preferences.get('app_locale')).resolves.toBe('pt');
+    await preferences.set('app_locale', 'fr');
+    await expect(preferences.get('app_locale')).resolves.toBe('fr');
+    await preferences.clear();
+    await expect(preferences.get('app_locale')).resolves.toBeNull();
+    expect(localStorage.getItem('app_locale')).toBeNull();
+  });
 });
 
 describe('web status bar and ads', () => {
