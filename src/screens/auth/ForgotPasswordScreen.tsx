@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   callOutline,
@@ -21,6 +21,15 @@ import { ForgotPasswordController } from './ForgotPasswordController';
 import './ForgotPasswordScreen.css';
 
 const STAGE_ICONS = { phone: lockOpenOutline, code: chatbubbleEllipsesOutline, done: checkmarkCircle } as const;
+
+/** The form of a stage: its submit button's press runs the request; Enter in a field presses it too. */
+function StageForm({ children }: { children: ReactNode }) {
+  return (
+    <form className="fp-controls" noValidate onSubmit={(e) => e.preventDefault()}>
+      {children}
+    </form>
+  );
+}
 
 /** Route "/forgot-password": a reset code by SMS, then a new password. */
 export function ForgotPasswordScreen() {
@@ -45,6 +54,11 @@ export function ForgotPasswordScreen() {
   }, []);
 
   const stage = c.stage;
+  const backToLogin = (
+    <button type="button" className="fp-text-btn" onClick={() => nav.back()}>
+      Remember your password? Login
+    </button>
+  );
 
   return (
     <IonPage>
@@ -58,12 +72,7 @@ export function ForgotPasswordScreen() {
           <p className="fp-explanation">{c.explanation}</p>
 
           {stage === 'phone' && (
-            <form
-              className="fp-controls"
-              noValidate
-              // The submit button's press runs the request; Enter in a field presses it too.
-              onSubmit={(e) => e.preventDefault()}
-            >
+            <StageForm>
               <CustomTextField
                 label="Phone Number"
                 hint="254712345678"
@@ -75,19 +84,12 @@ export function ForgotPasswordScreen() {
                 autoComplete="tel"
               />
               <CustomButton text="Send Reset Code" type="submit" width="100%" height={56} busy={c.busy} onPress={() => void c.sendCode()} />
-              <button type="button" className="fp-text-btn" onClick={() => nav.back()}>
-                Remember your password? Login
-              </button>
-            </form>
+              {backToLogin}
+            </StageForm>
           )}
 
           {stage === 'code' && (
-            <form
-              className="fp-controls"
-              noValidate
-              // The submit button's press runs the request; Enter in a field presses it too.
-              onSubmit={(e) => e.preventDefault()}
-            >
+            <StageForm>
               <CustomTextField
                 label="Reset Code"
                 hint="123456"
@@ -122,10 +124,8 @@ export function ForgotPasswordScreen() {
               <button type="button" className="fp-text-btn" onClick={() => c.resendCode()}>
                 Resend Code
               </button>
-              <button type="button" className="fp-text-btn" onClick={() => nav.back()}>
-                Remember your password? Login
-              </button>
-            </form>
+              {backToLogin}
+            </StageForm>
           )}
 
           {stage === 'done' && (

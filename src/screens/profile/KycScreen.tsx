@@ -85,12 +85,12 @@ function DocumentCard({ doc }: { doc: KycDocument }) {
   const icon = documentIcon(doc.status);
   return (
     <div className="acc-card kyc-doc" data-testid="kyc-document">
-      <div className="kyc-doc-text">
-        <div className="kyc-doc-title">{doc.type}</div>
+      <div className="acc-row-text">
+        <div className="acc-row-title">{doc.type}</div>
         {doc.rejectReason ? (
-          <div className="kyc-doc-sub kyc-doc-reject">{doc.rejectReason}</div>
+          <div className="acc-row-sub kyc-doc-reject">{doc.rejectReason}</div>
         ) : (
-          <div className="kyc-doc-sub">{doc.status}</div>
+          <div className="acc-row-sub">{doc.status}</div>
         )}
       </div>
       <IonIcon icon={DOCUMENT_ICONS[icon]} style={{ color: DOCUMENT_ICON_COLORS[icon] }} className="kyc-doc-icon" aria-hidden="true" />

@@ -36,7 +36,7 @@ function _ProfileTile({ icon, label, value }: { icon: string; label: string; val
       <IonIcon icon={icon} className="acc-row-icon" aria-hidden="true" />
       <div className="acc-row-text">
         <div className="prof-tile-label">{label}</div>
-        <div className="prof-tile-value">{value}</div>
+        <div className="acc-row-title prof-tile-value">{value}</div>
       </div>
     </div>
   );

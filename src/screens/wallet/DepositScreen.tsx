@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   business,
@@ -7,27 +7,24 @@ import {
   checkmarkCircle,
   copyOutline,
   hourglass,
-  informationCircle,
   phonePortrait,
-  phonePortraitOutline,
   receipt,
   shieldCheckmark,
   wallet as walletIcon,
 } from 'ionicons/icons';
-import { useNav } from '../../config/navigation';
 import { settings } from '../../config/settings';
 import { showToast } from '../../lib/toast';
 import { copyText } from '../../platform/clipboard';
-import { useAuthProvider, useWalletProvider } from '../../providers/HoldersContext';
-import { useWatch } from '../../providers/useWatch';
 import { CircularProgress } from '../../widgets/CircularProgress';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { DepositController, TOAST_GREEN, type DepositDialog } from './DepositController';
 import { PaymentAppBar } from './PaymentAppBar';
 import { PaymentDialog } from './PaymentDialog';
+import { InfoBox, MpesaPhoneField, QuickSelect } from './PaymentFormParts';
 import { PaymentTabs } from './PaymentTabs';
-import { DEPOSIT_QUICK_AMOUNTS, depositRangeHint, PHONE_MAX_LENGTH } from './paymentRules';
+import { DEPOSIT_QUICK_AMOUNTS, depositRangeHint } from './paymentRules';
+import { usePaymentScreen } from './usePaymentScreen';
 import { MAX_DEPOSIT, MIN_DEPOSIT } from '../../config/limits';
 import './payments.css';
 
@@ -51,17 +48,11 @@ function HeaderCard({ icon, title, line, bank }: { icon: string; title: string; 
   );
 }
 
-function InfoBox({ heading, text }: { heading?: string; text: string }) {
-  return (
-    <div className="pay-info">
-      <div className="pay-info-head">
-        <IonIcon icon={informationCircle} aria-hidden="true" />
-        {heading && <span>{heading}</span>}
-      </div>
-      <p className="pay-pre">{text}</p>
-    </div>
-  );
-}
+// The two Paybill answers differ only in their look.
+const MESSAGE_DIALOGS = [
+  { kind: 'pending', icon: hourglass, iconColor: '#FF9800', title: 'Verifying...' },
+  { kind: 'confirmed', icon: checkmarkCircle, iconColor: '#4CAF50', title: 'Deposit Confirmed!' },
+] as const;
 
 function _buildPaybillDetailRow(label: string, value: string) {
   const copy = async () => {
@@ -96,56 +87,19 @@ function _buildStep(n: number, text: string) {
 
 /** M-Pesa deposits: STK push prompt or a Paybill payment verified by its reference code. */
 export function DepositScreen() {
-  const walletProvider = useWatch(useWalletProvider());
-  const auth = useAuthProvider();
-  const nav = useNav();
-  const open = useRef(true);
-  const [dialog, setDialog] = useState<DepositDialog | null>(null);
-  const [ctl] = useState(
-    () =>
-      new DepositController(
-        {
-          wallet: walletProvider,
-          toast: showToast,
-          showDialog: (d) => setDialog(d),
-          isOpen: () => open.current,
-        },
-        auth.user?.phone,
-      ),
+  const { ctl, walletProvider, userPhone, dialog, closeDialogAndScreen } = usePaymentScreen<DepositDialog, DepositController>(
+    (deps, phone) => new DepositController(deps, phone),
   );
-  useWatch(ctl);
   const [tab, setTab] = useState<'stk' | 'paybill'>('stk');
 
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  useEffect(() => auth.addListener(() => ctl.offerUserPhone(auth.user?.phone)), [auth, ctl]);
-
   const isLoading = walletProvider.isLoading;
-  const accountNumber = auth.user?.phone ?? '';
+  const accountNumber = userPhone ?? '';
   const businessNumber = settings.paybillNumber;
-
-  const closeDialogAndScreen = () => {
-    setDialog(null);
-    nav.back();
-  };
 
   const _buildStkPushTab = () => (
     <form className="pay-page" noValidate onSubmit={(e) => e.preventDefault()}>
       <HeaderCard icon={walletIcon} title="M-Pesa STK Push" line="Instant & Secure" />
-      <CustomTextField
-        label="M-Pesa Phone Number"
-        hint="254712345678"
-        keyboard="phone"
-        maxLength={PHONE_MAX_LENGTH}
-        prefixIcon={phonePortraitOutline}
-        value={ctl.stkPhone}
-        onChange={(t) => ctl.setStkPhone(t)}
-        errorText={ctl.stkErrors.phone}
-      />
+      <MpesaPhoneField value={ctl.stkPhone} onChange={(t) => ctl.setStkPhone(t)} errorText={ctl.stkErrors.phone} />
       <CustomTextField
         label="Amount"
         hint="Enter amount to deposit"
@@ -156,14 +110,7 @@ export function DepositScreen() {
         errorText={ctl.stkErrors.amount}
       />
       <div className="pay-hint">{depositRangeHint}</div>
-      <h3 className="pay-heading">Quick Select</h3>
-      <div className="pay-quick">
-        {DEPOSIT_QUICK_AMOUNTS.map((amount) => (
-          <button key={amount} type="button" disabled={isLoading} onClick={() => ctl.pickQuickAmount(amount)}>
-            KSh {amount}
-          </button>
-        ))}
-      </div>
+      <QuickSelect amounts={DEPOSIT_QUICK_AMOUNTS} isDisabled={() => isLoading} onPick={(amount) => ctl.pickQuickAmount(amount)} />
       <CustomButton
         text="Deposit Now"
         icon={card}
@@ -278,24 +225,11 @@ export function DepositScreen() {
           </>
         )}
       </PaymentDialog>
-      <PaymentDialog
-        isOpen={dialog?.kind === 'pending'}
-        icon={hourglass}
-        iconColor="#FF9800"
-        title="Verifying..."
-        onOk={closeDialogAndScreen}
-      >
-        {dialog?.kind === 'pending' && <p className="pay-pre">{dialog.message}</p>}
-      </PaymentDialog>
-      <PaymentDialog
-        isOpen={dialog?.kind === 'confirmed'}
-        icon={checkmarkCircle}
-        iconColor="#4CAF50"
-        title="Deposit Confirmed!"
-        onOk={closeDialogAndScreen}
-      >
-        {dialog?.kind === 'confirmed' && <p className="pay-pre">{dialog.message}</p>}
-      </PaymentDialog>
+      {MESSAGE_DIALOGS.map(({ kind, ...look }) => (
+        <PaymentDialog key={kind} isOpen={dialog?.kind === kind} {...look} onOk={closeDialogAndScreen}>
+          {dialog?.kind === kind && <p className="pay-pre">{dialog.message}</p>}
+        </PaymentDialog>
+      ))}
     </IonPage>
   );
 }

@@ -1,24 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { cash, checkmarkCircle, informationCircle, phonePortraitOutline, send } from 'ionicons/icons';
+import { cash, checkmarkCircle, send } from 'ionicons/icons';
 import { boltIcon } from '../../widgets/icons';
-import { useNav } from '../../config/navigation';
-import { showToast } from '../../lib/toast';
-import { useAuthProvider, useWalletProvider } from '../../providers/HoldersContext';
-import { useWatch } from '../../providers/useWatch';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { AppBar } from '../../widgets/AppBar';
 import { PaymentDialog } from './PaymentDialog';
+import { InfoBox, MpesaPhoneField, QuickSelect } from './PaymentFormParts';
 import {
   formatAmount2,
-  PHONE_MAX_LENGTH,
   showsWithdrawalSummary,
   WITHDRAWAL_QUICK_AMOUNTS,
   withdrawalQuickAmountDisabled,
   withdrawalRangeHint,
 } from './paymentRules';
 import { parseNumberText } from './walletRules';
+import { usePaymentScreen } from './usePaymentScreen';
 import { WithdrawalController, type WithdrawalDialog } from './WithdrawalController';
 import './payments.css';
 
@@ -36,32 +32,9 @@ function _buildSummaryRow(label: string, value: string, isBold = false) {
 
 /** Payout from the wallet to M-Pesa, with the 16% fee previewed as the player types. */
 export function WithdrawalScreen() {
-  const walletProvider = useWatch(useWalletProvider());
-  const auth = useAuthProvider();
-  const nav = useNav();
-  const open = useRef(true);
-  const [dialog, setDialog] = useState<WithdrawalDialog | null>(null);
-  const [ctl] = useState(
-    () =>
-      new WithdrawalController(
-        {
-          wallet: walletProvider,
-          toast: showToast,
-          showDialog: (d) => setDialog(d),
-          isOpen: () => open.current,
-        },
-        auth.user?.phone,
-      ),
+  const { ctl, walletProvider, dialog, closeDialogAndScreen } = usePaymentScreen<WithdrawalDialog, WithdrawalController>(
+    (deps, phone) => new WithdrawalController(deps, phone),
   );
-  useWatch(ctl);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  useEffect(() => auth.addListener(() => ctl.offerUserPhone(auth.user?.phone)), [auth, ctl]);
 
   const { wallet, isLoading } = walletProvider;
   const balance = wallet ? wallet.balance : null;
@@ -86,16 +59,7 @@ export function WithdrawalScreen() {
               <IonSpinner name="crescent" color="light" aria-label="Loading balance" />
             </div>
           )}
-          <CustomTextField
-            label="M-Pesa Phone Number"
-            hint="254712345678"
-            keyboard="phone"
-            maxLength={PHONE_MAX_LENGTH}
-            prefixIcon={phonePortraitOutline}
-            value={ctl.phone}
-            onChange={(t) => ctl.setPhone(t)}
-            errorText={ctl.errors.phone}
-          />
+          <MpesaPhoneField value={ctl.phone} onChange={(t) => ctl.setPhone(t)} errorText={ctl.errors.phone} />
           <CustomTextField
             label="Amount"
             hint="Enter amount to withdraw"
@@ -114,19 +78,11 @@ export function WithdrawalScreen() {
               {_buildSummaryRow('You will receive:', `KSh ${formatAmount2(ctl.netAmount)}`, true)}
             </div>
           )}
-          <h3 className="pay-heading">Quick Select</h3>
-          <div className="pay-quick">
-            {WITHDRAWAL_QUICK_AMOUNTS.map((amount) => (
-              <button
-                key={amount}
-                type="button"
-                disabled={withdrawalQuickAmountDisabled(amount, isLoading, balance)}
-                onClick={() => ctl.pickQuickAmount(amount)}
-              >
-                KSh {amount}
-              </button>
-            ))}
-          </div>
+          <QuickSelect
+            amounts={WITHDRAWAL_QUICK_AMOUNTS}
+            isDisabled={(amount) => withdrawalQuickAmountDisabled(amount, isLoading, balance)}
+            onPick={(amount) => ctl.pickQuickAmount(amount)}
+          />
           <CustomButton
             text="Withdraw to M-Pesa"
             icon={send}
@@ -135,13 +91,7 @@ export function WithdrawalScreen() {
             busy={isLoading}
             onPress={() => void ctl._handleWithdrawal()}
           />
-          <div className="pay-info">
-            <div className="pay-info-head">
-              <IonIcon icon={informationCircle} aria-hidden="true" />
-              <span>How it works</span>
-            </div>
-            <p className="pay-pre">{HOW_IT_WORKS}</p>
-          </div>
+          <InfoBox heading="How it works" text={HOW_IT_WORKS} />
         </form>
       </IonContent>
       <PaymentDialog
@@ -149,10 +99,7 @@ export function WithdrawalScreen() {
         icon={checkmarkCircle}
         iconColor="#4CAF50"
         title="Withdrawal Initiated"
-        onOk={() => {
-          setDialog(null);
-          nav.back();
-        }}
+        onOk={closeDialogAndScreen}
       >
         {dialog && (
           <>

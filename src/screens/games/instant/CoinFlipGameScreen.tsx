@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
 import { checkmarkCircle, closeCircle, cash } from 'ionicons/icons';
-import { useNav } from '../../../config/navigation';
 import { CoinFlipController } from './CoinFlipController';
 import { COIN_STYLE, coinVerdict, glowStyle, SIDES, winAmount, type CoinFlipResult, type CoinSide } from './coinFlipRules';
 import { DarkBetPanel, DarkGameLayout, DarkPanel, DarkPlayButton, DarkResultDialog, WinningsBox } from './DarkGameLayout';
@@ -167,18 +166,14 @@ function showResultDialog(result: CoinFlipResult, onExit: () => void, onPlayAgai
 }
 
 export function CoinFlipGameScreen() {
-  const nav = useNav();
-  const { game, dialog, closeDialog } = useInstantGame<CoinFlipResult, CoinFlipController>(
+  const { game, dialog, closeDialog, closeDialogAndLeave } = useInstantGame<CoinFlipResult, CoinFlipController>(
     (provider, deps) => new CoinFlipController(provider, deps),
   );
   const overlay =
     dialog &&
     showResultDialog(
       dialog,
-      () => {
-        closeDialog();
-        nav.back();
-      },
+      closeDialogAndLeave,
       () => {
         closeDialog();
         game.playAgain();

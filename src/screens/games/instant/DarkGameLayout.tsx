@@ -1,11 +1,9 @@
 // The dark table layout shared by coin flip, plinko and mines.
 import type { CSSProperties, ReactNode } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { add, arrowBack, remove } from 'ionicons/icons';
-import { useNav } from '../../../config/navigation';
-import { useWalletProvider } from '../../../providers/HoldersContext';
-import { useWatch } from '../../../providers/useWatch';
+import { IonIcon } from '@ionic/react';
+import { add, remove } from 'ionicons/icons';
 import { SpribeButton } from '../../../widgets/SpribeButton';
+import { GameFrame, ResultDialogFrame } from './GameFrame';
 import { withAlpha } from './PlinkoBoardPainter';
 import { chipLabel, ksh0, ksh2, QUICK_AMOUNTS } from './instantGameRules';
 import './instantGames.css';
@@ -18,12 +16,6 @@ export interface BetControls {
   isChipSelected(value: number): boolean;
 }
 
-/** The app-bar balance, following every wallet change. */
-export function useBalanceText(): string | null {
-  const { wallet } = useWatch(useWalletProvider());
-  return wallet ? ksh0(wallet.balance) : null;
-}
-
 export interface DarkGameLayoutProps {
   title: string;
   icon: string;
@@ -33,33 +25,22 @@ export interface DarkGameLayoutProps {
 }
 
 export function DarkGameLayout({ title, icon, accent, children, overlay }: DarkGameLayoutProps) {
-  const nav = useNav();
-  const balance = useBalanceText();
   return (
-    <IonPage className="ig-dark">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ig-dark-toolbar">
-          <div className="ig-bar">
-            <button type="button" className="ig-back" aria-label="Back" onClick={() => nav.back()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-            <span className="ig-title-tile" style={{ background: withAlpha(accent, 0.2), color: accent }}>
-              <IonIcon icon={icon} aria-hidden="true" />
-            </span>
-            <span className="ig-title">{title}</span>
-            {balance !== null && (
-              <span className="ig-pill" data-testid="app-bar-balance">
-                {balance}
-              </span>
-            )}
-          </div>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ig-dark" scrollY>
-        <div className="ig-column">{children}</div>
-      </IonContent>
-      {overlay}
-    </IonPage>
+    <GameFrame
+      look="dark"
+      heading={
+        <>
+          <span className="ig-title-tile" style={{ background: withAlpha(accent, 0.2), color: accent }}>
+            <IonIcon icon={icon} aria-hidden="true" />
+          </span>
+          <span className="ig-title">{title}</span>
+        </>
+      }
+      balanceClassName="ig-pill"
+      overlay={overlay}
+    >
+      {children}
+    </GameFrame>
   );
 }
 
@@ -140,25 +121,30 @@ export interface DarkResultDialogProps {
 /** Result dialog of the dark games; a tap outside does nothing. */
 export function DarkResultDialog({ color, icon, title, children, actionLabel, onExit, onAction }: DarkResultDialogProps) {
   return (
-    <div className="ig-dialog-backdrop" data-testid="result-dialog-backdrop">
-      <div className="ig-dialog is-dark" role="dialog" aria-modal="true" aria-label={title}>
+    <ResultDialogFrame
+      look="dark"
+      title={title}
+      titleRow={
         <div className="ig-dialog-title" style={{ color }}>
           <span className="ig-badge" style={{ background: withAlpha(color, 0.15), color }}>
             <IonIcon icon={icon} aria-hidden="true" />
           </span>
           <span>{title}</span>
         </div>
-        <div className="ig-dialog-content">{children}</div>
-        <div className="ig-dialog-actions">
+      }
+      actions={
+        <>
           <button type="button" className="ig-text-button ig-dark-exit" onClick={onExit}>
             Exit
           </button>
           <button type="button" className="ig-green-button" onClick={onAction}>
             {actionLabel}
           </button>
-        </div>
-      </div>
-    </div>
+        </>
+      }
+    >
+      {children}
+    </ResultDialogFrame>
   );
 }
 

@@ -1,6 +1,5 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, dice, sparkles } from 'ionicons/icons';
-import { useNav } from '../../../config/navigation';
 import { CustomButton } from '../../../widgets/CustomButton';
 import { DiceController } from './DiceController';
 import { DiceFace } from './DiceFace';
@@ -86,14 +85,10 @@ function showResultDialog(result: DiceResult, onPlayAgain: () => void, onGoBack:
 }
 
 export function DiceGameScreen() {
-  const nav = useNav();
-  const { game, dialog, closeDialog } = useInstantGame<DiceResult, DiceController>((provider, deps) => new DiceController(provider, deps));
-  const overlay =
-    dialog &&
-    showResultDialog(dialog, closeDialog, () => {
-      closeDialog();
-      nav.back();
-    });
+  const { game, dialog, closeDialog, closeDialogAndLeave } = useInstantGame<DiceResult, DiceController>(
+    (provider, deps) => new DiceController(provider, deps),
+  );
+  const overlay = dialog && showResultDialog(dialog, closeDialog, closeDialogAndLeave);
   return (
     <LightGameLayout title="Dice Game" overlay={overlay}>
       <DiceCard game={game} />

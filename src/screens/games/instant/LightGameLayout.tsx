@@ -1,37 +1,17 @@
 // The light card layout shared by dice and the spin wheel.
 import type { ReactNode } from 'react';
-import { IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
-import { addCircleOutline, arrowBack, removeCircleOutline } from 'ionicons/icons';
-import { useNav } from '../../../config/navigation';
-import { useBalanceText, type BetControls } from './DarkGameLayout';
+import { IonIcon } from '@ionic/react';
+import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
+import type { BetControls } from './DarkGameLayout';
+import { GameFrame, ResultDialogFrame } from './GameFrame';
 import { chipLabel, ksh0, QUICK_AMOUNTS } from './instantGameRules';
 import './instantGames.css';
 
 export function LightGameLayout({ title, children, overlay }: { title: string; children: ReactNode; overlay?: ReactNode }) {
-  const nav = useNav();
-  const balance = useBalanceText();
   return (
-    <IonPage className="ig-light">
-      <IonHeader className="ion-no-border">
-        <IonToolbar className="ig-light-toolbar">
-          <div className="ig-bar ig-light-bar">
-            <button type="button" className="ig-back" aria-label="Back" onClick={() => nav.back()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-            <span className="ig-light-title">{title}</span>
-            {balance !== null && (
-              <span className="ig-light-balance" data-testid="app-bar-balance">
-                {balance}
-              </span>
-            )}
-          </div>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ig-light" scrollY>
-        <div className="ig-column">{children}</div>
-      </IonContent>
-      {overlay}
-    </IonPage>
+    <GameFrame look="light" heading={<span className="ig-light-title">{title}</span>} balanceClassName="ig-light-balance" overlay={overlay}>
+      {children}
+    </GameFrame>
   );
 }
 
@@ -87,16 +67,19 @@ export function LightResultDialog({
   actions: ReactNode;
 }) {
   return (
-    <div className="ig-dialog-backdrop" data-testid="result-dialog-backdrop">
-      <div className="ig-dialog is-light" role="dialog" aria-modal="true" aria-label={title}>
+    <ResultDialogFrame
+      look="light"
+      title={title}
+      titleRow={
         <div className="ig-dialog-title">
           <IonIcon icon={icon} aria-hidden="true" style={{ color, fontSize: 32 }} />
           <span style={{ color: titleColor }}>{title}</span>
         </div>
-        <div className="ig-dialog-content">{children}</div>
-        <div className="ig-dialog-actions">{actions}</div>
-      </div>
-    </div>
+      }
+      actions={actions}
+    >
+      {children}
+    </ResultDialogFrame>
   );
 }
 

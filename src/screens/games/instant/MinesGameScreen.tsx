@@ -1,6 +1,5 @@
 import { IonIcon } from '@ionic/react';
 import { add, close, grid, remove, star, sunny } from 'ionicons/icons';
-import { useNav } from '../../../config/navigation';
 import { SpribeButton } from '../../../widgets/SpribeButton';
 import { DarkBetPanel, DarkChip, DarkGameLayout, DarkPanel, DarkPlayButton, DarkResultDialog, WinningsBox } from './DarkGameLayout';
 import { formatMultiplier, ksh2 } from './instantGameRules';
@@ -141,16 +140,14 @@ function showResultDialog(result: MinesResult, onExit: () => void, onNewGame: ()
 }
 
 export function MinesGameScreen() {
-  const nav = useNav();
-  const { game, dialog, closeDialog } = useInstantGame<MinesResult, MinesController>((provider, deps) => new MinesController(provider, deps));
+  const { game, dialog, closeDialog, closeDialogAndLeave } = useInstantGame<MinesResult, MinesController>(
+    (provider, deps) => new MinesController(provider, deps),
+  );
   const overlay =
     dialog &&
     showResultDialog(
       dialog,
-      () => {
-        closeDialog();
-        nav.back();
-      },
+      closeDialogAndLeave,
       () => {
         closeDialog();
         game.newGame();

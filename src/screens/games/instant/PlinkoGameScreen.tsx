@@ -1,6 +1,5 @@
 import { useCallback, useState } from 'react';
 import { arrowDown, checkmarkCircle, ellipse, trophy } from 'ionicons/icons';
-import { useNav } from '../../../config/navigation';
 import { CanvasLayer, type CanvasSize } from '../../../lib/CanvasLayer';
 import { DarkBetPanel, DarkGameLayout, DarkPanel, DarkPlayButton, DarkResultDialog, WinningsBox } from './DarkGameLayout';
 import { PegLayerCache, PlinkoBoardPainter, withAlpha } from './PlinkoBoardPainter';
@@ -126,18 +125,10 @@ function showResultDialog(result: PlinkoResult, onExit: () => void, onPlayAgain:
 }
 
 export function PlinkoGameScreen() {
-  const nav = useNav();
-  const { game, dialog, closeDialog } = useInstantGame<PlinkoResult, PlinkoController>((provider, deps) => new PlinkoController(provider, deps));
-  const overlay =
-    dialog &&
-    showResultDialog(
-      dialog,
-      () => {
-        closeDialog();
-        nav.back();
-      },
-      closeDialog,
-    );
+  const { game, dialog, closeDialog, closeDialogAndLeave } = useInstantGame<PlinkoResult, PlinkoController>(
+    (provider, deps) => new PlinkoController(provider, deps),
+  );
+  const overlay = dialog && showResultDialog(dialog, closeDialogAndLeave, closeDialog);
   return (
     <DarkGameLayout title="Plinko" icon={ellipse} accent={riskColor(game.risk)} overlay={overlay}>
       <DarkPanel style={{ padding: 8 }}>

@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
 import { closeCircle, sparkles, star, swapHorizontal, thumbsUp, trendingDown } from 'ionicons/icons';
-import { useNav } from '../../../config/navigation';
 import { CanvasLayer } from '../../../lib/CanvasLayer';
 import { CustomButton } from '../../../widgets/CustomButton';
 import { SpinWheelPainter } from '../../../widgets/SpinWheelPainter';
@@ -128,18 +127,10 @@ function showResultDialog(result: SpinResult, onExit: () => void, onPlayAgain: (
 }
 
 export function SpinGameScreen() {
-  const nav = useNav();
-  const { game, dialog, closeDialog } = useInstantGame<SpinResult, SpinController>((provider, deps) => new SpinController(provider, deps));
-  const overlay =
-    dialog &&
-    showResultDialog(
-      dialog,
-      () => {
-        closeDialog();
-        nav.back();
-      },
-      closeDialog,
-    );
+  const { game, dialog, closeDialog, closeDialogAndLeave } = useInstantGame<SpinResult, SpinController>(
+    (provider, deps) => new SpinController(provider, deps),
+  );
+  const overlay = dialog && showResultDialog(dialog, closeDialogAndLeave, closeDialog);
   return (
     <LightGameLayout title="Spin Wheel" overlay={overlay}>
       <Wheel game={game} />

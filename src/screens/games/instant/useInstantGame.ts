@@ -1,5 +1,6 @@
 // React glue of the instant games: one controller per opened screen, its effects, and a frame clock.
 import { useEffect, useReducer, useState } from 'react';
+import { useNav } from '../../../config/navigation';
 import { realClock } from '../../../lib/clock';
 import { showToast } from '../../../lib/toast';
 import { useGameProvider, useWalletProvider } from '../../../providers/HoldersContext';
@@ -11,10 +12,20 @@ interface Openable {
   open(): void;
 }
 
+export interface InstantGame<R, C> {
+  game: C;
+  /** The result the dialog shows, or null while it is closed. */
+  dialog: R | null;
+  closeDialog(): void;
+  /** The dialog's way out of the game: closes it, then the screen. */
+  closeDialogAndLeave(): void;
+}
+
 /** Creates the game's controller when the screen opens and disposes it when the screen closes. */
 export function useInstantGame<R, C extends InstantGameController<R> & Openable>(
   create: (game: GameProvider, deps: InstantDeps<R>) => C,
-): { game: C; dialog: R | null; closeDialog: () => void } {
+): InstantGame<R, C> {
+  const nav = useNav();
   const wallet = useWalletProvider();
   const provider = useGameProvider();
   const [dialog, setDialog] = useState<R | null>(null);
@@ -31,7 +42,16 @@ export function useInstantGame<R, C extends InstantGameController<R> & Openable>
     return () => game.dispose();
   }, [game]);
   useWatch(game);
-  return { game, dialog, closeDialog: () => setDialog(null) };
+  const closeDialog = () => setDialog(null);
+  return {
+    game,
+    dialog,
+    closeDialog,
+    closeDialogAndLeave: () => {
+      closeDialog();
+      nav.back();
+    },
+  };
 }
 
 /** Re-renders the calling component on every animation frame while `active`. */

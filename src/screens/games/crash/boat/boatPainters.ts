@@ -490,7 +490,6 @@ export function paintBoat(ctx: Ctx2D, size: CanvasSize, input: BoatInput, cache?
     }
     ctx.fill();
   }
-  (globalThis as any).__mark?.('b:wake');
   ctx.save();
   ctx.translate(X, Y);
   ctx.rotate(angle);
@@ -506,7 +505,6 @@ export function paintBoat(ctx: Ctx2D, size: CanvasSize, input: BoatInput, cache?
     ctx.fill();
   }
   ctx.restore();
-  (globalThis as any).__mark?.('b:hull');
   for (const p of input.spray) {
     const r = p.size * p.life;
     if (r <= 0) continue;
@@ -707,7 +705,6 @@ export class BoatRenderer {
     this.prepare(scale, k);
     ctx.save();
     this.paintBackground(ctx, size, scale, m, f.sky.lightning);
-    (globalThis as any).__mark?.('column');
     const snap = (v: number) => snapTo(v, scale);
     for (const cl of clouds(size, f.sky.c, k)) {
       const sprite = this.cloudSprite(cl.s, scale);
@@ -716,22 +713,16 @@ export class BoatRenderer {
       const y = snap(cl.y - Math.ceil(-CLOUD_BOX.top * cl.s + 1));
       ctx.drawImage(sprite.canvas as CanvasImageSource, x, y, sprite.width, sprite.height);
     }
-    (globalThis as any).__mark?.('sun+clouds');
     paintSeagulls(ctx, size, f.sky.w);
-    (globalThis as any).__mark?.('gulls');
     paintWaveCrests(ctx, size, k, f.sky.w, scale);
-    (globalThis as any).__mark?.('waves');
     paintSeaLife(ctx, size, f.sky.waveTime);
-    (globalThis as any).__mark?.('life');
     if (f.boat.celebrating && !f.lost) {
       paintRainbow(ctx, 0.15 * W + 0.6 * W * f.boat.progress, seaLine(H));
     }
     if (f.showBoat) paintBoat(ctx, size, f.boat, { hull: this.hull, sprites: this.sprites, scale });
-    (globalThis as any).__mark?.('boat');
     if (f.lost) paintSplash(ctx, size, { progress: f.boat.progress, splash: f.splash, t: f.boat.t });
     ctx.restore();
     eraseCorners(ctx, W, H, 12);
-    (globalThis as any).__mark?.('corners');
   }
 }
 

@@ -303,11 +303,22 @@ export function paintRoad(ctx: Ctx2D, size: CanvasSize, roadOffset: number): voi
 export function paintSpeedLines(ctx: Ctx2D, size: CanvasSize, speedFactor: number, tickCount: number): void {
   ctx.lineWidth = 1.5;
   ctx.lineCap = 'round';
-  for (const s of speedStreaks(size, speedFactor, tickCount)) {
-    ctx.strokeStyle = `rgba(255,255,255,${s.alpha.toFixed(3)})`;
+  // Streaks of one opacity (in steps of 0.05) share one stroke: one pass instead of fifteen.
+  const groups = new Map<number, Streak[]>();
+  for (const st of speedStreaks(size, speedFactor, tickCount)) {
+    const a = Math.round(st.alpha * 20);
+    const list = groups.get(a);
+    if (list) list.push(st);
+    else groups.set(a, [st]);
+  }
+  for (const [a, list] of groups) {
+    if (a <= 0) continue;
+    ctx.strokeStyle = `rgba(255,255,255,${a / 20})`;
     ctx.beginPath();
-    ctx.moveTo(s.a.x, s.a.y);
-    ctx.lineTo(s.b.x, s.b.y);
+    for (const st of list) {
+      ctx.moveTo(st.a.x, st.a.y);
+      ctx.lineTo(st.b.x, st.b.y);
+    }
     ctx.stroke();
   }
 }
@@ -342,6 +353,79 @@ export function paintParticles(ctx: Ctx2D, size: CanvasSize, list: readonly Part
       }
     }
   }
+}
+
+/**
+ * A glowing particle as one sprite: the disc of radius R with its halo (radius 1.5·R, blurred with
+ * sigma 6, at 0.3) already laid over it, made once per colour, half-pixel radius and scale. Drawn
+ * at the particle's opacity it is one copy instead of a fill and a copy; the halo then dims with
+ * the disc as one (at most 3 % more see-through half-way through the particle's life).
+ */
+export class ParticleSprites {
+  private cache = new Map<string, Map<number, Layer | null>>();
+  private count = 0;
+  constructor(private readonly factory: LayerFactory = defaultLayerFactory) {}
+
+  get(color: string, radius: number, scale: number): Layer | null {
+    let byColor = this.cache.get(color);
+    if (!byColor) {
+      byColor = new Map();
+      this.cache.set(color, byColor);
+    }
+    const key = radius * 8 + scale;
+    let layer = byColor.get(key);
+    if (layer === undefined) {
+      const half = Math.ceil(1.5 * radius + 12);
+      layer = makeLayer(this.factory, 2 * half, 2 * half, scale);
+      if (layer) {
+        const c = layer.ctx;
+        c.fillStyle = color;
+        c.beginPath();
+        c.arc(half, half, radius, 0, TAU);
+        c.fill();
+        c.filter = `blur(${6 * scale}px)`;
+        c.globalAlpha = 0.3;
+        c.beginPath();
+        c.arc(half, half, 1.5 * radius, 0, TAU);
+        c.fill();
+        c.filter = 'none';
+        c.globalAlpha = 1;
+      }
+      if (++this.count > 600) {
+        this.cache.clear();
+        this.count = 1;
+        byColor = new Map();
+        this.cache.set(color, byColor);
+      }
+      byColor.set(key, layer);
+    }
+    return layer;
+  }
+}
+
+/** Particles through their sprites: glowing ones (size > 3) as one copy, the rest as plain dots. */
+export function paintParticleSprites(ctx: Ctx2D, size: CanvasSize, list: readonly Particle[], sprites: ParticleSprites, scale: number): void {
+  const { width: W, height: H } = size;
+  for (const p of list) {
+    const r = p.size * p.life;
+    if (r <= 0) continue;
+    const life = p.life > 1 ? 1 : p.life;
+    const color = p.color ?? '#FFFFFF';
+    const x = p.x * W;
+    const y = p.y * H;
+    ctx.globalAlpha = life;
+    const sprite = p.size > 3 ? sprites.get(color, Math.max(0.5, Math.round(r * 2) / 2), scale) : null;
+    if (sprite) {
+      const half = sprite.width / 2;
+      ctx.drawImage(sprite.canvas as CanvasImageSource, Math.round((x - half) * scale) / scale, Math.round((y - half) * scale) / scale, sprite.width, sprite.height);
+    } else {
+      ctx.fillStyle = color;
+      ctx.beginPath();
+      ctx.arc(x, y, r, 0, TAU);
+      ctx.fill();
+    }
+  }
+  ctx.globalAlpha = 1;
 }
 
 function rr(ctx: Ctx2D, cx: number, cy: number, w: number, h: number, r: number, color: string): void {
@@ -456,18 +540,27 @@ export class CarRenderer {
   private car: Layer | null = null;
   private carScale = 0;
   private road: Layer | null = null;
-  private readonly sprites: GlowSprites;
+  private roadKey = '';
+  private roadTop = 0;
+  private readonly sprites: ParticleSprites;
 
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {
-    this.sprites = new GlowSprites(factory);
+    this.sprites = new ParticleSprites(factory);
     this.column = new GradientColumn(factory);
   }
 
   paint(ctx: Ctx2D, size: CanvasSize, f: CarFrame): void {
     const scale = Math.min(2, contextScale(ctx));
-    if (!this.road || this.road.width !== size.width || this.road.height !== size.height || this.road.scale !== scale) {
-      this.road = makeLayer(this.factory, size.width, size.height, scale);
-      if (this.road) paintRoadSurface(this.road.ctx, size);
+    const roadKey = `${size.width}|${size.height}|${scale}`;
+    if (roadKey !== this.roadKey) {
+      // Only the rows from the horizon down hold road: a smaller layer is a cheaper copy.
+      this.roadKey = roadKey;
+      this.roadTop = Math.floor((0.35 * size.height - 2) * scale) / scale;
+      this.road = makeLayer(this.factory, size.width, size.height - this.roadTop, scale);
+      if (this.road) {
+        this.road.ctx.translate(0, -this.roadTop);
+        paintRoadSurface(this.road.ctx, size);
+      }
     }
     if (!this.car || this.carScale !== scale) {
       this.carScale = scale;
@@ -485,21 +578,27 @@ export class CarRenderer {
     }
     ctx.translate(f.shake.x, f.shake.y);
     const m = f.m;
-    this.column.draw(ctx, size.width, size.height, m.toFixed(4), (c) => paintCarSkyGradient(c, size, m));
+    this.column.draw(ctx, size.width, size.height, skyStops(m).join(), (c) => paintCarSkyGradient(c, size, m));
     paintStars(ctx, size, m);
     paintSkyline(ctx, size, f.roadOffset, f.speedFactor);
     if (this.road) {
-      drawLayer(ctx, this.road);
+      drawLayer(ctx, this.road, 0, this.roadTop);
       paintRoadMarks(ctx, size, f.roadOffset);
     } else paintRoad(ctx, size, f.roadOffset);
     if (f.speedFactor > 0.3) paintSpeedLines(ctx, size, f.speedFactor, f.tickCount);
-    paintParticles(ctx, size, f.trail, this.sprites);
-    paintParticles(ctx, size, f.explosion, this.sprites);
-    paintParticles(ctx, size, f.sparkle, this.sprites);
+    paintParticleSprites(ctx, size, f.trail, this.sprites, scale);
+    paintParticleSprites(ctx, size, f.explosion, this.sprites, scale);
+    paintParticleSprites(ctx, size, f.sparkle, this.sprites, scale);
     if (f.showCar) {
       const p = carPlace(size, f.place);
-      ctx.translate(p.cx, p.cy);
-      ctx.rotate(p.angle);
+      if (p.angle === 0) {
+        // Upright, the car is copied on whole device pixels: no resampling, and half the cost.
+        const m0 = ctx.getTransform();
+        ctx.translate((Math.round(m0.e + p.cx * scale) - m0.e) / scale, (Math.round(m0.f + p.cy * scale) - m0.f) / scale);
+      } else {
+        ctx.translate(p.cx, p.cy);
+        ctx.rotate(p.angle);
+      }
       if (this.car) drawLayer(ctx, this.car, -CAR_W / 2 - CAR_PAD, -CAR_H / 2 - CAR_PAD);
       else {
         ctx.translate(-CAR_W / 2, -CAR_H / 2);

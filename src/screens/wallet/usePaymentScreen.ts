@@ -1,0 +1,73 @@
+// React glue of the deposit and withdrawal screens: one controller per opened screen, its result dialog,
+// and the user's phone offered to the form when the user record arrives late.
+import { useEffect, useRef, useState } from 'react';
+import { useNav } from '../../config/navigation';
+import { showToast } from '../../lib/toast';
+import type { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { useAuthProvider, useWalletProvider } from '../../providers/HoldersContext';
+import { useWatch } from '../../providers/useWatch';
+import type { WalletProvider } from '../../providers/WalletProvider';
+import type { PaymentToast } from './DepositController';
+
+export interface PaymentScreenDeps<D> {
+  wallet: WalletProvider;
+  toast(t: PaymentToast): void;
+  showDialog(d: D): void;
+  isOpen(): boolean;
+}
+
+interface PhoneForm extends ChangeNotifier {
+  offerUserPhone(phone: string | null | undefined): void;
+}
+
+export interface PaymentScreen<D, C> {
+  ctl: C;
+  /** The wallet holder, watched. */
+  walletProvider: WalletProvider;
+  /** The signed-in user's phone as it is now (read, not watched). */
+  userPhone: string | undefined;
+  dialog: D | null;
+  /** The dialogs' "OK": closes the dialog, then the screen. */
+  closeDialogAndScreen(): void;
+}
+
+export function usePaymentScreen<D, C extends PhoneForm>(
+  create: (deps: PaymentScreenDeps<D>, userPhone: string | undefined) => C,
+): PaymentScreen<D, C> {
+  const walletProvider = useWatch(useWalletProvider());
+  const auth = useAuthProvider();
+  const nav = useNav();
+  const open = useRef(true);
+  const [dialog, setDialog] = useState<D | null>(null);
+  const [ctl] = useState(() =>
+    create(
+      {
+        wallet: walletProvider,
+        toast: showToast,
+        showDialog: (d) => setDialog(d),
+        isOpen: () => open.current,
+      },
+      auth.user?.phone,
+    ),
+  );
+  useWatch(ctl);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  useEffect(() => auth.addListener(() => ctl.offerUserPhone(auth.user?.phone)), [auth, ctl]);
+
+  return {
+    ctl,
+    walletProvider,
+    userPhone: auth.user?.phone,
+    dialog,
+    closeDialogAndScreen: () => {
+      setDialog(null);
+      nav.back();
+    },
+  };
+}
