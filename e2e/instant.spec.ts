@@ -15,6 +15,13 @@ async function balanceOf(apiBase: string, player: Player): Promise<number> {
   return Number((res.json.data as { balance: unknown }).balance);
 }
 
+/** The backend's balance is about `expected` (to `digits` decimals) and the app bar shows it. */
+async function expectSettledBalance(page: Page, apiBase: string, player: Player, expected: number, digits?: number) {
+  const balance = await balanceOf(apiBase, player);
+  expect(balance).toBeCloseTo(expected, digits);
+  await expect(page.getByTestId('app-bar-balance').last()).toHaveText(money0(balance));
+}
+
 /** From home, opens a game by its tile and waits for the wallet in the app bar. */
 async function openGame(page: Page, tile: string, title: string, balance: number) {
   await page.getByText(tile, { exact: true }).first().click();
@@ -46,9 +53,7 @@ test.describe('instant games', () => {
     await expect(dialog(page).getByText('You picked: TAILS')).toBeVisible();
     await expect(dialog(page).getByText('Winnings (1.85x)')).toBeVisible();
     await expect(dialog(page).getByTestId('winnings')).toHaveText('KSh 18.50');
-    const balance = await balanceOf(apiBase, player);
-    expect(balance).toBeCloseTo(1008.5);
-    await expect(page.getByTestId('app-bar-balance').last()).toHaveText(money0(balance));
+    await expectSettledBalance(page, apiBase, player, 1008.5);
     await expect(page.getByTestId('coin')).toHaveAttribute('data-face', 'tails');
     await page.screenshot({ path: `${shots}/instant-coinflip-dialog.png` });
 
@@ -75,9 +80,7 @@ test.describe('instant games', () => {
     await expect(dialog(page).getByText('Roll 7 or higher wins!')).toBeVisible();
     await expect(dialog(page).getByTestId('winnings')).toHaveText('KSh 15.00');
     await expect(page.getByTestId('dice-total')).toHaveText('Total: 7');
-    const balance = await balanceOf(apiBase, player);
-    expect(balance).toBeCloseTo(505);
-    await expect(page.getByTestId('app-bar-balance').last()).toHaveText(money0(balance));
+    await expectSettledBalance(page, apiBase, player, 505);
     await page.screenshot({ path: `${shots}/instant-dice-dialog.png` });
 
     await dialog(page).getByRole('button', { name: 'Go Back' }).click();
@@ -102,9 +105,7 @@ test.describe('instant games', () => {
     await expect(dialog(page).getByText('Payout')).toBeVisible();
     await expect(dialog(page).getByTestId('winnings')).toHaveText('KSh 240.00');
     await expect(page.getByTestId('bucket-10')).toHaveAttribute('data-landing', 'true');
-    const balance = await balanceOf(apiBase, player);
-    expect(balance).toBeCloseTo(430);
-    await expect(page.getByTestId('app-bar-balance').last()).toHaveText(money0(balance));
+    await expectSettledBalance(page, apiBase, player, 430);
     await page.screenshot({ path: `${shots}/instant-plinko-dialog.png` });
   });
 
@@ -130,9 +131,7 @@ test.describe('instant games', () => {
     const rotation = Number(await page.getByTestId('spin-wheel').getAttribute('data-rotation'));
     const sweep = (2 * Math.PI) / 14;
     expect(Math.floor((((-rotation % (2 * Math.PI)) + 2 * Math.PI) % (2 * Math.PI)) / sweep)).toBe(8);
-    const balance = await balanceOf(apiBase, player);
-    expect(balance).toBeCloseTo(320);
-    await expect(page.getByTestId('app-bar-balance').last()).toHaveText(money0(balance));
+    await expectSettledBalance(page, apiBase, player, 320);
     await page.screenshot({ path: `${shots}/instant-spin-dialog.png` });
   });
 
@@ -160,9 +159,7 @@ test.describe('instant games', () => {
     await expect(dialog(page).getByText('Cashed Out!')).toBeVisible();
     await expect(dialog(page).getByTestId('winnings')).toHaveText(money2(10 * multiplier));
     for (const t of [0, 1, 2]) await expect(page.getByTestId(`tile-${t}`)).toHaveAttribute('data-kind', 'mine');
-    const balance = await balanceOf(apiBase, player);
-    expect(balance).toBeCloseTo(90 + 10 * multiplier, 1);
-    await expect(page.getByTestId('app-bar-balance').last()).toHaveText(money0(balance));
+    await expectSettledBalance(page, apiBase, player, 90 + 10 * multiplier, 1);
     await page.screenshot({ path: `${shots}/instant-mines-dialog.png` });
 
     await dialog(page).getByRole('button', { name: 'New Game' }).click();

@@ -1,30 +1,15 @@
 // @vitest-environment node
 // Every game answer the screens read, as the reference backend really sends it, read through the holder.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiCall, registerPlayer, sandboxCredit, sandboxRig, startTestServer, type TestServer } from '../../server/testing';
-import { ApiService } from '../services/ApiService';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { apiCall, sandboxCredit, sandboxRig } from '../../server/testing';
 import { GameService } from '../services/GameService';
-import { StorageService } from '../services/StorageService';
-import { installMemoryStores } from '../test/memoryStores';
+import { withReferenceBackend } from './backendTestKit';
 import { GameProvider } from './GameProvider';
 
-let backend: TestServer;
-let phone = '';
+const backend = withReferenceBackend();
+beforeEach(() => sandboxCredit(backend.apiBase, backend.phone, 1000));
 
-beforeAll(async () => {
-  backend = await startTestServer();
-}, 30_000);
-afterAll(() => backend?.close());
-beforeEach(async () => {
-  installMemoryStores();
-  ApiService.configure({ baseUrl: backend.apiBase, timeoutMs: 30_000, storage: new StorageService() });
-  const player = await registerPlayer(backend.apiBase);
-  phone = player.phone;
-  await new StorageService().saveToken(player.token);
-  await sandboxCredit(backend.apiBase, phone, 1000);
-});
-
-const rig = (game: string, outcome: unknown) => sandboxRig(backend.apiBase, phone, game, outcome);
+const rig = (game: string, outcome: unknown) => sandboxRig(backend.apiBase, backend.phone, game, outcome);
 
 describe('instant plays build lastResult from the real answers', () => {
   it.each([
@@ -185,16 +170,16 @@ describe('history and password reset', () => {
 
   it('the reset code from the SMS changes the password; a wrong code is refused with the tries left', async () => {
     const service = new GameService();
-    expect(await service.forgotPassword(phone)).toMatchObject({ success: true });
-    const outbox = await apiCall(backend.apiBase, 'GET', `/sandbox/outbox?phone=${phone}`);
+    expect(await service.forgotPassword(backend.phone)).toMatchObject({ success: true });
+    const outbox = await apiCall(backend.apiBase, 'GET', `/sandbox/outbox?phone=${backend.phone}`);
     const code = /\b(\d{6})\b/.exec(outbox.body.messages.at(-1).text)![1];
     const wrong = code === '000000' ? '111111' : '000000';
-    expect(await service.resetPassword(phone, wrong, 'newpass1')).toEqual({
+    expect(await service.resetPassword(backend.phone, wrong, 'newpass1')).toEqual({
       success: false,
       message: 'Invalid reset code. You have 4 tries left.',
     });
-    expect(await service.resetPassword(phone, code, 'newpass1')).toMatchObject({ success: true });
-    const login = await apiCall(backend.apiBase, 'POST', '/login', { body: { login: phone, password: 'newpass1' } });
+    expect(await service.resetPassword(backend.phone, code, 'newpass1')).toMatchObject({ success: true });
+    const login = await apiCall(backend.apiBase, 'POST', '/login', { body: { login: backend.phone, password: 'newpass1' } });
     expect(login.body.success).toBe(true);
   });
 });

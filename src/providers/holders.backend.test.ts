@@ -1,25 +1,16 @@
 // @vitest-environment node
 // The holders end to end against the real reference backend on a loopback port.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { registerPlayer, sandboxCredit, sandboxRig, startTestServer, type TestServer } from '../../server/testing';
-import { ApiService } from '../services/ApiService';
+import { describe, expect, it } from 'vitest';
+import { registerPlayer, sandboxCredit, sandboxRig } from '../../server/testing';
 import { StorageService } from '../services/StorageService';
-import { installMemoryStores } from '../test/memoryStores';
 import { AuthProvider } from './AuthProvider';
+import { withReferenceBackend } from './backendTestKit';
 import { WalletProvider } from './WalletProvider';
 import { GameProvider } from './GameProvider';
 
-let backend: TestServer;
+// Each test registers and logs in its own players.
+const backend = withReferenceBackend({}, { signIn: false });
 const storage = () => new StorageService();
-
-beforeAll(async () => {
-  backend = await startTestServer();
-}, 30_000);
-afterAll(() => backend?.close());
-beforeEach(() => {
-  installMemoryStores();
-  ApiService.configure({ baseUrl: backend.apiBase, timeoutMs: 30_000, storage: new StorageService() });
-});
 
 describe('with the reference backend', () => {
   it('a session: login, checkAuth, balance, a rigged coin flip, history, logout', async () => {

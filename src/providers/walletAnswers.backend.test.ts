@@ -1,39 +1,24 @@
 // @vitest-environment node
 // The wallet holder against the reference backend: lists, deposits, withdrawals and Paybill as really answered.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiCall, registerPlayer, sandboxCredit, startTestServer, type TestServer } from '../../server/testing';
-import { ApiService } from '../services/ApiService';
-import { StorageService } from '../services/StorageService';
-import { installMemoryStores } from '../test/memoryStores';
+import { describe, expect, it } from 'vitest';
+import { apiCall, sandboxCredit } from '../../server/testing';
 import { transactionView, withdrawalStyle } from '../screens/wallet/walletRules';
+import { withReferenceBackend } from './backendTestKit';
 import { WalletProvider } from './WalletProvider';
 
-let backend: TestServer;
-let phone = '';
-
-beforeAll(async () => {
-  // The sandbox phone confirms and pays out at once, so the lists settle quickly.
-  backend = await startTestServer({ stkConfirmMs: 20, b2cConfirmMs: 20 });
-}, 30_000);
-afterAll(() => backend?.close());
-beforeEach(async () => {
-  installMemoryStores();
-  ApiService.configure({ baseUrl: backend.apiBase, timeoutMs: 30_000, storage: new StorageService() });
-  const player = await registerPlayer(backend.apiBase);
-  phone = player.phone;
-  await new StorageService().saveToken(player.token);
-});
+// The sandbox phone confirms and pays out at once, so the lists settle quickly.
+const backend = withReferenceBackend({ stkConfirmMs: 20, b2cConfirmMs: 20 });
 
 const format = (code: string, amount: number) => `${code} ${amount.toFixed(2)}`;
 
 describe('balance and lists', () => {
   it('a confirmed STK deposit and a withdrawal show up with the keys the wallet screen reads', async () => {
     const wallet = new WalletProvider();
-    await expect(wallet.deposit(phone, 500)).resolves.toBe(true);
+    await expect(wallet.deposit(backend.phone, 500)).resolves.toBe(true);
     await expect.poll(async () => (await wallet.fetchBalance(), wallet.wallet?.balance)).toBe(500);
     expect(wallet.wallet).toMatchObject({ totalDeposited: 500, currencyCode: 'KES', totalBalance: 500 });
 
-    await expect(wallet.withdraw(phone, 100)).resolves.toBe(true);
+    await expect(wallet.withdraw(backend.phone, 100)).resolves.toBe(true);
     expect(wallet.wallet?.balance).toBe(400);
 
     await wallet.fetchTransactions();
@@ -48,17 +33,17 @@ describe('balance and lists', () => {
     await expect
       .poll(async () => (await wallet.fetchWithdrawals(), wallet.withdrawals[0]?.status))
       .toBe('completed');
-    expect(wallet.withdrawals[0]).toMatchObject({ amount: 100, phone_number: phone, currency_code: 'KES' });
+    expect(wallet.withdrawals[0]).toMatchObject({ amount: 100, phone_number: backend.phone, currency_code: 'KES' });
     expect(withdrawalStyle(wallet.withdrawals[0].status).icon).toBe('completed');
   });
 
   it.each([
-    ['a withdrawal above the balance', (w: WalletProvider) => w.withdraw(phone, 1000), 'Insufficient balance'],
-    ['a withdrawal below 50', (w: WalletProvider) => w.withdraw(phone, 20), 'Connection failed: The amount must be at least 50.'],
-    ['a deposit below 10', (w: WalletProvider) => w.deposit(phone, 5), 'Connection failed: The amount must be at least 10.'],
+    ['a withdrawal above the balance', (w: WalletProvider) => w.withdraw(backend.phone, 1000), 'Insufficient balance'],
+    ['a withdrawal below 50', (w: WalletProvider) => w.withdraw(backend.phone, 20), 'Connection failed: The amount must be at least 50.'],
+    ['a deposit below 10', (w: WalletProvider) => w.deposit(backend.phone, 5), 'Connection failed: The amount must be at least 10.'],
     ['a deposit to a malformed phone', (w: WalletProvider) => w.deposit('0712345678', 100), 'Connection failed: The phone format is invalid. Use 254712345678.'],
   ])('%s is refused with the reason', async (_name, run, message) => {
-    await sandboxCredit(backend.apiBase, phone, 100);
+    await sandboxCredit(backend.apiBase, backend.phone, 100);
     const wallet = new WalletProvider();
     await expect(run(wallet)).resolves.toBe(false);
     expect(wallet.errorMessage).toBe(message);
@@ -73,13 +58,13 @@ describe('Paybill verification reads pending from the top of the answer', () => 
     expect(result.message).toEqual(expect.any(String));
     expect(wallet.wallet).toBeNull();
 
-    await apiCall(backend.apiBase, 'POST', '/sandbox/paybill', { body: { code: 'QKT7Y8Z9AB', amount: 300, phone } });
+    await apiCall(backend.apiBase, 'POST', '/sandbox/paybill', { body: { code: 'QKT7Y8Z9AB', amount: 300, phone: backend.phone } });
     await wallet.fetchBalance();
     expect(wallet.wallet?.balance).toBe(300);
   });
 
   it('a recorded payment is final and refreshes the balance; the same code again is refused', async () => {
-    await apiCall(backend.apiBase, 'POST', '/sandbox/paybill', { body: { code: 'RKT7Y8Z9AC', amount: 250, phone } });
+    await apiCall(backend.apiBase, 'POST', '/sandbox/paybill', { body: { code: 'RKT7Y8Z9AC', amount: 250, phone: backend.phone } });
     const wallet = new WalletProvider();
     expect(await wallet.verifyPaybill('RKT7Y8Z9AC', 250)).toMatchObject({ success: true, pending: false });
     expect(wallet.wallet?.balance).toBe(250);

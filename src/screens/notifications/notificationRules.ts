@@ -1,4 +1,5 @@
 // Notification records as the screen shows them, and the short relative time text.
+import { formatTimestamp } from '../games/history/gameHistoryRules';
 
 export type NotificationType = 'success' | 'warning' | 'error' | 'info';
 
@@ -19,19 +20,9 @@ export interface NotificationItem {
   read: boolean;
 }
 
-const MINUTE = 60_000;
-
-/** "Just now", "Nm ago", "Nh ago", "Nd ago", else day/month/year without leading zeros. */
+/** "Just now", "Nm ago", "Nh ago", "Nd ago", else day/month/year: the game history's rule. */
 export function _formatTimestamp(time: Date, now: number): string {
-  const elapsed = now - time.getTime();
-  const minutes = Math.trunc(elapsed / MINUTE);
-  if (minutes < 1) return 'Just now';
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.trunc(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
-  const days = Math.trunc(hours / 24);
-  if (days < 7) return `${days}d ago`;
-  return `${time.getDate()}/${time.getMonth() + 1}/${time.getFullYear()}`;
+  return formatTimestamp(time, new Date(now));
 }
 
 function readType(value: unknown): NotificationType {

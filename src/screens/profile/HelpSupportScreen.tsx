@@ -25,6 +25,7 @@ import {
   launchUnchecked,
   phoneLink,
 } from './helpSupportRules';
+import { LinkRow } from './LinkRow';
 import { ScreenAppBar } from './ScreenAppBar';
 import './HelpSupportScreen.css';
 
@@ -108,14 +109,7 @@ export function HelpSupportScreen() {
           <h2 className="acc-heading">More Resources</h2>
           <div className="acc-card">
             {resources.map((r) => (
-              <button key={r.title} type="button" className="acc-row" onClick={r.onTap}>
-                <IonIcon icon={r.icon} className="acc-row-icon" aria-hidden="true" />
-                <span className="acc-row-text">
-                  <span className="acc-row-title hs-block">{r.title}</span>
-                  <span className="acc-row-sub hs-block">{r.subtitle}</span>
-                </span>
-                <IonIcon icon={chevronForward} className="acc-arrow" aria-hidden="true" />
-              </button>
+              <LinkRow key={r.title} {...r} />
             ))}
           </div>
         </div>

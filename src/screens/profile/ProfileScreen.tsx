@@ -2,7 +2,6 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   callOutline,
-  chevronForward,
   documentTextOutline,
   helpCircleOutline,
   informationCircleOutline,
@@ -24,6 +23,7 @@ import { useWatch } from '../../providers/useWatch';
 import { MoneyFormatter } from '../../services/MoneyFormatter';
 import { CustomButton } from '../../widgets/CustomButton';
 import { useDialog } from './ConfirmDialog';
+import { LinkRow } from './LinkRow';
 import { ScreenAppBar } from './ScreenAppBar';
 import { _kycSubtitle, avatarLetter, orNA } from './profileRules';
 import './ProfileScreen.css';
@@ -39,19 +39,6 @@ function _ProfileTile({ icon, label, value }: { icon: string; label: string; val
         <div className="acc-row-title prof-tile-value">{value}</div>
       </div>
     </div>
-  );
-}
-
-function LinkRow({ icon, title, subtitle, onTap }: { icon: string; title: string; subtitle?: string; onTap: () => void }) {
-  return (
-    <button type="button" className="acc-row" onClick={onTap}>
-      <IonIcon icon={icon} className="acc-row-icon" aria-hidden="true" />
-      <div className="acc-row-text">
-        <div className="acc-row-title">{title}</div>
-        {subtitle && <div className="acc-row-sub">{subtitle}</div>}
-      </div>
-      <IonIcon icon={chevronForward} className="acc-arrow" aria-hidden="true" />
-    </button>
   );
 }
 

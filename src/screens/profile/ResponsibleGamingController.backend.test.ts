@@ -1,25 +1,12 @@
 // @vitest-environment node
 // The responsible-gaming requests as the screen sends them, through the shared authorised client, to the real backend.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiCall, registerPlayer, startTestServer, type RegisteredPlayer, type TestServer } from '../../../server/testing';
+import { describe, expect, it } from 'vitest';
+import { apiCall } from '../../../server/testing';
+import { withReferenceBackend } from '../../providers/backendTestKit';
 import { ApiService } from '../../services/ApiService';
-import { StorageService } from '../../services/StorageService';
-import { installMemoryStores } from '../../test/memoryStores';
 import { ResponsibleGamingController, type RgDeps } from './ResponsibleGamingController';
 
-let backend: TestServer;
-let player: RegisteredPlayer;
-
-beforeAll(async () => {
-  backend = await startTestServer();
-}, 30_000);
-afterAll(() => backend?.close());
-beforeEach(async () => {
-  installMemoryStores();
-  ApiService.configure({ baseUrl: backend.apiBase, timeoutMs: 30_000, storage: new StorageService() });
-  player = await registerPlayer(backend.apiBase);
-  await new StorageService().saveToken(player.token);
-});
+const backend = withReferenceBackend();
 
 function controller(currency = 'KES') {
   const snacks: string[] = [];
@@ -41,9 +28,9 @@ describe('responsible gaming against the backend', () => {
     const { rg, snacks } = controller();
     await rg._setLimit('weekly', '2500.50');
     expect(snacks).toEqual(['weekly limit saved']);
-    const limits = await apiCall(backend.apiBase, 'GET', '/responsible-gaming/limits', { token: player.token });
+    const limits = await apiCall(backend.apiBase, 'GET', '/responsible-gaming/limits', { token: backend.player.token });
     expect(limits.body.limits.find((l: { window: string }) => l.window === 'weekly')).toMatchObject({ amount: 2500.5 });
-    const deposit = await apiCall(backend.apiBase, 'POST', '/wallet/deposit', { token: player.token, body: { amount: 3000, phone: player.phone } });
+    const deposit = await apiCall(backend.apiBase, 'POST', '/wallet/deposit', { token: backend.player.token, body: { amount: 3000, phone: backend.player.phone } });
     expect(deposit.body).toMatchObject({ success: false, message: expect.stringContaining('KSh 2,500.50') });
     expect(rg.busy).toBe(false);
   });
@@ -61,8 +48,8 @@ describe('responsible gaming against the backend', () => {
     await rg._selfExclude('cool_off_24h', 'Cool-off — 24 hours');
     expect(snacks).toEqual(['Self-exclusion active. Goodbye for now.']);
     expect(cleared()).toBe(1);
-    expect((await apiCall(backend.apiBase, 'GET', '/user', { token: player.token })).status).toBe(401);
-    const login = await apiCall(backend.apiBase, 'POST', '/login', { body: { login: player.phone, password: player.password } });
+    expect((await apiCall(backend.apiBase, 'GET', '/user', { token: backend.player.token })).status).toBe(401);
+    const login = await apiCall(backend.apiBase, 'POST', '/login', { body: { login: backend.player.phone, password: backend.player.password } });
     expect(login.body).toMatchObject({ success: false, message: expect.stringMatching(/self-excluded until \d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC/) });
   });
 });

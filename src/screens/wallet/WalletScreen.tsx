@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   IonContent,
   IonIcon,
@@ -122,6 +122,18 @@ function Spinner() {
   );
 }
 
+/** A history tab: a spinner while the first load runs, the empty text, else one card a record. */
+function recordList(
+  records: readonly unknown[],
+  isLoading: boolean,
+  empty: { icon: string; text: string },
+  card: (record: Json, i: number) => ReactNode,
+) {
+  if (isLoading && records.length === 0) return <Spinner />;
+  if (records.length === 0) return <Centered icon={empty.icon} text={empty.text} />;
+  return <div className="wallet-list">{records.map((r, i) => card(r as Json, i))}</div>;
+}
+
 /** Balance and the transaction and withdrawal histories. */
 export function WalletScreen() {
   const walletProvider = useWatch(useWalletProvider());
@@ -151,29 +163,15 @@ export function WalletScreen() {
   const { wallet, transactions, withdrawals, isLoading } = walletProvider;
   const now = Date.now();
 
-  const _buildTransactionsList = () => {
-    if (isLoading && transactions.length === 0) return <Spinner />;
-    if (transactions.length === 0) return <Centered icon={receiptOutline} text="No transactions yet" />;
-    return (
-      <div className="wallet-list">
-        {transactions.map((t, i) => (
-          <_TransactionCard key={i} transaction={t as Json} now={now} />
-        ))}
-      </div>
-    );
-  };
+  const _buildTransactionsList = () =>
+    recordList(transactions, isLoading, { icon: receiptOutline, text: 'No transactions yet' }, (t, i) => (
+      <_TransactionCard key={i} transaction={t} now={now} />
+    ));
 
-  const _buildWithdrawalsList = () => {
-    if (isLoading && withdrawals.length === 0) return <Spinner />;
-    if (withdrawals.length === 0) return <Centered icon={cashOutline} text="No withdrawals yet" />;
-    return (
-      <div className="wallet-list">
-        {withdrawals.map((w, i) => (
-          <_WithdrawalCard key={i} withdrawal={w as Json} now={now} />
-        ))}
-      </div>
-    );
-  };
+  const _buildWithdrawalsList = () =>
+    recordList(withdrawals, isLoading, { icon: cashOutline, text: 'No withdrawals yet' }, (w, i) => (
+      <_WithdrawalCard key={i} withdrawal={w} now={now} />
+    ));
 
   return (
     <IonPage>

@@ -41,17 +41,18 @@ function makeLayer(w: number, h: number): Layer | null {
   return null;
 }
 
+function fillCircle(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, style: string): void {
+  ctx.fillStyle = style;
+  ctx.beginPath();
+  ctx.arc(x, y, radius, 0, Math.PI * 2);
+  ctx.fill();
+}
+
 export function paintPegs(ctx: CanvasRenderingContext2D, width: number, height: number, rows = PLINKO_ROWS): void {
   ctx.save();
   for (const peg of pegPositions(width, height, rows)) {
-    ctx.fillStyle = 'rgba(255,255,255,0.851)'; // alpha 217
-    ctx.beginPath();
-    ctx.arc(peg.x, peg.y, 3.5, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.fillStyle = '#FFFFFF';
-    ctx.beginPath();
-    ctx.arc(peg.x - 0.5, peg.y - 0.5, 1.5, 0, Math.PI * 2);
-    ctx.fill();
+    fillCircle(ctx, peg.x, peg.y, 3.5, 'rgba(255,255,255,0.851)'); // alpha 217
+    fillCircle(ctx, peg.x - 0.5, peg.y - 0.5, 1.5, '#FFFFFF');
   }
   ctx.restore();
 }
@@ -60,20 +61,11 @@ export function paintBall(ctx: CanvasRenderingContext2D, size: CanvasSize, input
   const ball = ballPosition(size.width, size.height, input.path, input.ballStep, input.rows);
   if (!ball) return;
   ctx.save();
-  ctx.fillStyle = withAlpha(input.riskColor, 0.35);
   ctx.filter = 'blur(10px)';
-  ctx.beginPath();
-  ctx.arc(ball.x, ball.y, 12, 0, Math.PI * 2);
-  ctx.fill();
+  fillCircle(ctx, ball.x, ball.y, 12, withAlpha(input.riskColor, 0.35));
   ctx.filter = 'none';
-  ctx.fillStyle = input.riskColor;
-  ctx.beginPath();
-  ctx.arc(ball.x, ball.y, 7, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.fillStyle = 'rgba(255,255,255,0.5)';
-  ctx.beginPath();
-  ctx.arc(ball.x - 2, ball.y - 2, 3, 0, Math.PI * 2);
-  ctx.fill();
+  fillCircle(ctx, ball.x, ball.y, 7, input.riskColor);
+  fillCircle(ctx, ball.x - 2, ball.y - 2, 3, 'rgba(255,255,255,0.5)');
   ctx.restore();
 }
 
