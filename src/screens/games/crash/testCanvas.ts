@@ -27,3 +27,34 @@ export function colorDistance(a: string, b: string): number {
   const B = p(b);
   return Math.max(...A.map((v, i) => Math.abs(v - B[i])));
 }
+
+/**
+ * The largest colour difference between two same-sized canvases after averaging blocks of
+ * `block` × `block` device pixels: edges moved by a fraction of a pixel average out, a layer drawn
+ * in the wrong place or colour does not. Blocks meeting `skip` (device pixels) are left out.
+ */
+export function blockDifference(a: Ctx2D, b: Ctx2D, block = 4, skip?: { x: number; y: number; w: number; h: number }): number {
+  const w = a.canvas.width;
+  const h = a.canvas.height;
+  const da = a.getImageData(0, 0, w, h).data;
+  const db = b.getImageData(0, 0, w, h).data;
+  let worst = 0;
+  for (let by = 0; by + block <= h; by += block) {
+    for (let bx = 0; bx + block <= w; bx += block) {
+      if (skip && bx + block > skip.x && bx < skip.x + skip.w && by + block > skip.y && by < skip.y + skip.h) continue;
+      for (let ch = 0; ch < 3; ch++) {
+        let sa = 0;
+        let sb = 0;
+        for (let y = by; y < by + block; y++) {
+          for (let x = bx; x < bx + block; x++) {
+            const i = 4 * (y * w + x) + ch;
+            sa += da[i];
+            sb += db[i];
+          }
+        }
+        worst = Math.max(worst, Math.abs(sa - sb) / (block * block));
+      }
+    }
+  }
+  return worst;
+}

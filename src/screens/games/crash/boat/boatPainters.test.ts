@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../../lib/clock';
 import type { CrashRoundView } from '../CrashRound';
-import { colorDistance, napiLayers, testCanvas } from '../testCanvas';
+import { eraseCorners } from '../layers';
+import { blockDifference, colorDistance, napiLayers, testCanvas } from '../testCanvas';
 import { BoatSceneController } from './BoatSceneController';
 import {
   BoatRenderer,
   boatPlace,
   clouds,
+  paintBoat,
+  paintOceanSky,
   dolphinPosition,
   fishPosition,
   seaColors,
@@ -154,5 +157,40 @@ describe('Boat pixels', () => {
     const { ctx: ctx2, pixel: without } = testCanvas(size.width, size.height);
     new BoatRenderer(napiLayers).paint(ctx2, size, frame(1, false));
     expect(colorDistance(without(X - 22, Y + 3.5), '#FFFFFF')).toBeGreaterThan(60);
+  });
+});
+
+describe('Boat renderer against the plain painters', () => {
+  // The renderer caches the gradients, the solid lower parts of the waves, the sun and the clouds,
+  // and places sprites on whole device pixels; every layer must still land where the painters put it.
+  const spray = [
+    { x: -30, y: -6, vx: 0, vy: 0, life: 0.8, decay: 0.05, size: 3 },
+    { x: -40, y: -12, vx: 0, vy: 0, life: 0.5, decay: 0.05, size: 2.5 },
+  ];
+  const frame = (m: number, lightning: boolean, c: number, w: number, b: number): BoatFrame => ({
+    sky: { m, lightning, c, w, waveTime: 1.2 },
+    boat: { progress: 0.6, m, b, w, lost: false, t: 0, spray, sparkle: [], celebrating: false },
+    showBoat: true,
+    lost: false,
+    splash: [],
+  });
+  const differing = (f: BoatFrame) => {
+    const cached = testCanvas(size.width, size.height);
+    new BoatRenderer(napiLayers).paint(cached.ctx, size, f);
+    const plain = testCanvas(size.width, size.height);
+    paintOceanSky(plain.ctx, size, f.sky);
+    paintBoat(plain.ctx, size, f.boat);
+    eraseCorners(plain.ctx, size.width, size.height, 12);
+    // The hull is a turned copy of its drawing in both versions of the renderer; its test is above.
+    const { X, Y } = boatPlace(size, f.boat);
+    return blockDifference(cached.ctx, plain.ctx, 4, { x: 2 * (X - 36), y: 2 * (Y - 22), w: 144, h: 80 });
+  };
+
+  it.each([
+    ['calm', 1, false, 0.1, 0.3, 0.5],
+    ['rising storm', 4.2, false, 0.45, 2.1, -0.8],
+    ['full storm with lightning', 25, true, 0.8, 4.4, 1],
+  ])('%s: matches in every 2 × 2 px block', (_name, m, lightning, c, w, b) => {
+    expect(differing(frame(m, lightning, c, w, b))).toBeLessThan(20);
   });
 });

@@ -74,13 +74,15 @@ export interface WaveLayer {
   phase: number;
 }
 
+const WAVE_COLORS = [rgba('#0077B6', 0.4), rgba('#00B4D8', 0.25), rgba('#48CAE4', 0.2)];
+
 export function waveLayers(H: number, k: number, w: number): WaveLayer[] {
   const S = seaLine(H);
   const a = 1 + 3 * k;
   return [
-    { color: rgba('#0077B6', 0.4), amplitude: 4 * a, base: S + 5, waves: 2, phase: 0.5 * w },
-    { color: rgba('#00B4D8', 0.25), amplitude: 6 * a, base: S + 15, waves: 2.5, phase: 0.8 * w },
-    { color: rgba('#48CAE4', 0.2), amplitude: 8 * a, base: S + 25, waves: 3, phase: w },
+    { color: WAVE_COLORS[0], amplitude: 4 * a, base: S + 5, waves: 2, phase: 0.5 * w },
+    { color: WAVE_COLORS[1], amplitude: 6 * a, base: S + 15, waves: 2.5, phase: 0.8 * w },
+    { color: WAVE_COLORS[2], amplitude: 8 * a, base: S + 25, waves: 3, phase: w },
   ];
 }
 
@@ -352,44 +354,47 @@ export function paintOceanSky(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput
   ctx.restore();
 }
 
-/**
- * Adds to the path the outline of an open polyline stroked with half-width h, butt ends and mitred
- * joins, as a stroke would draw it; filling it costs less than stroking. For gentle curves only
- * (a join turning by more than 90° would need a bevel).
- */
-export function strokeOutline(ctx: Ctx2D, pts: readonly Point[], h: number): void {
-  const n = pts.length;
-  if (n < 2) return;
-  const left: Point[] = [];
-  const right: Point[] = [];
-  for (let j = 0; j < n; j++) {
-    // Unit normals of the segments before and after the point; the mitre lies on their bisector.
-    const a = pts[Math.max(0, j - 1)];
-    const b = pts[j];
-    const c = pts[Math.min(n - 1, j + 1)];
-    const n1 = unitNormal(j > 0 ? a : b, j > 0 ? b : c);
-    const n2 = unitNormal(j < n - 1 ? b : a, j < n - 1 ? c : b);
-    let mx = n1.x + n2.x;
-    let my = n1.y + n2.y;
-    const ml = Math.hypot(mx, my) || 1;
-    mx /= ml;
-    my /= ml;
-    const cosHalf = Math.max(0.5, mx * n1.x + my * n1.y);
-    const d = h / cosHalf;
-    left.push({ x: b.x + mx * d, y: b.y + my * d });
-    right.push({ x: b.x - mx * d, y: b.y - my * d });
-  }
-  ctx.moveTo(left[0].x, left[0].y);
-  for (let j = 1; j < n; j++) ctx.lineTo(left[j].x, left[j].y);
-  for (let j = n - 1; j >= 0; j--) ctx.lineTo(right[j].x, right[j].y);
-  ctx.closePath();
-}
+// Reused by strokeOutline: the right-hand side is walked back after the left.
+let outlineRight = new Float64Array(256);
 
-function unitNormal(a: Point, b: Point): Point {
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
-  const l = Math.hypot(dx, dy) || 1;
-  return { x: -dy / l, y: dx / l };
+/**
+ * Adds to the path the outline of an open polyline (flat x, y pairs) stroked with half-width h,
+ * butt ends and mitred joins, as a stroke would draw it; filling it costs less than stroking.
+ * For gentle curves only (a join turning by more than 120° would need a bevel).
+ */
+export function strokeOutline(ctx: Ctx2D, xy: ArrayLike<number>, count: number, h: number): void {
+  if (count < 2) return;
+  if (outlineRight.length < 2 * count) outlineRight = new Float64Array(4 * count);
+  const right = outlineRight;
+  for (let j = 0; j < count; j++) {
+    const x = xy[2 * j];
+    const y = xy[2 * j + 1];
+    // Unit normals of the segments before and after the point; the mitre lies on their bisector.
+    const a = j > 0 ? j - 1 : 0;
+    const c = j < count - 1 ? j + 1 : count - 1;
+    let n1x = -(xy[2 * (a === j ? c : j) + 1] - xy[2 * a + 1]);
+    let n1y = xy[2 * (a === j ? c : j)] - xy[2 * a];
+    let l = Math.hypot(n1x, n1y) || 1;
+    n1x /= l;
+    n1y /= l;
+    let n2x = -(xy[2 * c + 1] - xy[2 * (c === j ? a : j) + 1]);
+    let n2y = xy[2 * c] - xy[2 * (c === j ? a : j)];
+    l = Math.hypot(n2x, n2y) || 1;
+    n2x /= l;
+    n2y /= l;
+    let mx = n1x + n2x;
+    let my = n1y + n2y;
+    l = Math.hypot(mx, my) || 1;
+    mx /= l;
+    my /= l;
+    const d = h / Math.max(0.5, mx * n1x + my * n1y);
+    if (j === 0) ctx.moveTo(x + mx * d, y + my * d);
+    else ctx.lineTo(x + mx * d, y + my * d);
+    right[2 * j] = x - mx * d;
+    right[2 * j + 1] = y - my * d;
+  }
+  for (let j = count - 1; j >= 0; j--) ctx.lineTo(right[2 * j], right[2 * j + 1]);
+  ctx.closePath();
 }
 
 /** The hull and fittings in the boat's own coordinates (no bubbles). */
@@ -454,6 +459,9 @@ export function paintHull(ctx: Ctx2D): void {
   ctx.fill();
 }
 
+const WAKE_COLORS = ['rgba(255,255,255,0.2)', 'rgba(255,255,255,0.15)', 'rgba(255,255,255,0.1)'];
+let wakeXY = new Float64Array(512);
+
 export interface BoatInput extends BoatPlaceInput {
   spray: readonly Particle[];
   sparkle: readonly Particle[];
@@ -470,11 +478,17 @@ export function paintBoat(ctx: Ctx2D, size: CanvasSize, input: BoatInput, cache?
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
   if (!input.lost) {
-    const alphas = [0.2, 0.15, 0.1];
     wakeLines(X, input.w).forEach((pts, i) => {
-      ctx.fillStyle = `rgba(255,255,255,${alphas[i]})`;
+      const n = pts.length;
+      if (wakeXY.length < 2 * n) wakeXY = new Float64Array(4 * n);
+      for (let j = 0; j < n; j++) {
+        const { x, y } = pts[j];
+        wakeXY[2 * j] = X + cos * x - sin * y;
+        wakeXY[2 * j + 1] = Y + sin * x + cos * y;
+      }
+      ctx.fillStyle = WAKE_COLORS[i];
       ctx.beginPath();
-      strokeOutline(ctx, pts.map(({ x, y }) => ({ x: X + cos * x - sin * y, y: Y + sin * x + cos * y })), 1);
+      strokeOutline(ctx, wakeXY, n, 1);
       ctx.fill();
     });
     ctx.fillStyle = 'rgba(255,255,255,0.15)';
@@ -615,7 +629,11 @@ export class BoatRenderer {
     this.column = new GradientColumn(factory);
   }
 
-  private prepare(scale: number, k: number): void {
+  private sunOrigin(size: CanvasSize, scale: number): Point {
+    return { x: Math.floor((0.8 * size.width - SUN_HALF) * scale) / scale, y: Math.floor((0.15 * size.height - SUN_HALF) * scale) / scale };
+  }
+
+  private prepare(size: CanvasSize, scale: number, k: number): void {
     if (!this.hull || this.hullScale !== scale) {
       this.hullScale = scale;
       this.hull = makeLayer(this.factory, HULL_BOX.width, HULL_BOX.height, scale);
@@ -634,25 +652,29 @@ export class BoatRenderer {
         c.fill();
         c.filter = 'none';
       }
-      this.sun = makeLayer(this.factory, 2 * SUN_HALF, 2 * SUN_HALF, scale);
+      this.sun = makeLayer(this.factory, 2 * SUN_HALF + 1, 2 * SUN_HALF + 1, scale);
       this.sunKey = '';
       this.cloudSprites.clear();
       this.cloudKey = '';
     }
     const look = sunLook(k);
-    const sunKey = `${look.color}|${look.opacity}`;
+    // The sprite sits on whole device pixels; the sun inside it keeps its exact place.
+    const { x: ox, y: oy } = this.sunOrigin(size, scale);
+    const cx = 0.8 * size.width - ox;
+    const cy = 0.15 * size.height - oy;
+    const sunKey = `${look.color}|${look.opacity}|${cx}|${cy}`;
     if (this.sun && this.sunMask && sunKey !== this.sunKey) {
       this.sunKey = sunKey;
       clearLayer(this.sun);
       const c = this.sun.ctx;
-      drawLayer(c, this.sunMask);
+      drawLayer(c, this.sunMask, cx - SUN_HALF, cy - SUN_HALF);
       c.globalCompositeOperation = 'source-in';
       c.fillStyle = rgba(look.color, 0.15);
-      c.fillRect(0, 0, 2 * SUN_HALF, 2 * SUN_HALF);
+      c.fillRect(0, 0, this.sun.width, this.sun.height);
       c.globalCompositeOperation = 'source-over';
       c.fillStyle = rgba(look.color, look.opacity);
       c.beginPath();
-      c.arc(SUN_HALF, SUN_HALF, 12, 0, TAU);
+      c.arc(cx, cy, 12, 0, TAU);
       c.fill();
     }
     const cloudKey = cloudColor(k);
@@ -694,7 +716,10 @@ export class BoatRenderer {
         col.fillRect(0, top, 1, H - top);
       }
     });
-    if (this.sun) c.drawImage(this.sun.canvas as CanvasImageSource, snapTo(0.8 * W - SUN_HALF, scale), snapTo(0.15 * H - SUN_HALF, scale), 2 * SUN_HALF, 2 * SUN_HALF);
+    if (this.sun) {
+      const o = this.sunOrigin(size, scale);
+      drawLayer(c, this.sun, o.x, o.y);
+    }
   }
 
   paint(ctx: Ctx2D, size: CanvasSize, f: BoatFrame): void {
@@ -702,7 +727,7 @@ export class BoatRenderer {
     const { width: W, height: H } = size;
     const m = f.sky.m;
     const k = stormLevel(m);
-    this.prepare(scale, k);
+    this.prepare(size, scale, k);
     ctx.save();
     this.paintBackground(ctx, size, scale, m, f.sky.lightning);
     const snap = (v: number) => snapTo(v, scale);

@@ -1,10 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../../lib/clock';
 import type { CrashRoundView } from '../CrashRound';
-import { lerpColor } from '../layers';
-import { colorDistance, napiLayers, testCanvas } from '../testCanvas';
+import { eraseCorners, lerpColor } from '../layers';
+import { blockDifference, colorDistance, napiLayers, testCanvas } from '../testCanvas';
 import { CarSceneController, TRAIL_SLOW_COLOR } from './CarSceneController';
-import { CarRenderer, carPlace, roadGeometry, seededSequence, skyStops, skyline, speedBadgeText, speedStreaks, stars, type CarFrame } from './carPainters';
+import {
+  CAR_H,
+  CAR_W,
+  CarRenderer,
+  carPlace,
+  paintCarSky,
+  paintParticles,
+  paintRacingCar,
+  paintRoad,
+  paintSkyline,
+  paintSpeedLines,
+  roadGeometry, seededSequence, skyStops, skyline, speedBadgeText, speedStreaks, stars, type CarFrame } from './carPainters';
 
 const size = { width: 366, height: 320 };
 
@@ -168,5 +179,50 @@ describe('Car pixels', () => {
     expect(colorDistance(pixel(183, 190 - 25 + 30), '#AA0000')).toBeLessThan(12);
     expect(colorDistance(pixel(183 - 60, 300), '#3A3A4A')).toBeLessThan(20);
     expect(colorDistance(pixel(8, 300), lerpColor('#4A1040', '#CC4400', (300 / 320 - 0.5) / 0.5))).toBeLessThan(12);
+  });
+});
+
+describe('Car renderer against the plain painters', () => {
+  // The renderer keeps the sky as a column, the road in a layer from the horizon down, copies
+  // glowing particles as one sprite each and the upright car on whole device pixels; every layer
+  // must still land where the painters put it.
+  const particles = (y: number, colors: string[]) =>
+    colors.map((color, i) => ({ x: 0.2 + 0.12 * i, y, vx: 0, vy: 0, life: 1 - 0.15 * i, decay: 0.02, size: 2.5 + 1.1 * i, color }));
+  const frame = (m: number, roadOffset: number, speedFactor: number, bounce: number): CarFrame => ({
+    m,
+    roadOffset,
+    speedFactor,
+    tickCount: 7,
+    shake: { x: 0, y: 0 },
+    trail: particles(0.75, ['#FFCC00', '#FF6600', 'rgba(255,136,68,0.6)', '#FFCC00']),
+    explosion: particles(0.3, ['#FF3300', '#FFFFFF', '#FF0000', '#FFCC00', '#FF6600']),
+    sparkle: particles(0.52, ['#00E701', '#00FF88', '#AAFF00']),
+    showCar: true,
+    place: { lost: false, won: false, crashValue: 0, crashRotation: 0, victoryValue: 0, victoryOffset: 0, speedFactor, bounce },
+  });
+  const difference = (f: CarFrame) => {
+    const cached = testCanvas(size.width, size.height);
+    new CarRenderer(napiLayers).paint(cached.ctx, size, f);
+    const { ctx } = testCanvas(size.width, size.height);
+    paintCarSky(ctx, size, f.m);
+    paintSkyline(ctx, size, f.roadOffset, f.speedFactor);
+    paintRoad(ctx, size, f.roadOffset);
+    if (f.speedFactor > 0.3) paintSpeedLines(ctx, size, f.speedFactor, f.tickCount);
+    for (const list of [f.trail, f.explosion, f.sparkle]) paintParticles(ctx, size, list);
+    const p = carPlace(size, f.place);
+    ctx.save();
+    ctx.translate(p.cx - CAR_W / 2, p.cy - CAR_H / 2);
+    paintRacingCar(ctx);
+    ctx.restore();
+    eraseCorners(ctx, size.width, size.height, 12);
+    return blockDifference(cached.ctx, ctx, 8);
+  };
+
+  it.each([
+    ['idle night', 1, 13.5, 0, 0.1],
+    ['dusk at speed', 7.3, 27.25, 0.63, 0.37],
+    ['full speed', 11, 39.9, 1, 0.8],
+  ])('%s: matches in every 4 × 4 px block', (_name, m, roadOffset, speedFactor, bounce) => {
+    expect(difference(frame(m, roadOffset, speedFactor, bounce))).toBeLessThan(16);
   });
 });
