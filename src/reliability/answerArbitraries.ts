@@ -53,8 +53,8 @@ const statusArb = fc.oneof(
 
 const errorsText = fc
   .tuple(
-    fc.uniqueArray(// Integer-like field names ("0") are left out: a JS object puts them first, whatever the JSON text says.
-    fc.tuple(fc.oneof(fc.string({ maxLength: 6 }).filter((k) => !/^\d+$/.test(k)), fc.constantFrom('amount', 'phone', 'bet_amount')), fc.oneof(fc.array(fc.oneof(fc.string(), nastyValue), { maxLength: 3 }), nastyValue)), {
+    fc.uniqueArray(// Integer-like names ("0") too: the first field is the first in the JSON text, not in the decoded object.
+    fc.tuple(fc.oneof(fc.string({ maxLength: 6 }), fc.constantFrom('amount', 'phone', 'bet_amount', '0', '12')), fc.oneof(fc.array(fc.oneof(fc.string(), nastyValue), { maxLength: 3 }), nastyValue)), {
       selector: ([k]) => k,
       maxLength: 3,
     }),

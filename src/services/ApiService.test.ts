@@ -65,6 +65,9 @@ describe('response mapping', () => {
     expect(ApiService._handleResponse(299, '[1]')).toEqual([1]);
     expect(() => ApiService._handleResponse(302, '{"message":"moved"}')).toThrow('moved');
     expect(() => ApiService._handleResponse(422, '{"errors":{}}')).toThrow('Validation failed');
+    // The first field of the JSON text, even when a later one has a number-like name.
+    expect(() => ApiService._handleResponse(422, '{"errors":{"phone":["Bad phone"],"0":["x"]}}')).toThrow('Bad phone');
+    expect(() => ApiService._handleResponse(422, '{"message":"m","data":{"errors":{"a":["no"]}},"errors":{"b\\"c":["yes"]}}')).toThrow('yes');
   });
 
   it('a 401 clears the token and the whole preferences store without the caller waiting', async () => {

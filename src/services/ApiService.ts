@@ -1,6 +1,7 @@
 import ky, { type KyInstance } from 'ky';
 import { settings } from '../config/settings';
 import { StorageService } from './StorageService';
+import { firstErrorsKey } from './jsonText';
 
 /** The failure of ApiService.get/post; its message is ready to be shown. */
 export class ApiError extends Error {
@@ -172,7 +173,8 @@ export class ApiService {
     if (status === 403) throw new ApiError('Access denied.');
     if (status === 422) {
       if (isObject(answer.errors)) {
-        const first = Object.values(answer.errors)[0];
+        const key = firstErrorsKey(bodyText);
+        const first = key === undefined ? undefined : answer.errors[key];
         if (Array.isArray(first) && first.length > 0) throw new ApiError(String(first[0]));
       }
       throw new ApiError(messageOr('Validation failed'));
