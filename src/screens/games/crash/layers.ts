@@ -55,7 +55,10 @@ export function contextScale(ctx: Ctx2D): number {
   return Math.hypot(m.a, m.b) || 1;
 }
 
-/** Sprites are made for whole-pixel radii (half-pixel below 3) and drawn unscaled, at whole device pixels. */
+/**
+ * Sprites are made for whole-pixel radii (half-pixel below 3); a disc of another radius is the
+ * nearest one drawn scaled by the exact ratio (its blur scales with it, by a few per cent).
+ */
 function spriteRadius(r: number): number {
   return r < 3 ? Math.max(0.5, Math.round(r * 2) / 2) : Math.round(r);
 }
@@ -105,16 +108,26 @@ export class GlowSprites {
   /** Draws a blurred disc of radius `radius` centred at (x, y) with an alpha; `scale` is the context's, when known. */
   draw(ctx: Ctx2D, color: string, radius: number, sigma: number, x: number, y: number, alpha: number, scale = Math.min(2, contextScale(ctx))): void {
     if (alpha <= 0 || radius <= 0) return;
-    const sprite = this.get(color, spriteRadius(radius), sigma, scale);
+    const r = spriteRadius(radius);
+    const sprite = this.get(color, r, sigma, scale);
     if (!sprite) return;
     const prev = ctx.globalAlpha;
     ctx.globalAlpha = prev * Math.min(1, alpha);
-    // Whole device pixels and no scaling let the copy skip filtering.
-    const px = Math.round((x - sprite.width / 2) * scale) / scale;
-    const py = Math.round((y - sprite.height / 2) * scale) / scale;
-    ctx.drawImage(sprite.canvas as CanvasImageSource, px, py, sprite.width, sprite.height);
+    drawSpriteAt(ctx, sprite, x, y, radius / r, scale);
     ctx.globalAlpha = prev;
   }
+}
+
+/** Draws a square sprite centred at (x, y), scaled by k about its centre. */
+export function drawSpriteAt(ctx: Ctx2D, sprite: Layer, x: number, y: number, k: number, scale: number): void {
+  if (k === 1) {
+    // Whole device pixels and no scaling let the copy skip filtering.
+    const half = sprite.width / 2;
+    ctx.drawImage(sprite.canvas as CanvasImageSource, Math.round((x - half) * scale) / scale, Math.round((y - half) * scale) / scale, sprite.width, sprite.height);
+    return;
+  }
+  const w = sprite.width * k;
+  ctx.drawImage(sprite.canvas as CanvasImageSource, x - w / 2, y - w / 2, w, w);
 }
 
 /** `rgba()` text for a hex colour and an opacity. */

@@ -7,8 +7,10 @@ import { BoatSceneController } from './BoatSceneController';
 import {
   BoatRenderer,
   boatPlace,
+  bubbles,
   clouds,
   paintBoat,
+  paintHull,
   paintOceanSky,
   dolphinPosition,
   fishPosition,
@@ -192,5 +194,53 @@ describe('Boat renderer against the plain painters', () => {
     ['full storm with lightning', 25, true, 0.8, 4.4, 1],
   ])('%s: matches in every 2 × 2 px block', (_name, m, lightning, c, w, b) => {
     expect(differing(frame(m, lightning, c, w, b))).toBeLessThan(20);
+  });
+});
+
+describe('Sinking boat bubbles', () => {
+  it('fills each bubble on its own, so that two overlapping bubbles compound their opacity', () => {
+    const t = 1;
+    const a = 0.8; // clamp((t − 0.2)/0.8, 0, 0.8)
+    const input = { progress: 0.5, m: 2, b: 0, w: 0, lost: true, t, spray: [], sparkle: [], celebrating: false };
+    const { X, Y, angle } = boatPlace(size, input);
+    const scale = 2;
+    const withBubbles = testCanvas(size.width, size.height, scale);
+    paintBoat(withBubbles.ctx, size, input);
+    // The same hull alone: what the bubbles are laid over.
+    const hull = testCanvas(size.width, size.height, scale);
+    hull.ctx.translate(X, Y);
+    hull.ctx.rotate(angle);
+    paintHull(hull.ctx);
+    const box = { x: Math.round((X - 30) * scale), y: Math.round((Y - 30) * scale), w: 60 * scale, h: 60 * scale };
+    const got = withBubbles.ctx.getImageData(box.x, box.y, box.w, box.h).data;
+    const bg = hull.ctx.getImageData(box.x, box.y, box.w, box.h).data;
+    const cyan = [0x48, 0xca, 0xe4];
+    // src-over of n layers at opacity a over the background pixel, back to straight colour.
+    const over = (i: number, n: number) => {
+      const keep = (1 - a) ** n;
+      const bgA = bg[i + 3] / 255;
+      const A = bgA * keep + (1 - keep);
+      return [...[0, 1, 2].map((ch) => (bg[i + ch] * bgA * keep + cyan[ch] * (1 - keep)) / A), A * 255];
+    };
+    const list = bubbles(t);
+    let checked = 0;
+    for (let py = 0; py < box.h; py++) {
+      for (let px = 0; px < box.w; px++) {
+        // The pixel centre in the boat's own coordinates.
+        const lx = (box.x + px + 0.5) / scale - X;
+        const ly = (box.y + py + 0.5) / scale - Y;
+        const bx = Math.cos(angle) * lx + Math.sin(angle) * ly;
+        const by = -Math.sin(angle) * lx + Math.cos(angle) * ly;
+        const d = list.map((q) => Math.hypot(bx - q.x, by - q.y) - q.r);
+        if (d.some((v) => Math.abs(v) < 0.75) || d.filter((v) => v < 0).length !== 2) continue;
+        const i = 4 * (py * box.w + px);
+        const two = over(i, 2);
+        const one = over(i, 1);
+        if (Math.max(...two.map((v, ch) => Math.abs(v - one[ch]))) < 20) continue;
+        checked++;
+        expect(Math.max(...two.map((v, ch) => Math.abs(v - got[i + ch])))).toBeLessThan(8);
+      }
+    }
+    expect(checked).toBeGreaterThan(20);
   });
 });

@@ -511,12 +511,12 @@ export function paintBoat(ctx: Ctx2D, size: CanvasSize, input: BoatInput, cache?
   else paintHull(ctx);
   if (input.lost && input.t > 0.2) {
     ctx.fillStyle = rgba('#48CAE4', clamp((input.t - 0.2) / 0.8, 0, 0.8));
-    ctx.beginPath();
+    // One fill per bubble: overlapping bubbles add up.
     for (const b of bubbles(input.t)) {
-      ctx.moveTo(b.x + b.r, b.y);
+      ctx.beginPath();
       ctx.arc(b.x, b.y, b.r, 0, TAU);
+      ctx.fill();
     }
-    ctx.fill();
   }
   ctx.restore();
   for (const p of input.spray) {

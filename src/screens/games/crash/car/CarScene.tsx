@@ -13,6 +13,7 @@ import type { CarSceneController } from './CarSceneController';
 export function CarScene({ round }: { round: CrashRound & { scene: CarSceneController } }) {
   const [renderer] = useState(() => new CarRenderer());
   const multRef = useRef<HTMLDivElement>(null);
+  const shakeRef = useRef<HTMLDivElement>(null);
   const scene = round.scene;
   const state = round.state;
   const lost = state === 'lost';
@@ -50,44 +51,55 @@ export function CarScene({ round }: { round: CrashRound & { scene: CarSceneContr
     },
     [renderer, round, scene],
   );
-  const onFrame = useCallback(() => writeShownMultiplier(multRef.current, round), [round]);
+  const onFrame = useCallback(() => {
+    writeShownMultiplier(multRef.current, round);
+    // The texts belong to the picture: they shake (and sit lower after the start) with it.
+    const el = shakeRef.current;
+    if (el) {
+      const { x, y } = scene.shakeOffset(scene.now());
+      const transform = x === 0 && y === 0 ? '' : `translate(${x}px, ${y}px)`;
+      if (el.style.transform !== transform) el.style.transform = transform;
+    }
+  }, [round, scene]);
 
   const accent = won ? '#00E701' : lost ? '#FF003A' : '#FFFFFF';
   return (
     <div className="crash-scene" style={{ height: CAR_HEIGHT, background: '#0E0E1A' }} data-testid="crash-scene" data-state={state}>
       <CanvasLayer paint={paint} onFrame={onFrame} clear={false} height={CAR_HEIGHT} aria-label="Racing car on the road" />
-      <div className="crash-status crash-status-top">
-        {idle && (
-          <>
-            <div className="crash-waiting" style={{ color: '#FFFFFF' }}>
-              READY TO RACE
-            </div>
-            <div className="crash-bar-progress" />
-          </>
-        )}
-        <div
-          className="crash-mult-box"
-          // Blur radii 20 and 40 as shadow sigmas (0.58·r + 0.5), written as CSS radii (2σ).
-          style={{ borderColor: rgba(accent, 0.4), boxShadow: `0 0 24px 2px ${rgba(accent, 0.3)}` }}
-        >
+      <div ref={shakeRef} className="crash-shake" data-testid="crash-shake">
+        <div className="crash-status crash-status-top">
+          {idle && (
+            <>
+              <div className="crash-waiting" style={{ color: '#FFFFFF' }}>
+                READY TO RACE
+              </div>
+              <div className="crash-bar-progress" />
+            </>
+          )}
           <div
-            ref={multRef}
-            className="crash-multiplier"
-            style={{ fontSize: playing ? 48 : 36, color: accent, textShadow: `0 0 24px ${rgba(accent, 0.8)}, 0 0 47px ${rgba(accent, 0.4)}` }}
-            data-testid="crash-multiplier"
+            className="crash-mult-box"
+            // Blur radii 20 and 40 as shadow sigmas (0.58·r + 0.5), written as CSS radii (2σ).
+            style={{ borderColor: rgba(accent, 0.4), boxShadow: `0 0 24px 2px ${rgba(accent, 0.3)}` }}
           >
-            {formatMultiplier(round.currentMultiplier)}
+            <div
+              ref={multRef}
+              className="crash-multiplier"
+              style={{ fontSize: playing ? 48 : 36, color: accent, textShadow: `0 0 24px ${rgba(accent, 0.8)}, 0 0 47px ${rgba(accent, 0.4)}` }}
+              data-testid="crash-multiplier"
+            >
+              {formatMultiplier(round.currentMultiplier)}
+            </div>
           </div>
+          {lost && <div className="crash-car-lost">CRASHED!</div>}
+          {won && <div className="crash-badge crash-car-badge">CASHED OUT {formatMultiplier(round.currentMultiplier)}</div>}
         </div>
-        {lost && <div className="crash-car-lost">CRASHED!</div>}
-        {won && <div className="crash-badge crash-car-badge">CASHED OUT {formatMultiplier(round.currentMultiplier)}</div>}
+        {playing && (
+          <div className="crash-speed" data-testid="crash-speed">
+            <IonIcon icon={speedometer} aria-hidden="true" />
+            <span>{speedBadgeText(round.currentMultiplier)}</span>
+          </div>
+        )}
       </div>
-      {playing && (
-        <div className="crash-speed" data-testid="crash-speed">
-          <IonIcon icon={speedometer} aria-hidden="true" />
-          <span>{speedBadgeText(round.currentMultiplier)}</span>
-        </div>
-      )}
     </div>
   );
 }

@@ -226,3 +226,37 @@ describe('Car renderer against the plain painters', () => {
     expect(difference(frame(m, roadOffset, speedFactor, bounce))).toBeLessThan(16);
   });
 });
+
+describe('Car skyline pixels', () => {
+  it('fills each building on its own: where two overlap the opacity compounds to 0.96', () => {
+    const scale = 2;
+    const roadOffset = 17;
+    const { ctx } = testCanvas(size.width, size.height, scale);
+    paintSkyline(ctx, size, roadOffset, 0.4);
+    const { buildings } = skyline(size, roadOffset, 0.4);
+    // Trees start 15 px below the horizon; sample above that, 0.75 px clear of every edge.
+    const yMax = 0.35 * size.height + 15 - 1;
+    const cover = (x: number, y: number) => {
+      let n = 0;
+      for (const b of buildings) {
+        const inside = x > b.x + 0.75 && x < b.x + b.w - 0.75 && y > b.y + 0.75 && y < b.y + b.h - 0.75;
+        const outside = x < b.x - 0.75 || x > b.x + b.w + 0.75 || y < b.y - 0.75 || y > b.y + b.h + 0.75;
+        if (!inside && !outside) return -1;
+        if (inside) n++;
+      }
+      return n;
+    };
+    const alpha = (x: number, y: number) => ctx.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data[3] / 255;
+    const seen = { 1: 0, 2: 0 };
+    for (let y = 0.25; y < yMax; y += 2) {
+      for (let x = 0.25; x < size.width; x += 2) {
+        const n = cover(x, y);
+        if (n !== 1 && n !== 2) continue;
+        seen[n]++;
+        expect(alpha(x, y)).toBeCloseTo(n === 1 ? 0.8 : 1 - 0.2 * 0.2, 1);
+      }
+    }
+    expect(seen[1]).toBeGreaterThan(50);
+    expect(seen[2]).toBeGreaterThan(10);
+  });
+});

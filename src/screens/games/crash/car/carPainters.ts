@@ -221,12 +221,12 @@ export function paintStars(ctx: Ctx2D, size: CanvasSize, m: number): void {
   const list = stars(size, m);
   if (list.length) {
     ctx.fillStyle = `rgba(255,255,255,${0.5 * (1 - duskLevel(m))})`;
-    ctx.beginPath();
+    // One fill per star, so that stars lying on each other add up.
     for (const s of list) {
-      ctx.moveTo(s.x + s.r, s.y);
+      ctx.beginPath();
       ctx.arc(s.x, s.y, s.r, 0, TAU);
+      ctx.fill();
     }
-    ctx.fill();
   }
 }
 
@@ -238,9 +238,8 @@ export function paintCarSky(ctx: Ctx2D, size: CanvasSize, m: number): void {
 export function paintSkyline(ctx: Ctx2D, size: CanvasSize, roadOffset: number, speedFactor: number): void {
   const { buildings, trees } = skyline(size, roadOffset, speedFactor);
   ctx.fillStyle = rgba('#0A0A18', 0.8);
-  ctx.beginPath();
-  for (const b of buildings) ctx.rect(b.x, b.y, b.w, b.h);
-  ctx.fill();
+  // One fill per building: where buildings overlap they read darker.
+  for (const b of buildings) ctx.fillRect(b.x, b.y, b.w, b.h);
   ctx.fillStyle = rgba('#080816', 0.6);
   for (const t of trees) {
     ctx.beginPath();
@@ -414,6 +413,7 @@ export function paintParticleSprites(ctx: Ctx2D, size: CanvasSize, list: readonl
     const x = p.x * W;
     const y = p.y * H;
     ctx.globalAlpha = life;
+    // Half-pixel radii copied unscaled: drawing them scaled to the exact radius doubles the frame.
     const sprite = p.size > 3 ? sprites.get(color, Math.max(0.5, Math.round(r * 2) / 2), scale) : null;
     if (sprite) {
       const half = sprite.width / 2;

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { ManualClock } from '../../../../lib/clock';
+import { CrashRound, type CrashGameOps } from '../CrashRound';
+import { CRASH_GAMES } from '../crashGames';
+import { CarScene } from './CarScene';
+import { CarSceneController } from './CarSceneController';
+
+afterEach(cleanup);
+
+const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+
+function makeRound() {
+  const none = vi.fn(async () => null);
+  const game = {
+    errorMessage: null,
+    crashStart: none,
+    crashCheck: none,
+    crashCashout: none,
+    boatCrashStart: none,
+    boatCrashCheck: none,
+    boatCrashCashout: none,
+    carCrashStart: none,
+    carCrashCheck: none,
+    carCrashCashout: none,
+  } satisfies CrashGameOps;
+  const clock = new ManualClock();
+  const wallet = { wallet: { balance: 1000 }, fetchBalance: vi.fn(async () => true) };
+  const scene = new CarSceneController(() => 0.5);
+  const round = new CrashRound(CRASH_GAMES.car, { wallet, game, toast: vi.fn(), leave: vi.fn() }, clock, scene) as CrashRound & { scene: CarSceneController };
+  return { round, scene, clock };
+}
+
+describe('Car scene overlay', () => {
+  it('moves the status column and the speed badge with the picture: 8 px lower after RACE, shaking in the crash', async () => {
+    const { round, scene, clock } = makeRound();
+    render(<CarScene round={round} />);
+    const layer = screen.getByTestId('crash-shake');
+    expect(layer).toContainElement(screen.getByTestId('crash-multiplier'));
+    await nextFrame();
+    expect(layer.style.transform).toBe('');
+    scene.onBet();
+    await nextFrame();
+    expect(layer.style.transform).toBe('translate(0px, 8px)');
+    scene.onCrash();
+    clock.advance(200);
+    await nextFrame();
+    const { x, y } = scene.shakeOffset();
+    expect(x).not.toBe(0);
+    expect(layer.style.transform).toBe(`translate(${x}px, ${y}px)`);
+    clock.advance(600);
+    await nextFrame();
+    expect(layer.style.transform).toBe('');
+  });
+});
