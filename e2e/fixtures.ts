@@ -59,6 +59,12 @@ export async function apiCall(apiBase: string, method: 'GET' | 'POST', path: str
   return { status: res.status, json };
 }
 
+/** The player's wallet balance as the backend has it, in shillings. */
+export async function balanceOf(apiBase: string, player: Player): Promise<number> {
+  const res = await apiCall(apiBase, 'GET', '/wallet/balance', undefined, player.token);
+  return Number((res.json.data as { balance: unknown }).balance);
+}
+
 async function ok(apiBase: string, path: string, body: Json): Promise<Json> {
   const res = await apiCall(apiBase, 'POST', path, body);
   if (res.status < 200 || res.status >= 300 || res.json.success !== true) {

@@ -2,18 +2,13 @@
 // the app bar the new balance. Screenshots of each game idle and in its result dialog.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { apiCall, expect, test, type Player } from './fixtures';
+import { apiCall, balanceOf, expect, test, type Player } from './fixtures';
 
 const shots = process.env.SHOTS_DIR ?? '/tmp/shots';
 test.beforeAll(() => mkdirSync(shots, { recursive: true }));
 
 const money0 = (n: number) => `KSh ${new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }).format(n)}`;
 const money2 = (n: number) => `KSh ${new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(n)}`;
-
-async function balanceOf(apiBase: string, player: Player): Promise<number> {
-  const res = await apiCall(apiBase, 'GET', '/wallet/balance', undefined, player.token);
-  return Number((res.json.data as { balance: unknown }).balance);
-}
 
 /** The backend's balance is about `expected` (to `digits` decimals) and the app bar shows it. */
 async function expectSettledBalance(page: Page, apiBase: string, player: Player, expected: number, digits?: number) {

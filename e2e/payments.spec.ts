@@ -1,7 +1,7 @@
 // Payment journeys against the sandbox stack: STK push, Paybill, withdrawal, the games list and its aggregator tiles.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { apiCall, expect, test, type Player } from './fixtures';
+import { apiCall, balanceOf, expect, test } from './fixtures';
 
 const shots = process.env.SHOTS_DIR ?? '/tmp/shots';
 test.beforeAll(() => mkdirSync(shots, { recursive: true }));
@@ -19,11 +19,6 @@ const screenTitled = (page: Page, title: string): Locator =>
     .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
     .filter({ has: page.locator('.kv-app-bar-title', { hasText: new RegExp(`^${title}$`) }) });
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
-
-async function balanceOf(apiBase: string, player: Player): Promise<number> {
-  const res = await apiCall(apiBase, 'GET', '/wallet/balance', undefined, player.token);
-  return Number((res.json.data as { balance: unknown }).balance);
-}
 
 async function openWallet(page: Page): Promise<void> {
   await page.locator('.home-nav').getByRole('button', { name: 'Wallet' }).click();

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './app';
 import type { Db } from './db';
 import { bearerToken, hashPassword, issueToken, revokeAllTokens, revokeToken, sha256, verifyPassword } from './auth';
-import { FieldChecker, HttpError, iso, minuteText, ok, refuse } from './http';
+import { bodyFields, FieldChecker, HttpError, iso, minuteText, ok, refuse } from './http';
 import { fromCents } from './money';
 import { addNotification } from './notifications';
 
@@ -86,7 +86,7 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
   const dummy = () => (dummyHash ??= hashPassword('not-a-password', passwordCost));
 
   app.post('/register', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyFields(request);
     const name = text(body.name)?.trim() ?? '';
     const email = text(body.email)?.trim() ?? '';
     const password = text(body.password) ?? '';
@@ -157,7 +157,7 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
   }
 
   app.post('/login', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyFields(request);
     const login = text(body.login)?.trim() ?? '';
     const password = text(body.password) ?? '';
     const v = new FieldChecker();
@@ -193,7 +193,7 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
   app.get('/user', { preHandler: app.authenticate }, async (request) => ok({ user: userJson(db, request.userId) }));
 
   app.post('/forgot-password', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyFields(request);
     const phone = text(body.phone)?.trim() ?? '';
     const v = new FieldChecker();
     if (phone === '') v.add('phone', 'The phone field is required.');
@@ -227,7 +227,7 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
   });
 
   app.post('/reset-password', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyFields(request);
     const phone = text(body.phone)?.trim() ?? '';
     const otp = text(body.otp)?.trim() ?? '';
     const password = text(body.new_password) ?? '';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './app';
 import type { Db } from './db';
-import { HttpError, iso } from './http';
+import { bodyFields, HttpError, iso } from './http';
 import { newReference } from './ledger';
 import { formatKsh, fromCents, toCents } from './money';
 import { depositBlockedMessage } from './depositLimits';
@@ -95,7 +95,7 @@ export async function cashierRoutes(app: FastifyInstance, opts: { ctx: AppContex
   });
 
   app.post('/cashier/deposit', { preHandler: app.authenticate }, async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyFields(request);
     const method = methods.find((m) => m.code === body.method_code);
     if (!method) bad('The payment method is not available.');
     if (body.provider !== undefined && body.provider !== method.provider) bad('The provider does not match the payment method.');
@@ -158,7 +158,7 @@ export async function cashierRoutes(app: FastifyInstance, opts: { ctx: AppContex
   });
 
   app.post<{ Params: { token: string } }>('/cashier/checkout/:token', async (request, reply) => {
-    const action = ((request.body ?? {}) as Record<string, unknown>).action;
+    const action = bodyFields(request).action;
     reply.type('text/html; charset=utf-8');
     const outcome = db
       .transaction((): string => {

@@ -38,6 +38,12 @@ export class ValidationError extends Error {
   }
 }
 
+/** The request's JSON object, or an empty one when the body is missing or not an object. */
+export function bodyFields(request: FastifyRequest): Record<string, unknown> {
+  const b = request.body;
+  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
 /** Collects field messages in insertion order; `check()` throws a ValidationError when any were added. */
 export class FieldChecker {
   readonly errors: FieldErrors = {};

@@ -73,6 +73,20 @@ describe('the app and its headers', () => {
   });
 });
 
+describe('a JSON body that is not an object', () => {
+  it.each([
+    ['/wallet/deposit', 'amount'],
+    ['/games/dice/play', 'bet_amount'],
+  ])('%s reads [1, 2], "text" and 7 as an empty form', async (path, field) => {
+    const p = await registerPlayer(server.apiBase);
+    for (const body of [[1, 2], 'text', 7]) {
+      const res = await post(path, body, p.token);
+      expect(res.status).toBe(422);
+      expect((res.body as { errors: Record<string, string[]> }).errors[field]?.[0]).toMatch(/field is required\.$/);
+    }
+  });
+});
+
 describe('aggregator', () => {
   it('lists demo games with thumbnails and launch pages the app may frame', async () => {
     const p = await registerPlayer(server.apiBase);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app';
 import type { Db } from './db';
 import { revokeAllTokens } from './auth';
-import { HttpError, iso, minuteText } from './http';
+import { bodyFields, HttpError, iso, minuteText } from './http';
 import { formatKsh, fromCents, toCents } from './money';
 import { addNotification } from './notifications';
 import { currentLimit, LIMIT_WINDOWS, setDepositLimit, type LimitRow, type LimitWindow } from './depositLimits';
@@ -71,7 +71,7 @@ export async function responsibleGamingRoutes(app: FastifyInstance, opts: { ctx:
   });
 
   app.post('/responsible-gaming/limits', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyFields(request);
     if (body.type !== undefined && body.type !== 'deposit') bad('Only deposit limits can be set.');
     const window = body.window;
     if (typeof window !== 'string' || !(LIMIT_WINDOWS as readonly string[]).includes(window)) {
@@ -110,7 +110,7 @@ export async function responsibleGamingRoutes(app: FastifyInstance, opts: { ctx:
   });
 
   app.post('/responsible-gaming/self-exclude', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyFields(request);
     const kind = body.kind;
     if (typeof kind !== 'string' || !(EXCLUSION_KINDS as readonly string[]).includes(kind)) {
       bad('The kind must be one of: ' + EXCLUSION_KINDS.join(', ') + '.');

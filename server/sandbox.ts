@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app';
-import { FieldChecker, HttpError, iso, ok } from './http';
+import { bodyFields, FieldChecker, HttpError, iso, ok } from './http';
 import { fromCents } from './money';
 import { userByPhone } from './accounts';
 import { checkAmount, MPESA_CODE_PATTERN, recordPaybillPayment, sandboxCredit } from './wallet';
@@ -29,7 +29,7 @@ export async function sandboxRoutes(app: FastifyInstance, opts: { ctx: AppContex
   });
 
   app.post('/sandbox/paybill', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyFields(request);
     const v = new FieldChecker();
     const code = typeof body.code === 'string' ? body.code.trim().toUpperCase() : '';
     if (!MPESA_CODE_PATTERN.test(code)) v.add('code', 'The code must be 8 to 20 letters or digits.');
@@ -42,7 +42,7 @@ export async function sandboxRoutes(app: FastifyInstance, opts: { ctx: AppContex
   });
 
   app.post('/sandbox/credit', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyFields(request);
     const v = new FieldChecker();
     const cents = checkAmount(v, 'amount', body.amount, 0.01, 10_000_000);
     v.check();
@@ -52,7 +52,7 @@ export async function sandboxRoutes(app: FastifyInstance, opts: { ctx: AppContex
   });
 
   app.post('/sandbox/kyc-review', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyFields(request);
     if (body.status !== 'verified' && body.status !== 'rejected') {
       const v = new FieldChecker();
       v.add('status', 'The status must be verified or rejected.');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app';
 import type { Db } from './db';
-import { FieldChecker, HttpError, iso, ok, refuse } from './http';
+import { bodyFields, FieldChecker, HttpError, iso, ok, refuse } from './http';
 import { postEntry } from './ledger';
 import { formatKsh, fromCents, toCents } from './money';
 import { addNotification } from './notifications';
@@ -234,7 +234,7 @@ export async function walletRoutes(app: FastifyInstance, opts: { ctx: AppContext
   });
 
   app.post('/wallet/deposit', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyFields(request);
     const v = new FieldChecker();
     const cents = checkAmount(v, 'amount', body.amount, MIN_DEPOSIT, MAX_DEPOSIT);
     const phone = checkPhone(v, 'phone', body.phone);
@@ -253,7 +253,7 @@ export async function walletRoutes(app: FastifyInstance, opts: { ctx: AppContext
   });
 
   app.post('/wallet/withdraw', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyFields(request);
     const v = new FieldChecker();
     const cents = checkAmount(v, 'amount', body.amount, MIN_WITHDRAWAL, MAX_WITHDRAWAL);
     const phone = checkPhone(v, 'phone', body.phone);
@@ -268,7 +268,7 @@ export async function walletRoutes(app: FastifyInstance, opts: { ctx: AppContext
   });
 
   app.post('/wallet/verify-paybill', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+    const body = bodyFields(request);
     const v = new FieldChecker();
     const code = typeof body.mpesa_code === 'string' ? body.mpesa_code.trim().toUpperCase() : '';
     if (code === '') v.add('mpesa_code', 'The mpesa code field is required.');

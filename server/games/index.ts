@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { HttpError, ok, refuse } from '../http';
+import { bodyFields, HttpError, ok, refuse } from '../http';
 import { CRASH_GAMES, MAX_BET_CENTS, MIN_BET_CENTS } from './gameTypes';
 import { GameHouse, type Answer } from './house';
 import { COIN_SIDES } from './instantRules';
@@ -18,11 +18,6 @@ export interface GamesOptions {
 
 const MAX_SESSION_ID = Number.MAX_SAFE_INTEGER;
 
-function body(request: FastifyRequest): Record<string, unknown> {
-  const b = request.body;
-  return typeof b === 'object' && b !== null && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-}
-
 function answer(a: Answer) {
   return a.ok ? ok(a.data) : refuse(a.message);
 }
@@ -38,14 +33,14 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
 
   for (const game of CRASH_GAMES) {
     app.post(`/games/${game}/start`, auth, async (request) => {
-      const v = new Validator(body(request));
+      const v = new Validator(bodyFields(request));
       const bet = stake(v);
       v.check();
       return answer(house.startCrash(request.userId, game, bet));
     });
 
     app.post(`/games/${game}/check`, auth, async (request) => {
-      const v = new Validator(body(request));
+      const v = new Validator(bodyFields(request));
       const id = session(v);
       // The shown multiplier is read for its shape only: the server's clock decides.
       v.number('current_multiplier', 1);
@@ -54,7 +49,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     });
 
     app.post(`/games/${game}/cashout`, auth, async (request) => {
-      const v = new Validator(body(request));
+      const v = new Validator(bodyFields(request));
       const id = session(v);
       const at = v.number('cashout_at', 1);
       v.check();
@@ -65,7 +60,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
   }
 
   app.post('/games/coinflip/play', auth, async (request) => {
-    const v = new Validator(body(request));
+    const v = new Validator(bodyFields(request));
     const bet = stake(v);
     const prediction = v.oneOf('prediction', COIN_SIDES);
     v.check();
@@ -73,14 +68,14 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
   });
 
   app.post('/games/dice/play', auth, async (request) => {
-    const v = new Validator(body(request));
+    const v = new Validator(bodyFields(request));
     const bet = stake(v);
     v.check();
     return answer(house.playDice(request.userId, bet));
   });
 
   app.post('/games/plinko/play', auth, async (request) => {
-    const v = new Validator(body(request));
+    const v = new Validator(bodyFields(request));
     const bet = stake(v);
     const risk = v.oneOf('risk_level', PLINKO_RISKS);
     v.check();
@@ -88,14 +83,14 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
   });
 
   app.post('/games/spin/play', auth, async (request) => {
-    const v = new Validator(body(request));
+    const v = new Validator(bodyFields(request));
     const bet = stake(v);
     v.check();
     return answer(house.playSpin(request.userId, bet));
   });
 
   app.post('/games/mines/start', auth, async (request) => {
-    const v = new Validator(body(request));
+    const v = new Validator(bodyFields(request));
     const bet = stake(v);
     const mines = v.integer('num_mines', MINES_MIN, MINES_MAX);
     v.check();
@@ -103,7 +98,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
   });
 
   app.post('/games/mines/reveal', auth, async (request) => {
-    const v = new Validator(body(request));
+    const v = new Validator(bodyFields(request));
     const id = session(v);
     const tile = v.integer('tile', 0, MINES_TILES - 1);
     v.check();
@@ -111,7 +106,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
   });
 
   app.post('/games/mines/cashout', auth, async (request) => {
-    const v = new Validator(body(request));
+    const v = new Validator(bodyFields(request));
     const id = session(v);
     v.check();
     return answer(house.cashoutMines(request.userId, id));
@@ -129,12 +124,12 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
   if (!opts.sandbox) return;
 
   app.post('/sandbox/rig', async (request) => {
-    const input = body(request);
+    const input = bodyFields(request);
     const v = new Validator(input);
     const phone = v.text('phone', 32);
     const game = input.game;
-    if (game === undefined || game === null || game === '') v.reject('game', 'The game field is required.');
-    else if (!isGameType(game)) v.reject('game', 'The selected game is invalid.');
+    if (game === undefined || game === null || game === '') v.add('game', 'The game field is required.');
+    else if (!isGameType(game)) v.add('game', 'The selected game is invalid.');
     const outcome = isGameType(game) ? parseRigOutcome(v, game, input.outcome) : null;
     v.check();
     const user = opts.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone.trim()) as { id: number } | undefined;

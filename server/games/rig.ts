@@ -28,15 +28,15 @@ function intList(value: unknown): value is number[] {
 /** Checks `outcome` against the game's outcome shape; failures go to `v` under "outcome.<key>". */
 export function parseRigOutcome(v: Validator, game: GameType, outcome: unknown): RigOutcome | null {
   if (outcome === undefined || outcome === null) {
-    v.reject('outcome', 'The outcome field is required.');
+    v.add('outcome', 'The outcome field is required.');
     return null;
   }
   if (!isObject(outcome)) {
-    v.reject('outcome', 'The outcome field must be an object.');
+    v.add('outcome', 'The outcome field must be an object.');
     return null;
   }
   const bad = (key: string, text: string) => {
-    v.reject(`outcome.${key}`, text);
+    v.add(`outcome.${key}`, text);
     return null;
   };
   if (isCrashGame(game)) {

@@ -1,60 +1,51 @@
-import { ValidationError, type FieldErrors } from '../http';
+import { FieldChecker } from '../http';
 import { toCents } from '../money';
 
-/** Collects field errors in the order the fields are checked (the request's order). */
-export class Validator {
-  readonly errors: FieldErrors = {};
-  constructor(private readonly body: Record<string, unknown>) {}
-
-  get failed(): boolean {
-    return Object.keys(this.errors).length > 0;
-  }
-
-  /** Throws the 422 answer when any field failed. */
-  check(): void {
-    if (this.failed) throw new ValidationError(this.errors);
-  }
-
-  private fail(field: string, text: string): void {
-    (this.errors[field] ??= []).push(text);
+/** Reads a request body field by field; errors are collected in the order the fields are checked. */
+export class Validator extends FieldChecker {
+  constructor(private readonly body: Record<string, unknown>) {
+    super();
   }
 
   private present(field: string): boolean {
     const value = this.body[field];
     if (value === undefined || value === null || value === '') {
-      this.fail(field, `The ${label(field)} field is required.`);
+      this.add(field, `The ${label(field)} field is required.`);
       return false;
     }
     return true;
   }
 
-  /** A shilling amount with at most two decimals, in cents. */
-  amount(field: string, minCents: number, maxCents: number): number {
-    if (!this.present(field)) return 0;
+  /** The field as a finite number, or null once its failure is recorded. */
+  private finite(field: string): number | null {
+    if (!this.present(field)) return null;
     const value = this.body[field];
     if (typeof value !== 'number' || !Number.isFinite(value)) {
-      this.fail(field, `The ${label(field)} field must be a number.`);
-      return 0;
+      this.add(field, `The ${label(field)} field must be a number.`);
+      return null;
     }
+    return value;
+  }
+
+  /** A shilling amount with at most two decimals, in cents. */
+  amount(field: string, minCents: number, maxCents: number): number {
+    const value = this.finite(field);
+    if (value === null) return 0;
     const cents = toCents(value);
     if (cents === null) {
-      this.fail(field, `The ${label(field)} field must have at most 2 decimal places.`);
+      this.add(field, `The ${label(field)} field must have at most 2 decimal places.`);
       return 0;
     }
-    if (cents < minCents) this.fail(field, `The ${label(field)} field must be at least ${minCents / 100}.`);
-    else if (cents > maxCents) this.fail(field, `The ${label(field)} field must not be greater than ${maxCents / 100}.`);
+    if (cents < minCents) this.add(field, `The ${label(field)} field must be at least ${minCents / 100}.`);
+    else if (cents > maxCents) this.add(field, `The ${label(field)} field must not be greater than ${maxCents / 100}.`);
     return cents;
   }
 
   /** A finite number no smaller than `min`. */
   number(field: string, min: number): number {
-    if (!this.present(field)) return 0;
-    const value = this.body[field];
-    if (typeof value !== 'number' || !Number.isFinite(value)) {
-      this.fail(field, `The ${label(field)} field must be a number.`);
-      return 0;
-    }
-    if (value < min) this.fail(field, `The ${label(field)} field must be at least ${min}.`);
+    const value = this.finite(field);
+    if (value === null) return 0;
+    if (value < min) this.add(field, `The ${label(field)} field must be at least ${min}.`);
     return value;
   }
 
@@ -62,11 +53,11 @@ export class Validator {
     if (!this.present(field)) return 0;
     const value = this.body[field];
     if (typeof value !== 'number' || !Number.isInteger(value)) {
-      this.fail(field, `The ${label(field)} field must be an integer.`);
+      this.add(field, `The ${label(field)} field must be an integer.`);
       return 0;
     }
-    if (value < min) this.fail(field, `The ${label(field)} field must be at least ${min}.`);
-    else if (value > max) this.fail(field, `The ${label(field)} field must not be greater than ${max}.`);
+    if (value < min) this.add(field, `The ${label(field)} field must be at least ${min}.`);
+    else if (value > max) this.add(field, `The ${label(field)} field must not be greater than ${max}.`);
     return value;
   }
 
@@ -74,7 +65,7 @@ export class Validator {
     if (!this.present(field)) return choices[0];
     const value = this.body[field];
     if (typeof value !== 'string' || !(choices as readonly string[]).includes(value)) {
-      this.fail(field, `The selected ${label(field)} is invalid.`);
+      this.add(field, `The selected ${label(field)} is invalid.`);
       return choices[0];
     }
     return value as T;
@@ -84,16 +75,11 @@ export class Validator {
     if (!this.present(field)) return '';
     const value = this.body[field];
     if (typeof value !== 'string') {
-      this.fail(field, `The ${label(field)} field must be a string.`);
+      this.add(field, `The ${label(field)} field must be a string.`);
       return '';
     }
-    if (value.length > maxLength) this.fail(field, `The ${label(field)} field must not be greater than ${maxLength} characters.`);
+    if (value.length > maxLength) this.add(field, `The ${label(field)} field must not be greater than ${maxLength} characters.`);
     return value;
-  }
-
-  /** Adds a custom failure for a field (used by nested checks). */
-  reject(field: string, text: string): void {
-    this.fail(field, text);
   }
 }
 

@@ -1,8 +1,9 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { useAuthProvider } from '../providers/HoldersContext';
 import { useNav } from '../config/navigation';
 import { realClock } from '../lib/clock';
+import { useShownRef } from '../lib/useShownRef';
 import { casinoIcon } from '../widgets/icons';
 import { startSessionCheck } from './splashController';
 import './SplashScreen.css';
@@ -11,10 +12,9 @@ import './SplashScreen.css';
 export function SplashScreen() {
   const auth = useAuthProvider();
   const nav = useNav();
-  const shown = useRef(true);
+  const shown = useShownRef();
 
   useEffect(() => {
-    shown.current = true;
     const cancel = startSessionCheck({
       clock: realClock,
       checkAuth: () => auth.checkAuth(),
@@ -23,11 +23,8 @@ export function SplashScreen() {
       // a page at "/" mounted (hidden) after a plain replace.
       replace: (route) => nav.clearTo(route),
     });
-    return () => {
-      shown.current = false;
-      cancel();
-    };
-  }, [auth, nav]);
+    return cancel;
+  }, [auth, nav, shown]);
 
   return (
     <IonPage>

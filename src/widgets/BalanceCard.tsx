@@ -32,6 +32,17 @@ function ActionButton({ icon, label, outlined, onPress }: ActionButtonProps) {
   );
 }
 
+function BalanceHalf({ label, amount, color, testId }: { label: string; amount: number; color: string; testId: string }) {
+  return (
+    <div className="balance-card-half">
+      <div className="balance-card-half-label">{label}</div>
+      <div className="balance-card-half-value" style={{ color }} data-testid={testId}>
+        {_formatMoney(amount)}
+      </div>
+    </div>
+  );
+}
+
 /** The wallet card: total (main + bonus), the two balances, Deposit and Withdraw. */
 export function BalanceCard({ balance, bonusBalance, onDeposit, onWithdraw }: BalanceCardProps) {
   return (
@@ -49,19 +60,9 @@ export function BalanceCard({ balance, bonusBalance, onDeposit, onWithdraw }: Ba
         {_formatMoney(balance + bonusBalance)}
       </p>
       <div className="balance-card-split">
-        <div className="balance-card-half">
-          <div className="balance-card-half-label">Main</div>
-          <div className="balance-card-half-value" style={{ color: '#FFFFFF' }} data-testid="balance-main">
-            {_formatMoney(balance)}
-          </div>
-        </div>
+        <BalanceHalf label="Main" amount={balance} color="#FFFFFF" testId="balance-main" />
         <div className="balance-card-divider" />
-        <div className="balance-card-half">
-          <div className="balance-card-half-label">Bonus</div>
-          <div className="balance-card-half-value" style={{ color: '#FFC107' }} data-testid="balance-bonus">
-            {_formatMoney(bonusBalance)}
-          </div>
-        </div>
+        <BalanceHalf label="Bonus" amount={bonusBalance} color="#FFC107" testId="balance-bonus" />
       </div>
       <div className="balance-card-actions">
         <ActionButton icon={add} label="Deposit" outlined={false} onPress={onDeposit} />

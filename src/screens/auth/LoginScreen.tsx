@@ -5,6 +5,7 @@ import { useAuthProvider } from '../../providers/HoldersContext';
 import { useWatch } from '../../providers/useWatch';
 import { useNav } from '../../config/navigation';
 import { showToast } from '../../lib/toast';
+import { useShownRef } from '../../lib/useShownRef';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { CircularProgress } from '../../widgets/CircularProgress';
 import { FormScope, useFormKey } from '../../widgets/FormScope';
@@ -39,14 +40,7 @@ export function LoginScreen() {
       el.removeEventListener('animationcancel', done);
     };
   }, []);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const handleSignIn = () =>
     signIn(identifier, password, {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import {
   IonContent,
   IonFooter,
@@ -37,6 +37,7 @@ import { useWatch } from '../../providers/useWatch';
 import { useNav } from '../../config/navigation';
 import { withOpacity } from '../../config/appTheme';
 import { formatKsh } from '../../services/MoneyFormatter';
+import { useShownRef } from '../../lib/useShownRef';
 import { BalanceCard } from '../../widgets/BalanceCard';
 import { GameCard } from '../../widgets/GameCard';
 import { CircularProgress } from '../../widgets/CircularProgress';
@@ -126,7 +127,7 @@ export function HomeScreen() {
   const walletProvider = useWatch(useWalletProvider());
   const nav = useNav();
   const [selected, setSelected] = useState(0);
-  const shown = useRef(true);
+  const shown = useShownRef();
 
   const _loadData = async (): Promise<void> => {
     if (!shown.current) return;
@@ -134,15 +135,11 @@ export function HomeScreen() {
   };
 
   useEffect(() => {
-    shown.current = true;
     // After the first frame has been drawn.
     const id = requestAnimationFrame(() => {
       void _loadData();
     });
-    return () => {
-      shown.current = false;
-      cancelAnimationFrame(id);
-    };
+    return () => cancelAnimationFrame(id);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -49,6 +49,23 @@ export interface CrashGameSpec {
 
 const WHITE_24 = 'rgba(255,255,255,0.24)';
 
+const AVIATOR_COLORS: CrashGameSpec['colors'] = {
+  bar: '#0E0E1A',
+  page: '#101020',
+  panel: '#1A1A2E',
+  stakeRow: '#0E0E1A',
+  stepSquare: '#2C2C4A',
+  chipFill: '#2C2C4A',
+  chipBorder: WHITE_24,
+  chipLabel: '#FFFFFF',
+  idleButton: '#00E701',
+  idleButtonText: '#000000',
+  disabledButton: '#2C2C4A',
+  replayButton: '#00E701',
+  replayText: '#000000',
+  dialog: '#1A1A2E',
+};
+
 export const CRASH_GAMES: Record<CrashGameId, CrashGameSpec> = {
   aviator: {
     id: 'aviator',
@@ -68,22 +85,7 @@ export const CRASH_GAMES: Record<CrashGameId, CrashGameSpec> = {
       targetLabel: 'Your target: ',
       replay: 'Play Again',
     },
-    colors: {
-      bar: '#0E0E1A',
-      page: '#101020',
-      panel: '#1A1A2E',
-      stakeRow: '#0E0E1A',
-      stepSquare: '#2C2C4A',
-      chipFill: '#2C2C4A',
-      chipBorder: WHITE_24,
-      chipLabel: '#FFFFFF',
-      idleButton: '#00E701',
-      idleButtonText: '#000000',
-      disabledButton: '#2C2C4A',
-      replayButton: '#00E701',
-      replayText: '#000000',
-      dialog: '#1A1A2E',
-    },
+    colors: AVIATOR_COLORS,
     idleIcon: null,
   },
   boat: {
@@ -140,22 +142,8 @@ export const CRASH_GAMES: Record<CrashGameId, CrashGameSpec> = {
       targetLabel: 'Your speed: ',
       replay: 'Race Again',
     },
-    colors: {
-      bar: '#0E0E1A',
-      page: '#101020',
-      panel: '#1A1A2E',
-      stakeRow: '#0E0E1A',
-      stepSquare: '#2C2C4A',
-      chipFill: '#2C2C4A',
-      chipBorder: WHITE_24,
-      chipLabel: '#FFFFFF',
-      idleButton: '#00E701',
-      idleButtonText: '#000000',
-      disabledButton: '#2C2C4A',
-      replayButton: '#00E701',
-      replayText: '#000000',
-      dialog: '#1A1A2E',
-    },
+    // Car Crash wears Aviator's palette.
+    colors: AVIATOR_COLORS,
     idleIcon: 'car',
   },
 };

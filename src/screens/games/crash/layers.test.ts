@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GlowSprites } from './layers';
+import { GlowSprites, SpriteCache, type Layer } from './layers';
 import { napiLayers, testCanvas } from './testCanvas';
 
 describe('Glow sprites', () => {
@@ -13,5 +13,18 @@ describe('Glow sprites', () => {
     for (let i = 3; i < data.length; i += 4) covered += data[i] / 255;
     const area = covered / (scale * scale);
     expect(area / (Math.PI * radius * radius)).toBeCloseTo(1, 1);
+  });
+});
+
+describe('Sprite cache', () => {
+  it('keeps sprites by colour and key until the limit, then starts again with the newest', () => {
+    const cache = new SpriteCache(2);
+    const a = { name: 'a' } as unknown as Layer;
+    const b = { name: 'b' } as unknown as Layer;
+    cache.keep('#FFF', 1, a);
+    cache.keep('#000', 1, null);
+    expect([cache.find('#FFF', 1), cache.find('#000', 1), cache.find('#FFF', 2)]).toEqual([a, null, undefined]);
+    cache.keep('#FFF', 2, b);
+    expect([cache.find('#FFF', 1), cache.find('#000', 1), cache.find('#FFF', 2)]).toEqual([undefined, undefined, b]);
   });
 });

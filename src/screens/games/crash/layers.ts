@@ -63,24 +63,43 @@ function spriteRadius(r: number): number {
   return r < 3 ? Math.max(0.5, Math.round(r * 2) / 2) : Math.round(r);
 }
 
+/** Sprites by colour and a numeric key; past `limit` made, all are dropped at once so a long session stays bounded. */
+export class SpriteCache {
+  private byColor = new Map<string, Map<number, Layer | null>>();
+  private count = 0;
+  constructor(private readonly limit: number) {}
+
+  /** The sprite made before (null when none could be made), or undefined when there is none yet. */
+  find(color: string, key: number): Layer | null | undefined {
+    return this.byColor.get(color)?.get(key);
+  }
+
+  keep(color: string, key: number, layer: Layer | null): void {
+    if (++this.count > this.limit) {
+      this.byColor.clear();
+      this.count = 1;
+    }
+    let forColor = this.byColor.get(color);
+    if (!forColor) {
+      forColor = new Map();
+      this.byColor.set(color, forColor);
+    }
+    forColor.set(key, layer);
+  }
+}
+
 /**
  * Blurred disc sprites: a circle of radius r in a colour, blurred with sigma, made once per colour,
  * radius bucket and scale, so a frame never pays for a blur filter.
  */
 export class GlowSprites {
-  // colour → (radius, sigma, scale) → sprite; numeric inner keys keep the per-particle lookup cheap.
-  private cache = new Map<string, Map<number, Layer | null>>();
-  private count = 0;
+  // (radius, sigma, scale) as one number: numeric inner keys keep the per-particle lookup cheap.
+  private cache = new SpriteCache(1000);
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {}
 
   get(color: string, radius: number, sigma: number, scale: number): Layer | null {
-    let byColor = this.cache.get(color);
-    if (!byColor) {
-      byColor = new Map();
-      this.cache.set(color, byColor);
-    }
     const key = (radius * 64 + sigma) * 8 + scale;
-    let layer = byColor.get(key);
+    let layer = this.cache.find(color, key);
     if (layer === undefined) {
       // Two sigmas hold all but a few per cent of a soft glow; the rest is not worth its pixels.
       const half = Math.ceil(radius + sigma * 2);
@@ -94,13 +113,7 @@ export class GlowSprites {
         c.fill();
         c.filter = 'none';
       }
-      if (++this.count > 1000) {
-        this.cache.clear();
-        this.count = 1;
-        byColor = new Map();
-        this.cache.set(color, byColor);
-      }
-      byColor.set(key, layer);
+      this.cache.keep(color, key, layer);
     }
     return layer;
   }

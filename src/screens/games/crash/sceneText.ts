@@ -1,5 +1,5 @@
 // Moves the number shown over a scene without re-rendering React: writes the text node React owns.
-import type { CrashRound } from './CrashRound';
+import type { CrashRound, CrashState } from './CrashRound';
 import { formatMultiplier } from './crashRules';
 
 export function writeShownMultiplier(el: HTMLElement | null, round: CrashRound): void {
@@ -7,4 +7,9 @@ export function writeShownMultiplier(el: HTMLElement | null, round: CrashRound):
   if (!node || node.nodeType !== 3) return;
   const text = formatMultiplier(round.shown.value(round.now()));
   if (node.nodeValue !== text) node.nodeValue = text;
+}
+
+/** The multiplier's colour over every scene: green once cashed out, red once lost, white otherwise. */
+export function multiplierColor(state: CrashState): string {
+  return state === 'won' ? '#00E701' : state === 'lost' ? '#FF003A' : '#FFFFFF';
 }

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { CanvasLayer, type CanvasSize } from '../../../../lib/CanvasLayer';
 import type { CrashRound } from '../CrashRound';
 import { formatMultiplier } from '../crashRules';
-import { writeShownMultiplier } from '../sceneText';
+import { multiplierColor, writeShownMultiplier } from '../sceneText';
 import { AVIATOR_HEIGHT, AviatorRenderer } from './aviatorPainters';
 import type { AviatorSceneController } from './AviatorSceneController';
 
@@ -32,7 +32,7 @@ export function AviatorScene({ round }: { round: CrashRound & { scene: AviatorSc
   );
   const onFrame = useCallback(() => writeShownMultiplier(multRef.current, round), [round]);
 
-  const color = won ? '#00E701' : lost ? '#FF003A' : '#FFFFFF';
+  const color = multiplierColor(state);
   return (
     <div className="crash-scene" style={{ height: AVIATOR_HEIGHT, background: '#0E0E1A' }} data-testid="crash-scene" data-state={state}>
       <CanvasLayer paint={paint} onFrame={onFrame} clear={false} height={AVIATOR_HEIGHT} aria-label="Aviator flight" />

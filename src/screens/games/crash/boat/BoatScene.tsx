@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { CanvasLayer, type CanvasSize } from '../../../../lib/CanvasLayer';
 import type { CrashRound } from '../CrashRound';
 import { formatMultiplier } from '../crashRules';
-import { writeShownMultiplier } from '../sceneText';
+import { multiplierColor, writeShownMultiplier } from '../sceneText';
 import { BOAT_HEIGHT, BoatRenderer } from './boatPainters';
 import type { BoatSceneController } from './BoatSceneController';
 
@@ -58,7 +58,7 @@ export function BoatScene({ round }: { round: CrashRound & { scene: BoatSceneCon
     if (el && round.isPlaying) el.style.backgroundImage = boatTextGradient(scene.wave());
   }, [round, scene]);
 
-  const color = won ? '#00E701' : lost ? '#FF003A' : '#FFFFFF';
+  const color = multiplierColor(state);
   const playingStyle = playing
     ? {
         backgroundImage: boatTextGradient(scene.wave()),

@@ -5,7 +5,7 @@ import { CanvasLayer, type CanvasSize } from '../../../../lib/CanvasLayer';
 import type { CrashRound } from '../CrashRound';
 import { formatMultiplier } from '../crashRules';
 import { rgba } from '../layers';
-import { writeShownMultiplier } from '../sceneText';
+import { multiplierColor, writeShownMultiplier } from '../sceneText';
 import { CAR_HEIGHT, CarRenderer, speedBadgeText } from './carPainters';
 import type { CarSceneController } from './CarSceneController';
 
@@ -62,7 +62,7 @@ export function CarScene({ round }: { round: CrashRound & { scene: CarSceneContr
     }
   }, [round, scene]);
 
-  const accent = won ? '#00E701' : lost ? '#FF003A' : '#FFFFFF';
+  const accent = multiplierColor(state);
   return (
     <div className="crash-scene" style={{ height: CAR_HEIGHT, background: '#0E0E1A' }} data-testid="crash-scene" data-state={state}>
       <CanvasLayer paint={paint} onFrame={onFrame} clear={false} height={CAR_HEIGHT} aria-label="Racing car on the road" />

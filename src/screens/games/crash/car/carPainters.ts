@@ -5,7 +5,7 @@ import { uniformFloat64 } from 'pure-rand/distribution/uniformFloat64';
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
 import { clamp, type Point } from '../crashRules';
 import type { Particle } from '../particles';
-import { GlowSprites, GradientColumn, contextScale, eraseCorners, defaultLayerFactory, drawLayer, lerpColor, makeLayer, rgba, type Ctx2D, type Layer, type LayerFactory } from '../layers';
+import { GlowSprites, GradientColumn, SpriteCache, contextScale, eraseCorners, defaultLayerFactory, drawLayer, lerpColor, makeLayer, rgba, type Ctx2D, type Layer, type LayerFactory } from '../layers';
 
 export const CAR_HEIGHT = 320;
 export const CAR_BG = '#0E0E1A';
@@ -263,9 +263,7 @@ function strokeSegments(ctx: Ctx2D, segs: readonly Segment[], color: string, wid
   ctx.stroke();
 }
 
-/** The road surface and edges (they never move). */
-export function paintRoadSurface(ctx: Ctx2D, size: CanvasSize): void {
-  const g = roadGeometry(size, 0);
+function fillRoadSurface(ctx: Ctx2D, size: CanvasSize, g: RoadGeometry): void {
   const grad = ctx.createLinearGradient(0, g.y0, 0, size.height);
   grad.addColorStop(0, '#2A2A3A');
   grad.addColorStop(1, '#3A3A4A');
@@ -275,28 +273,27 @@ export function paintRoadSurface(ctx: Ctx2D, size: CanvasSize): void {
   ctx.closePath();
   ctx.fill();
   strokeSegments(ctx, g.edges, 'rgba(255,255,255,0.6)', 2);
+}
+
+function strokeRoadMarks(ctx: Ctx2D, g: RoadGeometry): void {
+  strokeSegments(ctx, g.dashes, rgba('#F5A623', 0.8), 2.5);
+  strokeSegments(ctx, g.lanes, 'rgba(255,255,255,0.25)', 1.5);
+}
+
+/** The road surface and edges (they never move). */
+export function paintRoadSurface(ctx: Ctx2D, size: CanvasSize): void {
+  fillRoadSurface(ctx, size, roadGeometry(size, 0));
 }
 
 /** The moving marks: centre dashes and lane lines. */
 export function paintRoadMarks(ctx: Ctx2D, size: CanvasSize, roadOffset: number): void {
-  const g = roadGeometry(size, roadOffset);
-  strokeSegments(ctx, g.dashes, rgba('#F5A623', 0.8), 2.5);
-  strokeSegments(ctx, g.lanes, 'rgba(255,255,255,0.25)', 1.5);
+  strokeRoadMarks(ctx, roadGeometry(size, roadOffset));
 }
 
 export function paintRoad(ctx: Ctx2D, size: CanvasSize, roadOffset: number): void {
   const g = roadGeometry(size, roadOffset);
-  const grad = ctx.createLinearGradient(0, g.y0, 0, size.height);
-  grad.addColorStop(0, '#2A2A3A');
-  grad.addColorStop(1, '#3A3A4A');
-  ctx.fillStyle = grad;
-  ctx.beginPath();
-  g.surface.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
-  ctx.closePath();
-  ctx.fill();
-  strokeSegments(ctx, g.edges, 'rgba(255,255,255,0.6)', 2);
-  strokeSegments(ctx, g.dashes, rgba('#F5A623', 0.8), 2.5);
-  strokeSegments(ctx, g.lanes, 'rgba(255,255,255,0.25)', 1.5);
+  fillRoadSurface(ctx, size, g);
+  strokeRoadMarks(ctx, g);
 }
 
 export function paintSpeedLines(ctx: Ctx2D, size: CanvasSize, speedFactor: number, tickCount: number): void {
@@ -361,18 +358,12 @@ export function paintParticles(ctx: Ctx2D, size: CanvasSize, list: readonly Part
  * the disc as one (at most 3 % more see-through half-way through the particle's life).
  */
 export class ParticleSprites {
-  private cache = new Map<string, Map<number, Layer | null>>();
-  private count = 0;
+  private cache = new SpriteCache(600);
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {}
 
   get(color: string, radius: number, scale: number): Layer | null {
-    let byColor = this.cache.get(color);
-    if (!byColor) {
-      byColor = new Map();
-      this.cache.set(color, byColor);
-    }
     const key = radius * 8 + scale;
-    let layer = byColor.get(key);
+    let layer = this.cache.find(color, key);
     if (layer === undefined) {
       const half = Math.ceil(1.5 * radius + 12);
       layer = makeLayer(this.factory, 2 * half, 2 * half, scale);
@@ -390,13 +381,7 @@ export class ParticleSprites {
         c.filter = 'none';
         c.globalAlpha = 1;
       }
-      if (++this.count > 600) {
-        this.cache.clear();
-        this.count = 1;
-        byColor = new Map();
-        this.cache.set(color, byColor);
-      }
-      byColor.set(key, layer);
+      this.cache.keep(color, key, layer);
     }
     return layer;
   }
