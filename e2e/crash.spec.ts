@@ -1,7 +1,7 @@
 // Crash games against the sandbox: rig a crash point, play, cash out or lose.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { apiCall, expect, test, type Player } from './fixtures';
+import { balanceOf, expect, test } from './fixtures';
 
 const SHOTS = process.env.CRASH_SHOTS_DIR ?? '/tmp/shots';
 mkdirSync(SHOTS, { recursive: true });
@@ -32,11 +32,6 @@ async function shotUnderDialog(page: Page, path: string) {
 
 async function shownMultiplier(page: Page): Promise<number> {
   return Number.parseFloat((await page.getByTestId('crash-multiplier').innerText()).replace('x', ''));
-}
-
-async function balanceOf(apiBase: string, player: Player): Promise<number> {
-  const res = await apiCall(apiBase, 'GET', '/wallet/balance', undefined, player.token);
-  return Number((res.json.data as { balance: number }).balance);
 }
 
 for (const g of GAMES) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, callOutline, checkmark, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useAuthProvider } from '../../providers/HoldersContext';
@@ -15,6 +15,7 @@ import {
   type RegisterFields,
 } from './registerScreenRules';
 import './RegisterScreen.css';
+import { useShownRef } from '../../lib/useShownRef';
 
 const EMPTY: RegisterFields = { name: '', email: '', phone: '', password: '', confirmation: '' };
 
@@ -25,14 +26,7 @@ export function RegisterScreen() {
   const [fields, setFields] = useState<RegisterFields>(EMPTY);
   const [errors, setErrors] = useState<RegisterErrors>({});
   const [accepted, setAccepted] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const set = (key: keyof RegisterFields) => (value: string) => setFields((f) => ({ ...f, [key]: value }));
 

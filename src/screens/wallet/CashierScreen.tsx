@@ -26,15 +26,10 @@ import { deliverCashierResult } from './cashierResult';
 import { cashierCurrency, cashierText, cryptoAddressHeading, CRYPTO_ADDRESS_PLACEHOLDER, methodLabel } from './cashierRules';
 import { AppBar } from '../../widgets/AppBar';
 import './payments.css';
+import { useShownRef } from '../../lib/useShownRef';
 
 function CryptoAddressBlock({ code, languageCode }: { code: string; languageCode: string }) {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const copy = async () => {
     try {
       await copyText(CRYPTO_ADDRESS_PLACEHOLDER);
