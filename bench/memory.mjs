@@ -122,7 +122,32 @@ async function heapUsed(page, cdp) {
   await sleep(100);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+  return { used: usedSize, objects: await objectBytes(cdp) };
+}
+
+/**
+ * Bytes of heap-snapshot objects other than compiled code and the DevTools network buffers. The DevTools
+ * session that drives the page keeps every script it evaluated, and their code, alive; this figure
+ * shows what the app itself holds.
+ */
+async function objectBytes(cdp) {
+  let text = '';
+  const onChunk = (e) => (text += e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(text);
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const t = types[snap.nodes[i + type]];
+    if (t === 'code') continue;
+    if (t === 'native' && snap.strings[snap.nodes[i + name]].startsWith('blink::NetworkResourcesData')) continue;
+    bytes += snap.nodes[i + size];
+  }
+  return bytes;
 }
 
 async function measureGame(browser, { origin, apiBase, rounds }, game) {
@@ -146,7 +171,17 @@ async function measureGame(browser, { origin, apiBase, rounds }, game) {
       if (i === 10) tenth = await heapUsed(page, cdp);
     }
     const last = await heapUsed(page, cdp);
-    return { first, tenth, last, growth: (last - first) / first, lateGrowth: tenth ? (last - tenth) / tenth : null, rounds, seconds: (Date.now() - t0) / 1000 };
+    const g = (a, b) => (b - a) / a;
+    return {
+      first: first.used,
+      tenth: tenth?.used ?? null,
+      last: last.used,
+      growth: g(first.used, last.used),
+      lateGrowth: tenth ? g(tenth.used, last.used) : null,
+      objects: { first: first.objects, tenth: tenth?.objects ?? null, last: last.objects, growth: g(first.objects, last.objects), lateGrowth: tenth ? g(tenth.objects, last.objects) : null },
+      rounds,
+      seconds: (Date.now() - t0) / 1000,
+    };
   } finally {
     await context.close();
   }
@@ -166,13 +201,13 @@ export async function runMemory({ browser, origin, apiBase, rounds = 50, log = (
     }
     const r = s.value;
     detail[g.id] = r;
-    log(`  ${g.id}: ${round1(r.first / 1048576)} MB -> ${round1(r.last / 1048576)} MB after ${r.rounds} rounds (${round1(r.growth * 100)} %; from round 10: ${r.lateGrowth === null ? '-' : round1(r.lateGrowth * 100)} %; ${round1(r.seconds)} s)`);
+    log(`  ${g.id}: ${round1(r.first / 1048576)} MB -> ${round1(r.last / 1048576)} MB after ${r.rounds} rounds (${round1(r.growth * 100)} %; from round 10: ${r.lateGrowth === null ? '-' : round1(r.lateGrowth * 100)} %); objects without code ${round1(r.objects.growth * 100)} % (from round 10: ${r.objects.lateGrowth === null ? '-' : round1(r.objects.lateGrowth * 100)} %); ${round1(r.seconds)} s`);
     rows.push({
       figure: `Heap after ${rounds} rounds vs 1st: ${g.id}`,
       value: round1(r.growth * 100),
       unit: '%',
       budget: 10,
-      note: `${round1(r.first / 1048576)} -> ${round1(r.last / 1048576)} MB${r.lateGrowth === null ? '' : `; rounds 10->${rounds}: ${round1(r.lateGrowth * 100)} %`}`,
+      note: `${round1(r.first / 1048576)} -> ${round1(r.last / 1048576)} MB${r.lateGrowth === null ? '' : `, rounds 10->${rounds}: ${round1(r.lateGrowth * 100)} %`}; objects without compiled code: ${round1(r.objects.growth * 100)} %${r.objects.lateGrowth === null ? '' : ` (10->${rounds}: ${round1(r.objects.lateGrowth * 100)} %)`}`,
     });
   });
   return { rows, detail };

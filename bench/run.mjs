@@ -1,7 +1,7 @@
 // npm run bench: every performance figure with its budget and verdict, printed as one table and written
 // to bench/results.json. Client figures use headless Chromium on the Lighthouse mobile lab profile;
 // the backend figure uses autocannon on loopback. Every loop is bounded.
-//   node bench/run.mjs [--only=bundle,startup,crash,memory,paint,backend] [--quick]
+//   node bench/run.mjs [--only=bundle,startup,crash,memory,paint,backend] [--quick]   (partial runs write to the temp dir)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,8 @@ const quick = argv.includes('--quick');
 const want = (name) => !only || only.has(name);
 const log = (line) => console.log(line);
 const started = Date.now();
+// Ctrl-C: exit through the exit handlers, which stop the servers started here.
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(130));
 
 const rows = [];
 const details = {};
@@ -45,6 +47,7 @@ async function section(name, fn) {
 // BENCH_BUILT_DIR: measure an existing build (made with --manifest) instead of building one.
 const prebuilt = process.env.BENCH_BUILT_DIR;
 const buildDir = prebuilt ?? mkdtempSync(join(tmpdir(), 'kestrova-bench-dist-'));
+if (!prebuilt) process.on('exit', () => rmSync(buildDir, { recursive: true, force: true }));
 let stack = null;
 let browser = null;
 try {
@@ -120,5 +123,9 @@ const results = {
   details,
   errors,
 };
-writeFileSync(join(repoRoot, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-log('written to bench/results.json');
+// Only a full run replaces bench/results.json; a partial one (--only, --quick) goes to the temp dir.
+const out = only || quick ? join(tmpdir(), 'kestrova-bench-results.json') : join(repoRoot, 'bench', 'results.json');
+writeFileSync(out, `${JSON.stringify(results, null, 2)}\n`);
+log(`written to ${out}`);
+// Budget misses are the table's business (bench/sizeCheck.mjs is the gate); a section that could not run is a failure.
+process.exitCode = errors.length ? 1 : 0;

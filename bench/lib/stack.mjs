@@ -38,6 +38,14 @@ export async function startStack({ staticDir, entry = 'start', pin = null, env =
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', STATIC_DIR: staticDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // If the bench dies (an uncaught error, Ctrl-C through run.mjs), the server goes with it; tsx passes
+  // SIGTERM on to the server process it runs.
+  const orphanGuard = () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  process.on('exit', orphanGuard);
+  child.once('exit', () => process.off('exit', orphanGuard));
   const keep = (chunk) => (log = (log + chunk.toString()).slice(-8000));
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
