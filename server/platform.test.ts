@@ -35,13 +35,22 @@ describe('the app and its headers', () => {
     expect((await fetch(server.origin + '/assets/gone-123.js')).status).toBe(404);
   });
 
-  it.each(['/', '/api/user', '/api/nothing-here'])('sends the security headers on %s', async (path) => {
+  it.each(['/', '/home'])('sends the security headers on the page %s', async (path) => {
     const res = await fetch(server.origin + path);
     const csp = res.headers.get('content-security-policy')!;
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toContain('*');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it.each(['/api/user', '/api/nothing-here'])('keeps nosniff and a policy that allows nothing on the JSON answer of %s', async (path) => {
+    const res = await fetch(server.origin + path);
+    expect(res.headers.get('content-type')).toContain('application/json');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(res.headers.get('x-frame-options')).toBeNull();
     expect(res.headers.get('strict-transport-security')).toBeNull();
   });
 

@@ -463,20 +463,23 @@ describe('attacks on the backend', () => {
   });
 
   describe('security headers', () => {
-    const pages: [string, string][] = [
+    const documents: [string, string][] = [
       ['the app', '/'],
       ['a built asset', '/assets/app.js'],
       ['a client route', '/home'],
+    ];
+    const apiAnswers: [string, string][] = [
       ['an API answer', '/api/wallet/balance'],
       ['an API 404', '/api/nothing-here'],
     ];
+    const pages = [...documents, ...apiAnswers];
     it('the app itself is served from the folder', async () => {
       const r = await env.call('GET', '/home', { raw: true });
       expect(r.status).toBe(200);
       expect(r.text).toContain('<title>Kestrova</title>');
     });
 
-    it.each(pages)('%s carries CSP, nosniff and no-framing on loopback, without HSTS', async (_n, path) => {
+    it.each(documents)('%s carries CSP, nosniff and no-framing on loopback, without HSTS', async (_n, path) => {
       const r = await env.call('GET', path, { raw: true, token: a.token });
       const csp = String(r.headers['content-security-policy']);
       expect(csp).toContain("default-src 'self'");
@@ -490,6 +493,17 @@ describe('attacks on the backend', () => {
       }
       expect(csp).toMatch(/script-src 'self'(;|$)/);
       expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['strict-transport-security']).toBeUndefined();
+    });
+
+    // JSON is never rendered as a page: it gets a policy that allows nothing instead of the page's.
+    it.each(apiAnswers)('%s carries nosniff and a deny-all policy, without HSTS on loopback', async (_n, path) => {
+      const r = await env.call('GET', path, { raw: true, token: a.token });
+      expect(String(r.headers['content-type'])).toContain('application/json');
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(r.headers['x-frame-options']).toBeUndefined();
+      expect(r.headers['referrer-policy']).toBeUndefined();
       expect(r.headers['strict-transport-security']).toBeUndefined();
     });
 
