@@ -1,7 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './app';
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 import { bearerToken, hashPassword, issueToken, revokeAllTokens, revokeToken, sha256, verifyPassword } from './auth';
 import { bodyFields, FieldChecker, HttpError, iso, minuteText, ok, refuse } from './http';
 import { fromCents } from './money';
@@ -40,8 +40,8 @@ interface UserRow {
 
 /** The player's record as the client reads it. */
 export function userJson(db: Db, userId: number): Record<string, unknown> {
-  const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
-  const w = db.prepare('SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as { balance_cents: number } | undefined;
+  const u = stmt(db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
+  const w = stmt(db, 'SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as { balance_cents: number } | undefined;
   return {
     id: u.id,
     name: u.name,
@@ -62,7 +62,7 @@ export function userJson(db: Db, userId: number): Record<string, unknown> {
 }
 
 export function userByPhone(db: Db, phone: string): { id: number } | undefined {
-  return db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+  return stmt(db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
 }
 
 /** Null when the player may log in, else the text saying until when they may not. */
@@ -92,7 +92,7 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
     const password = text(body.password) ?? '';
     const phone = text(body.phone)?.trim() ?? '';
     const taken = (column: 'email' | 'phone', value: string) =>
-      db.prepare(`SELECT 1 FROM users WHERE ${column} = ?`).get(value) !== undefined;
+      stmt(db, `SELECT 1 FROM users WHERE ${column} = ?`).get(value) !== undefined;
 
     const v = new FieldChecker();
     if (name === '') v.add('name', 'The name field is required.');
@@ -116,11 +116,10 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
         if (taken('email', email)) again.add('email', 'The email has already been taken.');
         if (taken('phone', phone)) again.add('phone', 'The phone has already been taken.');
         again.check();
-        const info = db
-          .prepare('INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+        const info = stmt(db, 'INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
           .run(name, email, phone, hash, at);
         const userId = Number(info.lastInsertRowid);
-        db.prepare('INSERT INTO wallets (user_id) VALUES (?)').run(userId);
+        stmt(db, 'INSERT INTO wallets (user_id) VALUES (?)').run(userId);
         addNotification(db, userId, {
           title: 'Welcome to Kestrova!',
           message: 'Start playing and win real money with our exciting games.',
@@ -135,11 +134,9 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
 
   function retryMessage(request: FastifyRequest, identifier: string, at: number): HttpError | null {
     const since = at - LOGIN_WINDOW_MS;
-    const byId = db
-      .prepare('SELECT at FROM login_failures WHERE identifier = ? AND at > ? ORDER BY at')
+    const byId = stmt(db, 'SELECT at FROM login_failures WHERE identifier = ? AND at > ? ORDER BY at')
       .all(identifier, since) as { at: number }[];
-    const byAddress = db
-      .prepare('SELECT at FROM login_failures WHERE address = ? AND at > ? ORDER BY at')
+    const byAddress = stmt(db, 'SELECT at FROM login_failures WHERE address = ? AND at > ? ORDER BY at')
       .all(request.ip, since) as { at: number }[];
     let freeAt = 0;
     if (byId.length >= MAX_FAILS_PER_IDENTIFIER) freeAt = byId[byId.length - MAX_FAILS_PER_IDENTIFIER].at + LOGIN_WINDOW_MS;
@@ -167,17 +164,17 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
 
     const identifier = login.toLowerCase();
     const at = now();
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(at - LOGIN_WINDOW_MS);
+    stmt(db, 'DELETE FROM login_failures WHERE at <= ?').run(at - LOGIN_WINDOW_MS);
     const limited = retryMessage(request, identifier, at);
     if (limited) throw limited;
 
-    const user = db.prepare('SELECT * FROM users WHERE email = ? OR phone = ?').get(login, login) as UserRow | undefined;
+    const user = stmt(db, 'SELECT * FROM users WHERE email = ? OR phone = ?').get(login, login) as UserRow | undefined;
     const valid = user ? await verifyPassword(password, user.password_hash) : (await verifyPassword(password, await dummy()), false);
     if (!user || !valid) {
-      db.prepare('INSERT INTO login_failures (identifier, address, at) VALUES (?, ?, ?)').run(identifier, request.ip, at);
+      stmt(db, 'INSERT INTO login_failures (identifier, address, at) VALUES (?, ?, ?)').run(identifier, request.ip, at);
       return refuse('Invalid credentials');
     }
-    db.prepare('DELETE FROM login_failures WHERE identifier = ?').run(identifier);
+    stmt(db, 'DELETE FROM login_failures WHERE identifier = ?').run(identifier);
     const excluded = exclusionMessage(user, at);
     if (excluded) return refuse(excluded);
     const token = issueToken(db, user.id, at);
@@ -203,19 +200,18 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
       const at = now();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       db.transaction(() => {
-        const recent = db
-          .prepare('SELECT COUNT(*) AS n FROM reset_codes WHERE user_id = ? AND created_at > ?')
+        const recent = stmt(db, 'SELECT COUNT(*) AS n FROM reset_codes WHERE user_id = ? AND created_at > ?')
           .get(user.id, at - 3_600_000) as { n: number };
         if (recent.n >= RESET_CODES_PER_HOUR) return;
-        db.prepare('UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0').run(user.id);
-        db.prepare('INSERT INTO reset_codes (user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+        stmt(db, 'UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0').run(user.id);
+        stmt(db, 'INSERT INTO reset_codes (user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
           user.id,
           sha256(code),
           at + RESET_CODE_TTL_MS,
           at,
         );
         // The sandbox SMS gateway: the outbox is the phone's inbox.
-        db.prepare('INSERT INTO sms_outbox (to_phone, text, sent_at) VALUES (?, ?, ?)').run(
+        stmt(db, 'INSERT INTO sms_outbox (to_phone, text, sent_at) VALUES (?, ?, ?)').run(
           phone,
           `Your Kestrova password reset code is ${code}. It expires in 10 minutes. Do not share it with anyone.`,
           at,
@@ -246,13 +242,12 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
       .transaction((): { ok: true; userId: number } | { ok: false; message: string } => {
         const expired = { ok: false as const, message: 'Invalid or expired reset code. Please request a new one.' };
         if (!user) return expired;
-        const row = db
-          .prepare('SELECT * FROM reset_codes WHERE user_id = ? AND used = 0 AND expires_at > ? AND tries < ? ORDER BY id DESC LIMIT 1')
+        const row = stmt(db, 'SELECT * FROM reset_codes WHERE user_id = ? AND used = 0 AND expires_at > ? AND tries < ? ORDER BY id DESC LIMIT 1')
           .get(user.id, at, RESET_CODE_TRIES) as { id: number; code_hash: string; tries: number } | undefined;
         if (!row) return expired;
         const given = Buffer.from(sha256(otp), 'hex');
         if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-          db.prepare('UPDATE reset_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+          stmt(db, 'UPDATE reset_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
           const left = RESET_CODE_TRIES - row.tries - 1;
           return {
             ok: false,
@@ -262,7 +257,7 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
                 : 'Invalid reset code. Too many wrong tries: please request a new code.',
           };
         }
-        db.prepare('UPDATE reset_codes SET used = 1 WHERE id = ?').run(row.id);
+        stmt(db, 'UPDATE reset_codes SET used = 1 WHERE id = ?').run(row.id);
         return { ok: true, userId: user.id };
       })
       .immediate();
@@ -270,9 +265,9 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
 
     const hash = await hashPassword(password, passwordCost);
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, outcome.userId);
+      stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, outcome.userId);
       revokeAllTokens(db, outcome.userId);
-      db.prepare('DELETE FROM login_failures WHERE identifier IN (SELECT lower(email) FROM users WHERE id = ? UNION SELECT phone FROM users WHERE id = ?)').run(outcome.userId, outcome.userId);
+      stmt(db, 'DELETE FROM login_failures WHERE identifier IN (SELECT lower(email) FROM users WHERE id = ? UNION SELECT phone FROM users WHERE id = ?)').run(outcome.userId, outcome.userId);
     }).immediate();
     return ok({}, 'Password reset successful. Please login with your new password.');
   });

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 import { sendFailure } from './http';
 
 declare module 'fastify' {
@@ -48,16 +48,16 @@ export function sha256(text: string): string {
 /** A new bearer token; only its SHA-256 is stored. */
 export function issueToken(db: Db, userId: number, now: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(userId, sha256(token), now);
+  stmt(db, 'INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(userId, sha256(token), now);
   return token;
 }
 
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
+  stmt(db, 'DELETE FROM tokens WHERE token_hash = ?').run(sha256(token));
 }
 
 export function revokeAllTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  stmt(db, 'DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -68,7 +68,7 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 export function userIdForToken(db: Db, token: string): number | null {
-  const row = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').get(sha256(token)) as
+  const row = stmt(db, 'SELECT user_id FROM tokens WHERE token_hash = ?').get(sha256(token)) as
     | { user_id: number }
     | undefined;
   return row?.user_id ?? null;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from './app';
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 import { bodyFields, HttpError, iso } from './http';
 import { newReference } from './ledger';
 import { formatKsh, fromCents, toCents } from './money';
@@ -76,7 +76,7 @@ function page(title: string, body: string): string {
 
 function intentByToken(db: Db, token: string): IntentRow | undefined {
   if (!/^[a-f0-9]{64}$/.test(token)) return undefined;
-  return db.prepare('SELECT * FROM cashier_intents WHERE checkout_token = ?').get(token) as IntentRow | undefined;
+  return stmt(db, 'SELECT * FROM cashier_intents WHERE checkout_token = ?').get(token) as IntentRow | undefined;
 }
 
 export async function cashierRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
@@ -125,13 +125,12 @@ export async function cashierRoutes(app: FastifyInstance, opts: { ctx: AppContex
       if (method.provider === 'coingate') status = 'awaiting_payment';
       else token = randomBytes(32).toString('hex');
     }
-    const info = db
-      .prepare(
-        `INSERT INTO cashier_intents (user_id, reference, checkout_token, provider, method_code, amount_cents, currency_code, status, stk_request_id, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, newReference('INT'), token, method.provider, method.code, cents, currency, status, stkId, at);
-    const row = db.prepare('SELECT * FROM cashier_intents WHERE id = ?').get(info.lastInsertRowid) as IntentRow;
+    const info = stmt(
+      db,
+      `INSERT INTO cashier_intents (user_id, reference, checkout_token, provider, method_code, amount_cents, currency_code, status, stk_request_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(userId, newReference('INT'), token, method.provider, method.code, cents, currency, status, stkId, at);
+    const row = stmt(db, 'SELECT * FROM cashier_intents WHERE id = ?').get(info.lastInsertRowid) as IntentRow;
     reply.code(201);
     return { intent: intentJson(row, request) };
   });
@@ -167,17 +166,17 @@ export async function cashierRoutes(app: FastifyInstance, opts: { ctx: AppContex
         if (intent.status !== 'pending') return `This payment is ${intent.status}.`;
         const at = now();
         if (action !== 'pay') {
-          db.prepare("UPDATE cashier_intents SET status = 'cancelled', completed_at = ? WHERE id = ?").run(at, intent.id);
+          stmt(db, "UPDATE cashier_intents SET status = 'cancelled', completed_at = ? WHERE id = ?").run(at, intent.id);
           return 'Payment cancelled.';
         }
         const blocked = depositBlockedMessage(db, intent.user_id, intent.amount_cents, at);
         if (blocked) {
-          db.prepare("UPDATE cashier_intents SET status = 'failed', completed_at = ? WHERE id = ?").run(at, intent.id);
+          stmt(db, "UPDATE cashier_intents SET status = 'failed', completed_at = ? WHERE id = ?").run(at, intent.id);
           return `Payment refused: ${blocked}`;
         }
         const label = intent.provider === 'paypal' ? 'PayPal' : 'card';
         ctx.payments.creditDeposit(intent.user_id, intent.amount_cents, `Deposit by ${label} ${intent.reference}`);
-        db.prepare("UPDATE cashier_intents SET status = 'completed', completed_at = ? WHERE id = ?").run(at, intent.id);
+        stmt(db, "UPDATE cashier_intents SET status = 'completed', completed_at = ? WHERE id = ?").run(at, intent.id);
         return `Payment of ${formatKsh(intent.amount_cents)} completed.`;
       })
       .immediate();

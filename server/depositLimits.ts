@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 import { formatKsh } from './money';
 
 export const LIMIT_WINDOWS = ['daily', 'weekly', 'monthly'] as const;
@@ -22,13 +22,14 @@ export interface LimitRow {
 
 /** The row with any change that has come due applied (and written back). */
 export function currentLimit(db: Db, userId: number, window: LimitWindow, now: number): LimitRow | null {
-  const row = db.prepare('SELECT * FROM deposit_limits WHERE user_id = ? AND window = ?').get(userId, window) as
+  const row = stmt(db, 'SELECT * FROM deposit_limits WHERE user_id = ? AND window = ?').get(userId, window) as
     | LimitRow
     | undefined;
   if (!row) return null;
   if (row.pending_effective_at !== null && row.pending_effective_at <= now) {
     const amount = row.pending_removal ? null : row.pending_amount_cents;
-    db.prepare(
+    stmt(
+      db,
       `UPDATE deposit_limits SET amount_cents = ?, pending_amount_cents = NULL, pending_removal = 0,
          pending_effective_at = NULL, updated_at = ? WHERE user_id = ? AND window = ?`,
     ).run(amount, now, userId, window);
@@ -40,11 +41,9 @@ export function currentLimit(db: Db, userId: number, window: LimitWindow, now: n
 /** Deposits credited in the window plus STK prompts still awaiting the PIN. */
 export function depositedInWindow(db: Db, userId: number, window: LimitWindow, now: number): number {
   const since = now - WINDOW_MS[window];
-  const credited = db
-    .prepare("SELECT COALESCE(SUM(amount_cents), 0) AS s FROM ledger WHERE user_id = ? AND type = 'deposit' AND created_at > ?")
+  const credited = stmt(db, "SELECT COALESCE(SUM(amount_cents), 0) AS s FROM ledger WHERE user_id = ? AND type = 'deposit' AND created_at > ?")
     .get(userId, since) as { s: number };
-  const waiting = db
-    .prepare("SELECT COALESCE(SUM(amount_cents), 0) AS s FROM stk_requests WHERE user_id = ? AND status = 'pending' AND created_at > ?")
+  const waiting = stmt(db, "SELECT COALESCE(SUM(amount_cents), 0) AS s FROM stk_requests WHERE user_id = ? AND status = 'pending' AND created_at > ?")
     .get(userId, since) as { s: number };
   return credited.s + waiting.s;
 }
@@ -76,14 +75,15 @@ export function setDepositLimit(db: Db, userId: number, window: LimitWindow, amo
   const row = currentLimit(db, userId, window, now);
   const current = row?.amount_cents ?? null;
   const write = (amount: number | null, pending: number | null, removal: boolean, at: number | null) => {
-    db.prepare(
+    stmt(
+      db,
       `INSERT INTO deposit_limits (user_id, window, amount_cents, pending_amount_cents, pending_removal, pending_effective_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, window) DO UPDATE SET amount_cents = excluded.amount_cents,
          pending_amount_cents = excluded.pending_amount_cents, pending_removal = excluded.pending_removal,
          pending_effective_at = excluded.pending_effective_at, updated_at = excluded.updated_at`,
     ).run(userId, window, amount, pending, removal ? 1 : 0, at, now);
-    return db.prepare('SELECT * FROM deposit_limits WHERE user_id = ? AND window = ?').get(userId, window) as LimitRow;
+    return stmt(db, 'SELECT * FROM deposit_limits WHERE user_id = ? AND window = ?').get(userId, window) as LimitRow;
   };
   if (amountCents !== null && (current === null || amountCents < current)) {
     return { kind: 'applied', row: write(amountCents, null, false, null) };

@@ -3,7 +3,7 @@ import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app';
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 import { HttpError, iso } from './http';
 import { addNotification } from './notifications';
 
@@ -55,10 +55,11 @@ export function kycFolder(dataDir: string): string {
 /** Sandbox stand-in for the compliance team's verdict on the documents under review. */
 export function reviewKyc(db: Db, userId: number, status: 'verified' | 'rejected', reason: string | null, now: number): void {
   db.transaction(() => {
-    db.prepare(
+    stmt(
+      db,
       "UPDATE kyc_documents SET status = ?, reject_reason = ?, reviewed_at = ? WHERE user_id = ? AND status = 'in_review'",
     ).run(status, status === 'rejected' ? reason : null, now, userId);
-    db.prepare('UPDATE users SET kyc_status = ?, kyc_tier = ? WHERE id = ?').run(
+    stmt(db, 'UPDATE users SET kyc_status = ?, kyc_tier = ? WHERE id = ?').run(
       status,
       status === 'verified' ? 'tier_1' : null,
       userId,
@@ -83,12 +84,11 @@ export async function kycRoutes(app: FastifyInstance, opts: { ctx: AppContext })
   app.addHook('preHandler', app.authenticate);
 
   app.get('/kyc/status', async (request) => {
-    const u = db.prepare('SELECT kyc_status, kyc_tier FROM users WHERE id = ?').get(request.userId) as {
+    const u = stmt(db, 'SELECT kyc_status, kyc_tier FROM users WHERE id = ?').get(request.userId) as {
       kyc_status: string;
       kyc_tier: string | null;
     };
-    const docs = db
-      .prepare('SELECT id, type, status, reject_reason, uploaded_at, reviewed_at FROM kyc_documents WHERE user_id = ? ORDER BY id DESC')
+    const docs = stmt(db, 'SELECT id, type, status, reject_reason, uploaded_at, reviewed_at FROM kyc_documents WHERE user_id = ? ORDER BY id DESC')
       .all(request.userId) as DocRow[];
     return { status: u.kyc_status, tier: u.kyc_tier, documents: docs.map(documentJson) };
   });
@@ -131,15 +131,13 @@ export async function kycRoutes(app: FastifyInstance, opts: { ctx: AppContext })
     try {
       row = db
         .transaction(() => {
-          const info = db
-            .prepare(
-              `INSERT INTO kyc_documents (user_id, type, status, stored_name, mime_type, size_bytes, uploaded_at)
-               VALUES (?, ?, 'in_review', ?, ?, ?, ?)`,
-            )
-            .run(request.userId, type, storedName, kind.mime, file!.length, at);
-          db.prepare("UPDATE users SET kyc_status = 'in_review' WHERE id = ?").run(request.userId);
-          return db
-            .prepare('SELECT id, type, status, reject_reason, uploaded_at, reviewed_at FROM kyc_documents WHERE id = ?')
+          const info = stmt(
+            db,
+            `INSERT INTO kyc_documents (user_id, type, status, stored_name, mime_type, size_bytes, uploaded_at)
+             VALUES (?, ?, 'in_review', ?, ?, ?, ?)`,
+          ).run(request.userId, type, storedName, kind.mime, file!.length, at);
+          stmt(db, "UPDATE users SET kyc_status = 'in_review' WHERE id = ?").run(request.userId);
+          return stmt(db, 'SELECT id, type, status, reject_reason, uploaded_at, reviewed_at FROM kyc_documents WHERE id = ?')
             .get(info.lastInsertRowid) as DocRow;
         })
         .immediate();

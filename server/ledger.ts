@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 
 export class InsufficientBalanceError extends Error {
   constructor() {
@@ -54,8 +54,7 @@ export function newReference(prefix = 'TXN'): string {
 export function postEntry(db: Db, e: LedgerEntry): { balanceCents: number; reference: string } {
   if (!db.inTransaction) throw new Error('postEntry must run inside a transaction');
   if (!Number.isSafeInteger(e.amountCents)) throw new Error('amountCents must be an integer');
-  const wallet = db
-    .prepare('SELECT balance_cents FROM wallets WHERE user_id = ?')
+  const wallet = stmt(db, 'SELECT balance_cents FROM wallets WHERE user_id = ?')
     .get(e.userId) as { balance_cents: number } | undefined;
   if (!wallet) throw new Error(`No wallet for user ${e.userId}`);
   const balanceCents = wallet.balance_cents + e.amountCents;
@@ -69,7 +68,8 @@ export function postEntry(db: Db, e: LedgerEntry): { balanceCents: number; refer
     won: e.type === 'win' ? e.amountCents : 0,
     lost: e.type === 'bet' ? abs : e.type === 'refund' ? -abs : 0,
   };
-  db.prepare(
+  stmt(
+    db,
     `UPDATE wallets SET balance_cents = ?, total_deposited_cents = total_deposited_cents + ?,
        total_withdrawn_cents = total_withdrawn_cents + ?, total_won_cents = total_won_cents + ?,
        total_lost_cents = total_lost_cents + ?
@@ -78,7 +78,8 @@ export function postEntry(db: Db, e: LedgerEntry): { balanceCents: number; refer
   crashIfAsked('after-wallet');
 
   const reference = e.reference ?? newReference();
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO ledger (user_id, type, amount_cents, balance_after_cents, description, reference, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(e.userId, e.type, e.amountCents, balanceCents, e.description, reference, e.at ?? clockOf(db)());
@@ -88,7 +89,7 @@ export function postEntry(db: Db, e: LedgerEntry): { balanceCents: number; refer
 }
 
 export function getBalanceCents(db: Db, userId: number): number {
-  const row = db.prepare('SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as
+  const row = stmt(db, 'SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as
     | { balance_cents: number }
     | undefined;
   return row?.balance_cents ?? 0;

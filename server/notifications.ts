@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 import { HttpError, iso, ok } from './http';
 import { clockOf } from './ledger';
 import { formatKsh } from './money';
@@ -14,8 +14,7 @@ export interface NewNotification {
 
 /** Stores an unread notification for the player; safe inside or outside a transaction. */
 export function addNotification(db: Db, userId: number, n: NewNotification): number {
-  const result = db
-    .prepare('INSERT INTO notifications (user_id, title, message, type, read, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+  const result = stmt(db, 'INSERT INTO notifications (user_id, title, message, type, read, created_at) VALUES (?, ?, ?, ?, 0, ?)')
     .run(userId, n.title, n.message, n.type, clockOf(db)());
   return Number(result.lastInsertRowid);
 }
@@ -50,8 +49,7 @@ export async function notificationsRoutes(app: FastifyInstance, opts: { db: Db }
   app.addHook('preHandler', app.authenticate);
 
   app.get('/notifications', async (request) => {
-    const rows = db
-      .prepare('SELECT id, title, message, type, read, created_at FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200')
+    const rows = stmt(db, 'SELECT id, title, message, type, read, created_at FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200')
       .all(request.userId) as Row[];
     const notifications = rows.map((r) => ({
       id: r.id,
@@ -61,35 +59,32 @@ export async function notificationsRoutes(app: FastifyInstance, opts: { db: Db }
       read: r.read === 1,
       created_at: iso(r.created_at),
     }));
-    const unread = db
-      .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read = 0')
+    const unread = stmt(db, 'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read = 0')
       .get(request.userId) as { n: number };
     return ok({ notifications, unread_count: unread.n });
   });
 
   app.post<{ Params: { id: string } }>('/notifications/:id/read', async (request) => {
-    const r = db
-      .prepare('UPDATE notifications SET read = 1 WHERE id = ? AND user_id = ?')
+    const r = stmt(db, 'UPDATE notifications SET read = 1 WHERE id = ? AND user_id = ?')
       .run(notificationId(request.params.id), request.userId);
     if (r.changes === 0) throw new HttpError(404, 'Notification not found');
     return ok({ id: Number(request.params.id), read: true }, 'Notification marked as read');
   });
 
   app.post('/notifications/read-all', async (request) => {
-    const r = db.prepare('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0').run(request.userId);
+    const r = stmt(db, 'UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0').run(request.userId);
     return ok({ updated: r.changes }, 'All notifications marked as read');
   });
 
   app.post<{ Params: { id: string } }>('/notifications/:id/delete', async (request) => {
-    const r = db
-      .prepare('DELETE FROM notifications WHERE id = ? AND user_id = ?')
+    const r = stmt(db, 'DELETE FROM notifications WHERE id = ? AND user_id = ?')
       .run(notificationId(request.params.id), request.userId);
     if (r.changes === 0) throw new HttpError(404, 'Notification not found');
     return ok({ id: Number(request.params.id) }, 'Notification deleted');
   });
 
   app.post('/notifications/clear', async (request) => {
-    const r = db.prepare('DELETE FROM notifications WHERE user_id = ?').run(request.userId);
+    const r = stmt(db, 'DELETE FROM notifications WHERE user_id = ?').run(request.userId);
     return ok({ deleted: r.changes }, 'All notifications cleared');
   });
 }

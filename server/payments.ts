@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 import { InsufficientBalanceError, newReference, postEntry } from './ledger';
 import { formatKsh, withdrawalFeeCents } from './money';
 import { addNotification } from './notifications';
@@ -94,13 +94,12 @@ export class Payments {
         const blocked = depositBlockedMessage(this.db, userId, amountCents, now);
         if (blocked) return { ok: false, message: blocked };
         const checkoutId = 'ws_CO_' + randomBytes(10).toString('hex').toUpperCase();
-        const info = this.db
-          .prepare(
-            `INSERT INTO stk_requests (user_id, checkout_request_id, phone, amount_cents, status, source, created_at)
-             VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
-          )
-          .run(userId, checkoutId, phone, amountCents, source, now);
-        const row = this.db.prepare('SELECT * FROM stk_requests WHERE id = ?').get(info.lastInsertRowid) as StkRow;
+        const info = stmt(
+          this.db,
+          `INSERT INTO stk_requests (user_id, checkout_request_id, phone, amount_cents, status, source, created_at)
+           VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
+        ).run(userId, checkoutId, phone, amountCents, source, now);
+        const row = stmt(this.db, 'SELECT * FROM stk_requests WHERE id = ?').get(info.lastInsertRowid) as StkRow;
         return { ok: true, value: row };
       })
       .immediate();
@@ -112,12 +111,12 @@ export class Payments {
   settleStk(id: number): void {
     this.db
       .transaction(() => {
-        const row = this.db.prepare('SELECT * FROM stk_requests WHERE id = ?').get(id) as StkRow | undefined;
+        const row = stmt(this.db, 'SELECT * FROM stk_requests WHERE id = ?').get(id) as StkRow | undefined;
         if (!row || row.status !== 'pending') return;
         const now = this.opts.now();
         if (row.phone === SANDBOX_FAILING_PHONE) {
-          this.db.prepare("UPDATE stk_requests SET status = 'failed', completed_at = ? WHERE id = ?").run(now, id);
-          this.db.prepare("UPDATE cashier_intents SET status = 'failed', completed_at = ? WHERE stk_request_id = ?").run(now, id);
+          stmt(this.db, "UPDATE stk_requests SET status = 'failed', completed_at = ? WHERE id = ?").run(now, id);
+          stmt(this.db, "UPDATE cashier_intents SET status = 'failed', completed_at = ? WHERE stk_request_id = ?").run(now, id);
           addNotification(this.db, row.user_id, {
             title: 'Deposit Failed',
             message: `Your M-Pesa payment of ${formatKsh(row.amount_cents)} was not completed.`,
@@ -126,11 +125,9 @@ export class Payments {
           return;
         }
         const { reference } = this.creditDeposit(row.user_id, row.amount_cents, `M-Pesa deposit from ${row.phone}`);
-        this.db
-          .prepare("UPDATE stk_requests SET status = 'completed', reference = ?, completed_at = ? WHERE id = ?")
+        stmt(this.db, "UPDATE stk_requests SET status = 'completed', reference = ?, completed_at = ? WHERE id = ?")
           .run(reference, now, id);
-        this.db
-          .prepare("UPDATE cashier_intents SET status = 'completed', completed_at = ? WHERE stk_request_id = ?")
+        stmt(this.db, "UPDATE cashier_intents SET status = 'completed', completed_at = ? WHERE stk_request_id = ?")
           .run(now, id);
       })
       .immediate();
@@ -154,13 +151,12 @@ export class Payments {
             description: `M-Pesa withdrawal to ${phone}`,
             reference,
           });
-          const info = this.db
-            .prepare(
-              `INSERT INTO withdrawals (user_id, reference, phone, amount_cents, fee_cents, net_cents, status, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
-            )
-            .run(userId, reference, phone, grossCents, fee, net, now);
-          const row = this.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(info.lastInsertRowid) as WithdrawalRow;
+          const info = stmt(
+            this.db,
+            `INSERT INTO withdrawals (user_id, reference, phone, amount_cents, fee_cents, net_cents, status, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+          ).run(userId, reference, phone, grossCents, fee, net, now);
+          const row = stmt(this.db, 'SELECT * FROM withdrawals WHERE id = ?').get(info.lastInsertRowid) as WithdrawalRow;
           return { ok: true as const, value: { row, balanceCents } };
         })
         .immediate();
@@ -179,7 +175,7 @@ export class Payments {
   settleWithdrawal(id: number): void {
     this.db
       .transaction(() => {
-        const row = this.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
+        const row = stmt(this.db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined;
         if (!row || row.status !== 'pending') return;
         const now = this.opts.now();
         if (row.phone === SANDBOX_FAILING_PHONE) {
@@ -189,8 +185,7 @@ export class Payments {
             type: 'withdrawal_refund',
             description: `Refund of failed withdrawal ${row.reference}`,
           });
-          this.db
-            .prepare("UPDATE withdrawals SET status = 'failed', failure_reason = ?, completed_at = ? WHERE id = ?")
+          stmt(this.db, "UPDATE withdrawals SET status = 'failed', failure_reason = ?, completed_at = ? WHERE id = ?")
             .run('M-Pesa could not pay this number', now, id);
           addNotification(this.db, row.user_id, {
             title: 'Withdrawal Failed',
@@ -199,7 +194,7 @@ export class Payments {
           });
           return;
         }
-        this.db.prepare("UPDATE withdrawals SET status = 'completed', completed_at = ? WHERE id = ?").run(now, id);
+        stmt(this.db, "UPDATE withdrawals SET status = 'completed', completed_at = ? WHERE id = ?").run(now, id);
         addNotification(this.db, row.user_id, {
           title: 'Withdrawal Completed',
           message: `Your withdrawal of ${formatKsh(row.amount_cents)} has been sent to your M-Pesa ${row.phone}. You receive ${formatKsh(row.net_cents)} after the ${formatKsh(row.fee_cents)} fee.`,
@@ -213,9 +208,9 @@ export class Payments {
   resume(): void {
     if (!this.configured) return;
     const now = this.opts.now();
-    const stk = this.db.prepare("SELECT id, created_at FROM stk_requests WHERE status = 'pending'").all() as { id: number; created_at: number }[];
+    const stk = stmt(this.db, "SELECT id, created_at FROM stk_requests WHERE status = 'pending'").all() as { id: number; created_at: number }[];
     for (const r of stk) this.later(r.created_at + this.opts.stkConfirmMs - now, () => this.settleStk(r.id));
-    const wd = this.db.prepare("SELECT id, created_at FROM withdrawals WHERE status = 'pending'").all() as { id: number; created_at: number }[];
+    const wd = stmt(this.db, "SELECT id, created_at FROM withdrawals WHERE status = 'pending'").all() as { id: number; created_at: number }[];
     for (const r of wd) this.later(r.created_at + this.opts.b2cConfirmMs - now, () => this.settleWithdrawal(r.id));
   }
 

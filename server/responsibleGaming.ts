@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app';
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 import { revokeAllTokens } from './auth';
 import { bodyFields, HttpError, iso, minuteText } from './http';
 import { formatKsh, fromCents, toCents } from './money';
@@ -47,7 +47,7 @@ function bad(message: string): never {
 }
 
 function exclusionJson(db: Db, userId: number, now: number) {
-  const u = db.prepare('SELECT excluded_until, excluded_permanently FROM users WHERE id = ?').get(userId) as {
+  const u = stmt(db, 'SELECT excluded_until, excluded_permanently FROM users WHERE id = ?').get(userId) as {
     excluded_until: number | null;
     excluded_permanently: number;
   };
@@ -119,12 +119,12 @@ export async function responsibleGamingRoutes(app: FastifyInstance, opts: { ctx:
     const end = exclusionEnd(kind as ExclusionKind, at);
     return db
       .transaction(() => {
-        const u = db.prepare('SELECT excluded_until FROM users WHERE id = ?').get(request.userId) as { excluded_until: number | null };
+        const u = stmt(db, 'SELECT excluded_until FROM users WHERE id = ?').get(request.userId) as { excluded_until: number | null };
         if (end === null) {
-          db.prepare('UPDATE users SET excluded_permanently = 1 WHERE id = ?').run(request.userId);
+          stmt(db, 'UPDATE users SET excluded_permanently = 1 WHERE id = ?').run(request.userId);
         } else {
           // An exclusion can be lengthened, never shortened.
-          db.prepare('UPDATE users SET excluded_until = ? WHERE id = ?').run(Math.max(end, u.excluded_until ?? 0), request.userId);
+          stmt(db, 'UPDATE users SET excluded_until = ? WHERE id = ?').run(Math.max(end, u.excluded_until ?? 0), request.userId);
         }
         revokeAllTokens(db, request.userId);
         const state = exclusionJson(db, request.userId, at)!;

@@ -5,6 +5,7 @@ import { fromCents } from './money';
 import { userByPhone } from './accounts';
 import { checkAmount, MPESA_CODE_PATTERN, recordPaybillPayment, sandboxCredit } from './wallet';
 import { reviewKyc } from './kyc';
+import { stmt } from './db';
 import { MAX_DEPOSIT } from '../src/config/limits';
 
 /** Test and demo helpers; registered only in sandbox mode. */
@@ -22,8 +23,8 @@ export async function sandboxRoutes(app: FastifyInstance, opts: { ctx: AppContex
     const phone = request.query.phone;
     const rows = (
       typeof phone === 'string' && phone !== ''
-        ? db.prepare('SELECT to_phone, text, sent_at FROM sms_outbox WHERE to_phone = ? ORDER BY id').all(phone.trim())
-        : db.prepare('SELECT to_phone, text, sent_at FROM sms_outbox ORDER BY id').all()
+        ? stmt(db, 'SELECT to_phone, text, sent_at FROM sms_outbox WHERE to_phone = ? ORDER BY id').all(phone.trim())
+        : stmt(db, 'SELECT to_phone, text, sent_at FROM sms_outbox ORDER BY id').all()
     ) as { to_phone: string; text: string; sent_at: number }[];
     return { messages: rows.map((r) => ({ to: r.to_phone, text: r.text, sent_at: iso(r.sent_at) })) };
   });

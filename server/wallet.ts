@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app';
-import type { Db } from './db';
+import { stmt, type Db } from './db';
 import { bodyFields, FieldChecker, HttpError, iso, ok, refuse } from './http';
 import { postEntry } from './ledger';
 import { formatKsh, fromCents, toCents } from './money';
@@ -13,7 +13,7 @@ import { MAX_DEPOSIT, MAX_WITHDRAWAL, MIN_DEPOSIT, MIN_WITHDRAWAL } from '../src
 export const MPESA_CODE_PATTERN = /^[A-Z0-9]{8,20}$/;
 
 export function walletJson(db: Db, userId: number): Record<string, unknown> {
-  const w = db.prepare('SELECT * FROM wallets WHERE user_id = ?').get(userId) as {
+  const w = stmt(db, 'SELECT * FROM wallets WHERE user_id = ?').get(userId) as {
     balance_cents: number;
     bonus_cents: number;
     locked_bonus_cents: number;
@@ -90,13 +90,13 @@ function creditPaybill(ctx: AppContext, userId: number, payment: { id: number; c
   const { db } = ctx;
   const at = ctx.now();
   const entry = ctx.payments.creditDeposit(userId, payment.amount_cents, `M-Pesa Paybill deposit ${payment.code}`);
-  db.prepare('UPDATE paybill_payments SET claimed_by = ?, claimed_at = ?, reference = ? WHERE id = ?').run(
+  stmt(db, 'UPDATE paybill_payments SET claimed_by = ?, claimed_at = ?, reference = ? WHERE id = ?').run(
     userId,
     at,
     entry.reference,
     payment.id,
   );
-  db.prepare("UPDATE paybill_claims SET status = 'completed', settled_at = ? WHERE code = ? AND user_id = ?").run(
+  stmt(db, "UPDATE paybill_claims SET status = 'completed', settled_at = ? WHERE code = ? AND user_id = ?").run(
     at,
     payment.code,
     userId,
@@ -105,7 +105,7 @@ function creditPaybill(ctx: AppContext, userId: number, payment: { id: number; c
 }
 
 function userPhone(db: Db, userId: number): string {
-  return (db.prepare('SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string }).phone;
+  return (stmt(db, 'SELECT phone FROM users WHERE id = ?').get(userId) as { phone: string }).phone;
 }
 
 /** A player's claim of a Paybill code: credited at once when the payment is here, else kept. */
@@ -114,7 +114,7 @@ export function verifyPaybill(ctx: AppContext, userId: number, code: string, amo
   return db
     .transaction((): PaybillAnswer => {
       const at = ctx.now();
-      const payment = db.prepare('SELECT * FROM paybill_payments WHERE code = ?').get(code) as
+      const payment = stmt(db, 'SELECT * FROM paybill_payments WHERE code = ?').get(code) as
         | { id: number; code: string; amount_cents: number; phone: string; claimed_by: number | null }
         | undefined;
       const fail = (message: string): PaybillAnswer => ({ success: false, pending: false, message });
@@ -136,7 +136,8 @@ export function verifyPaybill(ctx: AppContext, userId: number, code: string, amo
       }
       const blocked = depositBlockedMessage(db, userId, amountCents, at);
       if (blocked) return fail(blocked);
-      db.prepare(
+      stmt(
+        db,
         `INSERT INTO paybill_claims (user_id, code, amount_cents, status, created_at) VALUES (?, ?, ?, 'pending', ?)
          ON CONFLICT (code, user_id) DO UPDATE SET amount_cents = excluded.amount_cents, status = 'pending'`,
       ).run(userId, code, amountCents, at);
@@ -156,15 +157,13 @@ export function recordPaybillPayment(ctx: AppContext, code: string, amountCents:
   return db
     .transaction(() => {
       const at = ctx.now();
-      if (db.prepare('SELECT 1 FROM paybill_payments WHERE code = ?').get(code)) {
+      if (stmt(db, 'SELECT 1 FROM paybill_payments WHERE code = ?').get(code)) {
         throw new HttpError(409, 'A payment with this code was already recorded.');
       }
-      const info = db
-        .prepare('INSERT INTO paybill_payments (code, amount_cents, phone, received_at) VALUES (?, ?, ?, ?)')
+      const info = stmt(db, 'INSERT INTO paybill_payments (code, amount_cents, phone, received_at) VALUES (?, ?, ?, ?)')
         .run(code, amountCents, phone, at);
       const payment = { id: Number(info.lastInsertRowid), code, amount_cents: amountCents };
-      const claims = db
-        .prepare("SELECT c.*, u.phone AS user_phone FROM paybill_claims c JOIN users u ON u.id = c.user_id WHERE c.code = ? AND c.status = 'pending' ORDER BY c.id")
+      const claims = stmt(db, "SELECT c.*, u.phone AS user_phone FROM paybill_claims c JOIN users u ON u.id = c.user_id WHERE c.code = ? AND c.status = 'pending' ORDER BY c.id")
         .all(code) as { id: number; user_id: number; amount_cents: number; user_phone: string }[];
       let creditedUser: number | null = null;
       for (const claim of claims) {
@@ -178,7 +177,7 @@ export function recordPaybillPayment(ctx: AppContext, code: string, amountCents:
           creditedUser = claim.user_id;
           continue;
         }
-        db.prepare("UPDATE paybill_claims SET status = 'failed', settled_at = ? WHERE id = ?").run(at, claim.id);
+        stmt(db, "UPDATE paybill_claims SET status = 'failed', settled_at = ? WHERE id = ?").run(at, claim.id);
         addNotification(db, claim.user_id, {
           title: 'Paybill Deposit Not Credited',
           message: `Your M-Pesa payment ${code} could not be credited: ${reason}`,
@@ -199,8 +198,7 @@ export async function walletRoutes(app: FastifyInstance, opts: { ctx: AppContext
 
   app.get<{ Querystring: { limit?: string } }>('/wallet/transactions', async (request) => {
     const limit = listLimit(request.query.limit, 100);
-    const rows = db
-      .prepare('SELECT * FROM ledger WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+    const rows = stmt(db, 'SELECT * FROM ledger WHERE user_id = ? ORDER BY id DESC LIMIT ?')
       .all(request.userId, limit) as {
       id: number;
       type: string;
@@ -227,8 +225,7 @@ export async function walletRoutes(app: FastifyInstance, opts: { ctx: AppContext
 
   app.get<{ Querystring: { limit?: string } }>('/wallet/withdrawals', async (request) => {
     const limit = listLimit(request.query.limit, 50);
-    const rows = db
-      .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ?')
+    const rows = stmt(db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ?')
       .all(request.userId, limit) as WithdrawalRow[];
     return ok({ withdrawals: rows.map(withdrawalJson) });
   });

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { stmt, type Db } from '../db';
 import { iso } from '../http';
 import { InsufficientBalanceError, getBalanceCents, postEntry } from '../ledger';
 import { fromCents } from '../money';
@@ -130,12 +130,45 @@ export class GameHouse {
     crashPoint?: number;
     detail?: unknown;
   }): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO game_rounds (user_id, game_type, bet_cents, status, crash_point, started_at, bet_ref, detail)
-         VALUES (?, ?, ?, 'open', ?, ?, ?, ?)`,
-      )
-      .run(r.userId, r.game, r.betCents, r.crashPoint ?? null, r.at, r.betRef, JSON.stringify(r.detail ?? {}));
+    const result = stmt(
+      this.db,
+      `INSERT INTO game_rounds (user_id, game_type, bet_cents, status, crash_point, started_at, bet_ref, detail)
+       VALUES (?, ?, ?, 'open', ?, ?, ?, ?)`,
+    ).run(r.userId, r.game, r.betCents, r.crashPoint ?? null, r.at, r.betRef, JSON.stringify(r.detail ?? {}));
+    return Number(result.lastInsertRowid);
+  }
+
+  /** An instant round is decided before it is written, so it goes in already settled: one write, not two. */
+  private insertSettledRound(r: {
+    userId: number;
+    game: GameType;
+    betCents: number;
+    betRef: string;
+    at: number;
+    status: 'win' | 'loss';
+    payoutCents: number;
+    winRef: string | null;
+    outcome: string;
+    detail: object;
+  }): number {
+    const result = stmt(
+      this.db,
+      `INSERT INTO game_rounds
+         (user_id, game_type, bet_cents, payout_cents, status, outcome, started_at, settled_at, bet_ref, win_ref, detail)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      r.userId,
+      r.game,
+      r.betCents,
+      r.payoutCents,
+      r.status,
+      r.outcome,
+      r.at,
+      r.at,
+      r.betRef,
+      r.winRef,
+      JSON.stringify(r.detail),
+    );
     return Number(result.lastInsertRowid);
   }
 
@@ -144,18 +177,16 @@ export class GameHouse {
     roundId: number,
     s: { status: 'win' | 'loss'; payoutCents: number; winRef: string | null; at: number; outcome: string; detail: object },
   ): void {
-    const changed = this.db
-      .prepare(
-        `UPDATE game_rounds SET status = ?, payout_cents = ?, win_ref = ?, settled_at = ?, outcome = ?, detail = ?
-         WHERE id = ? AND status = 'open'`,
-      )
-      .run(s.status, s.payoutCents, s.winRef, s.at, s.outcome, JSON.stringify(s.detail), roundId).changes;
+    const changed = stmt(
+      this.db,
+      `UPDATE game_rounds SET status = ?, payout_cents = ?, win_ref = ?, settled_at = ?, outcome = ?, detail = ?
+       WHERE id = ? AND status = 'open'`,
+    ).run(s.status, s.payoutCents, s.winRef, s.at, s.outcome, JSON.stringify(s.detail), roundId).changes;
     if (changed !== 1) throw new Error(`round ${roundId} was already settled`);
   }
 
   private ownRound(userId: number, id: number, game: GameType): RoundRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM game_rounds WHERE id = ? AND user_id = ? AND game_type = ?')
+    return stmt(this.db, 'SELECT * FROM game_rounds WHERE id = ? AND user_id = ? AND game_type = ?')
       .get(id, userId, game) as RoundRow | undefined;
   }
 
@@ -179,12 +210,15 @@ export class GameHouse {
       const payout = payoutCents(betCents, multiplier);
       const win = payout > 0 ? this.credit(userId, game, payout, at) : null;
       const result = payout > betCents ? 'win' : 'loss';
-      const id = this.insertRound({ userId, game, betCents, betRef: bet.reference, at, detail: { multiplier, ...fields } });
-      this.settle(id, {
+      const id = this.insertSettledRound({
+        userId,
+        game,
+        betCents,
+        betRef: bet.reference,
+        at,
         status: result,
         payoutCents: payout,
         winRef: win?.reference ?? null,
-        at,
         outcome,
         detail: { multiplier, ...fields },
       });
@@ -270,8 +304,7 @@ export class GameHouse {
   /** Rounds nobody asked about end as lost once their crash point has passed. */
   private settleExpiredCrashRounds(userId: number): void {
     const at = this.now();
-    const open = this.db
-      .prepare(`SELECT * FROM game_rounds WHERE user_id = ? AND status = 'open' AND crash_point IS NOT NULL`)
+    const open = stmt(this.db, `SELECT * FROM game_rounds WHERE user_id = ? AND status = 'open' AND crash_point IS NOT NULL`)
       .all(userId) as RoundRow[];
     for (const round of open) {
       if (isCrashGame(round.game_type) && hasCrashed(at - round.started_at, round.crash_point ?? 0)) {
@@ -482,7 +515,7 @@ export class GameHouse {
           transaction_ref: won.ref,
         });
       }
-      this.db.prepare('UPDATE game_rounds SET detail = ? WHERE id = ?').run(JSON.stringify(detail), round.id);
+      stmt(this.db, 'UPDATE game_rounds SET detail = ? WHERE id = ?').run(JSON.stringify(detail), round.id);
       return ok({
         session_id: round.id,
         tile,
@@ -523,11 +556,10 @@ export class GameHouse {
   history(userId: number, page: number): Answer {
     return this.run(() => {
       this.settleExpiredCrashRounds(userId);
-      const rows = this.db
-        .prepare(
-          `SELECT * FROM game_rounds WHERE user_id = ? AND status != 'open' ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(userId, HISTORY_PAGE_SIZE + 1, (page - 1) * HISTORY_PAGE_SIZE) as RoundRow[];
+      const rows = stmt(
+        this.db,
+        `SELECT * FROM game_rounds WHERE user_id = ? AND status != 'open' ORDER BY id DESC LIMIT ? OFFSET ?`,
+      ).all(userId, HISTORY_PAGE_SIZE + 1, (page - 1) * HISTORY_PAGE_SIZE) as RoundRow[];
       const history = rows.slice(0, HISTORY_PAGE_SIZE).map((r) => {
         const detail = JSON.parse(r.detail) as { multiplier?: number };
         return {

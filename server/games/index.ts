@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import { stmt, type Db } from '../db';
 import { bodyFields, HttpError, ok, refuse } from '../http';
 import { CRASH_GAMES, MAX_BET_CENTS, MIN_BET_CENTS } from './gameTypes';
 import { GameHouse, type Answer } from './house';
@@ -132,7 +132,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     else if (!isGameType(game)) v.add('game', 'The selected game is invalid.');
     const outcome = isGameType(game) ? parseRigOutcome(v, game, input.outcome) : null;
     v.check();
-    const user = opts.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone.trim()) as { id: number } | undefined;
+    const user = stmt(opts.db, 'SELECT id FROM users WHERE phone = ?').get(phone.trim()) as { id: number } | undefined;
     // Same answer as the other sandbox helpers give for an unknown phone.
     if (!user) throw new HttpError(404, 'No player with this phone number.');
     if (!isGameType(game) || !outcome) return refuse('Nothing to rig');

@@ -27,6 +27,23 @@ describe('rigged instant plays', () => {
     expect(res.json.data).toMatchObject({ ...expected, new_balance: 900 + expected.payout });
     expect(typeof res.json.data.transaction_ref).toBe('string');
     expect(p.balance()).toBe(900 + expected.payout);
+    // The round is stored already settled, pointing at its own ledger rows.
+    const data = res.json.data;
+    const round = fx.db.prepare('SELECT * FROM game_rounds WHERE id = ?').get(data.round_id) as Record<string, unknown>;
+    expect(round).toMatchObject({
+      game_type: game,
+      status: expected.result,
+      bet_cents: 10000,
+      payout_cents: expected.payout * 100,
+      crash_point: null,
+      started_at: fx.clock.now,
+      settled_at: fx.clock.now,
+      win_ref: expected.payout > 0 ? data.transaction_ref : null,
+    });
+    expect(typeof round.outcome).toBe('string');
+    expect(JSON.parse(round.detail as string).multiplier).toBe(Math.round(data.multiplier * 100));
+    const bet = fx.db.prepare('SELECT type, amount_cents FROM ledger WHERE reference = ?').get(round.bet_ref);
+    expect(bet).toEqual({ type: 'bet', amount_cents: -10000 });
   });
 
   it('uses a rig once', async () => {

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { stmt, type Db } from '../db';
 import { toCents } from '../money';
 import { CRASH_MAX_HUNDREDTHS, CRASH_MIN_HUNDREDTHS } from './crashEngine';
 import { GAME_TYPES, isCrashGame, type GameType } from './gameTypes';
@@ -97,7 +97,8 @@ export function isGameType(game: unknown): game is GameType {
 }
 
 export function saveRig(db: Db, userId: number, game: GameType, outcome: RigOutcome, at: number): void {
-  db.prepare(
+  stmt(
+    db,
     `INSERT INTO game_rigs (user_id, game, outcome, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, game) DO UPDATE SET outcome = excluded.outcome, created_at = excluded.created_at`,
   ).run(userId, game, JSON.stringify(outcome), at);
@@ -105,7 +106,7 @@ export function saveRig(db: Db, userId: number, game: GameType, outcome: RigOutc
 
 /** Takes the rig of the player's next round of `game`, if any; call inside the round's transaction. */
 export function takeRig<T extends RigOutcome>(db: Db, userId: number, game: GameType): T | null {
-  const row = db.prepare('DELETE FROM game_rigs WHERE user_id = ? AND game = ? RETURNING outcome').get(userId, game) as
+  const row = stmt(db, 'DELETE FROM game_rigs WHERE user_id = ? AND game = ? RETURNING outcome').get(userId, game) as
     | { outcome: string }
     | undefined;
   return row ? (JSON.parse(row.outcome) as T) : null;
