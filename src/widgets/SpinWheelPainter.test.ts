@@ -72,6 +72,16 @@ describe('SpinWheelPainter on a real canvas', () => {
     expect(px(x, y)).toEqual(hex(WHEEL_SEGMENTS[i].color));
   });
 
+  it.each([0, 3, 8, 13])('a white divider runs along the start of segment %d', (i) => {
+    const g = segmentGeometry(i, { width: 300, height: 300 });
+    for (const dist of [0.3 * 150, 0.5 * 150, 0.9 * 150]) {
+      // a 2 px line: some pixel next to the exact point is covered fully
+      const [x, y] = at(g.start, dist);
+      const near = [-1, 0, 1].flatMap((dx) => [-1, 0, 1].map((dy) => px(x + dx, y + dy)));
+      expect(near.some((c) => c.every((v) => v >= 245))).toBe(true);
+    }
+  });
+
   it('white hub in the centre, grey rim at the edge', () => {
     expect(px(150, 150)).toEqual([255, 255, 255]);
     const rim = px(150, 1);

@@ -102,24 +102,31 @@ export function SpinWheelPainter(
   const r = Math.min(size.width, size.height) / 2;
   const n = segments.length;
   ctx.save();
+  ctx.font = '900 14px Poppins, sans-serif';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.lineWidth = 2;
+  ctx.strokeStyle = '#FFFFFF';
   segments.forEach((segment, i) => {
     const geo = segmentGeometry(i, size, n);
+    const end = geo.start + geo.sweep;
     ctx.beginPath();
     ctx.moveTo(cx, cy);
-    ctx.arc(cx, cy, r, geo.start, geo.start + geo.sweep);
+    ctx.arc(cx, cy, r, geo.start, end);
     ctx.closePath();
     ctx.fillStyle = segment.color;
     ctx.fill();
-    ctx.strokeStyle = '#FFFFFF';
-    ctx.lineWidth = 2;
+    // The slice's white outline: its arc lies wholly under the 4 px rim, so only the two radii show.
+    ctx.beginPath();
+    ctx.moveTo(cx + r * Math.cos(geo.start), cy + r * Math.sin(geo.start));
+    ctx.lineTo(cx, cy);
+    ctx.lineTo(cx + r * Math.cos(end), cy + r * Math.sin(end));
     ctx.stroke();
 
+    // Label after the slice, so the next slice overlaps a label wider than its own (as "BONUS").
     ctx.save();
     ctx.translate(geo.labelX, geo.labelY);
     ctx.rotate(geo.labelRotation);
-    ctx.font = '900 14px Poppins, sans-serif';
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'middle';
     ctx.shadowColor = 'rgba(0,0,0,0.4)';
     ctx.shadowBlur = 3;
     ctx.fillStyle = labelColor(segment.multiplier);
