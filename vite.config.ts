@@ -56,11 +56,45 @@ export function ioniconsPerIcon(): Plugin {
 
 const WRAPPER_PREFIX = 'virtual:ionic-react/';
 
+const ROUTING_FACTORY = '__kvCreateRoutingComponent';
+const IONIC_TABS_DEFINE =
+  "\nif (typeof window !== 'undefined' && window.customElements) {\n    const element = window.customElements.get('ion-tabs');\n    if (!element) {\n        window.customElements.define('ion-tabs', IonTabsElement);\n    }\n}\n";
+
+/**
+ * @ionic/react's own module keeps components no screen renders (tabs, back button, nav): its class
+ * components and some factory calls look side-effectful to the bundler, so their Ionic elements stay too.
+ * Marking them pure (and deferring the ion-tabs stub to the first IonTabs) lets unused ones drop. It also
+ * exports its routing-component factory so routing wrappers can be split like the plain ones.
+ */
+export function makeIonicReactTreeShakable(code: string): string {
+  if (!code.includes(IONIC_TABS_DEFINE) || !code.includes('class IonTabs extends React.Component {')) {
+    throw new Error('@ionic/react changed shape: revisit makeIonicReactTreeShakable');
+  }
+  let out = code.replace(
+    /^(const [A-Za-z$]+ = )(?=(?:createForwardRef|createReactComponent|React\.createContext|React\.memo)\()/gm,
+    '$1/*@__PURE__*/ ',
+  );
+  out = out.replace(
+    IONIC_TABS_DEFINE,
+    "\nconst defineIonTabsElement = () => {\n    if (typeof window !== 'undefined' && window.customElements && !window.customElements.get('ion-tabs')) {\n        window.customElements.define('ion-tabs', IonTabsElement);\n    }\n};\n",
+  );
+  const tabs = out.indexOf('class IonTabs extends React.Component {');
+  const superCall = out.indexOf('super(props);', tabs);
+  out = `${out.slice(0, superCall)}super(props);\n        defineIonTabsElement();${out.slice(superCall + 'super(props);'.length)}`;
+  out = out.replace(
+    /^class ([A-Za-z]+) extends ((?:React\.)?[A-Za-z]+) \{\n([\s\S]*?)^\}$/gm,
+    (_all, name: string, base: string, body: string) =>
+      `const ${name} = /*@__PURE__*/ (() => class ${name} extends ${base} {\n${body}})();`,
+  );
+  return `${out}\nexport { createRoutingComponent as ${ROUTING_FACTORY} };\n`;
+}
+
 /**
  * Likewise @ionic/react is one module: a component wrapper any lazily loaded screen uses, and the Ionic
- * component behind it, would sit in the first chunk. The plain wrappers (`createComponent`) are rebuilt
- * here one module each from @ionic/react's own definitions; overlays and routing-aware components stay
- * with @ionic/react. Build only: the dev server pre-bundles @ionic/react as a whole.
+ * component behind it, would sit in the first chunk. The plain wrappers (`createComponent`) and the
+ * routing-aware ones (`createRoutingComponent`) are rebuilt here one module each from @ionic/react's own
+ * definitions; overlays stay with @ionic/react. Build only: the dev server pre-bundles @ionic/react as a
+ * whole.
  */
 export function ionicReactPerComponent(): Plugin {
   const require = createRequire(import.meta.url);
@@ -86,6 +120,19 @@ export function ionicReactPerComponent(): Plugin {
       ].join('\n'),
     );
   }
+  for (const m of source.matchAll(/const (Ion[A-Za-z]+) = \/\*@__PURE__\*\/ createRoutingComponent\(('ion-[a-z-]+'), ([A-Za-z]+\$[\w$]*)\);/g)) {
+    const element = imports.get(m[3]);
+    if (!element) continue;
+    wrappers.set(
+      m[1],
+      [
+        `import { ${ROUTING_FACTORY} } from '@ionic/react';`,
+        element,
+        `export const ${m[1]} = /*@__PURE__*/ ${ROUTING_FACTORY}(${m[2]}, ${m[3]});`,
+      ].join('\n'),
+    );
+  }
+  const ionicReactEntry = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
   const importRe = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/react['"];?/g;
   return {
     name: 'kestrova-ionic-react-per-component',
@@ -93,6 +140,7 @@ export function ionicReactPerComponent(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       const file = id.split('?')[0];
+      if (ionicReactEntry.test(file)) return { code: makeIonicReactTreeShakable(code), map: null };
       if (file.includes('/node_modules/') || !/\.[jt]sx?$/.test(file) || !code.includes('@ionic/react')) return null;
       let changed = false;
       const out = code.replace(importRe, (all, specifiers: string) => {

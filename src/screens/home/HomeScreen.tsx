@@ -5,8 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -41,6 +39,7 @@ import { useShownRef } from '../../lib/useShownRef';
 import { BalanceCard } from '../../widgets/BalanceCard';
 import { GameCard } from '../../widgets/GameCard';
 import { CircularProgress } from '../../widgets/CircularProgress';
+import { LazyPullRefresher } from '../../widgets/LazyPullRefresher';
 import { boltIcon, casinoIcon, coinIcon, flightTakeoffIcon, historyIcon, wifiOffIcon } from '../../widgets/icons';
 import { BOTTOM_NAV_ITEMS, greetingName, walletArea } from './homeRules';
 import './HomeScreen.css';
@@ -178,9 +177,7 @@ export function HomeScreen() {
       </IonHeader>
 
       <IonContent className="home-content">
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void _handleRefresh(e)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <LazyPullRefresher onRefresh={(e) => void _handleRefresh(e)} />
         <div className="home-body">
           {area.kind === 'card' && wallet ? (
             <BalanceCard

@@ -1,0 +1,43 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import type { PullRefresherProps } from './PullRefresher';
+
+// The refresher is only needed once a screen is up and pulled, so it stays out of the first chunk of the
+// eagerly loaded screens; it is fetched once the page has loaded, before anyone can pull. A failed fetch
+// leaves the screen as it is (just without pull-to-refresh) and is retried the next time one mounts.
+type Refresher = ComponentType<PullRefresherProps>;
+let loaded: Refresher | undefined;
+let pending: Promise<Refresher> | undefined;
+
+function loadPullRefresher(): Promise<Refresher> {
+  pending ??= import('./PullRefresher').then(
+    (m) => (loaded = m.PullRefresher),
+    (err: unknown) => {
+      pending = undefined;
+      throw err;
+    },
+  );
+  return pending;
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('load', () => void loadPullRefresher().catch(() => undefined), { once: true });
+}
+
+/** PullRefresher for screens that load with the app (home). */
+export function LazyPullRefresher(props: PullRefresherProps) {
+  const [Loaded, setLoaded] = useState<Refresher | undefined>(() => loaded);
+
+  useEffect(() => {
+    if (Loaded) return;
+    let live = true;
+    loadPullRefresher().then(
+      (c) => live && setLoaded(() => c),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [Loaded]);
+
+  return Loaded ? <Loaded {...props} /> : null;
+}
