@@ -1,9 +1,10 @@
 // A 10 s crash round on the lab profile: main-thread tasks over 50 ms, steps fired (the round's 50 ms
 // timer, counted by wrapping setInterval), and bytes on the wire for its /api calls (CDP). Then the step
-// count again with every check answered no sooner than 300 ms (delayed with page.route).
+// count again with every check answered no sooner than 300 ms (delayed with page.route). Last, the bytes
+// of a round as a player gets them in production, over HTTPS (HTTP/2), counted on a TCP relay.
 import { applyProfile, phoneContext, round1 } from './lib/browser.mjs';
 import { CRASH_GAMES, backToHome, loginUI, openFromHome, roundProbe } from './lib/app.mjs';
-import { credit, registerPlayer, rig } from './lib/stack.mjs';
+import { countingProxy, credit, registerPlayer, rig, startStack } from './lib/stack.mjs';
 
 const ROUND_MS = 10_000;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -61,8 +62,8 @@ async function unthrottle(cdp) {
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 }
 
-/** Plays one rigged round on the open game screen; cashes out 10 s after the first step. */
-async function playRound(page, { apiBase, player, game, meter }) {
+/** Plays one rigged round on the open game screen; cashes out `roundMs` after the first step. */
+async function playRound(page, { apiBase, player, game, meter, roundMs = ROUND_MS }) {
   await rig(apiBase, player.phone, game.rig, { crash_point: 1000 });
   const main = page.getByTestId('crash-main-button');
   await page.waitForFunction(() => {
@@ -77,8 +78,8 @@ async function playRound(page, { apiBase, player, game, meter }) {
   const created = await page.waitForFunction((t) => window.__intervals.find((r) => r.created > t)?.created, t0, { timeout: 30_000, polling: 100 });
   const riseStart = await created.jsonValue();
   // Sleep in Node, then wait the last stretch in the page, to keep polling off the measured main thread.
-  await sleep(ROUND_MS - 1500);
-  await page.waitForFunction(([s, ms]) => performance.now() - s >= ms + 60, [riseStart, ROUND_MS], { timeout: 30_000, polling: 100 });
+  await sleep(Math.max(0, roundMs - 1500));
+  await page.waitForFunction(([s, ms]) => performance.now() - s >= ms + 60, [riseStart, roundMs], { timeout: 30_000, polling: 100 });
   await main.click();
   const dialog = page.getByRole('dialog');
   await dialog.waitFor({ state: 'visible', timeout: 30_000 });
@@ -98,7 +99,67 @@ async function playRound(page, { apiBase, player, game, meter }) {
   return { ...facts, dialog: won, traffic };
 }
 
-export async function runCrash({ browser, origin, apiBase, log = () => {} }) {
+/**
+ * One metered round per crash game over HTTPS through a counting relay. A short round first loads the
+ * screen's lazy pieces, so the metered one carries only its API calls (checked through CDP).
+ */
+async function runOverTls({ browser, staticDir, stackEntry, log }) {
+  const stack = await startStack({ staticDir, entry: stackEntry, tls: true });
+  const relay = await countingProxy(Number(new URL(stack.origin).port));
+  const origin = `https://127.0.0.1:${relay.port}`;
+  const context = await phoneContext(browser, { ignoreHTTPSErrors: true });
+  const results = {};
+  try {
+    const player = await registerPlayer(stack.apiBase);
+    await credit(stack.apiBase, player.phone, 100_000);
+    const page = await context.newPage();
+    await page.addInitScript(roundProbe);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const protocols = new Map();
+    cdp.on('Network.responseReceived', (e) => protocols.set(new URL(e.response.url).pathname, e.response.protocol));
+    const api = trafficMeter(cdp);
+    const others = [];
+    let watching = false;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (watching && !e.request.url.includes('/api/')) others.push(new URL(e.request.url).pathname);
+    });
+    const meter = {
+      start() {
+        others.length = 0;
+        watching = true;
+        api.start();
+        relay.reset();
+      },
+      stop() {
+        const wire = relay.read();
+        watching = false;
+        return { ...api.stop(), wire, otherRequests: [...others] };
+      },
+    };
+    await loginUI(page, origin, player);
+    for (const game of CRASH_GAMES) {
+      await openFromHome(page, game.tile, game.route);
+      await applyProfile(cdp);
+      await playRound(page, { apiBase: stack.apiBase, player, game, meter: null, roundMs: 1000 });
+      await unthrottle(cdp);
+      await openFromHome(page, game.tile, game.route);
+      await applyProfile(cdp);
+      const r = await playRound(page, { apiBase: stack.apiBase, player, game, meter });
+      await unthrottle(cdp);
+      const protocol = protocols.get(`/api/games/${game.rig}/check`) ?? '?';
+      results[game.id] = { ...r, protocol };
+      log(`  ${game.id} over HTTPS (${protocol}): ${r.traffic.requests} /api requests, ${r.traffic.wire.down} B in / ${r.traffic.wire.up} B out on the wire${r.traffic.otherRequests.length ? `, plus ${r.traffic.otherRequests.join(' ')}` : ''}`);
+    }
+  } finally {
+    await context.close();
+    await relay.close();
+    await stack.dispose();
+  }
+  return results;
+}
+
+export async function runCrash({ browser, origin, apiBase, staticDir, stackEntry = 'start', log = () => {} }) {
   const player = await registerPlayer(apiBase);
   await credit(apiBase, player.phone, 100_000);
   const context = await phoneContext(browser);
@@ -139,6 +200,10 @@ export async function runCrash({ browser, origin, apiBase, log = () => {} }) {
     await context.close();
   }
 
+  const tls = await runOverTls({ browser, staticDir, stackEntry, log });
+  results.overHttps = tls;
+  const wireBytes = (r) => r.traffic.wire.up + r.traffic.wire.down;
+
   const av = results.aviator;
   const worstLong = Math.max(...CRASH_GAMES.map((g) => results[g.id].longTasks), results.aviatorSlowChecks.longTasks);
   const longNote = CRASH_GAMES.map((g) => `${g.id} ${results[g.id].longTasks}`).join(', ') + `; longest ${round1(Math.max(...CRASH_GAMES.map((g) => results[g.id].longest)))} ms`;
@@ -155,11 +220,14 @@ export async function runCrash({ browser, origin, apiBase, log = () => {} }) {
         note: `lab-profile rounds: ${CRASH_GAMES.map((g) => `${g.id} ${results[g.id].steps}`).join(', ')}`,
       },
       {
-        figure: 'Bytes on the wire per 10 s crash round (Aviator)',
-        value: round1(bytes(av) / 1024),
+        figure: 'Bytes on the wire per 10 s crash round (Aviator, HTTPS)',
+        value: round1(wireBytes(tls.aviator) / 1024),
         unit: 'KB',
         budget: 40,
-        note: `${av.traffic.requests} /api requests; ${av.traffic.received} B received + ~${av.traffic.sent} B sent; boat ${round1(bytes(results.boat) / 1024)} KB, car ${round1(bytes(results.car) / 1024)} KB`,
+        note:
+          `${tls.aviator.protocol}, ${tls.aviator.traffic.requests} /api requests; ${tls.aviator.traffic.wire.down} B in + ${tls.aviator.traffic.wire.up} B out, counted on a TCP relay; ` +
+          `boat ${round1(wireBytes(tls.boat) / 1024)} KB, car ${round1(wireBytes(tls.car) / 1024)} KB; ` +
+          `over plain HTTP/1.1 (CDP, sent headers estimated): aviator ${round1(bytes(av) / 1024)} KB, boat ${round1(bytes(results.boat) / 1024)} KB, car ${round1(bytes(results.car) / 1024)} KB`,
       },
     ],
     detail: results,

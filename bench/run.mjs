@@ -73,7 +73,7 @@ try {
   // fresh build and does not rebuild.
   if (needsStack) stack = await startStack({ staticDir: buildDir, entry: prebuilt ? 'server' : 'start' });
   if (needsStack || want('paint')) browser = await launch();
-  const ctx = { browser, origin: stack?.origin, apiBase: stack?.apiBase, quick, log };
+  const ctx = { browser, origin: stack?.origin, apiBase: stack?.apiBase, staticDir: buildDir, stackEntry: prebuilt ? 'server' : 'start', quick, log };
 
   await section('startup', () => runStartup({ ...ctx, runs: quick ? 1 : 3 }));
   await section('crash', () => runCrash(ctx));

@@ -95,8 +95,40 @@ for (const g of GAMES) {
     await expect(page).not.toHaveURL(new RegExp(`${g.route}$`));
     await openGame(page, g.title, g.route);
     await expect(page.getByTestId('crash-history').locator('.crash-chip')).toHaveText(['1.20x', '50.00x']);
+    // A new screen, not the closed one brought back: the round and the stake start afresh.
+    await expect(page.locator('.crash-page')).toHaveCount(1);
+    await expect(main).toHaveText(g.play);
+    await expect(main).toBeEnabled();
+    await expect(page.getByTestId('crash-stake')).toHaveText('KSh 10');
+    await expect(dialog).toBeHidden();
   });
 }
+
+test('Leaving a running round stops its checks and the round is not brought back', async ({ page, registerPlayer, credit, rig, loginAs }) => {
+  const player = await registerPlayer();
+  await credit(player.phone, 100);
+  await loginAs(page, player);
+  await openGame(page, 'Boat Crash', '/boat-crash-game');
+  await rig(player.phone, 'boat-crash', { crash_point: 500 });
+  const checks: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/games/boat-crash/check')) checks.push(Date.now());
+  });
+  const main = page.getByTestId('crash-main-button');
+  await main.click();
+  await expect(main).toContainText('CASH OUT');
+  await expect.poll(() => checks.length).toBeGreaterThan(2);
+  await page.locator('.crash-bar-back').click();
+  await expect(page).toHaveURL(/\/home$/);
+  const left = Date.now();
+  await page.waitForTimeout(1500);
+  // A check already due when the screen closed may still go out; none after that.
+  expect(checks.filter((t) => t > left + 300)).toEqual([]);
+  await openGame(page, 'Boat Crash', '/boat-crash-game');
+  await expect(page.locator('.crash-page')).toHaveCount(1);
+  await expect(main).toHaveText('SAIL');
+  await expect(main).toBeEnabled();
+});
 
 test('Aviator: a won round keeps the plane and shows the badge', async ({ page, registerPlayer, credit, rig, loginAs }) => {
   const player = await registerPlayer();

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import { startCheckpointer } from './checkpointer';
 import { openDatabase, type Db } from './db';
 import { installErrorHandling } from './http';
 import { DEFAULT_PASSWORD_COST, installAuth } from './auth';
@@ -29,6 +30,8 @@ export interface AppOptions {
   passwordCost?: number;
   /** Extra origins the app may connect to (the configured API when it is not same-origin). */
   connectOrigins?: string[];
+  /** Serve HTTPS, with HTTP/2 for clients that offer it (HTTP/1.1 otherwise). */
+  tls?: { key: Buffer; cert: Buffer };
 }
 
 /** Everything the route plugins share. */
@@ -52,12 +55,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dataDir);
   setLedgerClock(db, now);
 
-  const app = Fastify({
+  const common = {
     // Faults are always logged; requests only when asked. Bodies (passwords, codes) never are.
     logger: { level: opts.logger ? 'info' : 'error', redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-  });
+  };
+  // HTTP/2 compresses the headers every API call repeats (the token, the browser's own), which over a
+  // crash round's fifty checks outweigh the answers themselves.
+  const app = (
+    opts.tls ? Fastify({ ...common, http2: true, https: { allowHTTP1: true, key: opts.tls.key, cert: opts.tls.cert } }) : Fastify(common)
+  ) as unknown as FastifyInstance;
 
   const payments = new Payments(db, {
     sandbox: opts.sandbox,
@@ -109,8 +117,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await installSite(app, { staticDir: opts.staticDir, connectOrigins: opts.connectOrigins ?? [] });
 
+  const checkpoints = process.env.GC_NOCKPT ? { stop: async () => {} } : startCheckpointer(db, { onFault: (err) => app.log.error({ err }, 'background checkpoints stopped') });
   app.addHook('onClose', async () => {
     payments.stop();
+    await checkpoints.stop();
     db.close();
   });
   payments.resume();

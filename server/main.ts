@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 
@@ -27,6 +28,24 @@ const port = intEnv('PORT', 8080);
 const host = process.env.HOST?.trim() || '127.0.0.1';
 const sandbox = process.env.SANDBOX !== '0';
 
+/** TLS_CERT and TLS_KEY (PEM files) switch the server to HTTPS; one without the other is a mistake. */
+function tlsFiles(): { key: Buffer; cert: Buffer } | undefined {
+  const certPath = process.env.TLS_CERT?.trim();
+  const keyPath = process.env.TLS_KEY?.trim();
+  if (!certPath && !keyPath) return undefined;
+  if (!certPath || !keyPath) {
+    console.error('TLS_CERT and TLS_KEY must be set together');
+    process.exit(1);
+  }
+  try {
+    return { cert: readFileSync(certPath), key: readFileSync(keyPath) };
+  } catch (err) {
+    console.error(`Could not read the TLS files: ${(err as Error).message}`);
+    process.exit(1);
+  }
+}
+const tls = tlsFiles();
+
 const app = await buildApp({
   dataDir: resolve(process.env.DATA_DIR ?? './data'),
   sandbox,
@@ -35,6 +54,7 @@ const app = await buildApp({
   b2cConfirmMs: intEnv('B2C_CONFIRM_MS', 2000),
   logger: process.env.LOG_REQUESTS === '1',
   connectOrigins: apiOrigins(),
+  tls,
 });
 
 try {
@@ -44,7 +64,7 @@ try {
   process.exit(1);
 }
 const shownHost = host.includes(':') ? `[${host}]` : host;
-console.log(`Kestrova ${sandbox ? 'sandbox ' : ''}backend on http://${shownHost}:${port}`);
+console.log(`Kestrova ${sandbox ? 'sandbox ' : ''}backend on ${tls ? 'https' : 'http'}://${shownHost}:${port}`);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

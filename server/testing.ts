@@ -32,7 +32,7 @@ export async function startTestServer(opts: Partial<AppOptions> = {}): Promise<T
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `${opts.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   return {
     origin,
     apiBase: `${origin}/api`,

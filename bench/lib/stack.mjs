@@ -1,9 +1,10 @@
 // The `npm start` stack (scripts/start.mjs) on a free loopback port with a temp DATA_DIR, plus the
 // sandbox calls the benches use to make players, fund them and fix outcomes.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from './bundle.mjs';
@@ -19,14 +20,34 @@ export function freePort() {
   });
 }
 
+// The certificate of each HTTPS stack by origin, so the sandbox calls below can verify it.
+const trustedCerts = new Map();
+
+/** A throwaway self-signed certificate for 127.0.0.1 in `dir`. */
+function makeCertificate(dir) {
+  const key = join(dir, 'bench-key.pem');
+  const cert = join(dir, 'bench-cert.pem');
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert,
+  ], { stdio: 'ignore' });
+  return { key, cert };
+}
+
 /**
  * Starts `node scripts/start.mjs` (or, with `entry: 'server'`, the server alone, optionally pinned with
- * `pin: 'taskset -c 0'`). Resolves once /api answers.
+ * `pin: 'taskset -c 0'`). With `tls: true` it serves HTTPS (HTTP/2 or 1.1) with a throwaway certificate.
+ * Resolves once /api answers.
  */
-export async function startStack({ staticDir, entry = 'start', pin = null, env = {}, timeoutMs = 120_000 } = {}) {
+export async function startStack({ staticDir, entry = 'start', pin = null, env = {}, tls = false, timeoutMs = 120_000 } = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-data-'));
-  const origin = `http://127.0.0.1:${port}`;
+  const origin = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`;
+  if (tls) {
+    const files = makeCertificate(dataDir);
+    env = { ...env, TLS_CERT: files.cert, TLS_KEY: files.key };
+    trustedCerts.set(origin, readFileSync(files.cert));
+  }
   const script =
     entry === 'start'
       ? [join(repoRoot, 'scripts', 'start.mjs')]
@@ -58,8 +79,7 @@ export async function startStack({ staticDir, entry = 'start', pin = null, env =
       throw new Error(`the stack did not answer within ${timeoutMs} ms:\n${log}`);
     }
     try {
-      const res = await fetch(`${origin}/api/games/history`, { signal: AbortSignal.timeout(2000) });
-      await res.arrayBuffer();
+      await api(`${origin}/api`, 'GET', '/games/history');
       break;
     } catch {
       await new Promise((r) => setTimeout(r, 200));
@@ -89,19 +109,37 @@ export async function startStack({ staticDir, entry = 'start', pin = null, env =
   };
 }
 
+/** An HTTPS call that trusts only the stack's own certificate (fetch cannot be given one). */
+function httpsCall(url, { method, headers, body }, ca) {
+  return new Promise((done, fail) => {
+    const req = httpsRequest(url, { method, headers, ca, timeout: 30_000 }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => done({ status: res.statusCode, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', fail);
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
 export async function api(apiBase, method, path, body, token) {
   const headers = { Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(apiBase + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
+  const init = { method, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+  const ca = trustedCerts.get(new URL(apiBase).origin);
+  const { status, text } = ca
+    ? await httpsCall(apiBase + path, init, ca)
+    : await fetch(apiBase + path, { ...init, signal: AbortSignal.timeout(30_000) }).then(async (res) => ({ status: res.status, text: await res.text() }));
   let json;
   try {
     json = text ? JSON.parse(text) : {};
   } catch {
     json = { raw: text };
   }
-  return { status: res.status, json };
+  return { status, json };
 }
 
 async function okCall(apiBase, path, body) {
@@ -124,3 +162,42 @@ export async function registerPlayer(apiBase) {
 
 export const credit = (apiBase, phone, amount) => okCall(apiBase, '/sandbox/credit', { phone, amount });
 export const rig = (apiBase, phone, game, outcome) => okCall(apiBase, '/sandbox/rig', { phone, game, outcome });
+
+/**
+ * A TCP relay to `target` that counts the bytes each way: what crosses the wire, TLS and HTTP/2 framing
+ * included, with nothing estimated.
+ */
+export async function countingProxy(targetPort) {
+  const counts = { up: 0, down: 0 };
+  const sockets = new Set();
+  const server = createServer((client) => {
+    const upstream = connect(targetPort, '127.0.0.1');
+    sockets.add(client).add(upstream);
+    client.on('data', (c) => (counts.up += c.length));
+    upstream.on('data', (c) => (counts.down += c.length));
+    client.pipe(upstream);
+    upstream.pipe(client);
+    const drop = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    client.on('error', drop).on('close', drop);
+    upstream.on('error', drop).on('close', drop);
+  });
+  await new Promise((done, fail) => server.once('error', fail).listen(0, '127.0.0.1', done));
+  return {
+    port: server.address().port,
+    reset() {
+      counts.up = 0;
+      counts.down = 0;
+    },
+    read: () => ({ ...counts }),
+    close: () =>
+      new Promise((done) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => done());
+      }),
+  };
+}
