@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, constants } from 'node:http2';
-import { request } from 'node:https';
+import { request, type RequestOptions } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
@@ -66,7 +66,8 @@ function h2(path: string, opts: { method?: string; headers?: Record<string, stri
 
 function h1(path: string): Promise<Answer> {
   return new Promise((done, fail) => {
-    const req = request(server.origin + path, { rejectUnauthorized: false, ALPNProtocols: ['http/1.1'] }, (res) => {
+    // HTTP/1.1 only (no ALPN offer of h2), as an older client would talk.
+    const req = request(server.origin + path, { rejectUnauthorized: false, ALPNProtocols: ['http/1.1'] } as RequestOptions, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));

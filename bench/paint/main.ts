@@ -1,17 +1,25 @@
 // Paint time per frame of the instant-game painters (plinko walk, spin wheel), next to the crash scenes
 // from ../scenes.entry (window.runScene). Driven by bench/paint/run.mjs in headless Chromium.
 import '../scenes.entry';
+import poppins900 from '@fontsource/poppins/files/poppins-latin-900-normal.woff2?url';
 import { canvasScale } from '../../src/lib/CanvasLayer';
 import { PegLayerCache, PlinkoBoardPainter } from '../../src/screens/games/instant/PlinkoBoardPainter';
 import { PLINKO_ROWS, riskColor } from '../../src/screens/games/instant/plinkoRules';
-import { SpinWheelPainter } from '../../src/widgets/SpinWheelPainter';
+import { SpinWheelPainter, WHEEL_SEGMENTS, WheelLayerCache } from '../../src/widgets/SpinWheelPainter';
 
 type Painter = 'plinko' | 'spin';
+
+/** Frame times as the app paints (`times`), and the cold cost of drawing everything from scratch (`full`). */
+interface PainterRun {
+  times: number[];
+  full: number[];
+}
 
 // The plinko board fills the panel (the 390 px screen less its 16 px margins), 280 high; the wheel is
 // 300 px plus a 4 px margin for the rim, as on the screens.
 const PLINKO = { width: 358, height: 280 };
 const SPIN = { width: 308, height: 308 };
+const WARMUP = 30;
 
 function canvas(width: number, height: number) {
   const el = document.createElement('canvas');
@@ -26,46 +34,62 @@ function canvas(width: number, height: number) {
   return { ctx, scale };
 }
 
-function timeFrames(ctx: CanvasRenderingContext2D, scale: number, width: number, height: number, warmup: number, frames: number, draw: (i: number) => void): number[] {
+/** `clear`: false for a canvas that keeps its pixels between paints (CanvasLayer with clear={false}). */
+function timeFrames(ctx: CanvasRenderingContext2D, scale: number, size: { width: number; height: number }, clear: boolean, frames: number, draw: (i: number) => void): number[] {
   const out: number[] = [];
-  for (let i = 0; i < warmup + frames; i++) {
+  for (let i = 0; i < WARMUP + frames; i++) {
     const t0 = performance.now();
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    ctx.clearRect(0, 0, width, height);
+    if (clear) ctx.clearRect(0, 0, size.width, size.height);
     draw(i);
     ctx.getImageData(0, 0, 1, 1);
     const dt = performance.now() - t0;
-    if (i >= warmup) out.push(dt);
+    if (i >= WARMUP) out.push(dt);
   }
   return out;
 }
 
-function plinko(frames: number): number[] {
-  const { ctx, scale } = canvas(PLINKO.width, PLINKO.height);
-  const cache = new PegLayerCache();
+function plinko(frames: number): PainterRun {
   const path = [1, 0, 1, 1, 0, 0, 1, 0, 1, 1].slice(0, PLINKO_ROWS);
   const color = riskColor('medium');
-  // The ball walking row by row, over and over: pegs from the cached layer, the glowing ball on top.
-  return timeFrames(ctx, scale, PLINKO.width, PLINKO.height, 30, frames, (i) =>
-    PlinkoBoardPainter(ctx, PLINKO, { rows: PLINKO_ROWS, ballStep: i % path.length, path, riskColor: color }, cache),
-  );
+  const input = (i: number) => ({ rows: PLINKO_ROWS, ballStep: i % path.length, path, riskColor: color });
+  // As on the screen: the canvas keeps its pixels, the pegs come from the cached layer, and a ball step
+  // repaints the patch of the last ball and draws the new one.
+  const app = canvas(PLINKO.width, PLINKO.height);
+  const cache = new PegLayerCache({ keepsPixels: true });
+  const times = timeFrames(app.ctx, app.scale, PLINKO, false, frames, (i) => PlinkoBoardPainter(app.ctx, PLINKO, input(i), cache));
+  // Cold: pegs and ball drawn from scratch on a cleared canvas.
+  const cold = canvas(PLINKO.width, PLINKO.height);
+  const full = timeFrames(cold.ctx, cold.scale, PLINKO, true, frames, (i) => PlinkoBoardPainter(cold.ctx, PLINKO, input(i)));
+  return { times, full };
 }
 
-function spin(frames: number): number[] {
-  const { ctx, scale } = canvas(SPIN.width, SPIN.height);
-  // The screen paints the wheel once and turns it with a CSS transform; this is the cost of one full paint.
-  return timeFrames(ctx, scale, SPIN.width, SPIN.height, 30, frames, () => {
-    ctx.translate(4, 4);
-    SpinWheelPainter(ctx, { width: 300, height: 300 });
+async function spin(frames: number): Promise<PainterRun> {
+  // The labels' real font, so the full paint pays for its glyphs.
+  const font = new FontFace('Poppins', `url(${poppins900})`, { weight: '900' });
+  document.fonts.add(await font.load());
+  // The screen paints the wheel once per size and turns it with a CSS transform; a repaint (a resize, or
+  // the repeated first paints of the canvas layer) copies the cached drawing. That copy is the frame here.
+  const app = canvas(SPIN.width, SPIN.height);
+  const cache = new WheelLayerCache();
+  const times = timeFrames(app.ctx, app.scale, SPIN, true, frames, () => {
+    app.ctx.translate(4, 4);
+    SpinWheelPainter(app.ctx, { width: 300, height: 300 }, WHEEL_SEGMENTS, cache);
   });
+  const cold = canvas(SPIN.width, SPIN.height);
+  const full = timeFrames(cold.ctx, cold.scale, SPIN, true, frames, () => {
+    cold.ctx.translate(4, 4);
+    SpinWheelPainter(cold.ctx, { width: 300, height: 300 });
+  });
+  return { times, full };
 }
 
-const painters: Record<Painter, (frames: number) => number[]> = { plinko, spin };
+const painters: Record<Painter, (frames: number) => PainterRun | Promise<PainterRun>> = { plinko, spin };
 
 declare global {
   interface Window {
-    runPainter(name: Painter, frames: number): { times: number[]; scale: number };
+    runPainter(name: Painter, frames: number): Promise<PainterRun & { scale: number }>;
   }
 }
 
-window.runPainter = (name, frames) => ({ times: painters[name](frames), scale: canvasScale(window.devicePixelRatio) });
+window.runPainter = async (name, frames) => ({ ...(await painters[name](frames)), scale: canvasScale(window.devicePixelRatio) });

@@ -11,8 +11,8 @@ const SCENES = [
   { id: 'aviator', label: 'Aviator at 600 points', kind: 'scene' },
   { id: 'boat', label: 'Boat Crash in storm', kind: 'scene' },
   { id: 'car', label: 'Car Crash at maximum particles', kind: 'scene' },
-  { id: 'plinko', label: 'Plinko walk', kind: 'painter' },
-  { id: 'spin', label: 'Spin wheel (full paint; the screen rotates it with CSS)', kind: 'painter' },
+  { id: 'plinko', label: 'Plinko walk', kind: 'painter', frame: 'a ball step repaints the last ball\'s patch from the cached pegs' },
+  { id: 'spin', label: 'Spin wheel (a repaint copies the cached wheel; CSS turns it)', kind: 'painter', frame: 'a repaint copies the cached wheel; no paint while it turns' },
 ];
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
@@ -57,14 +57,23 @@ export async function runPaint({ browser, frames = 300, log = () => {} }) {
         await page.waitForFunction(() => typeof window.runScene === 'function' && typeof window.runPainter === 'function');
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        const { times, scale } = await page.evaluate(
+        const { times, full, scale } = await page.evaluate(
           ([id, kind, n]) => (kind === 'scene' ? window.runScene(id, n) : window.runPainter(id, n)),
           [s.id, s.kind, frames],
         );
         const st = stats(times);
         detail[s.id] = { frames: st.n, scale, median: round2(st.median), p95: round2(st.p95), max: round2(st.max) };
+        let note = `median ${round2(st.median)} ms, ${st.n} frames`;
         log(`  ${s.id}: median ${round2(st.median)} ms, p95 ${round2(st.p95)} ms, max ${round2(st.max)} ms (${st.n} frames, scale ${scale})`);
-        rows.push({ figure: `Paint per frame p95: ${s.label}`, value: round2(st.p95), unit: 'ms', budget: 4, note: `median ${round2(st.median)} ms, ${st.n} frames` });
+        if (full) {
+          // The painters' frames are what the screens do; the cold paint from scratch stays in view.
+          const fs = stats(full);
+          detail[s.id].frame = s.frame;
+          detail[s.id].fullPaint = { frames: fs.n, median: round2(fs.median), p95: round2(fs.p95), max: round2(fs.max) };
+          note += `; ${s.frame}; full paint median ${round2(fs.median)} ms, p95 ${round2(fs.p95)} ms`;
+          log(`  ${s.id} full paint: median ${round2(fs.median)} ms, p95 ${round2(fs.p95)} ms, max ${round2(fs.max)} ms`);
+        }
+        rows.push({ figure: `Paint per frame p95: ${s.label}`, value: round2(st.p95), unit: 'ms', budget: 4, note });
       } finally {
         await context.close();
       }

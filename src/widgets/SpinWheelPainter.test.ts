@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
-import { createCanvas } from '@napi-rs/canvas';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Canvas, createCanvas } from '@napi-rs/canvas';
 import {
   INITIAL_ROTATION,
   labelColor,
@@ -11,6 +11,8 @@ import {
   SpinWheelPainter,
   targetRotation,
   WHEEL_SEGMENTS,
+  WheelLayerCache,
+  WheelSegment,
 } from './SpinWheelPainter';
 
 const TWO_PI = 2 * Math.PI;
@@ -86,5 +88,84 @@ describe('SpinWheelPainter on a real canvas', () => {
     expect(px(150, 150)).toEqual([255, 255, 255]);
     const rim = px(150, 1);
     expect(rim[0]).toBeLessThan(100);
+  });
+});
+
+describe('WheelLayerCache', () => {
+  // Node has no OffscreenCanvas; lend it the test canvas and count the layers made.
+  let layers = 0;
+  beforeEach(() => {
+    layers = 0;
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class extends Canvas {
+        constructor(w: number, h: number) {
+          super(w, h);
+          layers++;
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const BOX = { width: 300, height: 300 };
+  type Setup = { scale: number; margin: number; segments?: readonly WheelSegment[]; size?: typeof BOX };
+
+  /** The screen's paint: a cleared canvas with a rim margin, scaled to the backing store. */
+  function paintOn(ctx: CanvasRenderingContext2D, { scale, margin, segments = WHEEL_SEGMENTS, size = BOX }: Setup, cache?: WheelLayerCache) {
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    ctx.clearRect(0, 0, size.width + 2 * margin, size.height + 2 * margin);
+    ctx.translate(margin, margin);
+    SpinWheelPainter(ctx, size, segments, cache);
+    return ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
+  }
+  function canvasFor({ scale, margin, size = BOX }: Setup) {
+    const c = createCanvas(Math.round((size.width + 2 * margin) * scale), Math.round((size.height + 2 * margin) * scale));
+    return c.getContext('2d') as unknown as CanvasRenderingContext2D;
+  }
+  function worstDiff(a: ArrayLike<number>, b: ArrayLike<number>) {
+    expect(a.length).toBe(b.length);
+    let worst = 0;
+    for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
+    return worst;
+  }
+
+  it.each([
+    ['the screen at DPR 3 (scale 2)', { scale: 2, margin: 4 }],
+    ['scale 1.5', { scale: 1.5, margin: 4 }],
+    ['scale 1', { scale: 1, margin: 4 }],
+  ])('a copied wheel has the pixels of a direct paint: %s', (_name, setup) => {
+    const cache = new WheelLayerCache();
+    const ctx = canvasFor(setup);
+    const want = paintOn(canvasFor(setup), setup);
+    expect(worstDiff(paintOn(ctx, setup, cache), want)).toBeLessThanOrEqual(1); // builds the layer
+    expect(worstDiff(paintOn(ctx, setup, cache), want)).toBeLessThanOrEqual(1); // copies it
+    expect(layers).toBe(1);
+  });
+
+  const recoloured = WHEEL_SEGMENTS.map((s, i) => (i === 3 ? new WheelSegment(s.label, s.multiplier, '#123456') : s));
+  const relabelled = WHEEL_SEGMENTS.map((s, i) => (i === 5 ? new WheelSegment('x9', s.multiplier, s.color) : s));
+  it.each([
+    ['a new size', { scale: 2, margin: 4, size: { width: 200, height: 200 } }],
+    ['a new scale', { scale: 1.5, margin: 4 }],
+    ['a recoloured segment', { scale: 2, margin: 4, segments: recoloured }],
+    ['a relabelled segment', { scale: 2, margin: 4, segments: relabelled }],
+  ])('draws the wheel again for %s', (_name, next: Setup) => {
+    const cache = new WheelLayerCache();
+    paintOn(canvasFor({ scale: 2, margin: 4 }), { scale: 2, margin: 4 }, cache);
+    const got = paintOn(canvasFor(next), next, cache);
+    expect(layers).toBe(2);
+    expect(worstDiff(got, paintOn(canvasFor(next), next))).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    ['the origin is between device pixels', { scale: 1.25, margin: 3 }, true],
+    ['the label font is still loading', { scale: 2, margin: 4 }, false],
+  ])('paints directly when %s', (_name, setup, fontReady) => {
+    vi.stubGlobal('document', { fonts: { check: () => fontReady } });
+    const cache = new WheelLayerCache();
+    const got = paintOn(canvasFor(setup), setup, cache);
+    expect(layers).toBe(0);
+    expect(worstDiff(got, paintOn(canvasFor(setup), setup))).toBe(0);
   });
 });

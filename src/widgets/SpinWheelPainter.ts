@@ -91,18 +91,97 @@ export function segmentGeometry(i: number, size: CanvasSize, n = WHEEL_SEGMENTS.
   };
 }
 
-/** Draws the wheel unrotated; the screen rotates the drawing. */
+const LABEL_FONT = '900 14px Poppins, sans-serif';
+// The rim's 4 px stroke reaches 2 px past the radius; a margin of 4 keeps its smoothed edge.
+const LAYER_MARGIN = 4;
+
+type Layer = HTMLCanvasElement | OffscreenCanvas;
+
+function makeLayer(w: number, h: number): Layer | null {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
+  if (typeof document !== 'undefined') {
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    return canvas;
+  }
+  return null;
+}
+
+/** True unless the label font is known and not loaded yet (a drawing kept then would keep the fallback). */
+function labelFontReady(): boolean {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  return typeof fonts?.check !== 'function' || fonts.check(LABEL_FONT);
+}
+
+function segmentsKey(segments: readonly WheelSegment[]): string {
+  return segments.map((s) => `${s.label}|${s.multiplier}|${s.color}`).join(';');
+}
+
+/**
+ * The finished wheel drawing for one size, canvas scale and segment list; a repaint copies it pixel
+ * for pixel instead of drawing slices and shadowed labels again.
+ */
+export class WheelLayerCache {
+  private layer: Layer | null = null;
+  private pad = 0;
+  private drawn = { width: 0, height: 0, scale: 0, segments: null as readonly WheelSegment[] | null, segmentsKey: '' };
+
+  /** Paints the wheel from the cache; false when this context cannot take a 1:1 copy. */
+  paint(ctx: CanvasRenderingContext2D, size: CanvasSize, segments: readonly WheelSegment[]): boolean {
+    const m = typeof ctx.getTransform === 'function' ? ctx.getTransform() : null;
+    // A plain scale moved by whole device pixels (what the screen sets) is the only safe copy.
+    if (!m || m.b !== 0 || m.c !== 0 || m.a !== m.d || m.a <= 0 || !Number.isInteger(m.e) || !Number.isInteger(m.f)) return false;
+    if (!this.holds(size, m.a, segments) && !this.build(size, m.a, segments)) return false;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(this.layer!, m.e - this.pad, m.f - this.pad);
+    ctx.restore();
+    return true;
+  }
+
+  private holds(size: CanvasSize, scale: number, segments: readonly WheelSegment[]): boolean {
+    const d = this.drawn;
+    if (!this.layer || d.width !== size.width || d.height !== size.height || d.scale !== scale) return false;
+    if (d.segments === segments) return true;
+    const same = segmentsKey(segments) === d.segmentsKey;
+    if (same) d.segments = segments;
+    return same;
+  }
+
+  private build(size: CanvasSize, scale: number, segments: readonly WheelSegment[]): boolean {
+    if (!labelFontReady()) return false;
+    const pad = Math.ceil(LAYER_MARGIN * scale);
+    const layer = makeLayer(Math.ceil(size.width * scale) + 2 * pad, Math.ceil(size.height * scale) + 2 * pad);
+    const lctx = layer?.getContext('2d') as CanvasRenderingContext2D | null | undefined;
+    if (!layer || !lctx) return false;
+    lctx.setTransform(scale, 0, 0, scale, pad, pad);
+    paintWheel(lctx, size, segments);
+    this.layer = layer;
+    this.pad = pad;
+    this.drawn = { width: size.width, height: size.height, scale, segments, segmentsKey: segmentsKey(segments) };
+    return true;
+  }
+}
+
+/** Draws the wheel unrotated; the screen rotates the drawing. Pass a cache to reuse the drawing. */
 export function SpinWheelPainter(
   ctx: CanvasRenderingContext2D,
   size: CanvasSize,
   segments: readonly WheelSegment[] = WHEEL_SEGMENTS,
+  cache?: WheelLayerCache,
 ): void {
+  if (cache?.paint(ctx, size, segments)) return;
+  paintWheel(ctx, size, segments);
+}
+
+function paintWheel(ctx: CanvasRenderingContext2D, size: CanvasSize, segments: readonly WheelSegment[]): void {
   const cx = size.width / 2;
   const cy = size.height / 2;
   const r = Math.min(size.width, size.height) / 2;
   const n = segments.length;
   ctx.save();
-  ctx.font = '900 14px Poppins, sans-serif';
+  ctx.font = LABEL_FONT;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.lineWidth = 2;

@@ -20,14 +20,15 @@ import {
 import { useFrame, useInstantGame } from './useInstantGame';
 
 function Board({ game }: { game: PlinkoController }) {
-  const [cache] = useState(() => new PegLayerCache());
+  // The canvas keeps its pixels between paints, so a ball step repaints only around the ball.
+  const [cache] = useState(() => new PegLayerCache({ keepsPixels: true }));
   const { ballStep, path, risk } = game;
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, size: CanvasSize) =>
       PlinkoBoardPainter(ctx, size, { rows: PLINKO_ROWS, ballStep, path, riskColor: riskColor(risk) }, cache),
     [ballStep, path, risk, cache],
   );
-  return <CanvasLayer paint={paint} height={280} animate={false} data-testid="plinko-board" aria-label="Plinko board" />;
+  return <CanvasLayer paint={paint} height={280} animate={false} clear={false} data-testid="plinko-board" aria-label="Plinko board" />;
 }
 
 function BucketRow({ game }: { game: PlinkoController }) {

@@ -1,8 +1,8 @@
-import type { CSSProperties } from 'react';
+import { useCallback, useState, type CSSProperties } from 'react';
 import { closeCircle, sparkles, star, swapHorizontal, thumbsUp, trendingDown } from 'ionicons/icons';
 import { CanvasLayer } from '../../../lib/CanvasLayer';
 import { CustomButton } from '../../../widgets/CustomButton';
-import { SpinWheelPainter } from '../../../widgets/SpinWheelPainter';
+import { SpinWheelPainter, WheelLayerCache, WHEEL_SEGMENTS } from '../../../widgets/SpinWheelPainter';
 import { LightBetCard, LightGameLayout, LightResultDialog } from './LightGameLayout';
 import { withAlpha } from './PlinkoBoardPainter';
 import { SpinController } from './SpinController';
@@ -18,16 +18,22 @@ const ICONS: Record<SpinIcon, string> = {
   cancel: closeCircle,
 };
 
-// The wheel is painted once; spinning only rotates the finished drawing. The canvas has a margin so
-// the rim's stroke is not cut at the box edge.
+// The wheel is drawn once per size; spinning only rotates the finished drawing, and a repaint (the
+// canvas layer's repeated first paints, a resize) copies it. The canvas has a margin so the rim's
+// stroke is not cut at the box edge.
 const RIM_MARGIN = 4;
-const paintWheel = (ctx: CanvasRenderingContext2D) => {
-  ctx.translate(RIM_MARGIN, RIM_MARGIN);
-  SpinWheelPainter(ctx, { width: 300, height: 300 });
-};
 
 function Wheel({ game }: { game: SpinController }) {
   useFrame(game.isAnimating);
+  const [cache] = useState(() => new WheelLayerCache());
+  // Stable across the per-frame renders of a spin, so the canvas is not repainted while it turns.
+  const paintWheel = useCallback(
+    (ctx: CanvasRenderingContext2D) => {
+      ctx.translate(RIM_MARGIN, RIM_MARGIN);
+      SpinWheelPainter(ctx, { width: 300, height: 300 }, WHEEL_SEGMENTS, cache);
+    },
+    [cache],
+  );
   return (
     <div style={{ position: 'relative', width: 300, height: 300, margin: '8px auto 0' }}>
       <div
