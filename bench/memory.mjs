@@ -122,15 +122,17 @@ async function heapUsed(page, cdp) {
   await sleep(100);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return { used: usedSize, objects: await objectBytes(cdp) };
+  return { used: usedSize, ...(await heapSplit(cdp)) };
 }
 
 /**
- * Bytes of heap-snapshot objects other than compiled code and the DevTools network buffers. The DevTools
- * session that drives the page keeps every script it evaluated, and their code, alive; this figure
- * shows what the app itself holds.
+ * The JS heap's snapshot nodes split in two: compiled code (V8's `code` nodes: machine code of optimised
+ * functions with its deoptimisation data, bytecode, feedback vectors) and everything else on the JS heap,
+ * the app's data (objects, arrays, strings, closures, DOM wrappers). Blink's own C++ objects (`native`
+ * nodes: layout, performance-timeline entries, DevTools network buffers) are not on the JS heap and not in
+ * `Runtime.getHeapUsage`, so neither half counts them.
  */
-async function objectBytes(cdp) {
+async function heapSplit(cdp) {
   let text = '';
   const onChunk = (e) => (text += e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -139,15 +141,15 @@ async function objectBytes(cdp) {
   const snap = JSON.parse(text);
   const fields = snap.snapshot.meta.node_fields;
   const types = snap.snapshot.meta.node_types[0];
-  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
-  let bytes = 0;
+  const [type, size] = ['type', 'self_size'].map((f) => fields.indexOf(f));
+  let code = 0;
+  let data = 0;
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     const t = types[snap.nodes[i + type]];
-    if (t === 'code') continue;
-    if (t === 'native' && snap.strings[snap.nodes[i + name]].startsWith('blink::NetworkResourcesData')) continue;
-    bytes += snap.nodes[i + size];
+    if (t === 'code') code += snap.nodes[i + size];
+    else if (t !== 'native') data += snap.nodes[i + size];
   }
-  return bytes;
+  return { code, data };
 }
 
 async function measureGame(browser, { origin, apiBase, rounds }, game) {
@@ -178,7 +180,9 @@ async function measureGame(browser, { origin, apiBase, rounds }, game) {
       last: last.used,
       growth: g(first.used, last.used),
       lateGrowth: tenth ? g(tenth.used, last.used) : null,
-      objects: { first: first.objects, tenth: tenth?.objects ?? null, last: last.objects, growth: g(first.objects, last.objects), lateGrowth: tenth ? g(tenth.objects, last.objects) : null },
+      // Bytes at round 1, 10 and the last round, of the data and of the compiled code.
+      data: { first: first.data, tenth: tenth?.data ?? null, last: last.data, growth: g(first.data, last.data), lateGrowth: tenth ? g(tenth.data, last.data) : null },
+      code: { first: first.code, tenth: tenth?.code ?? null, last: last.code },
       rounds,
       seconds: (Date.now() - t0) / 1000,
     };
@@ -201,13 +205,18 @@ export async function runMemory({ browser, origin, apiBase, rounds = 50, log = (
     }
     const r = s.value;
     detail[g.id] = r;
-    log(`  ${g.id}: ${round1(r.first / 1048576)} MB -> ${round1(r.last / 1048576)} MB after ${r.rounds} rounds (${round1(r.growth * 100)} %; from round 10: ${r.lateGrowth === null ? '-' : round1(r.lateGrowth * 100)} %); objects without code ${round1(r.objects.growth * 100)} % (from round 10: ${r.objects.lateGrowth === null ? '-' : round1(r.objects.lateGrowth * 100)} %); ${round1(r.seconds)} s`);
+    const kb = (bytes) => `${bytes >= 0 ? '+' : ''}${Math.round(bytes / 1024)} KB`;
+    const late = r.lateGrowth === null ? '' : `, rounds 10->${rounds}: ${round1(r.lateGrowth * 100)} %`;
+    const lateData = r.data.lateGrowth === null ? '' : ` (10->${rounds}: ${round1(r.data.lateGrowth * 100)} %)`;
+    // Where the growth is: V8's compiled code (functions optimised as they get hot) against the app's data.
+    const split = `compiled code ${kb(r.code.last - r.code.first)}, JS data ${kb(r.data.last - r.data.first)} = ${round1(r.data.growth * 100)} %${lateData}`;
+    log(`  ${g.id}: ${round1(r.first / 1048576)} MB -> ${round1(r.last / 1048576)} MB after ${r.rounds} rounds (${round1(r.growth * 100)} %${late}); ${split}; ${round1(r.seconds)} s`);
     rows.push({
       figure: `Heap after ${rounds} rounds vs 1st: ${g.id}`,
       value: round1(r.growth * 100),
       unit: '%',
       budget: 10,
-      note: `${round1(r.first / 1048576)} -> ${round1(r.last / 1048576)} MB${r.lateGrowth === null ? '' : `, rounds 10->${rounds}: ${round1(r.lateGrowth * 100)} %`}; objects without compiled code: ${round1(r.objects.growth * 100)} %${r.objects.lateGrowth === null ? '' : ` (10->${rounds}: ${round1(r.objects.lateGrowth * 100)} %)`}`,
+      note: `${round1(r.first / 1048576)} -> ${round1(r.last / 1048576)} MB${late}; of the growth: ${split}`,
     });
   });
   return { rows, detail };

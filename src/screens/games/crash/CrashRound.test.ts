@@ -389,4 +389,26 @@ describe('CrashRound: history strip', () => {
     await loading;
     expect(s.round.history).toEqual([1.7, 3]);
   });
+
+  it.each([
+    ['once the history has arrived', true],
+    ['when the game has no history to load', false],
+  ])('remembers no ended rounds %s, however many are played', async (_label, withHistory) => {
+    const s = setup();
+    if (withHistory) await s.round.loadHistory();
+    else delete s.game.fetchGameHistory;
+    for (let i = 0; i < 30; i++) {
+      s.round.press();
+      s.take('start').resolve({ session_id: 100 + i });
+      await flush();
+      s.clock.advance(200);
+      s.take('check').resolve({ status: 'crashed', crash_point: 1.7 });
+      await flush();
+      s.clock.advance(CRASH_GAMES.aviator.lossDelayMs);
+      await flush();
+      s.round.playAgain();
+    }
+    expect(s.round.history).toHaveLength(20);
+    expect(s.round.rememberedSessions).toBe(0);
+  });
 });

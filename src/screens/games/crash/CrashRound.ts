@@ -155,6 +155,7 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     if (!this.isOpen || this.historyLoaded) return;
     this.historyLoaded = true;
     const older = historyFromItems(g.gameHistory ?? [], this.game.historyType, this.endedSessions);
+    this.endedSessions.clear();
     // Rounds that ended while the answer was on its way stay in front.
     this.history = [...this.history, ...older].slice(0, HISTORY_SIZE);
     this.notifyListeners();
@@ -301,7 +302,7 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     this.cashingOut = false;
     if (answer.result === 'win') {
       this.roundToken++;
-      this.endedSessions.add(sessionId);
+      this.rememberEnded(sessionId);
       this.cashedOut = true;
       this.isPlaying = false;
       this.roundEnded = true;
@@ -321,7 +322,7 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   _onCrash(): void {
     this.stopSteps();
     this.roundToken++;
-    if (this.sessionId !== null) this.endedSessions.add(this.sessionId);
+    if (this.sessionId !== null) this.rememberEnded(this.sessionId);
     this.cashedOut = false;
     this.isPlaying = false;
     this.canCashOut = false;
@@ -361,6 +362,16 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     this.dialog = null;
     this.notifyListeners();
     this.deps.leave();
+  }
+
+  /** Ended rounds are kept only until the history arrives (to skip them there), not for the whole session. */
+  private rememberEnded(sessionId: number): void {
+    if (!this.historyLoaded && this.deps.game.fetchGameHistory) this.endedSessions.add(sessionId);
+  }
+
+  /** Ended rounds still remembered for the history (tests and leak checks). */
+  get rememberedSessions(): number {
+    return this.endedSessions.size;
   }
 
   private recordCrashPoint(): void {
