@@ -8,7 +8,8 @@ import type { LocaleProvider } from './providers/LocaleProvider';
 import { HoldersProvider, useLocaleProvider } from './providers/HoldersContext';
 import { useWatch } from './providers/useWatch';
 import { AppRoutes } from './config/routes';
-import { AppTheme } from './config/appTheme';
+// The mode alone, so the theme tables stay out of the first chunk.
+import { THEME_MODE } from './config/appTheme';
 import { loadLocalizations, supportedLanguages } from './l10n/AppLocalizations';
 import { ToastHost } from './widgets/ToastHost';
 
@@ -24,7 +25,7 @@ function AppFrame() {
     document.title = APP_TITLE;
     document.documentElement.lang = languageCode;
     // The app never follows the system's dark mode.
-    document.documentElement.style.colorScheme = AppTheme.themeMode;
+    document.documentElement.style.colorScheme = THEME_MODE;
   }, [languageCode]);
 
   return (

@@ -7,8 +7,8 @@ import { LocaleProvider } from './providers/LocaleProvider';
 import { ApiService } from './services/ApiService';
 import { settings } from './config/settings';
 import { absoluteApiBase } from './config/apiBase';
+import { IONIC_MODE } from './config/ionicMode';
 import { MyApp } from './App';
-import { registerServiceWorker } from './lib/registerServiceWorker';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -19,7 +19,7 @@ import './theme/theme.css';
 
 async function start(): Promise<void> {
   // 1. UI platform binding.
-  setupIonicReact({ mode: 'md', animated: true });
+  setupIonicReact({ mode: IONIC_MODE, animated: true });
   ApiService.configure({ baseUrl: absoluteApiBase(settings.apiBaseUrl, window.location.origin) });
   // 2. Advertising (native only); a failure stops start-up.
   await initialiseAds();
@@ -32,8 +32,12 @@ async function start(): Promise<void> {
   await localeProvider.load();
   // 6. The root.
   createRoot(document.getElementById('root')!).render(<MyApp localeProvider={localeProvider} />);
-  // Offline app shell (production web build only).
-  registerServiceWorker();
+  // Offline app shell (production web build only). It registers once the page has loaded, so its code
+  // stays out of the first chunk.
+  void import('./lib/registerServiceWorker').then(
+    (m) => m.registerServiceWorker(),
+    () => undefined,
+  );
 }
 
 void start();

@@ -125,6 +125,9 @@ function buildDark(): ThemeData {
 let light: ThemeData | undefined;
 let dark: ThemeData | undefined;
 
+/** The frame's theme mode never follows the system. */
+export const THEME_MODE = 'light' as const;
+
 /** Light theme (always used) and dark theme (defined, never shown); each built once on first use. */
 export const AppTheme = {
   get lightTheme(): ThemeData {
@@ -133,8 +136,7 @@ export const AppTheme = {
   get darkTheme(): ThemeData {
     return (dark ??= Object.freeze(buildDark()));
   },
-  /** The frame's theme mode never follows the system. */
-  themeMode: 'light' as const,
+  themeMode: THEME_MODE,
   themeAnimationMs: 200,
 };
 

@@ -7,74 +7,57 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { registerRouteNames } from './routeRegistry';
 import { ScreenLoadBoundary } from './ScreenLoadError';
+import { ApiService } from '../services/ApiService';
 
-type ScreenModule = { default: ComponentType<Record<string, unknown>> };
+type ScreenModule = { default: ComponentType<never> };
 type Loader = () => Promise<ScreenModule>;
 
-// Only screens whose files exist are matched, so a route is registered exactly when its screen is built.
-const screenModules = import.meta.glob<ScreenModule>([
-  '../screens/auth/RegisterScreen.tsx',
-  '../screens/auth/ForgotPasswordScreen.tsx',
-  '../screens/games/**/*Screen.tsx',
-  '../screens/wallet/*Screen.tsx',
-  '../screens/profile/*Screen.tsx',
-  '../screens/notifications/*Screen.tsx',
-]);
-const serviceModules = import.meta.glob<Record<string, unknown>>([
-  '../services/KycService.ts',
-  '../services/CashierService.ts',
-  '../services/ApiService.ts',
-]);
-
-/** Route name → screen file (relative to src/screens). */
-export const lazyScreenFiles: Readonly<Record<string, string>> = {
-  '/register': 'auth/RegisterScreen.tsx',
-  '/forgot-password': 'auth/ForgotPasswordScreen.tsx',
-  '/spin-game': 'games/instant/SpinGameScreen.tsx',
-  '/dice-game': 'games/instant/DiceGameScreen.tsx',
-  '/aviator-game': 'games/crash/AviatorGameScreen.tsx',
-  '/mines-game': 'games/instant/MinesGameScreen.tsx',
-  '/plinko-game': 'games/instant/PlinkoGameScreen.tsx',
-  '/coinflip-game': 'games/instant/CoinFlipGameScreen.tsx',
-  '/car-crash-game': 'games/crash/CarCrashGameScreen.tsx',
-  '/boat-crash-game': 'games/crash/BoatCrashGameScreen.tsx',
-  '/games': 'games/AllGamesScreen.tsx',
-  '/history': 'games/history/GameHistoryScreen.tsx',
-  '/wallet': 'wallet/WalletScreen.tsx',
-  '/deposit': 'wallet/DepositScreen.tsx',
-  '/withdrawal': 'wallet/WithdrawalScreen.tsx',
-  '/profile': 'profile/ProfileScreen.tsx',
-  '/notifications': 'notifications/NotificationsScreen.tsx',
-  '/help-support': 'profile/HelpSupportScreen.tsx',
-  '/privacy-policy': 'profile/PrivacyPolicyScreen.tsx',
-  '/terms-conditions': 'profile/TermsConditionsScreen.tsx',
-  '/kyc': 'profile/KycScreen.tsx',
-  '/responsible-gaming': 'profile/ResponsibleGamingScreen.tsx',
-  '/cashier': 'wallet/CashierScreen.tsx',
-  '/aggregator-launch': 'games/AggregatorLaunchScreen.tsx',
+/** Route name → its screen, each loaded on first use as a chunk of its own. */
+const lazyScreens: Readonly<Record<string, Loader>> = {
+  '/register': () => import('../screens/auth/RegisterScreen'),
+  '/forgot-password': () => import('../screens/auth/ForgotPasswordScreen'),
+  '/spin-game': () => import('../screens/games/instant/SpinGameScreen'),
+  '/dice-game': () => import('../screens/games/instant/DiceGameScreen'),
+  '/aviator-game': () => import('../screens/games/crash/AviatorGameScreen'),
+  '/mines-game': () => import('../screens/games/instant/MinesGameScreen'),
+  '/plinko-game': () => import('../screens/games/instant/PlinkoGameScreen'),
+  '/coinflip-game': () => import('../screens/games/instant/CoinFlipGameScreen'),
+  '/car-crash-game': () => import('../screens/games/crash/CarCrashGameScreen'),
+  '/boat-crash-game': () => import('../screens/games/crash/BoatCrashGameScreen'),
+  '/games': () => import('../screens/games/AllGamesScreen'),
+  '/history': () => import('../screens/games/history/GameHistoryScreen'),
+  '/wallet': () => import('../screens/wallet/WalletScreen'),
+  '/deposit': () => import('../screens/wallet/DepositScreen'),
+  '/withdrawal': () => import('../screens/wallet/WithdrawalScreen'),
+  '/profile': () => import('../screens/profile/ProfileScreen'),
+  '/notifications': () => import('../screens/notifications/NotificationsScreen'),
+  '/help-support': () => import('../screens/profile/HelpSupportScreen'),
+  '/privacy-policy': () => import('../screens/profile/PrivacyPolicyScreen'),
+  '/terms-conditions': () => import('../screens/profile/TermsConditionsScreen'),
+  '/kyc': withService(
+    () => import('../screens/profile/KycScreen'),
+    () => import('../services/KycService').then((m) => m.KycService),
+    {},
+  ),
+  '/responsible-gaming': () => import('../screens/profile/ResponsibleGamingScreen'),
+  '/cashier': withService(
+    () => import('../screens/wallet/CashierScreen'),
+    () => import('../services/CashierService').then((m) => m.CashierService),
+    { mode: 'deposit' },
+  ),
+  '/aggregator-launch': () => import('../screens/games/AggregatorLaunchScreen'),
 };
 
-function loaderFor(route: string): Loader | undefined {
-  return screenModules[`../screens/${lazyScreenFiles[route]}`];
-}
-
-async function service(file: string, exportName: string): Promise<new (...args: unknown[]) => unknown> {
-  const mod = await serviceModules[`../services/${file}`]!();
-  return mod[exportName] as new (...args: unknown[]) => unknown;
-}
+type ServiceClass = new (client: typeof ApiService.authorizedClient) => unknown;
 
 // "/kyc" and "/cashier" get a fresh service on the shared authorizedClient each time they open.
-function withService(load: Loader, serviceFile: string, serviceName: string, extra: Record<string, unknown>): Loader {
+function withService(load: Loader, loadService: () => Promise<ServiceClass>, extra: Record<string, unknown>): Loader {
   return async () => {
-    const [screen, Service, Api] = await Promise.all([
-      load(),
-      service(serviceFile, serviceName),
-      serviceModules['../services/ApiService.ts']!(),
-    ]);
-    const ApiService = Api.ApiService as { authorizedClient: unknown };
+    const [screen, Service] = await Promise.all([load(), loadService()]);
+    const Screen = screen.default as ComponentType<Record<string, unknown>>;
     function ScreenWithService() {
       const [svc] = useState(() => new Service(ApiService.authorizedClient));
-      return createElement(screen.default, { service: svc, ...extra });
+      return createElement(Screen, { service: svc, ...extra });
     }
     return { default: ScreenWithService };
   };
@@ -88,7 +71,7 @@ function lazyScreen(load: Loader): ComponentType {
   return function LazyScreen() {
     const [attempt, setAttempt] = useState(0);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    const Screen = useMemo(() => lazy(load), [attempt]);
+    const Screen = useMemo(() => lazy(load as () => Promise<{ default: ComponentType }>), [attempt]);
     return (
       <ScreenLoadBoundary onRetry={() => setAttempt((n) => n + 1)}>
         <Suspense fallback={null}>
@@ -105,16 +88,7 @@ function buildTable(): ReadonlyMap<string, ComponentType> {
     ['/login', LoginScreen],
     ['/home', HomeScreen],
   ]);
-  for (const route of Object.keys(lazyScreenFiles)) {
-    let load = loaderFor(route);
-    if (!load) continue;
-    if (route === '/kyc' && serviceModules['../services/KycService.ts']) {
-      load = withService(load, 'KycService.ts', 'KycService', {});
-    } else if (route === '/cashier' && serviceModules['../services/CashierService.ts']) {
-      load = withService(load, 'CashierService.ts', 'CashierService', { mode: 'deposit' });
-    }
-    table.set(route, lazyScreen(load));
-  }
+  for (const [route, load] of Object.entries(lazyScreens)) table.set(route, lazyScreen(load));
   return table;
 }
 

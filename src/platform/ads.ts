@@ -1,4 +1,3 @@
-import { AdMob } from '@capacitor-community/admob';
 import { isNativePlatform } from './native';
 
 /** The AdMob app id; the native projects read it from their manifests at build time. */
@@ -7,5 +6,7 @@ export const admobAppId: string = (import.meta.env.VITE_ADMOB_APP_ID as string |
 /** Initialises the advertising SDK once, natively only; the web build has none. */
 export async function initialiseAds(): Promise<void> {
   if (!isNativePlatform()) return;
+  // Loaded only inside the shell, so the web build's first chunk carries no advertising code.
+  const { AdMob } = await import('@capacitor-community/admob');
   await AdMob.initialize();
 }

@@ -1,4 +1,3 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { adapter } from './native';
 
 /** The encrypted key-value store (session token). `get` throws when a value cannot be decrypted. */
@@ -21,11 +20,14 @@ export interface CipherTextStore {
   remove(name: string): Promise<void>;
 }
 
+// The plugin is loaded on first use inside the shell only; the web build never needs it.
+const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
 function nativeSecureStore(): SecureStore {
   return {
-    get: (key) => SecureStorage.getItem(key),
-    set: (key, value) => SecureStorage.setItem(key, value),
-    remove: (key) => SecureStorage.removeItem(key),
+    get: async (key) => (await secureStorage()).getItem(key),
+    set: async (key, value) => (await secureStorage()).setItem(key, value),
+    remove: async (key) => (await secureStorage()).removeItem(key),
   };
 }
 

@@ -1,10 +1,10 @@
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { Capacitor } from '@capacitor/core';
 import { isNativePlatform } from './native';
 
 /** Transparent status bar with light icons (native only). */
 export async function setTransparentStatusBar(): Promise<void> {
   if (isNativePlatform()) {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setOverlaysWebView({ overlay: true });
     if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: '#00000000' });
     // Style.Dark means light text and icons, for a dark background.
