@@ -219,5 +219,17 @@ export async function runMemory({ browser, origin, apiBase, rounds = 50, log = (
       note: `${round1(r.first / 1048576)} -> ${round1(r.last / 1048576)} MB${late}; of the growth: ${split}`,
     });
   });
+  // The same heaps without V8's compiled code: what the app itself keeps, which is what a leak would grow.
+  const measured = MEMORY_GAMES.filter((g) => detail[g.id] && !detail[g.id].error);
+  if (measured.length) {
+    const worst = measured.reduce((a, b) => (detail[b.id].data.growth > detail[a.id].data.growth ? b : a));
+    rows.push({
+      figure: `JS data (heap less compiled code) after ${rounds} rounds vs 1st, worst game`,
+      value: round1(detail[worst.id].data.growth * 100),
+      unit: '%',
+      budget: 10,
+      note: `${worst.id}; ` + measured.map((g) => `${g.id} ${round1(detail[g.id].data.growth * 100)} %`).join(', '),
+    });
+  }
   return { rows, detail };
 }

@@ -1,4 +1,5 @@
-import ky, { type KyInstance } from 'ky';
+import type { KyInstance } from 'ky';
+import { deferredClient } from './deferredClient';
 import { settings } from '../config/settings';
 import { StorageService } from './StorageService';
 import { firstErrorsKey } from './jsonText';
@@ -194,49 +195,9 @@ export class ApiService {
 
   private static _createClient(): KyInstance {
     const base = ApiService.baseUrl;
-    const client = ky.create({
-      prefixUrl: `${base}/`,
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      // ky's limit runs until the response arrives; the body may take as long as it needs.
-      timeout: ApiService._timeoutMs,
-      retry: 0,
-      hooks: {
-        beforeRequest: [
-          async (request, options) => {
-            const token = await ApiService._token(base);
-            if (token) request.headers.set('Authorization', `Bearer ${token}`);
-            // A form upload needs the multipart type with its boundary, not the JSON default.
-            if (options.body instanceof FormData) return withoutJsonType(request, options.body);
-            return undefined;
-          },
-        ],
-      },
-    });
-    return withLeadingSlashPaths(client);
+    const timeoutMs = ApiService._timeoutMs;
+    return deferredClient(() =>
+      import('./kyClient').then((m) => m.createKyClient({ base, timeoutMs, token: () => ApiService._token(base) })),
+    );
   }
-}
-
-function withoutJsonType(request: Request, body: FormData): Request {
-  const headers = new Headers(request.headers);
-  headers.delete('content-type');
-  return new Request(request.url, { method: request.method, headers, body, signal: request.signal });
-}
-
-const METHODS = new Set(['get', 'post', 'put', 'patch', 'delete', 'head']);
-
-// ky refuses "/path" under a prefix; the rest of the app writes paths as "/cashier/methods".
-function withLeadingSlashPaths(client: KyInstance): KyInstance {
-  const fix = (input: unknown) => (typeof input === 'string' ? input.replace(/^\/+/, '') : input);
-  return new Proxy(client, {
-    apply(target, thisArg, args: unknown[]) {
-      return Reflect.apply(target, thisArg, [fix(args[0]), ...args.slice(1)]);
-    },
-    get(target, prop, receiver) {
-      const value = Reflect.get(target, prop, receiver);
-      if (typeof prop === 'string' && METHODS.has(prop) && typeof value === 'function') {
-        return (input: unknown, ...rest: unknown[]) => (value as (...a: unknown[]) => unknown).call(target, fix(input), ...rest);
-      }
-      return value;
-    },
-  });
 }
