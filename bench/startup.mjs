@@ -1,6 +1,8 @@
 // Start-up on the lab profile: splash painted, login interactive after the splash's 2 s wait, home
 // interactive after "Sign In" is tapped. Times come from inside the page (performance.now(), i.e. from
-// the start of navigation), sampled every frame.
+// the start of navigation), sampled every frame. "Splash painted" is the first frame that shows the
+// splash, the static copy in index.html or the app's own; the app's own on a settled page is kept beside
+// it (splashReact*).
 import { applyProfile, phoneContext, round1, stats } from './lib/browser.mjs';
 import { credit, registerPlayer } from './lib/stack.mjs';
 
@@ -8,7 +10,8 @@ const SPLASH_WAIT_MS = 2000;
 
 // Runs in the page before its scripts. A screen counts as shown in the first frame where its element is
 // laid out on screen, its Ionic page is neither hidden nor mid-transition; "interactive" is the first task
-// the main thread runs after that frame.
+// the main thread runs after that frame. The static splash copy counts as shown in the first frame where
+// it is laid out and not hidden.
 function probe() {
   const marks = {};
   window.__startup = marks;
@@ -35,8 +38,15 @@ function probe() {
   const q = (s) => document.querySelector(s);
   const signInButton = () =>
     [...document.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === 'Sign In' || b.textContent.trim() === 'Sign In');
+  const shownBox = (el) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).display !== 'none';
+  };
+  const reactSplash = () => q('.splash-title') && settled(q('.splash-title'));
   const frame = () => {
-    once('splash', () => q('.splash-title') && settled(q('.splash-title')), false);
+    once('splash', () => shownBox(q('#static-splash')) || reactSplash(), false);
+    once('splashReact', reactSplash, false);
     once('login', () => {
       const b = signInButton();
       return b && !b.disabled && settled(b);
@@ -45,6 +55,13 @@ function probe() {
       const el = q('[data-testid="balance-total"]');
       return el && el.textContent.trim() !== '' && settled(el);
     }, true);
+    // Where the time after the tap goes (see homeSteps in the detail).
+    if (marks.signIn !== undefined) {
+      const page = q('.home-page');
+      if (page && marks.homeMounted === undefined) marks.homeMounted = performance.now();
+      once('homeUncovered', () => page && !page.classList.contains('ion-page-invisible') && shownBox(page), false);
+      once('cardShown', () => shownBox(q('[data-testid="balance-total"]')), false);
+    }
     if (performance.now() < 60_000) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -66,6 +83,17 @@ function probe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (marks.signIn === undefined || e.startTime < marks.signIn) continue;
+      const path = new URL(e.name).pathname;
+      const key = path === '/api/login' ? 'login' : path === '/api/wallet/balance' ? 'balance' : null;
+      if (key && marks[`${key}Sent`] === undefined) {
+        marks[`${key}Sent`] = e.startTime;
+        marks[`${key}Answered`] = e.responseEnd;
+      }
+    }
+  }).observe({ type: 'resource' });
 }
 
 async function waitMark(page, name, timeout = 30_000) {
@@ -105,12 +133,15 @@ export async function runStartup({ browser, origin, apiBase, runs = 3, log = () 
   const player = await registerPlayer(apiBase);
   await credit(apiBase, player.phone, 1000);
   let waterfall = null;
-  const samples = { splashCold: [], splashRepeat: [], loginCold: [], loginRepeat: [], home: [], fcpCold: [] };
+  const samples = { splashCold: [], splashRepeat: [], splashReactCold: [], splashReactRepeat: [], loginCold: [], loginRepeat: [], home: [], fcpCold: [], fcpRepeat: [] };
+  const HOME_STEPS = ['loginSent', 'loginAnswered', 'homeMounted', 'homeUncovered', 'balanceSent', 'balanceAnswered', 'cardShown', 'home'];
+  const homeSteps = Object.fromEntries(HOME_STEPS.map((k) => [k, []]));
   for (let i = 0; i < runs; i++) {
     const context = await phoneContext(browser);
     try {
       const cold = await openApp(context, origin);
       samples.splashCold.push(cold.marks.splash);
+      samples.splashReactCold.push(cold.marks.splashReact ?? NaN);
       if (i === 0) waterfall = await resourceSummary(cold.page, cold.marks.splash);
       samples.fcpCold.push(cold.marks.fcp ?? NaN);
       samples.loginCold.push(cold.marks.login - cold.marks.splashMounted - SPLASH_WAIT_MS);
@@ -118,6 +149,8 @@ export async function runStartup({ browser, origin, apiBase, runs = 3, log = () 
       // Repeat visit: same browser profile (HTTP cache, service worker, code cache), a fresh tab, no session.
       const repeat = await openApp(context, origin);
       samples.splashRepeat.push(repeat.marks.splash);
+      samples.splashReactRepeat.push(repeat.marks.splashReact ?? NaN);
+      samples.fcpRepeat.push(repeat.marks.fcp ?? NaN);
       samples.loginRepeat.push(repeat.marks.login - repeat.marks.splashMounted - SPLASH_WAIT_MS);
       await repeat.page.close();
 
@@ -127,20 +160,28 @@ export async function runStartup({ browser, origin, apiBase, runs = 3, log = () 
       await cold.page.getByRole('button', { name: 'Sign In' }).click();
       const after = await waitMark(cold.page, 'home');
       samples.home.push(after.home - after.signIn);
+      for (const k of HOME_STEPS) homeSteps[k].push(after[k] === undefined ? NaN : after[k] - after.signIn);
       await cold.page.close();
-      log(`  startup run ${i + 1}: splash ${round1(cold.marks.splash)}/${round1(repeat.marks.splash)} ms, login +${round1(samples.loginCold.at(-1))}/+${round1(samples.loginRepeat.at(-1))} ms, home ${round1(samples.home.at(-1))} ms`);
+      log(`  startup run ${i + 1}: splash ${round1(cold.marks.splash)}/${round1(repeat.marks.splash)} ms (app's own ${round1(cold.marks.splashReact)}/${round1(repeat.marks.splashReact)}), login +${round1(samples.loginCold.at(-1))}/+${round1(samples.loginRepeat.at(-1))} ms, home ${round1(samples.home.at(-1))} ms`);
     } finally {
       await context.close();
     }
   }
   const med = (xs) => round1(stats(xs).median);
-  const detail = { ...Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, v.map(round1)])), coldWaterfall: waterfall };
+  const detail = {
+    ...Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, v.map(round1)])),
+    // Each step of "home interactive", in ms after the tap, per run.
+    homeSteps: Object.fromEntries(Object.entries(homeSteps).map(([k, v]) => [k, v.map(round1)])),
+    coldWaterfall: waterfall,
+  };
+  log(`  after the tap (median ms): ${HOME_STEPS.map((k) => `${k} ${med(homeSteps[k].filter((x) => !Number.isNaN(x)))}`).join(', ')}`);
   if (waterfall) log(`  cold visit before the splash: ${waterfall.requestsBeforeSplash} requests, ${waterfall.transferredKBBeforeSplash} KB, last byte at ${waterfall.lastResponseEndMs} ms, DOMContentLoaded ${waterfall.domContentLoadedMs} ms`);
   const note = `median of ${runs}`;
+  const ownSplash = (xs) => `${note}; the app's own splash on a settled page at ${med(xs)} ms`;
   return {
     rows: [
-      { figure: 'Splash painted, cold (lab profile)', value: med(samples.splashCold), unit: 'ms', budget: 1500, note },
-      { figure: 'Splash painted, repeat visit', value: med(samples.splashRepeat), unit: 'ms', budget: 500, note },
+      { figure: 'Splash painted, cold (lab profile)', value: med(samples.splashCold), unit: 'ms', budget: 1500, note: ownSplash(samples.splashReactCold) },
+      { figure: 'Splash painted, repeat visit', value: med(samples.splashRepeat), unit: 'ms', budget: 500, note: ownSplash(samples.splashReactRepeat) },
       { figure: 'Login interactive after the 2 s splash, cold', value: med(samples.loginCold), unit: 'ms', budget: 1000, note },
       { figure: 'Login interactive after the 2 s splash, repeat', value: med(samples.loginRepeat), unit: 'ms', budget: 300, note },
       { figure: 'Home interactive after "Sign In" (login + balance)', value: med(samples.home), unit: 'ms', budget: 1000, note },

@@ -9,6 +9,7 @@ import { settings } from './config/settings';
 import { absoluteApiBase } from './config/apiBase';
 import { IONIC_MODE } from './config/ionicMode';
 import { MyApp } from './App';
+import { handOverStaticSplash } from './screens/splashController';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -31,6 +32,8 @@ async function start(): Promise<void> {
   const localeProvider = new LocaleProvider('en');
   await localeProvider.load();
   // 6. The root.
+  // The static splash in index.html leaves when the first page shows, whichever route that is.
+  handOverStaticSplash();
   createRoot(document.getElementById('root')!).render(<MyApp localeProvider={localeProvider} />);
   // Offline app shell (production web build only). It registers once the page has loaded, so its code
   // stays out of the first chunk.

@@ -43,7 +43,9 @@ export function useNav(): Nav {
       },
       replace(route, state) {
         check(route, state);
-        router.push(route, 'forward', 'replace');
+        // A replaced screen is not one the player can go back to: the new one appears in place, without
+        // the slide that says "Back returns here".
+        router.push(route, 'none', 'replace');
       },
       back() {
         if (router.canGoBack()) router.goBack();

@@ -1,11 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { useAuthProvider } from '../providers/HoldersContext';
 import { useNav } from '../config/navigation';
 import { realClock } from '../lib/clock';
 import { useShownRef } from '../lib/useShownRef';
 import { casinoIcon } from '../widgets/icons';
-import { startSessionCheck } from './splashController';
+import { handOverStaticSplash, startSessionCheck } from './splashController';
 import './SplashScreen.css';
 
 /** Route "/": the brand for 2 s, then home or login depending on the stored session. */
@@ -13,6 +13,9 @@ export function SplashScreen() {
   const auth = useAuthProvider();
   const nav = useNav();
   const shown = useShownRef();
+
+  // From the first commit on, the static copy painted by index.html goes the moment this page is shown.
+  useLayoutEffect(() => handOverStaticSplash(), []);
 
   useEffect(() => {
     const cancel = startSessionCheck({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../lib/clock';
-import { startSessionCheck } from './splashController';
+import { handOverStaticSplash, startSessionCheck, STATIC_SPLASH_ID } from './splashController';
 
 function setup(answer: boolean | Error) {
   const clock = new ManualClock();
@@ -65,5 +65,62 @@ describe('splash session check', () => {
     await settle();
     expect(s.events).toEqual([]);
     expect(s.clock.pending).toBe(0);
+  });
+});
+
+describe('static splash hand-over', () => {
+  // The shapes index.html and Ionic give the document: the copy beside the root, pages in an outlet,
+  // ion-app itself also carrying the page class.
+  function page(html: string) {
+    document.body.innerHTML = `<div id="root"><ion-app class="ion-page">${html}</ion-app></div><div id="${STATIC_SPLASH_ID}"></div>`;
+    return {
+      copy: () => document.getElementById(STATIC_SPLASH_ID),
+      uncover: () => document.querySelector('.ion-page-invisible')!.classList.remove('ion-page-invisible'),
+    };
+  }
+  const mutations = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['no page yet', '', false],
+    ['a page still invisible', '<ion-router-outlet><div class="ion-page ion-page-invisible"></div></ion-router-outlet>', false],
+    ['a page outside an outlet (ion-app)', '<div class="ion-page"></div>', false],
+    ['a page on screen', '<ion-router-outlet><div class="ion-page"></div></ion-router-outlet>', true],
+  ])('with %s the copy is removed at once: %s', (_, html, removed) => {
+    const doc = page(html);
+    handOverStaticSplash();
+    expect(doc.copy() === null).toBe(removed);
+  });
+
+  it('goes in the task in which the page is uncovered', async () => {
+    const doc = page('<ion-router-outlet><div class="ion-page ion-page-invisible"></div></ion-router-outlet>');
+    const stop = handOverStaticSplash();
+    await mutations();
+    expect(doc.copy()).not.toBeNull();
+    doc.uncover();
+    await Promise.resolve();
+    expect(doc.copy()).toBeNull();
+    stop();
+  });
+
+  it('a page mounted later is watched for too; stopping leaves the copy for the next page', async () => {
+    const doc = page('<ion-router-outlet></ion-router-outlet>');
+    const stop = handOverStaticSplash();
+    document.querySelector('ion-router-outlet')!.innerHTML = '<div class="ion-page ion-page-invisible"></div>';
+    await mutations();
+    expect(doc.copy()).not.toBeNull();
+    stop();
+    doc.uncover();
+    await mutations();
+    expect(doc.copy()).not.toBeNull();
+    handOverStaticSplash();
+    expect(doc.copy()).toBeNull();
+  });
+
+  it('does nothing without a copy, and twice is harmless', () => {
+    document.body.innerHTML = '<ion-router-outlet><div class="ion-page"></div></ion-router-outlet>';
+    expect(() => {
+      handOverStaticSplash()();
+      handOverStaticSplash()();
+    }).not.toThrow();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmark, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useAuthProvider } from '../../providers/HoldersContext';
@@ -10,6 +10,8 @@ import { CustomTextField } from '../../widgets/CustomTextField';
 import { CircularProgress } from '../../widgets/CircularProgress';
 import { FormScope, useFormKey } from '../../widgets/FormScope';
 import { boltIcon } from '../../widgets/icons';
+import { handOverStaticSplash } from '../splashController';
+import { prefetchHome } from '../home/homePrefetch';
 import { signIn, validateIdentifier, validatePassword } from './loginRules';
 import './LoginScreen.css';
 
@@ -23,6 +25,10 @@ export function LoginScreen() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [rememberMe, setRememberMe] = useState(false);
+  // Opened directly (a link to /login): the static splash copy gives way to this page.
+  useLayoutEffect(() => handOverStaticSplash(), []);
+  // While the player types, get ready what the home screen needs once signed in.
+  useEffect(() => prefetchHome(), []);
   // The entry animation runs once: Ionic hides a covered page with display:none, which would replay it.
   const [entered, setEntered] = useState(false);
   const column = useRef<HTMLDivElement>(null);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import {
   IonContent,
   IonFooter,
@@ -32,7 +32,7 @@ import {
 } from 'ionicons/icons';
 import { useAuthProvider, useWalletProvider } from '../../providers/HoldersContext';
 import { useWatch } from '../../providers/useWatch';
-import { useNav } from '../../config/navigation';
+import { useNav, type Nav } from '../../config/navigation';
 import { withOpacity } from '../../config/appTheme';
 import { formatKsh } from '../../services/MoneyFormatter';
 import { useShownRef } from '../../lib/useShownRef';
@@ -41,6 +41,7 @@ import { GameCard } from '../../widgets/GameCard';
 import { CircularProgress } from '../../widgets/CircularProgress';
 import { LazyPullRefresher } from '../../widgets/LazyPullRefresher';
 import { boltIcon, casinoIcon, coinIcon, flightTakeoffIcon, historyIcon, wifiOffIcon } from '../../widgets/icons';
+import { handOverStaticSplash } from '../splashController';
 import { BOTTOM_NAV_ITEMS, greetingName, walletArea } from './homeRules';
 import './HomeScreen.css';
 
@@ -120,6 +121,64 @@ const NAV_ICONS = [
   { outline: personOutline, filled: person },
 ] as const;
 
+/**
+ * Quick actions, the hot games and the game tiles: they depend on nothing but navigation, so a wallet or
+ * user change (the balance arriving) does not redraw them.
+ */
+const _Lobby = memo(function _Lobby({ nav }: { nav: Nav }) {
+  const open = (route: string) => () => nav.push(route);
+  return (
+    <>
+      <div className="home-quick">
+        <_QuickAction icon={add} label="Deposit" color="#00C853" onPress={open('/deposit')} />
+        <_QuickAction icon={arrowUp} label="Withdraw" color="#2196F3" onPress={open('/withdrawal')} />
+        <_QuickAction icon={historyIcon} label="History" color="#FF9800" onPress={open('/history')} />
+        <_QuickAction icon={gameController} label="All Games" color="#9C27B0" onPress={open('/games')} />
+      </div>
+
+      <div className="home-section">
+        <h2 className="home-section-title">
+          <span className="home-section-bar" aria-hidden="true" />
+          <span>Hot Games</span>
+          <span>🔥</span>
+        </h2>
+        <button type="button" className="home-view-all" onClick={open('/games')}>
+          View All
+        </button>
+      </div>
+
+      <div className="home-banners">
+        {BANNERS.map((b) => (
+          <button
+            key={b.route}
+            type="button"
+            className="home-banner"
+            style={{ background: `linear-gradient(135deg, ${b.from} 0%, ${b.to} 100%)` } as CSSProperties}
+            onClick={open(b.route)}
+          >
+            <span className="home-banner-text">
+              <span className="home-banner-badge">NEW GAME</span>
+              <span className="home-banner-title" style={{ display: 'block' }}>
+                {b.title}
+              </span>
+              <span className="home-banner-line" style={{ display: 'block' }}>
+                {b.text}
+              </span>
+            </span>
+            <IonIcon className="home-banner-icon" icon={b.icon} aria-hidden="true" />
+          </button>
+        ))}
+      </div>
+
+      <div className="home-games">
+        {GAMES.map((g) => (
+          <GameCard key={g.route} title={g.title} subtitle={g.subtitle} icon={g.icon} color={g.color} onTap={open(g.route)} />
+        ))}
+      </div>
+    </>
+  );
+});
+
 /** Route "/home": the lobby with the wallet, quick actions, games, stats and the bottom navigation bar. */
 export function HomeScreen() {
   const auth = useWatch(useAuthProvider());
@@ -127,6 +186,8 @@ export function HomeScreen() {
   const nav = useNav();
   const [selected, setSelected] = useState(0);
   const shown = useShownRef();
+  // Opened directly (a link to /home): the static splash copy gives way to this page.
+  useLayoutEffect(() => handOverStaticSplash(), []);
 
   const _loadData = async (): Promise<void> => {
     if (!shown.current) return;
@@ -202,52 +263,7 @@ export function HomeScreen() {
             </div>
           )}
 
-          <div className="home-quick">
-            <_QuickAction icon={add} label="Deposit" color="#00C853" onPress={open('/deposit')} />
-            <_QuickAction icon={arrowUp} label="Withdraw" color="#2196F3" onPress={open('/withdrawal')} />
-            <_QuickAction icon={historyIcon} label="History" color="#FF9800" onPress={open('/history')} />
-            <_QuickAction icon={gameController} label="All Games" color="#9C27B0" onPress={open('/games')} />
-          </div>
-
-          <div className="home-section">
-            <h2 className="home-section-title">
-              <span className="home-section-bar" aria-hidden="true" />
-              <span>Hot Games</span>
-              <span>🔥</span>
-            </h2>
-            <button type="button" className="home-view-all" onClick={open('/games')}>
-              View All
-            </button>
-          </div>
-
-          <div className="home-banners">
-            {BANNERS.map((b) => (
-              <button
-                key={b.route}
-                type="button"
-                className="home-banner"
-                style={{ background: `linear-gradient(135deg, ${b.from} 0%, ${b.to} 100%)` } as CSSProperties}
-                onClick={open(b.route)}
-              >
-                <span className="home-banner-text">
-                  <span className="home-banner-badge">NEW GAME</span>
-                  <span className="home-banner-title" style={{ display: 'block' }}>
-                    {b.title}
-                  </span>
-                  <span className="home-banner-line" style={{ display: 'block' }}>
-                    {b.text}
-                  </span>
-                </span>
-                <IonIcon className="home-banner-icon" icon={b.icon} aria-hidden="true" />
-              </button>
-            ))}
-          </div>
-
-          <div className="home-games">
-            {GAMES.map((g) => (
-              <GameCard key={g.route} title={g.title} subtitle={g.subtitle} icon={g.icon} color={g.color} onTap={open(g.route)} />
-            ))}
-          </div>
+          <_Lobby nav={nav} />
 
           {wallet && (
             <>
