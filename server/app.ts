@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import { startCheckpointer } from './checkpointer';
 import { openDatabase, type Db } from './db';
 import { installErrorHandling } from './http';
 import { DEFAULT_PASSWORD_COST, installAuth } from './auth';
@@ -116,11 +115,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   );
 
   await installSite(app, { staticDir: opts.staticDir, connectOrigins: opts.connectOrigins ?? [] });
-
-  const checkpoints = process.env.GC_NOCKPT ? { stop: async () => {} } : startCheckpointer(db, { onFault: (err) => app.log.error({ err }, 'background checkpoints stopped') });
   app.addHook('onClose', async () => {
     payments.stop();
-    await checkpoints.stop();
     db.close();
   });
   payments.resume();

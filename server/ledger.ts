@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { stmt, type Db } from './db';
 
 export class InsufficientBalanceError extends Error {
@@ -42,9 +41,30 @@ export function clockOf(db: Db): () => number {
   return clocks.get(db) ?? Date.now;
 }
 
-/** A transaction reference such as "TXN8F3A2C19D04B". */
+// References rise with time (milliseconds × 64, then one more for each further reference) rather than
+// being random: every new reference then lands at the end of the ledger's reference index instead of on
+// a random page of it, which would be one more page written per entry. 48 bits last until 2109.
+const REFS_PER_MS = 64;
+const REFERENCE_SHAPE = /^TXN([0-9A-F]{12})$/;
+let lastReference = 0;
+
+/** A transaction reference such as "TXN6A4C2F19D04B": unique, twelve hex digits, rising. */
 export function newReference(prefix = 'TXN'): string {
-  return prefix + randomBytes(6).toString('hex').toUpperCase();
+  lastReference = Math.max(lastReference + 1, Date.now() * REFS_PER_MS);
+  return prefix + lastReference.toString(16).toUpperCase().padStart(12, '0');
+}
+
+const seeded = new WeakSet<Db>();
+
+/** Continues after the newest reference of an earlier run, in case its clock ran ahead of this one's. */
+function seedReferences(db: Db): void {
+  seeded.add(db);
+  const row = stmt(db, 'SELECT reference FROM ledger ORDER BY id DESC LIMIT 1').get() as { reference: string } | undefined;
+  const m = row && REFERENCE_SHAPE.exec(row.reference);
+  if (!m) return;
+  const value = parseInt(m[1], 16);
+  // Older random references can lie anywhere; only a recent one says where the sequence stands.
+  if (value <= (Date.now() + 86_400_000) * REFS_PER_MS) lastReference = Math.max(lastReference, value);
 }
 
 /**
@@ -77,6 +97,7 @@ export function postEntry(db: Db, e: LedgerEntry): { balanceCents: number; refer
   ).run(balanceCents, totals.deposited, totals.withdrawn, totals.won, totals.lost, e.userId);
   crashIfAsked('after-wallet');
 
+  if (!seeded.has(db)) seedReferences(db);
   const reference = e.reference ?? newReference();
   stmt(
     db,

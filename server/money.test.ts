@@ -79,4 +79,28 @@ describe('ledger', () => {
     const w = db.prepare('SELECT * FROM wallets WHERE user_id = 1').get() as Record<string, number>;
     expect(w).toMatchObject({ balance_cents: 370, total_deposited_cents: 1500, total_won_cents: 370, total_lost_cents: 1200, total_withdrawn_cents: 300 });
   });
+
+  it('gives every entry a unique, rising reference that goes on after a newer one left by an earlier run', () => {
+    const refs = Array.from({ length: 300 }, () => post(1, 'deposit').reference);
+    expect(refs.every((r) => /^TXN[0-9A-F]{12}$/.test(r))).toBe(true);
+    expect(new Set(refs).size).toBe(refs.length);
+    expect([...refs].sort()).toEqual(refs);
+
+    // A database whose last entry came from a run whose clock was ten seconds ahead.
+    const otherDir = mkdtempSync(join(tmpdir(), 'kestrova-ledger-'));
+    const other = openDatabase(otherDir);
+    try {
+      other.prepare("INSERT INTO users (name, email, phone, password_hash, created_at) VALUES ('M', 'm@example.com', '254700000002', 'x', 0)").run();
+      other.prepare('INSERT INTO wallets (user_id, balance_cents) VALUES (1, 5)').run();
+      const ahead = 'TXN' + ((Date.now() + 10_000) * 64).toString(16).toUpperCase().padStart(12, '0');
+      other
+        .prepare("INSERT INTO ledger (user_id, type, amount_cents, balance_after_cents, description, reference, created_at) VALUES (1, 'deposit', 5, 5, 'Sandbox credit', ?, 0)")
+        .run(ahead);
+      const next = other.transaction(() => postEntry(other, { userId: 1, amountCents: 1, type: 'deposit', description: 'x' })).immediate();
+      expect(next.reference > ahead).toBe(true);
+    } finally {
+      other.close();
+      rmSync(otherDir, { recursive: true, force: true });
+    }
+  });
 });

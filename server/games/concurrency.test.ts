@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { moneyFaults } from '../reliability/invariants';
 import { useGamesServer } from './gamesTestSupport';
 
 const fx = useGamesServer();
@@ -54,5 +55,31 @@ describe('concurrent bets', () => {
     expect(cashouts).toHaveLength(1);
     expect(p.balance()).toBe(cashouts[0].json.data.payout);
     expect(ledgerSum(p.phone)).toBe(p.balance());
+  });
+
+  it('a burst of mixed bets from several players keeps every wallet equal to its ledger', async () => {
+    const [rich, poor, broke] = await Promise.all([fx.player(200), fx.player(60), fx.player(35)]);
+    const instant: [string, Record<string, unknown>][] = [
+      ['/games/dice/play', {}],
+      ['/games/coinflip/play', { prediction: 'tails' }],
+      ['/games/plinko/play', { risk_level: 'high' }],
+      ['/games/spin/play', {}],
+      ['/games/crash/start', {}],
+      ['/games/mines/start', { num_mines: 5 }],
+    ];
+    const starts = instant.slice(4);
+    const sent = [
+      ...[rich, poor].flatMap((p) => Array.from({ length: 24 }, (_, i) => ({ p, play: instant[i % instant.length] }))),
+      // Stakes with nothing paid back yet: 35 covers exactly three, the rest are refused inside the same batches.
+      ...Array.from({ length: 12 }, (_, i) => ({ p: broke, play: starts[i % 2] })),
+    ];
+    const answers = await Promise.all(sent.map(({ p, play: [path, extra] }) => p.post(path, { bet_amount: 10, ...extra })));
+    expect(answers.every((a) => a.status === 200 && (a.json.success === true || a.json.message === 'Insufficient balance'))).toBe(true);
+    expect(answers.filter((a, i) => sent[i].p === broke && a.json.success === true)).toHaveLength(3);
+    expect(broke.balance()).toBe(5);
+    const inLedger = fx.db.prepare('SELECT 1 FROM ledger WHERE reference = ?');
+    for (const a of answers.filter((x) => x.json.success === true)) expect(inLedger.get(a.json.data.transaction_ref)).toBeDefined();
+    for (const p of [rich, poor, broke]) expect(ledgerSum(p.phone)).toBeCloseTo(p.balance(), 2);
+    expect(moneyFaults(fx.db)).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { stmt, type Db } from '../db';
+import { groupCommitOf, type GroupCommit } from '../groupCommit';
 import { iso } from '../http';
 import { InsufficientBalanceError, getBalanceCents, postEntry } from '../ledger';
 import { fromCents } from '../money';
@@ -72,14 +73,16 @@ const ok = (data: Record<string, unknown>): Answer => ({ ok: true, data });
 const refused = (message: string): Answer => ({ ok: false, message });
 const x = (hundredths: number) => `${(hundredths / 100).toFixed(2)}x`;
 
-/** Decides and settles every round; each operation is one immediate transaction. */
+/** Decides and settles every round; each operation is one savepoint of a group-committed transaction. */
 export class GameHouse {
   private readonly db: Db;
   private readonly now: () => number;
   private readonly sandbox: boolean;
   private readonly random: RandomSource;
+  private readonly commits: GroupCommit;
 
   constructor(opts: HouseOptions) {
+    this.commits = groupCommitOf(opts.db);
     this.db = opts.db;
     this.now = opts.now;
     this.sandbox = opts.sandbox;
@@ -88,9 +91,10 @@ export class GameHouse {
 
   // ---- shared steps -------------------------------------------------------------------------
 
-  private run(fn: () => Answer): Answer {
+  /** Runs fn in its own savepoint of the next group commit; answers once that batch is on disk. */
+  private async run(fn: () => Answer): Promise<Answer> {
     try {
-      return this.db.transaction(fn).immediate();
+      return await this.commits.run(fn);
     } catch (error) {
       if (error instanceof InsufficientBalanceError) return refused(INSUFFICIENT_BALANCE);
       throw error;
@@ -202,7 +206,7 @@ export class GameHouse {
     game: InstantGame,
     betCents: number,
     decide: () => { multiplier: number; outcome: string; fields: Record<string, unknown> },
-  ): Answer {
+  ): Promise<Answer> {
     return this.run(() => {
       const at = this.now();
       const { multiplier, outcome, fields } = decide();
@@ -237,7 +241,7 @@ export class GameHouse {
     });
   }
 
-  playCoinFlip(userId: number, betCents: number, prediction: CoinSide): Answer {
+  playCoinFlip(userId: number, betCents: number, prediction: CoinSide): Promise<Answer> {
     return this.playInstant(userId, 'coinflip', betCents, () => {
       const flip = this.rig<{ flip_result: CoinSide }>(userId, 'coinflip')?.flip_result ?? flipCoin(this.random);
       const won = flip === prediction;
@@ -249,7 +253,7 @@ export class GameHouse {
     });
   }
 
-  playDice(userId: number, betCents: number): Answer {
+  playDice(userId: number, betCents: number): Promise<Answer> {
     return this.playInstant(userId, 'dice', betCents, () => {
       const dice = this.rig<{ dice: [number, number] }>(userId, 'dice')?.dice ?? rollDice(this.random);
       const total = dice[0] + dice[1];
@@ -261,7 +265,7 @@ export class GameHouse {
     });
   }
 
-  playPlinko(userId: number, betCents: number, risk: PlinkoRisk): Answer {
+  playPlinko(userId: number, betCents: number, risk: PlinkoRisk): Promise<Answer> {
     return this.playInstant(userId, 'plinko', betCents, () => {
       const path = this.rig<{ path: number[] }>(userId, 'plinko')?.path ?? dropPath(this.random);
       const landing = landingPosition(path);
@@ -274,7 +278,7 @@ export class GameHouse {
     });
   }
 
-  playSpin(userId: number, betCents: number): Answer {
+  playSpin(userId: number, betCents: number): Promise<Answer> {
     return this.playInstant(userId, 'spin', betCents, () => {
       const index = this.rig<{ segment_index: number }>(userId, 'spin')?.segment_index ?? pickSegment(this.random);
       const segment = SPIN_SEGMENTS[index];
@@ -313,7 +317,7 @@ export class GameHouse {
     }
   }
 
-  startCrash(userId: number, game: CrashGame, betCents: number): Answer {
+  startCrash(userId: number, game: CrashGame, betCents: number): Promise<Answer> {
     return this.run(() => {
       const at = this.now();
       this.settleExpiredCrashRounds(userId);
@@ -359,7 +363,7 @@ export class GameHouse {
     };
   }
 
-  checkCrash(userId: number, game: CrashGame, sessionId: number): Answer {
+  checkCrash(userId: number, game: CrashGame, sessionId: number): Promise<Answer> {
     return this.run(() => {
       const round = this.ownRound(userId, sessionId, game);
       if (!round) return refused(NO_ACTIVE_ROUND);
@@ -382,7 +386,7 @@ export class GameHouse {
   }
 
   /** Pays stake × min(asked, the round's own multiplier) while the round still runs on the server's clock. */
-  cashoutCrash(userId: number, game: CrashGame, sessionId: number, cashoutAt: number): Answer {
+  cashoutCrash(userId: number, game: CrashGame, sessionId: number, cashoutAt: number): Promise<Answer> {
     return this.run(() => {
       const round = this.ownRound(userId, sessionId, game);
       if (!round || round.status !== 'open') return refused(NO_ACTIVE_ROUND);
@@ -412,7 +416,7 @@ export class GameHouse {
 
   // ---- mines --------------------------------------------------------------------------------
 
-  startMines(userId: number, betCents: number, numMines: number): Answer {
+  startMines(userId: number, betCents: number, numMines: number): Promise<Answer> {
     return this.run(() => {
       const at = this.now();
       const rigged = this.rig<{ mine_positions: number[] }>(userId, 'mines');
@@ -460,7 +464,7 @@ export class GameHouse {
     return { settled: { multiplier, outcome }, payout, ref: win.reference, balance: win.balanceCents };
   }
 
-  revealMines(userId: number, sessionId: number, tile: number): Answer {
+  revealMines(userId: number, sessionId: number, tile: number): Promise<Answer> {
     return this.run(() => {
       const open = this.openMines(userId, sessionId);
       if (!open) return refused(NO_ACTIVE_GAME);
@@ -530,7 +534,7 @@ export class GameHouse {
     });
   }
 
-  cashoutMines(userId: number, sessionId: number): Answer {
+  cashoutMines(userId: number, sessionId: number): Promise<Answer> {
     return this.run(() => {
       const open = this.openMines(userId, sessionId);
       if (!open) return refused(NO_ACTIVE_GAME);
@@ -553,7 +557,7 @@ export class GameHouse {
 
   // ---- history ------------------------------------------------------------------------------
 
-  history(userId: number, page: number): Answer {
+  history(userId: number, page: number): Promise<Answer> {
     return this.run(() => {
       this.settleExpiredCrashRounds(userId);
       const rows = stmt(

@@ -36,7 +36,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
       const v = new Validator(bodyFields(request));
       const bet = stake(v);
       v.check();
-      return answer(house.startCrash(request.userId, game, bet));
+      return answer(await house.startCrash(request.userId, game, bet));
     });
 
     app.post(`/games/${game}/check`, auth, async (request) => {
@@ -45,7 +45,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
       // The shown multiplier is read for its shape only: the server's clock decides.
       v.number('current_multiplier', 1);
       v.check();
-      return answer(house.checkCrash(request.userId, game, id));
+      return answer(await house.checkCrash(request.userId, game, id));
     });
 
     app.post(`/games/${game}/cashout`, auth, async (request) => {
@@ -55,7 +55,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
       v.check();
       // Hundredths, rounded down: asking for 1.289 is asking for 1.28.
       const hundredths = Math.floor(at * 100 + 1e-6);
-      return answer(house.cashoutCrash(request.userId, game, id, hundredths));
+      return answer(await house.cashoutCrash(request.userId, game, id, hundredths));
     });
   }
 
@@ -64,14 +64,14 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     const bet = stake(v);
     const prediction = v.oneOf('prediction', COIN_SIDES);
     v.check();
-    return answer(house.playCoinFlip(request.userId, bet, prediction));
+    return answer(await house.playCoinFlip(request.userId, bet, prediction));
   });
 
   app.post('/games/dice/play', auth, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     v.check();
-    return answer(house.playDice(request.userId, bet));
+    return answer(await house.playDice(request.userId, bet));
   });
 
   app.post('/games/plinko/play', auth, async (request) => {
@@ -79,14 +79,14 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     const bet = stake(v);
     const risk = v.oneOf('risk_level', PLINKO_RISKS);
     v.check();
-    return answer(house.playPlinko(request.userId, bet, risk));
+    return answer(await house.playPlinko(request.userId, bet, risk));
   });
 
   app.post('/games/spin/play', auth, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     v.check();
-    return answer(house.playSpin(request.userId, bet));
+    return answer(await house.playSpin(request.userId, bet));
   });
 
   app.post('/games/mines/start', auth, async (request) => {
@@ -94,7 +94,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     const bet = stake(v);
     const mines = v.integer('num_mines', MINES_MIN, MINES_MAX);
     v.check();
-    return answer(house.startMines(request.userId, bet, mines));
+    return answer(await house.startMines(request.userId, bet, mines));
   });
 
   app.post('/games/mines/reveal', auth, async (request) => {
@@ -102,14 +102,14 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     const id = session(v);
     const tile = v.integer('tile', 0, MINES_TILES - 1);
     v.check();
-    return answer(house.revealMines(request.userId, id, tile));
+    return answer(await house.revealMines(request.userId, id, tile));
   });
 
   app.post('/games/mines/cashout', auth, async (request) => {
     const v = new Validator(bodyFields(request));
     const id = session(v);
     v.check();
-    return answer(house.cashoutMines(request.userId, id));
+    return answer(await house.cashoutMines(request.userId, id));
   });
 
   app.get('/games/history', auth, async (request) => {
@@ -118,7 +118,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     const v = new Validator({ page: raw === undefined ? 1 : /^\d+$/.test(String(raw)) ? Number(raw) : raw });
     const page = v.integer('page', 1, 1_000_000);
     v.check();
-    return answer(house.history(request.userId, page));
+    return answer(await house.history(request.userId, page));
   });
 
   if (!opts.sandbox) return;
