@@ -33,14 +33,19 @@ const cpuLayers: LayerFactory = (w, h, options) => {
   return ctx ? { canvas, ctx } : null;
 };
 
-/** Times `frames` frames after `warmup` untimed ones; each timed frame ends with a 1-pixel read so rasterising is included. */
+/**
+ * Times `frames` frames after `warmup` untimed ones; each timed frame ends with a 1-pixel read so
+ * rasterising is included. A frame is what the app's canvas layer does for these scenes: they paint
+ * every pixel themselves (`clear={false}`), so the canvas is not cleared between frames.
+ */
 function timeFrames(ctx: CanvasRenderingContext2D, scale: number, warmup: number, frames: number, draw: (i: number) => void): number[] {
   const out: number[] = [];
   for (let i = 0; i < warmup + frames; i++) {
     const t0 = performance.now();
     ctx.setTransform(scale, 0, 0, scale, 0, 0);
-    ctx.clearRect(0, 0, WIDTH, ctx.canvas.height / scale);
+    ctx.save();
     draw(i);
+    ctx.restore();
     ctx.getImageData(0, 0, 1, 1);
     const dt = performance.now() - t0;
     if (i >= warmup) out.push(dt);
@@ -107,9 +112,10 @@ function car(frames: number): number[] {
   return timeFrames(ctx, scale, 900, frames, (i) => {
     clock.advance(16); // the 16 ms frame timer: road, trail (4 a frame), explosion, sparkles
     if (i % 3 === 0) s.tickCount++;
-    // Keep every list at its largest: a fresh explosion and victory sparkles again and again.
+    // The most a round can show at once: the full-speed trail still alive when the crash's explosion
+    // starts, kept there (the explosion again and again). Victory sparkles come only after a win, which
+    // has no explosion, and the replay clears every list, so they never share a frame with it.
     if (i % 40 === 0) s._spawnExplosion();
-    if (i % 50 === 0) s._spawnVictorySparkles();
     const now = clock.now();
     r.paint(ctx, size, {
       m: 11 + (i % 3) * 0.01,

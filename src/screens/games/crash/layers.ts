@@ -215,8 +215,12 @@ export class GradientColumn {
 
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {}
 
-  /** Draws the column over width × height; `paint` fills x in [0, 1] with logical y, every row opaque. */
-  draw(ctx: Ctx2D, width: number, height: number, key: string, paint: (c: Ctx2D, height: number) => void): void {
+  /**
+   * Draws the column over width × height; `paint` fills x in [0, 1] with logical y, every row opaque.
+   * The whole device rows inside `gap` (logical y) are left to the caller, who fills them with a
+   * plain colour: a solid fill costs a fraction of a stretched copy.
+   */
+  draw(ctx: Ctx2D, width: number, height: number, key: string, paint: (c: Ctx2D, height: number) => void, gap?: { top: number; bottom: number }): void {
     const scale = Math.min(2, contextScale(ctx));
     const rows = Math.max(1, Math.round(height * scale));
     const full = `${rows}|${key}`;
@@ -238,6 +242,22 @@ export class GradientColumn {
       paint(ctx, height);
       return;
     }
-    ctx.drawImage(this.layer.canvas as CanvasImageSource, 0, 0, 1, rows, 0, 0, width, height);
+    const src = this.layer.canvas as CanvasImageSource;
+    const from = gap ? Math.max(0, Math.ceil((gap.top * rows) / height)) : rows;
+    const to = gap ? Math.min(rows, Math.floor((gap.bottom * rows) / height)) : rows;
+    if (to <= from) {
+      ctx.drawImage(src, 0, 0, 1, rows, 0, 0, width, height);
+      return;
+    }
+    const y = (row: number) => (row * height) / rows;
+    if (from > 0) ctx.drawImage(src, 0, 0, 1, from, 0, 0, width, y(from));
+    if (to < rows) ctx.drawImage(src, 0, to, 1, rows - to, 0, y(to), width, height - y(to));
+  }
+
+  /** The logical rows [top, bottom) that `draw` leaves out for a gap, given the context's scale. */
+  static gapRows(height: number, rows: number, gap: { top: number; bottom: number }): { top: number; bottom: number } {
+    const from = Math.max(0, Math.ceil((gap.top * rows) / height));
+    const to = Math.min(rows, Math.floor((gap.bottom * rows) / height));
+    return { top: (from * height) / rows, bottom: (Math.max(from, to) * height) / rows };
   }
 }

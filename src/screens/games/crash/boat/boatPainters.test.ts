@@ -244,3 +244,47 @@ describe('Sinking boat bubbles', () => {
     expect(checked).toBeGreaterThan(20);
   });
 });
+
+describe('Boat crests from sprites', () => {
+  // Once the storm level holds, the crests are copied from sprites at their phase; they must land
+  // where the painted crests are, and be made again when the level (their height) changes.
+  const frame = (m: number, w: number): BoatFrame => ({
+    sky: { m, lightning: false, c: 0.3, w, waveTime: 0.2 },
+    boat: { progress: 0.4, m, b: 0, w, lost: false, t: 0, spray: [], sparkle: [], celebrating: false },
+    showBoat: false,
+    lost: false,
+    splash: [],
+  });
+  const plain = (f: BoatFrame) => {
+    const { ctx } = testCanvas(size.width, size.height);
+    paintOceanSky(ctx, size, f.sky);
+    eraseCorners(ctx, size.width, size.height, 12);
+    return ctx;
+  };
+  /** Paints frames at m (phase moving) with one renderer and returns the block difference of the last to the plain painters. */
+  const run = (renderer: BoatRenderer, m: number, frames: number) => {
+    const { ctx } = testCanvas(size.width, size.height);
+    let last = frame(m, 0);
+    for (let i = 0; i < frames; i++) {
+      last = frame(m, 0.37 * i + 0.1);
+      renderer.paint(ctx, size, last);
+    }
+    return blockDifference(ctx, plain(last), 4);
+  };
+
+  it.each([
+    ['calm', 1],
+    ['rising storm', 4.2],
+    ['full storm', 25],
+  ])('%s: the copied crests match the painted ones in every 4 × 4 px block', (_name, m) => {
+    expect(run(new BoatRenderer(napiLayers), m, 14)).toBeLessThan(12);
+  });
+
+  it('makes the crests again when the storm level changes', () => {
+    const renderer = new BoatRenderer(napiLayers);
+    expect(run(renderer, 1, 14)).toBeLessThan(12);
+    // Calm crests are a quarter of the storm's height: keeping them would miss by far.
+    expect(run(renderer, 25, 1)).toBeLessThan(12);
+    expect(run(renderer, 25, 14)).toBeLessThan(12);
+  });
+});

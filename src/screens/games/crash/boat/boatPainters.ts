@@ -622,6 +622,9 @@ export class BoatRenderer {
   private sun: Layer | null = null;
   private sunKey = '';
   private cloudSprites = new Map<number, Layer | null>();
+  private crestKey = '';
+  private crestHeld = 0;
+  private crests: Crest[] | null = null;
   private cloudKey = '';
 
   constructor(private readonly factory: LayerFactory = defaultLayerFactory) {
@@ -703,6 +706,11 @@ export class BoatRenderer {
   private paintBackground(c: Ctx2D, size: CanvasSize, scale: number, m: number, lightning: boolean): void {
     const { width: W, height: H } = size;
     const k = stormLevel(m);
+    const S = seaLine(H);
+    // The sky's gradient ends half-way down it; from there to the sea line every row has the same
+    // colour, so that band (a device row clear of each end) is filled plainly instead of copied.
+    const rows = Math.max(1, Math.round(H * scale));
+    const band = GradientColumn.gapRows(H, rows, { top: S / 2 + 1 / scale, bottom: S - 1 / scale });
     this.column.draw(c, W, H, `${k}|${lightning}`, (col) => {
       paintSkyGradient(col, size, m);
       if (lightning) {
@@ -715,11 +723,48 @@ export class BoatRenderer {
         col.fillStyle = layer.color;
         col.fillRect(0, top, 1, H - top);
       }
-    });
+    }, band);
+    if (band.bottom > band.top) {
+      c.fillStyle = skyColors(k).mid;
+      c.fillRect(0, band.top, W, band.bottom - band.top);
+      if (lightning) {
+        c.fillStyle = 'rgba(255,255,255,0.3)';
+        c.fillRect(0, band.top, W, band.bottom - band.top);
+      }
+    }
     if (this.sun) {
       const o = this.sunOrigin(size, scale);
       drawLayer(c, this.sun, o.x, o.y);
     }
+  }
+
+  /**
+   * The wave crests. A crest only slides sideways as its phase runs, so once the storm level has
+   * held for a few frames (a storm at its height, a frozen or idle sky) each crest is rasterised
+   * once, a wavelength wider than the area, and copied at the offset of its phase, on whole device
+   * pixels; while the level changes they are filled as paths.
+   */
+  private paintCrests(ctx: Ctx2D, size: CanvasSize, scale: number, k: number, w: number): void {
+    const key = `${k}|${size.width}|${size.height}|${scale}`;
+    if (key !== this.crestKey) {
+      this.crestKey = key;
+      this.crestHeld = 0;
+      this.crests = null;
+    } else if (this.crestHeld < CREST_HOLD) this.crestHeld++;
+    else if (!this.crests) this.crests = makeCrests(this.factory, size, scale, k);
+    if (!this.crests) {
+      paintWaveCrests(ctx, size, k, w, scale);
+      return;
+    }
+    const layers = waveLayers(size.height, k, w);
+    this.crests.forEach((crest, i) => {
+      if (!crest.layer) return;
+      const f = (TAU * layers[i].waves) / size.width;
+      const lambda = size.width / layers[i].waves;
+      // Sprite x = 0 is phase 0: the crest at phase φ is the sprite moved left by (φ / f) mod λ.
+      const u = (((layers[i].phase / f) % lambda) + lambda) % lambda;
+      drawLayer(ctx, crest.layer, snapTo(-u, scale), crest.top);
+    });
   }
 
   paint(ctx: Ctx2D, size: CanvasSize, f: BoatFrame): void {
@@ -739,7 +784,7 @@ export class BoatRenderer {
       ctx.drawImage(sprite.canvas as CanvasImageSource, x, y, sprite.width, sprite.height);
     }
     paintSeagulls(ctx, size, f.sky.w);
-    paintWaveCrests(ctx, size, k, f.sky.w, scale);
+    this.paintCrests(ctx, size, scale, k, f.sky.w);
     paintSeaLife(ctx, size, f.sky.waveTime);
     if (f.boat.celebrating && !f.lost) {
       paintRainbow(ctx, 0.15 * W + 0.6 * W * f.boat.progress, seaLine(H));
@@ -755,3 +800,36 @@ const snapTo = (v: number, scale: number) => Math.round(v * scale) / scale;
 
 // Half the side of the sun sprite: the glow's radius plus two of its sigmas.
 const SUN_HALF = 20 + 2 * 25;
+
+// Frames the storm level must hold before the crests are rasterised as sprites.
+const CREST_HOLD = 8;
+
+interface Crest {
+  layer: Layer | null;
+  top: number;
+}
+
+/** Each wave layer's crest at phase 0, from x = 0 to a wavelength (and a pixel) past the right edge. */
+function makeCrests(factory: LayerFactory, size: CanvasSize, scale: number, k: number): Crest[] {
+  const W = size.width;
+  return waveLayers(size.height, k, 0).map((layer) => {
+    const lambda = W / layer.waves;
+    const top = Math.floor((layer.base - layer.amplitude - 1) * scale) / scale;
+    const bottom = waveSolidTop(layer, scale);
+    const width = W + lambda + 1;
+    const made = makeLayer(factory, width, bottom - top, scale);
+    if (made) {
+      const c = made.ctx;
+      const f = (TAU * layer.waves) / W;
+      c.translate(0, -top);
+      c.beginPath();
+      c.moveTo(0, bottom);
+      for (let x = 0; x <= width; x += 2) c.lineTo(x, layer.base + layer.amplitude * Math.sin(f * x));
+      c.lineTo(width, bottom);
+      c.closePath();
+      c.fillStyle = layer.color;
+      c.fill();
+    }
+    return { layer: made, top };
+  });
+}

@@ -8,8 +8,11 @@ import {
   CAR_H,
   CAR_W,
   CarRenderer,
+  ParticleSprites,
   carPlace,
+  haloReach,
   paintCarSky,
+  paintParticleSprites,
   paintParticles,
   paintRacingCar,
   paintRoad,
@@ -258,5 +261,60 @@ describe('Car skyline pixels', () => {
     }
     expect(seen[1]).toBeGreaterThan(50);
     expect(seen[2]).toBeGreaterThan(10);
+  });
+});
+
+describe('Car particle sprites', () => {
+  const scale = 2;
+
+  it.each([0.5, 1, 2, 3.5, 5, 8])('keeps every visible pixel of the glow of radius %d', (radius) => {
+    // The sprite as first drawn (disc, halo to 1.5 r blurred with sigma 6, cut at two sigmas):
+    // what the kept square leaves out must stay below the cut-off.
+    const full = Math.ceil(1.5 * radius + 12);
+    const { ctx } = testCanvas(2 * full, 2 * full, scale);
+    ctx.fillStyle = '#FFFFFF';
+    ctx.beginPath();
+    ctx.arc(full, full, radius, 0, 2 * Math.PI);
+    ctx.fill();
+    ctx.filter = `blur(${6 * scale}px)`;
+    ctx.globalAlpha = 0.3;
+    ctx.beginPath();
+    ctx.arc(full, full, 1.5 * radius, 0, 2 * Math.PI);
+    ctx.fill();
+    const kept = new ParticleSprites(napiLayers).get('#FFFFFF', radius, scale)!;
+    const half = kept.width / 2;
+    expect(half).toBeLessThanOrEqual(full);
+    expect(half).toBeGreaterThan(radius);
+    const n = 2 * full * scale;
+    const data = ctx.getImageData(0, 0, n, n).data;
+    const inset = (full - half) * scale;
+    let worst = 0;
+    for (let y = 0; y < n; y++) {
+      for (let x = 0; x < n; x++) {
+        const inside = x >= inset && x < n - inset && y >= inset && y < n - inset;
+        if (!inside) worst = Math.max(worst, data[4 * (y * n + x) + 3]);
+      }
+    }
+    expect(worst).toBeLessThanOrEqual(2);
+  });
+
+  it('gives the halo less room the smaller the disc, never more than it had', () => {
+    const reach = [0.75, 1.5, 3, 6, 12].map((a) => haloReach(a));
+    expect(reach).toEqual([...reach].sort((a, b) => a - b));
+    reach.forEach((d, i) => expect(d).toBeLessThanOrEqual([0.75, 1.5, 3, 6, 12][i] + 12));
+  });
+
+  it.each([
+    // Centres outside the area; only the halo (1.5 · 8 px, blurred) shows.
+    ['left of the area', -14 / 366, 0.5, true],
+    ['below the area', 0.5, 1 + 14 / 320, true],
+  ])('a particle %s is still drawn', (_name, x, y, shows) => {
+    const { ctx } = testCanvas(size.width, size.height, scale);
+    const p = { x, y, vx: 0, vy: 0, life: 1, decay: 0.02, size: 8, color: '#FFFFFF' };
+    paintParticleSprites(ctx, size, [p], new ParticleSprites(napiLayers), scale);
+    const data = ctx.getImageData(0, 0, size.width * scale, size.height * scale).data;
+    let covered = 0;
+    for (let i = 3; i < data.length; i += 4) covered += data[i];
+    expect(covered > 0).toBe(shows);
   });
 });

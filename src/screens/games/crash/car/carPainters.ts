@@ -365,26 +365,80 @@ export class ParticleSprites {
     const key = radius * 8 + scale;
     let layer = this.cache.find(color, key);
     if (layer === undefined) {
-      const half = Math.ceil(1.5 * radius + 12);
-      layer = makeLayer(this.factory, 2 * half, 2 * half, scale);
+      const full = Math.ceil(1.5 * radius + 12);
+      layer = makeLayer(this.factory, 2 * full, 2 * full, scale);
       if (layer) {
         const c = layer.ctx;
         c.fillStyle = color;
         c.beginPath();
-        c.arc(half, half, radius, 0, TAU);
+        c.arc(full, full, radius, 0, TAU);
         c.fill();
         c.filter = `blur(${6 * scale}px)`;
         c.globalAlpha = 0.3;
         c.beginPath();
-        c.arc(half, half, 1.5 * radius, 0, TAU);
+        c.arc(full, full, 1.5 * radius, 0, TAU);
         c.fill();
         c.filter = 'none';
         c.globalAlpha = 1;
+        // The copy is kept only as far out as the halo still shows: every frame pays for its pixels.
+        const half = Math.min(full, Math.ceil(Math.max(radius + 1, haloReach(1.5 * radius))));
+        if (half < full) layer = cropLayer(this.factory, layer, full - half, 2 * half, scale) ?? layer;
       }
       this.cache.keep(color, key, layer);
     }
     return layer;
   }
+}
+
+const HALO_SIGMA = 6;
+const HALO_ALPHA = 0.3;
+// Past this opacity (about one level in 255, 1.5 at most) the halo's tail is left out.
+const HALO_CUTOFF = 1.5 / 255;
+const reach = new Map<number, number>();
+
+/** Opacity of a disc of radius a blurred with sigma s, at distance d from its centre (s² = 1 units). */
+function blurredDisc(a: number, d: number, s: number): number {
+  // (1/s²) ∫₀ᵃ r·e^(−(r² + d²)/2s²)·I₀(r·d/s²) dr, with I₀ as the mean of e^(x·cos θ) over a turn.
+  const steps = 32;
+  const turns = 32;
+  let sum = 0;
+  for (let i = 0; i < steps; i++) {
+    const r = ((i + 0.5) / steps) * a;
+    let i0 = 0;
+    for (let j = 0; j < turns; j++) i0 += Math.exp((r * d * Math.cos((TAU * j) / turns) - (r * r + d * d) / 2) / (s * s));
+    sum += r * (i0 / turns);
+  }
+  return (sum * (a / steps)) / (s * s);
+}
+
+/** How far from its centre the glow of a disc of radius a (blurred, at 0.3) stays above the cut-off. */
+export function haloReach(a: number): number {
+  let d = reach.get(a);
+  if (d === undefined) {
+    // The blurred disc fades monotonically outwards: bisect to a quarter pixel.
+    let lo = a;
+    let hi = a + 4 * HALO_SIGMA;
+    while (hi - lo > 0.25) {
+      const mid = (lo + hi) / 2;
+      if (HALO_ALPHA * blurredDisc(a, mid, HALO_SIGMA) > HALO_CUTOFF) lo = mid;
+      else hi = mid;
+    }
+    d = hi;
+    reach.set(a, d);
+  }
+  return d;
+}
+
+/** The square of side `side` (logical units) starting `inset` in from a layer's corner, as a layer of its own. */
+function cropLayer(factory: LayerFactory, from: Layer, inset: number, side: number, scale: number): Layer | null {
+  const out = makeLayer(factory, side, side, scale);
+  if (!out) return null;
+  const px = Math.round(inset * scale);
+  const n = Math.round(side * scale);
+  out.ctx.setTransform(1, 0, 0, 1, 0, 0);
+  out.ctx.drawImage(from.canvas as CanvasImageSource, px, px, n, n, 0, 0, n, n);
+  out.ctx.setTransform(scale, 0, 0, scale, 0, 0);
+  return out;
 }
 
 /** Particles through their sprites: glowing ones (size > 3) as one copy, the rest as plain dots. */
@@ -393,17 +447,23 @@ export function paintParticleSprites(ctx: Ctx2D, size: CanvasSize, list: readonl
   for (const p of list) {
     const r = p.size * p.life;
     if (r <= 0) continue;
-    const life = p.life > 1 ? 1 : p.life;
-    const color = p.color ?? '#FFFFFF';
     const x = p.x * W;
     const y = p.y * H;
-    ctx.globalAlpha = life;
+    // Explosions and sparkles fly out of the picture long before they fade: skip what cannot show
+    // (with room for the halo and a shaken picture).
+    if (x < -CULL || x > W + CULL || y < -CULL || y > H + CULL) continue;
+    const life = p.life > 1 ? 1 : p.life;
+    const color = p.color ?? '#FFFFFF';
     // Half-pixel radii copied unscaled: drawing them scaled to the exact radius doubles the frame.
     const sprite = p.size > 3 ? sprites.get(color, Math.max(0.5, Math.round(r * 2) / 2), scale) : null;
     if (sprite) {
       const half = sprite.width / 2;
+      if (x + half < -SHAKE || x - half > W + SHAKE || y + half < -SHAKE || y - half > H + SHAKE) continue;
+      ctx.globalAlpha = life;
       ctx.drawImage(sprite.canvas as CanvasImageSource, Math.round((x - half) * scale) / scale, Math.round((y - half) * scale) / scale, sprite.width, sprite.height);
     } else {
+      if (x + r < -SHAKE || x - r > W + SHAKE || y + r < -SHAKE || y - r > H + SHAKE) continue;
+      ctx.globalAlpha = life;
       ctx.fillStyle = color;
       ctx.beginPath();
       ctx.arc(x, y, r, 0, TAU);
@@ -412,6 +472,10 @@ export function paintParticleSprites(ctx: Ctx2D, size: CanvasSize, list: readonl
   }
   ctx.globalAlpha = 1;
 }
+
+// The picture shakes by at most 12 px; no sprite reaches further than 40 px from its particle.
+const SHAKE = 13;
+const CULL = SHAKE + 40;
 
 function rr(ctx: Ctx2D, cx: number, cy: number, w: number, h: number, r: number, color: string): void {
   ctx.fillStyle = color;
