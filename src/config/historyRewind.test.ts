@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { historyIndex, rewindToFirstEntry, type RewindWindow } from './historyRewind';
 
-function fakeWindow(idx: unknown, firesPopstate = true) {
+function fakeWindow(idx: unknown, firesPopstate: boolean | ((delta: number) => boolean) = true) {
   const listeners = new Set<(e: Event) => void>();
   const timers: Array<() => void> = [];
   const log: string[] = [];
@@ -10,7 +10,7 @@ function fakeWindow(idx: unknown, firesPopstate = true) {
       state: idx === undefined ? null : { idx },
       go: (delta?: number) => {
         log.push(`go ${delta}`);
-        if (!firesPopstate) return;
+        if (typeof firesPopstate === 'function' ? !firesPopstate(delta ?? 0) : !firesPopstate) return;
         const e = new Event('popstate');
         let stopped = false;
         e.stopImmediatePropagation = () => {
@@ -19,6 +19,7 @@ function fakeWindow(idx: unknown, firesPopstate = true) {
         for (const l of [...listeners]) l(e);
         if (!stopped) log.push('router saw popstate');
       },
+      pushState: (_state: unknown, _unused: string, url?: string | URL | null) => log.push(`push ${String(url)}`),
     },
     addEventListener: (_t, fn) => listeners.add(fn),
     removeEventListener: (_t, fn) => listeners.delete(fn),
@@ -57,5 +58,26 @@ describe('rewinding the browser history on clearTo', () => {
     expect(log).toEqual(['go -2']);
     for (const t of timers) t();
     expect(log).toEqual(['go -2', 'arrived']);
+  });
+
+  it('given the new address, also drops the entries ahead so Forward cannot bring the emptied screens back', () => {
+    const { win, log, timers, listeners } = fakeWindow(3);
+    rewindToFirstEntry(win, () => log.push('arrived'), 1000, '/login');
+    expect(log).toEqual(['go -3', 'push /login', 'go -1', 'arrived']);
+    expect(listeners.size).toBe(0);
+    for (const t of timers) t();
+    expect(log.filter((l) => l === 'arrived')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the rewind', (d: number) => d !== -2, ['go -2'], ['go -2', 'arrived']],
+    ['the step over the new entry', (d: number) => d !== -1, ['go -2', 'push /login', 'go -1'], ['go -2', 'push /login', 'go -1', 'arrived']],
+  ])('when the browser never reports %s, the new screen still opens once', (_what, fires, before, after) => {
+    const { win, log, timers } = fakeWindow(2, fires);
+    rewindToFirstEntry(win, () => log.push('arrived'), 1000, '/login');
+    expect(log).toEqual(before);
+    for (const t of [...timers]) t();
+    for (const t of [...timers]) t();
+    expect(log).toEqual(after);
   });
 });

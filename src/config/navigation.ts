@@ -54,7 +54,7 @@ export function useNav(): Nav {
         check(route, state);
         // The browser keeps the pages of the emptied stack as history entries: step back over them first.
         if (typeof window === 'undefined') router.navigateRoot(route);
-        else rewindToFirstEntry(window, () => router.navigateRoot(route));
+        else rewindToFirstEntry(window, () => router.navigateRoot(route), 1000, route);
       },
       canGoBack: () => router.canGoBack(),
     };

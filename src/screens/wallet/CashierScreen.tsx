@@ -78,8 +78,12 @@ export function CashierScreen({ service, direction, mode }: CashierScreenProps =
           service: service ?? new CashierService(),
           snack: (message) => showSnackBar(message),
           close: (result) => {
+            // Closed once: a later answer (a second press) finds the screen gone.
+            open.current = false;
             deliverCashierResult(result);
-            nav.back();
+            // Opened by a link with nothing behind it: close to the lobby.
+            if (nav.canGoBack()) nav.back();
+            else nav.clearTo('/home');
           },
           isOpen: () => open.current,
           currency: () => currencyRef.current,
