@@ -1,5 +1,6 @@
 // The spin wheel: its fourteen segments, the unrotated drawing, and the rotation maths of a spin.
 import type { CanvasSize } from '../lib/CanvasLayer';
+import { makeOffscreenCanvas, type OffscreenLayer } from '../lib/offscreenCanvas';
 
 /** One segment of the wheel. */
 export class WheelSegment {
@@ -95,18 +96,7 @@ const LABEL_FONT = '900 14px Poppins, sans-serif';
 // The rim's 4 px stroke reaches 2 px past the radius; a margin of 4 keeps its smoothed edge.
 const LAYER_MARGIN = 4;
 
-type Layer = HTMLCanvasElement | OffscreenCanvas;
-
-function makeLayer(w: number, h: number): Layer | null {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
-  if (typeof document !== 'undefined') {
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    return canvas;
-  }
-  return null;
-}
+type Layer = OffscreenLayer;
 
 /** True unless the label font is known and not loaded yet (a drawing kept then would keep the fallback). */
 function labelFontReady(): boolean {
@@ -152,7 +142,7 @@ export class WheelLayerCache {
   private build(size: CanvasSize, scale: number, segments: readonly WheelSegment[]): boolean {
     if (!labelFontReady()) return false;
     const pad = Math.ceil(LAYER_MARGIN * scale);
-    const layer = makeLayer(Math.ceil(size.width * scale) + 2 * pad, Math.ceil(size.height * scale) + 2 * pad);
+    const layer = makeOffscreenCanvas(Math.ceil(size.width * scale) + 2 * pad, Math.ceil(size.height * scale) + 2 * pad);
     const lctx = layer?.getContext('2d') as CanvasRenderingContext2D | null | undefined;
     if (!layer || !lctx) return false;
     lctx.setTransform(scale, 0, 0, scale, pad, pad);

@@ -1,6 +1,7 @@
 // Plinko board: pegs (cached offscreen, they never change) and the walking ball.
 import type { CanvasSize } from '../../../lib/CanvasLayer';
 import { ballPosition, pegPositions, PLINKO_ROWS } from './plinkoRules';
+import { makeOffscreenCanvas, type OffscreenLayer } from '../../../lib/offscreenCanvas';
 
 export interface PlinkoBoardInput {
   rows: number;
@@ -9,7 +10,7 @@ export interface PlinkoBoardInput {
   riskColor: string;
 }
 
-type Layer = HTMLCanvasElement | OffscreenCanvas;
+type Layer = OffscreenLayer;
 
 // The glow: radius 12 at 35 %, Gaussian sigma 10 (CSS px). Three sigmas past the disc it is invisible.
 const GLOW_RADIUS = 12;
@@ -45,7 +46,7 @@ export class PegLayerCache {
   get(width: number, height: number, scale: number, rows: number): Layer | null {
     const d = this.drawn;
     if (this.layer && d.width === width && d.height === height && d.scale === scale && d.rows === rows) return this.layer;
-    const layer = makeLayer(Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale)));
+    const layer = makeOffscreenCanvas(Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale)));
     const ctx = layer?.getContext('2d') as CanvasRenderingContext2D | null | undefined;
     if (!layer || !ctx) return null;
     ctx.scale(scale, scale);
@@ -122,17 +123,6 @@ function ballPatch(ball: { x: number; y: number }, scale: number, layer: Layer):
   return x1 > x0 && y1 > y0 ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } : null;
 }
 
-function makeLayer(w: number, h: number): Layer | null {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
-  if (typeof document !== 'undefined') {
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    return canvas;
-  }
-  return null;
-}
-
 function fillCircle(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, style: string): void {
   ctx.fillStyle = style;
   ctx.beginPath();
@@ -159,7 +149,7 @@ export function glowSprite(color: string, scale: number): Layer | null {
   const hit = glowSprites.get(key);
   if (hit !== undefined) return hit;
   const side = Math.max(1, Math.round(2 * GLOW_EXTENT * scale));
-  const layer = makeLayer(side, side);
+  const layer = makeOffscreenCanvas(side, side);
   const ctx = layer?.getContext('2d') as CanvasRenderingContext2D | null | undefined;
   let sprite: Layer | null = null;
   if (layer && ctx) {
