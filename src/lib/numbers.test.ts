@@ -23,13 +23,43 @@ describe('parseAmount', () => {
 
 describe('parseAmountInput', () => {
   it.each([
-    ['1,000', 1000],
-    [' 50.5 ', 50.5],
-    ['10', 10],
-    ['', null],
-    ['12a', null],
-    ['.', null],
-  ])('%j → %s', (text, expected) => expect(parseAmountInput(text)).toBe(expected));
+    ['10', {}, 10],
+    [' 50 ', {}, 50],
+    ['50.5', {}, 50.5],
+    ['50.25', {}, 50.25],
+    ['12.00', { wholeShillings: true }, 12],
+    ['0', {}, 0],
+    ['007', {}, 7],
+    ['1,000', {}, 1000],
+    ['12,500.75', {}, 12500.75],
+    ['1,000,000', { wholeShillings: true }, 1000000],
+  ])('%j %j → %d', (text, opts, value) => expect(parseAmountInput(text, opts)).toEqual({ ok: true, value }));
+
+  it.each([
+    ['', {}, 'empty'],
+    ['   ', { wholeShillings: true }, 'empty'],
+    ['12.5', { wholeShillings: true }, 'decimals'],
+    ['12.50', { wholeShillings: true }, 'decimals'],
+    ['9999.995', {}, 'decimals'],
+    ['1.001', {}, 'decimals'],
+    ['-50', {}, 'invalid'],
+    ['+50', {}, 'invalid'],
+    ['1e5', {}, 'invalid'],
+    ['12a', {}, 'invalid'],
+    ['.5', {}, 'invalid'],
+    ['12.', {}, 'invalid'],
+    ['.', {}, 'invalid'],
+    ['1 000', {}, 'invalid'],
+    ['1,00', {}, 'invalid'],
+    ['10,00', {}, 'invalid'],
+    [',100', {}, 'invalid'],
+    ['1,0000', {}, 'invalid'],
+    ['1000,000', {}, 'invalid'],
+    ['12,5', {}, 'invalid'],
+    ['Infinity', {}, 'invalid'],
+    ['0x10', {}, 'invalid'],
+    ['١٠', {}, 'invalid'],
+  ])('%j %j → %s', (text, opts, error) => expect(parseAmountInput(text, opts)).toEqual({ ok: false, error }));
 });
 
 it.each([
