@@ -14,13 +14,34 @@ describe('money', () => {
     [150000, 15000000],
     [0.29, 29],
     [-5, -500],
+    [12345.67, 1234567],
+    [1.23, 123],
+    [99999999.99, 9999999999],
     [10.005, null],
     [1e-3, null],
+    [1e-7, null],
+    [9999.995, null],
+    [5000.001, null],
+    [150000.005, null],
+    [1e21, null],
     [Number.NaN, null],
     [Number.POSITIVE_INFINITY, null],
     ['10', null],
     [null, null],
   ])('toCents(%j) = %j', (amount, cents) => expect(toCents(amount)).toBe(cents));
+
+  it('takes back every two-decimal amount exactly and refuses the half-cent above it, at every size', () => {
+    const wrong: number[] = [];
+    const probe = (cents: number) => {
+      if (toCents(cents / 100) !== cents) wrong.push(cents);
+      if (toCents(cents / 100 + 0.005) !== null) wrong.push(-cents);
+    };
+    // Every cent up to KSh 20,000 (all stakes and the range where a relative tolerance let half-cents through)…
+    for (let cents = 0; cents <= 2_000_000; cents++) probe(cents);
+    // …and a spread of larger amounts up to KSh 100 million.
+    for (let cents = 2_000_000; cents <= 10_000_000_000; cents += 99_991) probe(cents);
+    expect(wrong).toEqual([]);
+  });
 
   it.each([
     [123456, 1234.56],

@@ -1,12 +1,14 @@
 // Money is held in integer cents; amounts cross the API as JSON numbers in shillings.
 
-/** Cents of a shilling amount, or null when it is not a finite number with at most two decimals. */
+/**
+ * Cents of a shilling amount, or null when it is not a finite number with at most two decimals.
+ * The one rule for every money field: the number must be exactly what its two-decimal form reads
+ * back as, so 0.1 passes (binary noise) while 9999.995 or 1e-7 do not, whatever the magnitude.
+ */
 export function toCents(amount: unknown): number | null {
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return null;
-  const scaled = amount * 100;
-  const cents = Math.round(scaled);
-  // 0.1 * 100 is 10.000000000000002: allow binary noise, refuse a third decimal.
-  if (Math.abs(scaled - cents) > 1e-6 * Math.max(1, Math.abs(scaled))) return null;
+  if (Number(amount.toFixed(2)) !== amount) return null;
+  const cents = Math.round(amount * 100);
   if (!Number.isSafeInteger(cents)) return null;
   return cents === 0 ? 0 : cents;
 }
