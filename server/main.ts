@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
+import { decideSandbox } from './sandboxMode';
 
 function intEnv(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -26,7 +27,12 @@ function apiOrigins(): string[] {
 
 const port = intEnv('PORT', 8080);
 const host = process.env.HOST?.trim() || '127.0.0.1';
-const sandbox = process.env.SANDBOX !== '0';
+const sandboxMode = decideSandbox(process.env.SANDBOX, host);
+if (!sandboxMode.ok) {
+  console.error(sandboxMode.message);
+  process.exit(1);
+}
+const sandbox = sandboxMode.sandbox;
 
 /** TLS_CERT and TLS_KEY (PEM files) switch the server to HTTPS; one without the other is a mistake. */
 function tlsFiles(): { key: Buffer; cert: Buffer } | undefined {
