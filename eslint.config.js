@@ -39,6 +39,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: uiImports }] },
   },
   {
+    // Shared by the app and the backend: no DOM, no Node, no UI.
+    files: ['contract/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...uiImports, { group: ['node:*', '*'], message: 'The shared contract imports nothing.' }] }] },
+  },
+  {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

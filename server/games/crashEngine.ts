@@ -1,8 +1,10 @@
 // Crash multipliers are kept in hundredths (2.35x → 235) so that comparisons are exact.
 
+import { CRASH_MAX_MULTIPLIER, CRASH_MIN_MULTIPLIER } from '../../contract/games';
+
 export const CRASH_TICK_MS = 50;
-export const CRASH_MIN_HUNDREDTHS = 100;
-export const CRASH_MAX_HUNDREDTHS = 100_000;
+export const CRASH_MIN_HUNDREDTHS = CRASH_MIN_MULTIPLIER;
+export const CRASH_MAX_HUNDREDTHS = CRASH_MAX_MULTIPLIER;
 /** The house keeps 3 %: P(crash ≥ x) = 0.97 / x. */
 export const CRASH_RETURN = 0.97;
 

@@ -1,11 +1,8 @@
+import { COIN_SIDES, COIN_WIN_MULTIPLIER, DICE_WIN_MULTIPLIER, DICE_WIN_TOTAL, type CoinSide } from '../../contract/games';
 import type { RandomSource } from './random';
 
-export const COIN_SIDES = ['heads', 'tails'] as const;
-export type CoinSide = (typeof COIN_SIDES)[number];
-/** Multipliers in hundredths. */
-export const COIN_WIN_MULTIPLIER = 185;
-export const DICE_WIN_MULTIPLIER = 150;
-export const DICE_WIN_TOTAL = 7;
+// Multipliers in hundredths, from the table the screens quote.
+export { COIN_SIDES, COIN_WIN_MULTIPLIER, DICE_WIN_MULTIPLIER, DICE_WIN_TOTAL, type CoinSide };
 
 export function flipCoin(random: RandomSource): CoinSide {
   return COIN_SIDES[random.int(0, 2)];

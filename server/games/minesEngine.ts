@@ -1,8 +1,7 @@
+import { MINES_MAX, MINES_MIN, MINES_TILES } from '../../contract/games';
 import { pickDistinct, type RandomSource } from './random';
 
-export const MINES_TILES = 25;
-export const MINES_MIN = 1;
-export const MINES_MAX = 24;
+export { MINES_MAX, MINES_MIN, MINES_TILES };
 /** 1 % house edge on every fair step. */
 const EDGE_NUMERATOR = 99n;
 

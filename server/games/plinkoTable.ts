@@ -1,15 +1,8 @@
+import { PLINKO_BUCKETS, PLINKO_RISKS, PLINKO_ROWS, type PlinkoRisk } from '../../contract/games';
 import type { RandomSource } from './random';
 
-export const PLINKO_ROWS = 10;
-export const PLINKO_RISKS = ['low', 'medium', 'high'] as const;
-export type PlinkoRisk = (typeof PLINKO_RISKS)[number];
-
-/** The bucket multipliers the board shows, left to right, in hundredths. */
-export const PLINKO_BUCKETS: Record<PlinkoRisk, readonly number[]> = {
-  low: [560, 210, 150, 120, 85, 65, 85, 120, 150, 210, 560],
-  medium: [2400, 600, 210, 110, 60, 47, 60, 110, 210, 600, 2400],
-  high: [11100, 1300, 300, 50, 20, 15, 20, 50, 300, 1300, 11100],
-};
+// The bucket multipliers the board shows, left to right, in hundredths.
+export { PLINKO_BUCKETS, PLINKO_RISKS, PLINKO_ROWS, type PlinkoRisk };
 
 /** The buckets as the board labels them (5.6, 24, 111 …). */
 export function plinkoBuckets(risk: PlinkoRisk): number[] {

@@ -1,3 +1,4 @@
+import { SPIN_SEGMENTS as WHEEL } from '../../contract/games';
 import type { RandomSource } from './random';
 
 export interface SpinSegment {
@@ -8,23 +9,16 @@ export interface SpinSegment {
   weight: number;
 }
 
+// How often each segment of the shared wheel comes up; the odds stay on the server.
+const WEIGHTS: readonly number[] = [110, 80, 100, 60, 80, 100, 90, 110, 40, 80, 120, 60, 20, 10];
+if (WEIGHTS.length !== WHEEL.length) throw new Error('every wheel segment needs a weight');
+
 // Same order as the wheel the players see; segment 0 sits at the top.
-export const SPIN_SEGMENTS: readonly SpinSegment[] = [
-  { label: 'x0', multiplier: 0, weight: 110 },
-  { label: 'x0.5', multiplier: 50, weight: 80 },
-  { label: 'x1.2', multiplier: 120, weight: 100 },
-  { label: 'x0.25', multiplier: 25, weight: 60 },
-  { label: 'x2', multiplier: 200, weight: 80 },
-  { label: 'x0.8', multiplier: 80, weight: 100 },
-  { label: 'x1.5', multiplier: 150, weight: 90 },
-  { label: 'x0', multiplier: 0, weight: 110 },
-  { label: 'BONUS', multiplier: 300, weight: 40 },
-  { label: 'x0.5', multiplier: 50, weight: 80 },
-  { label: 'x1', multiplier: 100, weight: 120 },
-  { label: 'x0.25', multiplier: 25, weight: 60 },
-  { label: 'x5', multiplier: 500, weight: 20 },
-  { label: 'x7', multiplier: 700, weight: 10 },
-];
+export const SPIN_SEGMENTS: readonly SpinSegment[] = WHEEL.map((s, i) => ({
+  label: s.label,
+  multiplier: s.multiplier,
+  weight: WEIGHTS[i],
+}));
 
 export const SPIN_TOTAL_WEIGHT = SPIN_SEGMENTS.reduce((s, seg) => s + seg.weight, 0);
 
