@@ -68,39 +68,16 @@ export class WalletProvider extends ChangeNotifier {
     }
   }
 
-  async fetchTransactions(): Promise<void> {
+  /** False when the load failed (the list then keeps what it held). */
+  async fetchTransactions(): Promise<boolean> {
     this._begin();
     try {
       const answer = await this.service.getTransactions();
-      if (!succeeded(answer)) return this._fail(messageOr(answer, 'Failed to fetch transactions'));
-      this.transactions = listFrom(answer.data, 'transactions');
-      this._end();
-    } catch (error) {
-      this._fail(failureText(error));
-    }
-  }
-
-  async fetchWithdrawals(): Promise<void> {
-    this._begin();
-    try {
-      const answer = await this.service.getWithdrawals();
-      if (!succeeded(answer)) return this._fail(messageOr(answer, 'Failed to fetch withdrawals'));
-      this.withdrawals = listFrom(answer.data, 'withdrawals');
-      this._end();
-    } catch (error) {
-      this._fail(failureText(error));
-    }
-  }
-
-  /** Starts an M-Pesa deposit; the balance is not refreshed here. */
-  async deposit(phone: string, amount: number): Promise<boolean> {
-    this._begin();
-    try {
-      const answer = await this.service.deposit(phone, amount);
-      if (answer.success !== true) {
-        this._fail(messageOr(answer, 'Deposit failed'));
+      if (!succeeded(answer)) {
+        this._fail(messageOr(answer, 'Failed to fetch transactions'));
         return false;
       }
+      this.transactions = listFrom(answer.data, 'transactions');
       this._end();
       return true;
     } catch (error) {
@@ -109,22 +86,69 @@ export class WalletProvider extends ChangeNotifier {
     }
   }
 
-  /** Requests a withdrawal; on success the balance is refreshed before the result is returned. */
-  async withdraw(phone: string, amount: number): Promise<boolean> {
+  /** False when the load failed (the list then keeps what it held). */
+  async fetchWithdrawals(): Promise<boolean> {
     this._begin();
     try {
-      const answer = await this.service.withdraw(phone, amount);
-      if (answer.success !== true) {
-        this._fail(messageOr(answer, 'Withdrawal failed'));
+      const answer = await this.service.getWithdrawals();
+      if (!succeeded(answer)) {
+        this._fail(messageOr(answer, 'Failed to fetch withdrawals'));
         return false;
       }
+      this.withdrawals = listFrom(answer.data, 'withdrawals');
       this._end();
+      return true;
     } catch (error) {
       this._fail(failureText(error));
       return false;
     }
+  }
+
+  /** Starts an M-Pesa deposit; the balance is not refreshed here. */
+  async deposit(phone: string, amount: number): Promise<boolean> {
+    return (await this.startDeposit(phone, amount)) !== null;
+  }
+
+  /** Like `deposit`, answering the request's `data` (its `checkout_request_id`), or null on failure. */
+  async startDeposit(phone: string, amount: number): Promise<JsonItem | null> {
+    this._begin();
+    try {
+      const answer = await this.service.deposit(phone, amount);
+      if (answer.success !== true) {
+        this._fail(messageOr(answer, 'Deposit failed'));
+        return null;
+      }
+      this._end();
+      return isObject(answer.data) ? answer.data : {};
+    } catch (error) {
+      this._fail(failureText(error));
+      return null;
+    }
+  }
+
+  /** Requests a withdrawal; on success the balance is refreshed before the result is returned. */
+  async withdraw(phone: string, amount: number): Promise<boolean> {
+    return (await this.startWithdrawal(phone, amount)) !== null;
+  }
+
+  /** Like `withdraw`, answering the request's `data` (the withdrawal's `id`), or null on failure. */
+  async startWithdrawal(phone: string, amount: number): Promise<JsonItem | null> {
+    this._begin();
+    let data: JsonItem;
+    try {
+      const answer = await this.service.withdraw(phone, amount);
+      if (answer.success !== true) {
+        this._fail(messageOr(answer, 'Withdrawal failed'));
+        return null;
+      }
+      data = isObject(answer.data) ? answer.data : {};
+      this._end();
+    } catch (error) {
+      this._fail(failureText(error));
+      return null;
+    }
     await this.fetchBalance();
-    return true;
+    return data;
   }
 
   async verifyPaybill(code: string, amount: number): Promise<PaybillResult> {

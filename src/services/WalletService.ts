@@ -39,6 +39,16 @@ export class WalletService {
     return call(() => ApiService.post('/wallet/withdraw', { amount, phone }));
   }
 
+  /** The current state of one STK request (`checkout_request_id` from the deposit answer). */
+  depositStatus(checkoutRequestId: string): Answer {
+    return call(() => ApiService.get(`/wallet/deposits/${encodeURIComponent(checkoutRequestId)}`));
+  }
+
+  /** The current state of one withdrawal request. */
+  withdrawalStatus(id: string | number): Answer {
+    return call(() => ApiService.get(`/wallet/withdrawals/${encodeURIComponent(String(id))}`));
+  }
+
   verifyPaybill(code: string, amount: number): Answer {
     return call(() => ApiService.post('/wallet/verify-paybill', { mpesa_code: code, amount }));
   }
