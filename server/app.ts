@@ -21,7 +21,11 @@ export interface AppOptions {
   sandbox: boolean;
   staticDir?: string;
   stkConfirmMs?: number;
+  /** An STK prompt with no result after this long is queried, then marked 1037 (default 60000). */
+  stkTimeoutMs?: number;
   b2cConfirmMs?: number;
+  /** Withdrawals need a verified identity (default true). */
+  kycRequiredForWithdrawal?: boolean;
   now?: () => number;
   /** Log every request (faults are logged either way). */
   logger?: boolean;
@@ -70,7 +74,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     sandbox: opts.sandbox,
     now,
     stkConfirmMs: opts.stkConfirmMs ?? 2000,
+    stkTimeoutMs: opts.stkTimeoutMs ?? 60_000,
     b2cConfirmMs: opts.b2cConfirmMs ?? 2000,
+    kycRequired: opts.kycRequiredForWithdrawal ?? true,
   });
   const ctx: AppContext = {
     db,

@@ -5,7 +5,7 @@ import { stmt, type Db } from './db';
 import { bodyFields, HttpError, iso } from './http';
 import { newReference } from './ledger';
 import { formatKsh, fromCents, toCents } from './money';
-import { depositBlockedMessage } from './depositLimits';
+import { depositRefusal } from './depositLimits';
 import { PHONE_PATTERN } from './accounts';
 import { MAX_DEPOSIT, MIN_DEPOSIT } from '../src/config/limits';
 
@@ -120,7 +120,7 @@ export async function cashierRoutes(app: FastifyInstance, opts: { ctx: AppContex
       if (!stk.ok) throw new HttpError(403, stk.message);
       stkId = stk.value.id;
     } else {
-      const blocked = db.transaction(() => depositBlockedMessage(db, userId, cents, at)).immediate();
+      const blocked = db.transaction(() => depositRefusal(db, userId, cents, at)).immediate();
       if (blocked) throw new HttpError(403, blocked);
       if (method.provider === 'coingate') status = 'awaiting_payment';
       else token = randomBytes(32).toString('hex');
@@ -169,7 +169,7 @@ export async function cashierRoutes(app: FastifyInstance, opts: { ctx: AppContex
           stmt(db, "UPDATE cashier_intents SET status = 'cancelled', completed_at = ? WHERE id = ?").run(at, intent.id);
           return 'Payment cancelled.';
         }
-        const blocked = depositBlockedMessage(db, intent.user_id, intent.amount_cents, at);
+        const blocked = depositRefusal(db, intent.user_id, intent.amount_cents, at);
         if (blocked) {
           stmt(db, "UPDATE cashier_intents SET status = 'failed', completed_at = ? WHERE id = ?").run(at, intent.id);
           return `Payment refused: ${blocked}`;

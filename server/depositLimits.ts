@@ -1,5 +1,6 @@
 import { stmt, type Db } from './db';
 import { formatKsh } from './money';
+import { exclusionRefusal } from './exclusion';
 
 export const LIMIT_WINDOWS = ['daily', 'weekly', 'monthly'] as const;
 export type LimitWindow = (typeof LIMIT_WINDOWS)[number];
@@ -63,6 +64,11 @@ export function depositBlockedMessage(db: Db, userId: number, amountCents: numbe
     }
   }
   return null;
+}
+
+/** Why a new deposit of any kind is refused now (self-exclusion, then the limits), or null. */
+export function depositRefusal(db: Db, userId: number, amountCents: number, now: number): string | null {
+  return exclusionRefusal(db, userId, now) ?? depositBlockedMessage(db, userId, amountCents, now);
 }
 
 export type LimitChange =

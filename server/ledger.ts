@@ -7,6 +7,14 @@ export class InsufficientBalanceError extends Error {
   }
 }
 
+/** A bet from a self-excluded account: refused inside the bet's own transaction, whatever token it came with. */
+export class AccountExcludedError extends Error {
+  constructor(public readonly userId: number) {
+    super('Account self-excluded');
+    this.name = 'AccountExcludedError';
+  }
+}
+
 export interface LedgerEntry {
   userId: number;
   /** Signed: credits are positive, debits negative. */
@@ -67,6 +75,15 @@ function seedReferences(db: Db): void {
   if (value <= (Date.now() + 86_400_000) * REFS_PER_MS) lastReference = Math.max(lastReference, value);
 }
 
+function refuseExcluded(db: Db, userId: number, at: number): void {
+  const u = stmt(db, 'SELECT excluded_until, excluded_permanently FROM users WHERE id = ?').get(userId) as
+    | { excluded_until: number | null; excluded_permanently: number }
+    | undefined;
+  if (u && (u.excluded_permanently === 1 || (u.excluded_until !== null && u.excluded_until > at))) {
+    throw new AccountExcludedError(userId);
+  }
+}
+
 /**
  * Moves money in or out of a wallet and writes its ledger row. Call it inside
  * `db.transaction(fn).immediate()` so that the balance check and the write are one step.
@@ -77,6 +94,7 @@ export function postEntry(db: Db, e: LedgerEntry): { balanceCents: number; refer
   const wallet = stmt(db, 'SELECT balance_cents FROM wallets WHERE user_id = ?')
     .get(e.userId) as { balance_cents: number } | undefined;
   if (!wallet) throw new Error(`No wallet for user ${e.userId}`);
+  if (e.type === 'bet') refuseExcluded(db, e.userId, e.at ?? clockOf(db)());
   const balanceCents = wallet.balance_cents + e.amountCents;
   if (balanceCents < 0) throw new InsufficientBalanceError();
   entriesPosted++;

@@ -3,7 +3,7 @@ import type { AppContext } from './app';
 import { bodyFields, FieldChecker, HttpError, iso, ok } from './http';
 import { fromCents } from './money';
 import { userByPhone } from './accounts';
-import { checkAmount, MPESA_CODE_PATTERN, recordPaybillPayment, sandboxCredit } from './wallet';
+import { checkAmount, MPESA_CODE_PATTERN, recordPaybillPayment, sandboxCredit, stkJson } from './wallet';
 import { reviewKyc } from './kyc';
 import { stmt } from './db';
 import { MAX_DEPOSIT } from '../src/config/limits';
@@ -63,5 +63,32 @@ export async function sandboxRoutes(app: FastifyInstance, opts: { ctx: AppContex
     const reason = typeof body.reject_reason === 'string' && body.reject_reason.trim() !== '' ? body.reject_reason.trim() : null;
     reviewKyc(db, user.id, body.status as 'verified' | 'rejected', reason, ctx.now());
     return ok({ status: body.status }, 'Review recorded');
+  });
+
+  // M-Pesa's callback for one prompt, at once: any code for a pending prompt, 0 also after a time-out.
+  app.post('/sandbox/stk-result', async (request) => {
+    const body = bodyFields(request);
+    const v = new FieldChecker();
+    const id = typeof body.checkout_request_id === 'string' ? body.checkout_request_id.trim() : '';
+    if (id === '') v.add('checkout_request_id', 'The checkout request id field is required.');
+    const code = body.result_code;
+    if (typeof code !== 'number' || !Number.isInteger(code) || code < 0 || code > 99_999) {
+      v.add('result_code', 'The result code must be a whole number from 0 to 99999.');
+    }
+    v.check();
+    const row = ctx.payments.stkByCheckoutId(id);
+    if (!row) throw new HttpError(404, 'No M-Pesa request with this checkout request id.');
+    const settled = ctx.payments.completeStk(row.id, code as number);
+    if (!settled) throw new HttpError(409, `This M-Pesa request is already ${row.status}.`);
+    return ok(stkJson(settled), 'M-Pesa result recorded');
+  });
+
+  app.post('/sandbox/fail-next-payout', async (request) => {
+    const body = bodyFields(request);
+    const user = player(body.phone);
+    const reason =
+      typeof body.reason === 'string' && body.reason.trim() !== '' ? body.reason.trim().slice(0, 200) : 'M-Pesa could not complete the payout.';
+    ctx.payments.failNextPayout(user.id, reason);
+    return ok({ phone: String(body.phone).trim(), reason }, 'The next payout of this player will fail');
   });
 }

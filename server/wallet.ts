@@ -5,9 +5,9 @@ import { bodyFields, FieldChecker, HttpError, iso, ok, refuse } from './http';
 import { postEntry } from './ledger';
 import { formatKsh, fromCents, toCents } from './money';
 import { addNotification } from './notifications';
-import { depositBlockedMessage } from './depositLimits';
+import { depositBlockedMessage, depositRefusal } from './depositLimits';
 import { PHONE_PATTERN } from './accounts';
-import type { WithdrawalRow } from './payments';
+import type { StkRow, WithdrawalRow } from './payments';
 import { MAX_DEPOSIT, MAX_WITHDRAWAL, MIN_DEPOSIT, MIN_WITHDRAWAL } from '../src/config/limits';
 
 export const MPESA_CODE_PATTERN = /^[A-Z0-9]{8,20}$/;
@@ -47,6 +47,19 @@ export function withdrawalJson(r: WithdrawalRow): Record<string, unknown> {
     phone_number: r.phone,
     currency_code: 'KES',
     failure_reason: r.failure_reason,
+    created_at: iso(r.created_at),
+    completed_at: iso(r.completed_at),
+  };
+}
+
+export function stkJson(r: StkRow): Record<string, unknown> {
+  return {
+    checkout_request_id: r.checkout_request_id,
+    amount: fromCents(r.amount_cents),
+    phone: r.phone,
+    status: r.status,
+    result_code: r.result_code,
+    result_desc: r.result_desc,
     created_at: iso(r.created_at),
     completed_at: iso(r.completed_at),
   };
@@ -124,7 +137,7 @@ export function verifyPaybill(ctx: AppContext, userId: number, code: string, amo
         if (payment.phone !== userPhone(db, userId)) {
           return fail('This payment was made to a different account number.');
         }
-        const blocked = depositBlockedMessage(db, userId, amountCents, at);
+        const blocked = depositRefusal(db, userId, amountCents, at);
         if (blocked) return fail(blocked);
         const entry = creditPaybill(ctx, userId, payment);
         return {
@@ -134,7 +147,7 @@ export function verifyPaybill(ctx: AppContext, userId: number, code: string, amo
           data: { mpesa_code: code, amount: fromCents(amountCents), new_balance: fromCents(entry.balanceCents), transaction_ref: entry.reference },
         };
       }
-      const blocked = depositBlockedMessage(db, userId, amountCents, at);
+      const blocked = depositRefusal(db, userId, amountCents, at);
       if (blocked) return fail(blocked);
       stmt(
         db,
@@ -171,6 +184,7 @@ export function recordPaybillPayment(ctx: AppContext, code: string, amountCents:
         if (creditedUser !== null) reason = 'This M-Pesa code has already been used.';
         else if (claim.user_phone !== phone) reason = 'This payment was made to a different account number.';
         else if (claim.amount_cents !== amountCents) reason = 'The amount does not match the M-Pesa payment for this code.';
+        // Money already paid in is credited to an excluded player (who may withdraw it); limits still hold.
         else reason = depositBlockedMessage(db, claim.user_id, amountCents, at);
         if (reason === null) {
           creditPaybill(ctx, claim.user_id, payment);
@@ -249,18 +263,40 @@ export async function walletRoutes(app: FastifyInstance, opts: { ctx: AppContext
     );
   });
 
+  app.get<{ Params: { id: string } }>('/wallet/withdrawals/:id', async (request) => {
+    const raw = request.params.id;
+    const row = /^\d{1,15}$/.test(raw) ? ctx.payments.withdrawalOf(request.userId, Number(raw)) : undefined;
+    if (!row) throw new HttpError(404, 'Withdrawal not found.');
+    return ok({ withdrawal: withdrawalJson(row) });
+  });
+
+  app.get<{ Params: { checkout_request_id: string } }>('/wallet/deposits/:checkout_request_id', async (request) => {
+    const id = request.params.checkout_request_id;
+    const row = /^[A-Za-z0-9_]{1,64}$/.test(id) ? ctx.payments.currentStk(id) : undefined;
+    // Another player's prompt answers as if it did not exist.
+    if (!row || row.user_id !== request.userId) throw new HttpError(404, 'Deposit not found.');
+    return ok(stkJson(row));
+  });
+
   app.post('/wallet/withdraw', async (request) => {
     const body = bodyFields(request);
     const v = new FieldChecker();
     const cents = checkAmount(v, 'amount', body.amount, MIN_WITHDRAWAL, MAX_WITHDRAWAL);
-    const phone = checkPhone(v, 'phone', body.phone);
+    // The payout goes to the registered number; a phone sent along must be that number.
+    const given = body.phone === undefined || body.phone === null || body.phone === '' ? null : checkPhone(v, 'phone', body.phone);
     v.check();
-    const result = ctx.payments.requestWithdrawal(request.userId, phone, cents);
-    if (!result.ok) return refuse(result.message);
+    const result = ctx.payments.requestWithdrawal(request.userId, given, cents);
+    if (!result.ok) return refuse(result.message, result.data);
     const { row, balanceCents } = result.value;
     return ok(
-      { withdrawal: withdrawalJson(row), new_balance: fromCents(balanceCents) },
-      `Withdrawal initiated: ${formatKsh(row.net_cents)} will be sent to ${phone}.`,
+      {
+        id: row.id,
+        reference: row.reference,
+        status: row.status,
+        withdrawal: withdrawalJson(row),
+        new_balance: fromCents(balanceCents),
+      },
+      `Withdrawal sent for payout: ${formatKsh(row.net_cents)} to ${row.phone} once M-Pesa confirms.`,
     );
   });
 

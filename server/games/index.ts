@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { stmt, type Db } from '../db';
 import { bodyFields, HttpError, ok, refuse } from '../http';
+import { AccountExcludedError } from '../ledger';
+import { exclusionRefusal } from '../exclusion';
 import { CRASH_GAMES, MAX_BET_CENTS, MIN_BET_CENTS } from './gameTypes';
 import { GameHouse, type Answer } from './house';
 import { COIN_SIDES } from './instantRules';
@@ -28,6 +30,15 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
   const house = new GameHouse(opts);
   const auth = { preHandler: app.authenticate };
 
+  // The ledger refuses a self-excluded account's stake inside the bet's own transaction.
+  const placeBet = async (userId: number, work: Promise<Answer>) => {
+    try {
+      return answer(await work);
+    } catch (error) {
+      if (!(error instanceof AccountExcludedError)) throw error;
+      return refuse(exclusionRefusal(opts.db, userId, opts.now()) ?? 'Your account is self-excluded.');
+    }
+  };
   const stake = (v: Validator) => v.amount('bet_amount', MIN_BET_CENTS, MAX_BET_CENTS);
   const session = (v: Validator) => v.integer('session_id', 1, MAX_SESSION_ID);
 
@@ -36,7 +47,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
       const v = new Validator(bodyFields(request));
       const bet = stake(v);
       v.check();
-      return answer(await house.startCrash(request.userId, game, bet));
+      return placeBet(request.userId, house.startCrash(request.userId, game, bet));
     });
 
     app.post(`/games/${game}/check`, auth, async (request) => {
@@ -64,14 +75,14 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     const bet = stake(v);
     const prediction = v.oneOf('prediction', COIN_SIDES);
     v.check();
-    return answer(await house.playCoinFlip(request.userId, bet, prediction));
+    return placeBet(request.userId, house.playCoinFlip(request.userId, bet, prediction));
   });
 
   app.post('/games/dice/play', auth, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     v.check();
-    return answer(await house.playDice(request.userId, bet));
+    return placeBet(request.userId, house.playDice(request.userId, bet));
   });
 
   app.post('/games/plinko/play', auth, async (request) => {
@@ -79,14 +90,14 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     const bet = stake(v);
     const risk = v.oneOf('risk_level', PLINKO_RISKS);
     v.check();
-    return answer(await house.playPlinko(request.userId, bet, risk));
+    return placeBet(request.userId, house.playPlinko(request.userId, bet, risk));
   });
 
   app.post('/games/spin/play', auth, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     v.check();
-    return answer(await house.playSpin(request.userId, bet));
+    return placeBet(request.userId, house.playSpin(request.userId, bet));
   });
 
   app.post('/games/mines/start', auth, async (request) => {
@@ -94,7 +105,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     const bet = stake(v);
     const mines = v.integer('num_mines', MINES_MIN, MINES_MAX);
     v.check();
-    return answer(await house.startMines(request.userId, bet, mines));
+    return placeBet(request.userId, house.startMines(request.userId, bet, mines));
   });
 
   app.post('/games/mines/reveal', auth, async (request) => {
