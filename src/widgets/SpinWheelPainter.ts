@@ -1,4 +1,5 @@
 // The spin wheel: its fourteen segments, the unrotated drawing, and the rotation maths of a spin.
+import { SPIN_SEGMENTS } from '../../contract/games';
 import type { CanvasSize } from '../lib/CanvasLayer';
 import { makeOffscreenCanvas, type OffscreenLayer } from '../lib/offscreenCanvas';
 
@@ -13,23 +14,10 @@ export class WheelSegment {
   }
 }
 
-/** Segment 0 starts at the top; the rest follow clockwise. */
-export const WHEEL_SEGMENTS: readonly WheelSegment[] = Object.freeze([
-  new WheelSegment('x0', 0, '#DE0014'),
-  new WheelSegment('x0.5', 0.5, '#FF6B6B'),
-  new WheelSegment('x1.2', 1.2, '#66BB6A'),
-  new WheelSegment('x0.25', 0.25, '#E74C3C'),
-  new WheelSegment('x2', 2, '#2ECC71'),
-  new WheelSegment('x0.8', 0.8, '#EF9A9A'),
-  new WheelSegment('x1.5', 1.5, '#A675B3'),
-  new WheelSegment('x0', 0, '#DE0014'),
-  new WheelSegment('BONUS', 3, '#FFD700'),
-  new WheelSegment('x0.5', 0.5, '#FF6B6B'),
-  new WheelSegment('x1', 1, '#7FBB98'),
-  new WheelSegment('x0.25', 0.25, '#E74C3C'),
-  new WheelSegment('x5', 5, '#F39C12'),
-  new WheelSegment('x7', 7, '#9B59B6'),
-]);
+/** Segment 0 starts at the top; the rest follow clockwise. The backend's wheel, segment for segment. */
+export const WHEEL_SEGMENTS: readonly WheelSegment[] = Object.freeze(
+  SPIN_SEGMENTS.map((s) => new WheelSegment(s.label, s.multiplier / 100, s.color)),
+);
 
 const TWO_PI = Math.PI * 2;
 

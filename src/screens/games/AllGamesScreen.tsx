@@ -1,23 +1,14 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowDown, boat, bulb, car, diamond, ellipseOutline } from 'ionicons/icons';
+import { bulb } from 'ionicons/icons';
 import { useNav } from '../../config/navigation';
-import { casinoIcon, coinIcon, flightTakeoffIcon } from '../../widgets/icons';
+import { casinoIcon } from '../../widgets/icons';
+import { GAME_ICONS } from '../../widgets/gameIcons';
 import { GameCard } from '../../widgets/GameCard';
 import { AppBar } from '../../widgets/AppBar';
 import { AggregatorGamesSection } from './AggregatorGamesSection';
-import { GAME_SECTIONS, type GameIconName } from './allGamesRules';
+import { GAME_SECTIONS } from './allGamesRules';
 import './games.css';
 
-const ICONS: Record<GameIconName, string> = {
-  spin: ellipseOutline,
-  dice: casinoIcon,
-  aviator: flightTakeoffIcon,
-  mines: diamond,
-  plinko: arrowDown,
-  coin: coinIcon,
-  car,
-  boat,
-};
 
 /** The catalogue of every game: in-house tiles, then the aggregator games. */
 export function AllGamesScreen() {
@@ -40,7 +31,7 @@ export function AllGamesScreen() {
                   key={game.route}
                   title={game.title}
                   subtitle={game.subtitle}
-                  icon={ICONS[game.icon]}
+                  icon={GAME_ICONS[game.type]}
                   color={game.accent}
                   onTap={() => nav.push(game.route)}
                 />

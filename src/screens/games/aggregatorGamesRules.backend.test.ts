@@ -36,6 +36,6 @@ describe('aggregator games from the sandbox backend', () => {
   });
 
   it('an unknown game raises the client failure the section shows', async () => {
-    await expect(requestLaunchUrl(ApiService.authorizedClient, undefined)).rejects.toThrow(/404/);
+    await expect(requestLaunchUrl(ApiService.authorizedClient, undefined)).rejects.toThrow('Game not found');
   });
 });

@@ -14,8 +14,6 @@ import {
   arrowUp,
   boat,
   carSport,
-  diamond,
-  ellipseOutline,
   gameController,
   home,
   homeOutline,
@@ -40,7 +38,10 @@ import { BalanceCard } from '../../widgets/BalanceCard';
 import { GameCard } from '../../widgets/GameCard';
 import { CircularProgress } from '../../widgets/CircularProgress';
 import { LazyPullRefresher } from '../../widgets/LazyPullRefresher';
-import { boltIcon, casinoIcon, coinIcon, flightTakeoffIcon, historyIcon, wifiOffIcon } from '../../widgets/icons';
+import { boltIcon, historyIcon, wifiOffIcon } from '../../widgets/icons';
+import { GAME_ICONS } from '../../widgets/gameIcons';
+import { GAMES } from '../../../contract/games';
+import { HOME_CLAIMS } from '../games/gameClaims';
 import { handOverStaticSplash } from '../splashController';
 import { BOTTOM_NAV_ITEMS, greetingName, walletArea } from './homeRules';
 import './HomeScreen.css';
@@ -89,7 +90,7 @@ function _StatCard({ label, value, icon, color }: StatCardProps) {
 const BANNERS = [
   {
     title: 'Car Crash',
-    text: 'Race at insane speed! Cash out up to 1000x',
+    text: HOME_CLAIMS.carBanner,
     from: '#E53935',
     to: '#FF6F00',
     icon: carSport,
@@ -97,7 +98,7 @@ const BANNERS = [
   },
   {
     title: 'Boat Crash',
-    text: 'Ride the ocean waves! Survive the storm!',
+    text: HOME_CLAIMS.boatBanner,
     from: '#0077B6',
     to: '#00B4D8',
     icon: boat,
@@ -105,13 +106,21 @@ const BANNERS = [
   },
 ] as const;
 
-const GAMES = [
-  { title: 'Spin Wheel', subtitle: 'Spin the wheel and win up to 100x your bet!', icon: ellipseOutline, color: '#00C853', route: '/spin-game' },
-  { title: 'Dice Game', subtitle: 'Roll the dice and predict the outcome to win!', icon: casinoIcon, color: '#FFC107', route: '/dice-game' },
-  { title: 'Aviator', subtitle: 'Cash out before the plane crashes! Up to 1000x.', icon: flightTakeoffIcon, color: '#FF9800', route: '/aviator-game' },
-  { title: 'Mines', subtitle: 'Reveal gems, avoid mines. Cash out anytime!', icon: diamond, color: '#009688', route: '/mines-game' },
-  { title: 'Plinko', subtitle: 'Drop the ball and land on big multipliers!', icon: arrowDown, color: '#9C27B0', route: '/plinko-game' },
-  { title: 'Coin Flip', subtitle: 'Heads or tails? Win 1.96x your bet!', icon: coinIcon, color: '#FFA000', route: '/coinflip-game' },
+const tile = (type: 'spin' | 'dice' | 'crash' | 'mines' | 'plinko' | 'coinflip', color: string) => ({
+  title: GAMES[type].title,
+  subtitle: HOME_CLAIMS[type],
+  icon: GAME_ICONS[type],
+  color,
+  route: GAMES[type].route,
+});
+
+const HOME_GAMES = [
+  tile('spin', '#00C853'),
+  tile('dice', '#FFC107'),
+  tile('crash', '#FF9800'),
+  tile('mines', '#009688'),
+  tile('plinko', '#9C27B0'),
+  tile('coinflip', '#FFA000'),
 ] as const;
 
 const NAV_ICONS = [
@@ -171,7 +180,7 @@ const _Lobby = memo(function _Lobby({ nav }: { nav: Nav }) {
       </div>
 
       <div className="home-games">
-        {GAMES.map((g) => (
+        {HOME_GAMES.map((g) => (
           <GameCard key={g.route} title={g.title} subtitle={g.subtitle} icon={g.icon} color={g.color} onTap={open(g.route)} />
         ))}
       </div>

@@ -1,17 +1,19 @@
 import { IonIcon } from '@ionic/react';
-import { diceOutline, ellipseOutline } from 'ionicons/icons';
-import { amountText, betText, formatTimestamp, type HistoryEntry } from './gameHistoryRules';
+import { gameControllerOutline } from 'ionicons/icons';
+import { isGameType } from '../../../../contract/games';
+import { GAME_ICONS } from '../../../widgets/gameIcons';
+import { amountText, betText, formatTimestamp, RESULT_BADGES, type HistoryEntry } from './gameHistoryRules';
 
-const WIN = '#4CAF50';
-const LOSS = '#F44336';
 const GREY = '#757575';
 
 /** One past game: icon, title and result badge, time, amount and stake, and the outcome when sent. */
 export function GameHistoryCard({ entry, now }: { entry: HistoryEntry; now?: Date }) {
-  const color = entry.won ? WIN : LOSS;
+  const badge = RESULT_BADGES[entry.result];
+  const color = badge.color;
   return (
     <article
       data-testid="game-history-card"
+      data-game={entry.gameType}
       style={{ background: '#FFFFFF', borderRadius: 16, padding: 14, boxShadow: '0 2px 10px rgba(108,99,255,0.08)', marginBottom: 12 }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -29,13 +31,13 @@ export function GameHistoryCard({ entry, now }: { entry: HistoryEntry; now?: Dat
             flex: 'none',
           }}
         >
-          <IonIcon icon={entry.gameType === 'spin' ? ellipseOutline : diceOutline} aria-hidden="true" />
+          <IonIcon icon={isGameType(entry.gameType) ? GAME_ICONS[entry.gameType] : gameControllerOutline} aria-hidden="true" />
         </span>
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <span style={{ fontWeight: 700, fontFamily: 'Poppins, sans-serif' }}>{entry.title}</span>
             <span style={{ background: color, color: '#FFFFFF', fontWeight: 700, fontSize: 10, borderRadius: 6, padding: '2px 6px' }}>
-              {entry.won ? 'WIN' : 'LOSS'}
+              {badge.text}
             </span>
           </div>
           <div style={{ color: GREY, fontSize: 12, marginTop: 4 }}>{formatTimestamp(entry.createdAt, now)}</div>

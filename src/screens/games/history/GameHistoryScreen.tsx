@@ -48,13 +48,17 @@ export function GameHistoryScreen() {
   const nav = useNav();
   const game = useWatch(useGameProvider());
   const [isLoading, setLoading] = useState(false);
+  // A failed load with nothing held must not look like an empty history.
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [tab, setTab] = useState<HistoryTab>('all');
   const open = useRef(true);
 
   const loadHistory = useCallback(async () => {
     setLoading(true);
     await game.fetchGameHistory();
-    if (open.current) setLoading(false);
+    if (!open.current) return;
+    setLoadError(game.errorMessage);
+    setLoading(false);
   }, [game]);
 
   useEffect(() => {
@@ -81,6 +85,15 @@ export function GameHistoryScreen() {
     body = (
       <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '60vh' }}>
         <IonSpinner name="crescent" color="primary" aria-label="Loading" />
+      </div>
+    );
+  } else if (loadError !== null && game.gameHistory.length === 0) {
+    body = (
+      <div className="gh-failed" role="alert" data-testid="history-error">
+        <p>{loadError}</p>
+        <button type="button" className="gh-retry" onClick={() => void loadHistory()}>
+          Retry
+        </button>
       </div>
     );
   } else if (game.gameHistory.length === 0) {

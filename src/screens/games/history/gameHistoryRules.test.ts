@@ -39,13 +39,24 @@ describe('parseAmount', () => {
 
 describe('history items', () => {
   it.each([
-    [{ result: 'loss', bet_amount: '50', game_type: 'dice' }, '-KSh 50', 'Bet: KSh 50', 'Dice Game'],
-    [{ result: 'win', win_amount: 99.6, bet_amount: 10, game_type: 'spin' }, '+KSh 100', 'Bet: KSh 10', 'Spin Wheel'],
-    [{ result: 'WIN', win_amount: 1234, bet_amount: 1234.4 }, '-KSh 1234', 'Bet: KSh 1234', 'Dice Game'],
-    [{ game_type: 'coinflip', result: 'win', win_amount: 'x' }, '+KSh 0', 'Bet: KSh 0', 'Dice Game'],
-  ])('%j → %s / %s / %s', (item, amount, bet, title) => {
+    [{ result: 'loss', bet_amount: '50', game_type: 'dice' }, '-KSh 50', 'Bet: KSh 50', 'Dice Game', 'loss'],
+    [{ result: 'win', win_amount: 99.6, bet_amount: 10, game_type: 'spin' }, '+KSh 100', 'Bet: KSh 10', 'Spin Wheel', 'win'],
+    // Paid the stake back: a push, not a loss of the stake.
+    [{ result: 'loss', win_amount: 50, bet_amount: 50, game_type: 'spin' }, 'KSh 0', 'Bet: KSh 50', 'Spin Wheel', 'push'],
+    [{ result: 'loss', win_amount: '50.00', bet_amount: 50, game_type: 'plinko' }, 'KSh 0', 'Bet: KSh 50', 'Plinko', 'push'],
+    // Part of the stake came back: only the rest was lost.
+    [{ result: 'loss', win_amount: 25, bet_amount: 100, game_type: 'spin' }, '-KSh 75', 'Bet: KSh 100', 'Spin Wheel', 'loss'],
+    [{ result: 'WIN', win_amount: 1200, bet_amount: 1234.4 }, '-KSh 34', 'Bet: KSh 1234', 'Game', 'loss'],
+    [{ game_type: 'coinflip', result: 'win', win_amount: 18.5, bet_amount: 10 }, '+KSh 19', 'Bet: KSh 10', 'Coin Flip', 'win'],
+    [{ game_type: 'coinflip', result: 'loss', bet_amount: 10 }, '-KSh 10', 'Bet: KSh 10', 'Coin Flip', 'loss'],
+    [{ game_type: 'crash', result: 'loss', bet_amount: 10 }, '-KSh 10', 'Bet: KSh 10', 'Aviator', 'loss'],
+    [{ game_type: 'car-crash', result: 'win', win_amount: 30, bet_amount: 10 }, '+KSh 30', 'Bet: KSh 10', 'Car Crash', 'win'],
+    [{ game_type: 'boat-crash', result: 'loss', bet_amount: 10 }, '-KSh 10', 'Bet: KSh 10', 'Boat Crash', 'loss'],
+    [{ game_type: 'mines', result: 'win', win_amount: 12.5, bet_amount: 10 }, '+KSh 13', 'Bet: KSh 10', 'Mines', 'win'],
+    [{ game_type: 'roulette', result: 'win', win_amount: 'x' }, '+KSh 0', 'Bet: KSh 0', 'Game', 'win'],
+  ])('%j → %s / %s / %s / %s', (item, amount, bet, title, result) => {
     const entry = readHistoryItem(item, NOW)!;
-    expect([amountText(entry), betText(entry), entry.title]).toEqual([amount, bet, title]);
+    expect([amountText(entry), betText(entry), entry.title, entry.result]).toEqual([amount, bet, title, result]);
   });
 
   it('a missing or unreadable created_at is now; outcome by its text form', () => {

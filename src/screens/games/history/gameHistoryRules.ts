@@ -1,4 +1,5 @@
 // Game history: reading the items, the tab filters and the short relative time.
+import { GAMES, isGameType } from '../../../../contract/games';
 import { parseAmount } from '../../../lib/numbers';
 
 export { parseAmount };
@@ -10,8 +11,11 @@ export const HISTORY_TABS: ReadonlyArray<{ value: HistoryTab; label: string }> =
   { value: 'dice', label: 'Dice' },
 ];
 
+/** A push paid the stake back: neither won nor lost. */
+export type HistoryResult = 'win' | 'push' | 'loss';
+
 export interface HistoryEntry {
-  won: boolean;
+  result: HistoryResult;
   gameType: string;
   title: string;
   betAmount: number;
@@ -44,12 +48,15 @@ export function outcomeText(value: unknown): string {
 export function readHistoryItem(item: unknown, now: Date): HistoryEntry | null {
   if (!isObject(item)) return null;
   const gameType = typeof item.game_type === 'string' ? item.game_type : 'unknown';
+  const betAmount = parseAmount(item.bet_amount);
+  const winAmount = parseAmount(item.win_amount);
+  const push = betAmount > 0 && Math.round(betAmount * 100) === Math.round(winAmount * 100);
   return {
-    won: item.result === 'win',
+    result: push ? 'push' : item.result === 'win' ? 'win' : 'loss',
     gameType,
-    title: gameType === 'spin' ? 'Spin Wheel' : 'Dice Game',
-    betAmount: parseAmount(item.bet_amount),
-    winAmount: parseAmount(item.win_amount),
+    title: isGameType(gameType) ? GAMES[gameType].title : 'Game',
+    betAmount,
+    winAmount,
     createdAt: parseDateTime(item.created_at) ?? now,
     outcome: item.outcome === undefined || item.outcome === null ? null : outcomeText(item.outcome),
   };
@@ -60,10 +67,21 @@ export function filterHistory(items: readonly unknown[], tab: HistoryTab): unkno
   return items.filter((item) => isObject(item) && item.game_type === tab);
 }
 
-/** The amount line: "+KSh 100" for a win, "-KSh 50" for a loss; whole shillings, no grouping. */
+/**
+ * The amount line, whole shillings, no grouping: "+KSh 100" (the payout) for a win, "KSh 0" for a push,
+ * and for a loss what really left the wallet: the stake less anything paid back ("-KSh 25" for 0.75x).
+ */
 export function amountText(entry: HistoryEntry): string {
-  return entry.won ? `+KSh ${Math.round(entry.winAmount)}` : `-KSh ${Math.round(entry.betAmount)}`;
+  if (entry.result === 'win') return `+KSh ${Math.round(entry.winAmount)}`;
+  if (entry.result === 'push') return 'KSh 0';
+  return `-KSh ${Math.round(Math.max(0, entry.betAmount - entry.winAmount))}`;
 }
+
+export const RESULT_BADGES: Record<HistoryResult, { text: string; color: string }> = {
+  win: { text: 'WIN', color: '#4CAF50' },
+  push: { text: 'PUSH', color: '#FF9800' },
+  loss: { text: 'LOSS', color: '#F44336' },
+};
 
 export function betText(entry: HistoryEntry): string {
   return `Bet: KSh ${Math.round(entry.betAmount)}`;

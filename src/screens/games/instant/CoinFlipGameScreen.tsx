@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { checkmarkCircle, closeCircle, cash } from 'ionicons/icons';
+import { COIN_WIN_2DP } from '../gameClaims';
 import { CoinFlipController } from './CoinFlipController';
 import { COIN_STYLE, coinVerdict, glowStyle, SIDES, winAmount, type CoinFlipResult, type CoinSide } from './coinFlipRules';
 import { DarkBetPanel, DarkGameLayout, DarkPanel, DarkPlayButton, DarkResultDialog, WinningsBox } from './DarkGameLayout';
@@ -160,7 +161,7 @@ function showResultDialog(result: CoinFlipResult, onExit: () => void, onPlayAgai
       </div>
       <div style={{ color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}>{result.flipResult.toUpperCase()}</div>
       <div style={{ color: 'rgba(255,255,255,0.54)' }}>You picked: {result.chosenSide.toUpperCase()}</div>
-      {result.won && <WinningsBox color="#00E701" caption="Winnings (1.85x)" amount={result.payout} />}
+      {result.won && <WinningsBox color="#00E701" caption={`Winnings (${COIN_WIN_2DP})`} amount={result.payout} />}
     </DarkResultDialog>
   );
 }
@@ -190,7 +191,7 @@ export function CoinFlipGameScreen() {
       <DarkBetPanel controls={game} />
       <DarkPanel>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <span style={{ fontSize: 13, color: 'rgba(255,255,255,0.54)' }}>Win Amount (1.85x)</span>
+          <span style={{ fontSize: 13, color: 'rgba(255,255,255,0.54)' }}>{`Win Amount (${COIN_WIN_2DP})`}</span>
           <span style={{ color: '#00E701', fontWeight: 700 }} data-testid="win-amount">
             {ksh2(winAmount(game.bet))}
           </span>

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, dice, sparkles } from 'ionicons/icons';
 import { CustomButton } from '../../../widgets/CustomButton';
+import { DICE_LOSE_RULE, DICE_RULE } from '../gameClaims';
 import { DiceController } from './DiceController';
 import { DiceFace } from './DiceFace';
 import { diceVerdict, totalHint, type DiceResult } from './diceRules';
@@ -40,11 +41,11 @@ function HowToWin() {
       <div className="ig-card-caption">How to Win</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
         <IonIcon icon={checkmarkCircle} style={{ color: '#4CAF50', fontSize: 22, flex: 'none' }} aria-hidden="true" />
-        <span>Roll a total of 7 or higher to WIN 1.5x your bet!</span>
+        <span>{DICE_RULE}</span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <IonIcon icon={closeCircle} style={{ color: '#F44336', fontSize: 22, flex: 'none' }} aria-hidden="true" />
-        <span>Total below 7 means you lose your bet</span>
+        <span>{DICE_LOSE_RULE}</span>
       </div>
     </section>
   );

@@ -6,7 +6,7 @@ import { SpinWheelPainter, WheelLayerCache, WHEEL_SEGMENTS } from '../../../widg
 import { LightBetCard, LightGameLayout, LightResultDialog } from './LightGameLayout';
 import { withAlpha } from './PlinkoBoardPainter';
 import { SpinController } from './SpinController';
-import { PRIZE_TABLE, spinLines, spinMultiplierText, spinVerdict, type SpinIcon, type SpinLine, type SpinResult } from './spinRules';
+import { prizeTable, spinLines, spinMultiplierText, spinVerdict, type SpinIcon, type SpinLine, type SpinResult } from './spinRules';
 import { useFrame, useInstantGame } from './useInstantGame';
 
 const ICONS: Record<SpinIcon, string> = {
@@ -57,12 +57,14 @@ function Wheel({ game }: { game: SpinController }) {
   );
 }
 
+const PRIZE_TABLE = prizeTable(WHEEL_SEGMENTS);
+
 function PrizeTable() {
   return (
-    <section className="ig-card">
+    <section className="ig-card" data-testid="prize-table">
       <div className="ig-card-caption">Prize Table</div>
       {PRIZE_TABLE.map((row) => (
-        <div key={row.key} style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}>
+        <div key={row.key} data-testid="prize-row" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}>
           <span style={{ width: 24, height: 24, borderRadius: '50%', background: row.color, flex: 'none' }} />
           <span style={{ flex: 1 }}>{row.key}</span>
           <span style={{ fontWeight: 700 }}>{row.description}</span>

@@ -1,9 +1,11 @@
 // Coin flip: sides, coin angle and face, bounce scale, glow and the dialog's verdict.
+import { COIN_WIN_MULTIPLIER, type CoinSide } from '../../../../contract/games';
 import { ease } from '../../../lib/curves';
 
-export type CoinSide = 'heads' | 'tails';
+export type { CoinSide };
 
-export const COIN_PAYOUT_MULTIPLIER = 1.85;
+/** What a won flip pays, as the backend pays it. */
+export const COIN_PAYOUT_MULTIPLIER = COIN_WIN_MULTIPLIER / 100;
 export const FLIP_MS = 2400;
 export const BOUNCE_MS = 500;
 export const GLOW_MS = 1200;

@@ -1,10 +1,11 @@
 // Dice: the swing curve, pip layout of a face and the dialog's verdict.
+import { DICE_WIN_TOTAL } from '../../../../contract/games';
 import { elasticOut } from '../../../lib/curves';
 
 export const ROLL_MS = 1500;
 export const SHUFFLE_STEPS = 8;
 export const SHUFFLE_STEP_MS = 100;
-export const WIN_TOTAL = 7;
+export const WIN_TOTAL = DICE_WIN_TOTAL;
 
 /** Angle of the swinging pair at clock value t. */
 export function diceSwingAngle(t: number): number {
@@ -60,7 +61,7 @@ export function diceVerdict(won: boolean): { color: string; title: string; icon:
 
 /** The dialog's hint follows the total alone. */
 export function totalHint(total: number): string {
-  return total < WIN_TOTAL ? 'Needed 7 or higher' : 'Roll 7 or higher wins!';
+  return total < WIN_TOTAL ? `Needed ${WIN_TOTAL} or higher` : `Roll ${WIN_TOTAL} or higher wins!`;
 }
 
 export function randomFace(random: () => number): number {

@@ -1,7 +1,8 @@
 // Plinko: risk colours, bucket table, board geometry, bucket colours and the dialog's verdict.
+import { PLINKO_BUCKETS, PLINKO_ROWS } from '../../../../contract/games';
 import { shortDecimal } from './instantGameRules';
 
-export const PLINKO_ROWS = 10;
+export { PLINKO_ROWS };
 export const BUCKETS = 11;
 export const BOUNCE_MS = 600;
 export const LANDING_GLOW_MS = 800;
@@ -27,9 +28,9 @@ export function riskLabel(risk: string): string {
 }
 
 export const BUCKET_MULTIPLIERS: Record<RiskLevel, readonly number[]> = {
-  low: [5.6, 2.1, 1.5, 1.2, 0.85, 0.65, 0.85, 1.2, 1.5, 2.1, 5.6],
-  medium: [24.0, 6.0, 2.1, 1.1, 0.6, 0.47, 0.6, 1.1, 2.1, 6.0, 24.0],
-  high: [111.0, 13.0, 3.0, 0.5, 0.2, 0.15, 0.2, 0.5, 3.0, 13.0, 111.0],
+  low: PLINKO_BUCKETS.low.map((h) => h / 100),
+  medium: PLINKO_BUCKETS.medium.map((h) => h / 100),
+  high: PLINKO_BUCKETS.high.map((h) => h / 100),
 };
 
 /** Wait before the ball reaches row k: the first three rows are slower. */

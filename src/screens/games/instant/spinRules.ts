@@ -43,13 +43,34 @@ export function spinMultiplierText(m: number): string {
   return `${shortDecimal(m)}x`;
 }
 
-export const PRIZE_TABLE: ReadonlyArray<{ key: string; description: string; color: string }> = [
-  { key: 'x0', description: '0x - Lose All', color: '#DE0014' },
-  { key: 'x0.5', description: '0.5x - Half Back', color: '#FF6B6B' },
-  { key: 'x1', description: '1x - Break Even', color: '#7FBB98' },
-  { key: 'x1.5', description: '1.5x', color: '#A675B3' },
-  { key: 'x2', description: '2x - Double', color: '#2ECC71' },
-  { key: 'BONUS', description: '3x - Bonus', color: '#FFD700' },
-  { key: 'x5', description: '5x - Big Win', color: '#F39C12' },
-  { key: 'x10', description: '10x - JACKPOT!', color: '#9B59B6' },
-];
+export interface PrizeRow {
+  key: string;
+  description: string;
+  color: string;
+}
+
+// Names for some prizes; a multiplier without one is shown by its figure alone.
+const PRIZE_NAMES: ReadonlyMap<number, string> = new Map([
+  [0, 'Lose All'],
+  [0.5, 'Half Back'],
+  [1, 'Break Even'],
+  [2, 'Double'],
+  [5, 'Big Win'],
+]);
+
+/**
+ * One row per multiplier the wheel really carries, lowest first: its first segment's label and colour,
+ * the figure, and a name where it has one (the top prize is the jackpot). Nothing the wheel lacks.
+ */
+export function prizeTable(segments: readonly { label: string; multiplier: number; color: string }[]): PrizeRow[] {
+  const seen = new Map<number, { label: string; color: string }>();
+  for (const s of segments) if (!seen.has(s.multiplier)) seen.set(s.multiplier, s);
+  const top = Math.max(...seen.keys());
+  return [...seen.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([m, s]) => {
+      const name = m === top && m > 1 ? 'JACKPOT!' : s.label === 'BONUS' ? 'Bonus' : PRIZE_NAMES.get(m);
+      const figure = `${String(m)}x`;
+      return { key: s.label, description: name ? `${figure} - ${name}` : figure, color: s.color };
+    });
+}
