@@ -6,6 +6,7 @@ import { DEFAULT_PASSWORD_COST, installAuth } from './auth';
 import { setLedgerClock } from './ledger';
 import { accountsRoutes } from './accounts';
 import { walletRoutes } from './wallet';
+import { phoneChangeRoutes } from './phoneChange';
 import { notificationsRoutes } from './notifications';
 import { aggregatorRoutes } from './aggregator';
 import { cashierRoutes } from './cashier';
@@ -109,6 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       await api.register(accountsRoutes, { ctx });
       await api.register(walletRoutes, { ctx });
+      await api.register(phoneChangeRoutes, { ctx });
       await api.register(notificationsRoutes, { db });
       await api.register(aggregatorRoutes, { ctx });
       await api.register(cashierRoutes, { ctx });

@@ -98,6 +98,12 @@ export async function sandboxCredit(apiBase: string, phone: string, amount: numb
   if (status !== 200 || json?.success !== true) throw new Error(`sandbox credit failed: ${status} ${JSON.stringify(json)}`);
 }
 
+/** Marks the player's identity verified, as withdrawals require (sandbox only). */
+export async function sandboxVerifyIdentity(apiBase: string, phone: string): Promise<void> {
+  const { status, json } = await postJson(`${apiBase}/sandbox/kyc-review`, { phone, status: 'verified' });
+  if (status !== 200 || json?.success !== true) throw new Error(`identity review failed: ${status} ${JSON.stringify(json)}`);
+}
+
 /** Fixes the next outcome of one game for one player (sandbox only). */
 export async function sandboxRig(apiBase: string, phone: string, game: string, outcome: unknown): Promise<void> {
   const { status, json } = await postJson(`${apiBase}/sandbox/rig`, { phone, game, outcome });

@@ -1,10 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, registerPlayer, sandboxCredit, startTestServer, type RegisteredPlayer, type TestServer } from './testing';
+import { apiCall, registerPlayer, sandboxCredit, sandboxVerifyIdentity, startTestServer, type RegisteredPlayer, type TestServer } from './testing';
 import { SANDBOX_FAILING_PHONE } from './payments';
 
 let server: TestServer;
 const post = (path: string, body: unknown, token?: string) => apiCall(server.apiBase, 'POST', path, { body, token });
 const get = (path: string, token?: string) => apiCall(server.apiBase, 'GET', path, { token });
+/** A player whose identity is verified, as withdrawals require. */
+async function verifiedPlayer(): Promise<RegisteredPlayer> {
+  const p = await registerPlayer(server.apiBase);
+  await sandboxVerifyIdentity(server.apiBase, p.phone);
+  return p;
+}
 const balance = async (p: RegisteredPlayer) => (await get('/wallet/balance', p.token)).body.data.balance as number;
 
 async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, ms = 3000): Promise<T> {
@@ -40,14 +46,17 @@ describe('balance and lists', () => {
     });
   });
 
-  it('lists transactions newest first within the limit, with unsigned amounts and zoned times', async () => {
-    const p = await registerPlayer(server.apiBase);
+  it('lists transactions newest first within the limit, with unsigned amounts, their direction and zoned times', async () => {
+    const p = await verifiedPlayer();
     await sandboxCredit(server.apiBase, p.phone, 100);
     await sandboxCredit(server.apiBase, p.phone, 200);
     await post('/wallet/withdraw', { amount: 50, phone: p.phone }, p.token);
     const res = await get('/wallet/transactions?limit=2', p.token);
     const items = res.body.data.transactions;
-    expect(items.map((t: { type: string; amount: number }) => [t.type, t.amount])).toEqual([['withdrawal', 50], ['deposit', 200]]);
+    expect(items.map((t: { type: string; amount: number; direction: string }) => [t.type, t.amount, t.direction])).toEqual([
+      ['withdrawal', 50, 'debit'],
+      ['deposit', 200, 'credit'],
+    ]);
     expect(items[0].created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(items[0]).toMatchObject({ currency_code: 'KES', description: expect.any(String) });
   });
@@ -119,7 +128,7 @@ describe('withdrawal', () => {
     [100.5, 16, 84.5],
     [150000, 24000, 126000],
   ])('withdrawing %d keeps a fee of %d and pays %d', async (amount, fee, net) => {
-    const p = await registerPlayer(server.apiBase);
+    const p = await verifiedPlayer();
     await sandboxCredit(server.apiBase, p.phone, 150000);
     const res = await post('/wallet/withdraw', { amount, phone: p.phone }, p.token);
     expect(res.body.success).toBe(true);
@@ -132,14 +141,14 @@ describe('withdrawal', () => {
     [49, 'The amount must be at least 50.'],
     [150001, 'The amount may not be greater than 150000.'],
   ])('422 for amount %d', async (amount, message) => {
-    const p = await registerPlayer(server.apiBase);
+    const p = await verifiedPlayer();
     const res = await post('/wallet/withdraw', { amount, phone: p.phone }, p.token);
     expect(res.status).toBe(422);
     expect(res.body.errors).toEqual({ amount: [message] });
   });
 
   it('refuses more than the balance with 200 and leaves the wallet alone', async () => {
-    const p = await registerPlayer(server.apiBase);
+    const p = await verifiedPlayer();
     await sandboxCredit(server.apiBase, p.phone, 100);
     const res = await post('/wallet/withdraw', { amount: 100.01, phone: p.phone }, p.token);
     expect(res.status).toBe(200);
@@ -148,7 +157,7 @@ describe('withdrawal', () => {
   });
 
   it('the sandbox pays out and marks it completed, with a notification', async () => {
-    const p = await registerPlayer(server.apiBase);
+    const p = await verifiedPlayer();
     await sandboxCredit(server.apiBase, p.phone, 1000);
     await post('/wallet/withdraw', { amount: 500, phone: p.phone }, p.token);
     const list = await until(
@@ -161,18 +170,30 @@ describe('withdrawal', () => {
     expect(await balance(p)).toBe(500);
   });
 
-  it('a failed payout returns the gross amount to the wallet', async () => {
-    const p = await registerPlayer(server.apiBase);
+  it('a failed payout returns the gross amount to the wallet as a credit, with the reason', async () => {
+    const p = await verifiedPlayer();
     await sandboxCredit(server.apiBase, p.phone, 1000);
-    await post('/wallet/withdraw', { amount: 500, phone: SANDBOX_FAILING_PHONE }, p.token);
-    const list = await until(
-      async () => (await get('/wallet/withdrawals', p.token)).body.data.withdrawals,
-      (w: { status: string }[]) => w[0].status !== 'pending',
+    expect((await post('/sandbox/fail-next-payout', { phone: p.phone, reason: 'The M-Pesa account is blocked.' })).body.success).toBe(true);
+    const started = await post('/wallet/withdraw', { amount: 500 }, p.token);
+    const id = started.body.data.id;
+    const row = await until(
+      async () => (await get(`/wallet/withdrawals/${id}`, p.token)).body.data.withdrawal,
+      (w: { status: string }) => w.status !== 'pending',
     );
-    expect(list[0].status).toBe('failed');
+    expect(row).toMatchObject({ id, status: 'failed', failure_reason: 'The M-Pesa account is blocked.', completed_at: expect.any(String) });
     expect(await balance(p)).toBe(1000);
-    expect((await get('/notifications', p.token)).body.data.notifications[0].title).toBe('Withdrawal Failed');
+    const note = (await get('/notifications', p.token)).body.data.notifications[0];
+    expect(note).toMatchObject({ title: 'Withdrawal Failed', type: 'error' });
+    expect(note.message).toContain('The M-Pesa account is blocked.');
+    const [refund, withdrawal] = (await get('/wallet/transactions?limit=2', p.token)).body.data.transactions;
+    expect(refund).toMatchObject({ type: 'withdrawal_refund', amount: 500, direction: 'credit', description: `Refund of failed withdrawal ${row.reference}` });
+    expect(withdrawal).toMatchObject({ type: 'withdrawal', amount: 500, direction: 'debit' });
     expect(ledgerSumCents(p.user.id)).toBe(walletCents(p.user.id));
+    // The rig is spent: the next payout goes through.
+    await post('/wallet/withdraw', { amount: 100 }, p.token);
+    expect(
+      (await until(async () => (await get('/wallet/withdrawals?limit=1', p.token)).body.data.withdrawals[0], (w: { status: string }) => w.status !== 'pending')).status,
+    ).toBe('completed');
   });
 });
 
@@ -234,7 +255,7 @@ describe('Paybill verification', () => {
 
 describe('concurrency', () => {
   it('50 simultaneous withdrawals of 50 on a balance of 1000: exactly 20 pass, the balance ends at 0', async () => {
-    const p = await registerPlayer(server.apiBase);
+    const p = await verifiedPlayer();
     await sandboxCredit(server.apiBase, p.phone, 1000);
     const answers = await Promise.all(
       Array.from({ length: 50 }, () => post('/wallet/withdraw', { amount: 50, phone: p.phone }, p.token)),
@@ -246,7 +267,7 @@ describe('concurrency', () => {
   });
 
   it('50 simultaneous deposits and withdrawals keep the ledger equal to the balance, never below 0', async () => {
-    const p = await registerPlayer(server.apiBase);
+    const p = await verifiedPlayer();
     await sandboxCredit(server.apiBase, p.phone, 200);
     const calls = Array.from({ length: 50 }, (_, i) =>
       i % 2 === 0

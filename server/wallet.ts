@@ -226,8 +226,9 @@ export async function walletRoutes(app: FastifyInstance, opts: { ctx: AppContext
       id: r.id,
       reference: r.reference,
       type: r.type,
-      // Unsigned: the type says which way the money went.
+      // Unsigned, with the way the money went beside it: no client has to guess it from the type.
       amount: fromCents(Math.abs(r.amount_cents)),
+      direction: r.amount_cents < 0 ? 'debit' : 'credit',
       balance_after: fromCents(r.balance_after_cents),
       description: r.description,
       currency_code: 'KES',
