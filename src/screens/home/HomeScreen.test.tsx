@@ -46,7 +46,9 @@ function renderHome(userName: string | null) {
   return renderHomeWithHolder(userName).wallet;
 }
 
-function renderHomeWithHolder(userName: string | null) {
+const noNotifications = { list: async () => ({ success: true, data: { notifications: [], unread_count: 0 } }) };
+
+function renderHomeWithHolder(userName: string | null, notifications: { list(): Promise<unknown> } = noNotifications) {
   const wallet = queuedWallet();
   const holder = new WalletProvider(wallet.service);
   const auth = new AuthProvider({} as AuthService);
@@ -58,7 +60,7 @@ function renderHomeWithHolder(userName: string | null) {
       game={new GameProvider({} as GameService)}
       locale={new LocaleProvider('en', createMemoryPreferences())}
     >
-      <HomeScreen />
+      <HomeScreen notifications={notifications} />
     </HoldersProvider>,
   );
   return { wallet, holder };
@@ -111,5 +113,22 @@ describe('HomeScreen wallet area', () => {
     expect(screen.getByTestId('balance-total').textContent).toBe('KSh 350.50');
     expect(screen.getByText('Your Stats')).toBeInTheDocument();
     expect(screen.queryByTestId('wallet-error')).toBeNull();
+  });
+});
+
+describe('HomeScreen bell', () => {
+  it('shows the unread count from the backend, and none when nothing is unread or the count failed', async () => {
+    const answers: unknown[] = [
+      { success: true, data: { notifications: [{ id: 1, read: false }, { id: 2, read: true }, { id: 3, read: false }], unread_count: 2 } },
+    ];
+    const { wallet } = renderHomeWithHolder('Kamau', { list: async () => answers.shift() });
+    await waitFor(() => expect(screen.getByTestId('bell-count').textContent).toBe('2'));
+    expect(screen.getByRole('button', { name: 'Notifications, 2 unread' })).toBeInTheDocument();
+    await wallet.answer(walletJson(100));
+    cleanup();
+
+    renderHomeWithHolder('Kamau', { list: async () => ({ success: false, message: 'Connection failed: No internet connection' }) });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Notifications' })).toBeInTheDocument());
+    expect(screen.queryByTestId('bell-count')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import {
   IonContent,
   IonFooter,
@@ -6,6 +6,7 @@ import {
   IonIcon,
   IonPage,
   IonToolbar,
+  useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -43,7 +44,8 @@ import { GAME_ICONS } from '../../widgets/gameIcons';
 import { GAMES } from '../../../contract/games';
 import { HOME_CLAIMS } from '../games/gameClaims';
 import { handOverStaticSplash } from '../splashController';
-import { BOTTOM_NAV_ITEMS, greetingName, walletArea } from './homeRules';
+import { NotificationService } from '../../services/NotificationService';
+import { BOTTOM_NAV_ITEMS, bellBadge, greetingName, unreadFromAnswer, walletArea } from './homeRules';
 import './HomeScreen.css';
 
 interface QuickActionProps {
@@ -188,8 +190,12 @@ const _Lobby = memo(function _Lobby({ nav }: { nav: Nav }) {
   );
 });
 
+export interface UnreadSource {
+  list(): Promise<unknown>;
+}
+
 /** Route "/home": the lobby with the wallet, quick actions, games, stats and the bottom navigation bar. */
-export function HomeScreen() {
+export function HomeScreen({ notifications }: { notifications?: UnreadSource } = {}) {
   const auth = useWatch(useAuthProvider());
   const walletProvider = useWatch(useWalletProvider());
   const nav = useNav();
@@ -198,10 +204,28 @@ export function HomeScreen() {
   // Opened directly (a link to /home): the static splash copy gives way to this page.
   useLayoutEffect(() => handOverStaticSplash(), []);
 
+  const [source] = useState<UnreadSource>(() => notifications ?? new NotificationService());
+  const [unread, setUnread] = useState<number | null>(null);
+  const unreadSeq = useRef(0);
+  // Only the newest answer counts; a failed one keeps the last known count.
+  const _loadUnread = async (): Promise<void> => {
+    const seq = ++unreadSeq.current;
+    const count = unreadFromAnswer(await source.list());
+    if (shown.current && seq === unreadSeq.current && count !== null) setUnread(count);
+  };
+
   const _loadData = async (): Promise<void> => {
     if (!shown.current) return;
+    void _loadUnread();
     await walletProvider.fetchBalance();
   };
+
+  // Back from the notifications (or any screen opened here): the bell follows what was read meanwhile.
+  const entered = useRef(false);
+  useIonViewWillEnter(() => {
+    if (entered.current) void _loadUnread();
+    entered.current = true;
+  });
 
   useEffect(() => {
     // After the first frame has been drawn.
@@ -239,8 +263,18 @@ export function HomeScreen() {
                 <p className="home-greeting">Welcome back, {greetingName(auth.user)}</p>
               </div>
             </div>
-            <button type="button" className="home-bell" aria-label="Notifications" onClick={open('/notifications')}>
+            <button
+              type="button"
+              className="home-bell"
+              aria-label={bellBadge(unread) ? `Notifications, ${bellBadge(unread)} unread` : 'Notifications'}
+              onClick={open('/notifications')}
+            >
               <IonIcon icon={notificationsOutline} aria-hidden="true" />
+              {bellBadge(unread) && (
+                <span className="home-bell-badge" data-testid="bell-count" aria-hidden="true">
+                  {bellBadge(unread)}
+                </span>
+              )}
             </button>
           </div>
         </IonToolbar>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { greetingName, walletArea } from './homeRules';
+import { bellBadge, greetingName, unreadFromAnswer, walletArea } from './homeRules';
 
 describe('greeting name', () => {
   it.each([
@@ -22,4 +22,23 @@ describe('wallet area', () => {
     [{ wallet: null, isLoading: false, errorMessage: null }, { kind: 'error', message: 'Could not load balance' }],
     [{ wallet: null, isLoading: false, errorMessage: 'Connection failed: Server error (500)' }, { kind: 'error', message: 'Connection failed: Server error (500)' }],
   ])('%j → %j', (state, area) => expect(walletArea(state)).toEqual(area));
+});
+
+describe('bell', () => {
+  it.each([
+    [{ success: true, data: { unread_count: 3, notifications: [] } }, 3],
+    [{ success: true, data: { notifications: [{ read: false }, { read: true }, { read: 0 }] } }, 2],
+    [{ success: true, data: { unread_count: -1, notifications: [{ read: false }] } }, 1],
+    [{ success: true, data: {} }, null],
+    [{ success: false, message: 'Unauthenticated.' }, null],
+    [null, null],
+  ])('%j → %j unread', (answer, count) => expect(unreadFromAnswer(answer)).toBe(count));
+
+  it.each([
+    [null, null],
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+  ])('%j → badge %j', (count, badge) => expect(bellBadge(count)).toBe(badge));
 });

@@ -29,3 +29,20 @@ export const BOTTOM_NAV_ITEMS: readonly BottomNavItem[] = [
   { label: 'History', route: '/history' },
   { label: 'Profile', route: '/profile' },
 ];
+
+/** Unread notifications from a `/notifications` answer: its `unread_count`, else the unread items; null when it failed. */
+export function unreadFromAnswer(answer: unknown): number | null {
+  if (answer === null || typeof answer !== 'object') return null;
+  const { success, data } = answer as { success?: unknown; data?: unknown };
+  if (success !== true || data === null || typeof data !== 'object') return null;
+  const { unread_count: count, notifications } = data as { unread_count?: unknown; notifications?: unknown };
+  if (typeof count === 'number' && Number.isInteger(count) && count >= 0) return count;
+  if (!Array.isArray(notifications)) return null;
+  return notifications.filter((n) => n !== null && typeof n === 'object' && (n as { read?: unknown }).read !== true).length;
+}
+
+/** The bell's badge: nothing at 0 (or unknown), the count, or "99+". */
+export function bellBadge(count: number | null): string | null {
+  if (count === null || count <= 0) return null;
+  return count > 99 ? '99+' : String(count);
+}
