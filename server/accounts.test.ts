@@ -154,8 +154,11 @@ describe('login rate limit', () => {
   });
 
   it('answers 429 after 100 failures from one address', async () => {
-    const fails = Array.from({ length: 100 }, (_, i) => post('/login', { login: `ghost${i}@example.com`, password: 'nope-nope' }));
-    await Promise.all(fails);
+    // Two at a time: more at once from one address are told to wait and are not counted.
+    for (let i = 0; i < 100; i += 2) {
+      const pair = [i, i + 1].map((n) => post('/login', { login: `ghost${n}@example.com`, password: 'nope-nope' }));
+      for (const res of await Promise.all(pair)) expect(res.body).toEqual({ success: false, message: 'Invalid credentials' });
+    }
     const p = await registerPlayer(server.apiBase);
     const res = await post('/login', { login: p.phone, password: p.password });
     expect(res.status).toBe(429);

@@ -1,5 +1,5 @@
-import { randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app';
 import { stmt, type Db } from './db';
 import { bearerToken, hashPassword, issueToken, revokeAllTokens, revokeToken, sha256, verifyPassword } from './auth';
@@ -13,6 +13,11 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 const LOGIN_WINDOW_MS = 15 * 60_000;
 const MAX_FAILS_PER_IDENTIFIER = 10;
 const MAX_FAILS_PER_ADDRESS = 100;
+// Password checks running at once per address and per identifier: a burst waits its turn as 429s
+// instead of filling the hashing threads every other player needs.
+const MAX_HASHES_IN_FLIGHT = 2;
+// The longest e-mail address; a longer login names no account and is not stored.
+const MAX_IDENTIFIER_LENGTH = 254;
 const RESET_CODE_TTL_MS = 10 * 60_000;
 const RESET_CODE_TRIES = 5;
 // Each new code brings 5 fresh tries: without a cap on codes the tries per code would cap nothing.
@@ -35,6 +40,7 @@ interface UserRow {
   kyc_tier: string | null;
   excluded_until: number | null;
   excluded_permanently: number;
+  credential_version: number;
   created_at: number;
 }
 
@@ -132,12 +138,12 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
     return ok(result, 'Registration successful');
   });
 
-  function retryMessage(request: FastifyRequest, identifier: string, at: number): HttpError | null {
+  function retryMessage(address: string, identifier: string, at: number): HttpError | null {
     const since = at - LOGIN_WINDOW_MS;
     const byId = stmt(db, 'SELECT at FROM login_failures WHERE identifier = ? AND at > ? ORDER BY at')
       .all(identifier, since) as { at: number }[];
     const byAddress = stmt(db, 'SELECT at FROM login_failures WHERE address = ? AND at > ? ORDER BY at')
-      .all(request.ip, since) as { at: number }[];
+      .all(address, since) as { at: number }[];
     let freeAt = 0;
     if (byId.length >= MAX_FAILS_PER_IDENTIFIER) freeAt = byId[byId.length - MAX_FAILS_PER_IDENTIFIER].at + LOGIN_WINDOW_MS;
     if (byAddress.length >= MAX_FAILS_PER_ADDRESS) {
@@ -153,32 +159,79 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
     );
   }
 
+  // Password checks in flight in this process, by "a:" + address and "i:" + identifier.
+  const hashing = new Map<string, number>();
+  const busy = (key: string) => (hashing.get(key) ?? 0) >= MAX_HASHES_IN_FLIGHT;
+  function hold(keys: string[]): () => void {
+    for (const key of keys) hashing.set(key, (hashing.get(key) ?? 0) + 1);
+    return () => {
+      for (const key of keys) {
+        const left = (hashing.get(key) ?? 1) - 1;
+        if (left > 0) hashing.set(key, left);
+        else hashing.delete(key);
+      }
+    };
+  }
+
   app.post('/login', async (request) => {
     const body = bodyFields(request);
     const login = text(body.login)?.trim() ?? '';
     const password = text(body.password) ?? '';
     const v = new FieldChecker();
     if (login === '') v.add('login', 'The login field is required.');
+    else if (login.length > MAX_IDENTIFIER_LENGTH) v.add('login', `The login may not be greater than ${MAX_IDENTIFIER_LENGTH} characters.`);
     if (password === '') v.add('password', 'The password field is required.');
     v.check();
 
     const identifier = login.toLowerCase();
-    const at = now();
-    stmt(db, 'DELETE FROM login_failures WHERE at <= ?').run(at - LOGIN_WINDOW_MS);
-    const limited = retryMessage(request, identifier, at);
-    if (limited) throw limited;
-
-    const user = stmt(db, 'SELECT * FROM users WHERE email = ? OR phone = ?').get(login, login) as UserRow | undefined;
-    const valid = user ? await verifyPassword(password, user.password_hash) : (await verifyPassword(password, await dummy()), false);
-    if (!user || !valid) {
-      stmt(db, 'INSERT INTO login_failures (identifier, address, at) VALUES (?, ?, ?)').run(identifier, request.ip, at);
-      return refuse('Invalid credentials');
+    const address = request.ip;
+    const keys = [`a:${address}`, `i:${identifier}`];
+    if (keys.some(busy)) {
+      throw new HttpError(429, 'Too many login attempts at once. Please wait a moment and try again.', { 'Retry-After': '1' });
     }
-    stmt(db, 'DELETE FROM login_failures WHERE identifier = ?').run(identifier);
-    const excluded = exclusionMessage(user, at);
-    if (excluded) return refuse(excluded);
-    const token = issueToken(db, user.id, at);
-    return ok({ token, user: userJson(db, user.id) }, 'Login successful');
+    // The limit check and the attempt's reservation are one immediate transaction, so concurrent guesses
+    // (here or in another process on the same database) cannot all pass the check before any is counted.
+    // A failure keeps its reservation; a success releases it.
+    const at = now();
+    const start = db
+      .transaction(() => {
+        stmt(db, 'DELETE FROM login_failures WHERE at <= ?').run(at - LOGIN_WINDOW_MS);
+        const limited = retryMessage(address, identifier, at);
+        if (limited) return { limited };
+        const user = stmt(db, 'SELECT * FROM users WHERE email = ? OR phone = ?').get(login, login) as UserRow | undefined;
+        const reserved = stmt(db, 'INSERT INTO login_failures (identifier, address, at) VALUES (?, ?, ?)').run(identifier, address, at);
+        return { user, reservation: Number(reserved.lastInsertRowid) };
+      })
+      .immediate();
+    if ('limited' in start) throw start.limited;
+    const { user, reservation } = start;
+
+    const release = hold(keys);
+    let valid: boolean;
+    try {
+      valid = user ? await verifyPassword(password, user.password_hash) : (await verifyPassword(password, await dummy()), false);
+    } finally {
+      release();
+    }
+
+    // Decided against the account as it is now: a reset or an exclusion that landed during the hash counts.
+    const outcome = db
+      .transaction((): { ok: true; token: string; user: Record<string, unknown> } | { ok: false; message: string } => {
+        const current = user
+          ? (stmt(db, 'SELECT * FROM users WHERE id = ?').get(user.id) as UserRow | undefined)
+          : undefined;
+        if (!user || !valid || !current || current.credential_version !== user.credential_version) {
+          return { ok: false, message: 'Invalid credentials' };
+        }
+        stmt(db, 'DELETE FROM login_failures WHERE identifier = ? AND id <= ?').run(identifier, reservation);
+        const when = now();
+        const excluded = exclusionMessage(current, when);
+        if (excluded) return { ok: false, message: excluded };
+        return { ok: true, token: issueToken(db, current.id, when), user: userJson(db, current.id) };
+      })
+      .immediate();
+    if (!outcome.ok) return refuse(outcome.message);
+    return ok({ token: outcome.token, user: outcome.user }, 'Login successful');
   });
 
   app.post('/logout', { preHandler: app.authenticate }, async (request) => {
@@ -195,21 +248,27 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
     const v = new FieldChecker();
     if (phone === '') v.add('phone', 'The phone field is required.');
     v.check();
-    const user = userByPhone(db, phone);
-    if (user) {
+    // No account can hold a number outside the pattern, so such a request is answered without storing it.
+    if (PHONE_PATTERN.test(phone)) {
+      const user = userByPhone(db, phone);
       const at = now();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      // A number without an account gets a code nobody can know, through the same steps, so the answers
+      // of /reset-password (tries left, expired) and the work done here are the same for every number.
+      const codeHash = sha256(user ? code : randomBytes(32).toString('hex'));
       db.transaction(() => {
-        const recent = stmt(db, 'SELECT COUNT(*) AS n FROM reset_codes WHERE user_id = ? AND created_at > ?')
-          .get(user.id, at - 3_600_000) as { n: number };
+        const recent = stmt(db, 'SELECT COUNT(*) AS n FROM reset_codes WHERE phone = ? AND created_at > ?')
+          .get(phone, at - 3_600_000) as { n: number };
         if (recent.n >= RESET_CODES_PER_HOUR) return;
-        stmt(db, 'UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0').run(user.id);
-        stmt(db, 'INSERT INTO reset_codes (user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-          user.id,
-          sha256(code),
+        stmt(db, 'UPDATE reset_codes SET used = 1 WHERE phone = ? AND used = 0').run(phone);
+        stmt(db, 'INSERT INTO reset_codes (phone, user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          phone,
+          user?.id ?? null,
+          codeHash,
           at + RESET_CODE_TTL_MS,
           at,
         );
+        if (!user) return;
         // The sandbox SMS gateway: the outbox is the phone's inbox.
         stmt(db, 'INSERT INTO sms_outbox (to_phone, text, sent_at) VALUES (?, ?, ?)').run(
           phone,
@@ -237,13 +296,11 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
     v.check();
 
     const at = now();
-    const user = userByPhone(db, phone);
     const outcome = db
       .transaction((): { ok: true; userId: number } | { ok: false; message: string } => {
         const expired = { ok: false as const, message: 'Invalid or expired reset code. Please request a new one.' };
-        if (!user) return expired;
-        const row = stmt(db, 'SELECT * FROM reset_codes WHERE user_id = ? AND used = 0 AND expires_at > ? AND tries < ? ORDER BY id DESC LIMIT 1')
-          .get(user.id, at, RESET_CODE_TRIES) as { id: number; code_hash: string; tries: number } | undefined;
+        const row = stmt(db, 'SELECT * FROM reset_codes WHERE phone = ? AND used = 0 AND expires_at > ? AND tries < ? ORDER BY id DESC LIMIT 1')
+          .get(phone, at, RESET_CODE_TRIES) as { id: number; user_id: number | null; code_hash: string; tries: number } | undefined;
         if (!row) return expired;
         const given = Buffer.from(sha256(otp), 'hex');
         if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
@@ -258,14 +315,18 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
           };
         }
         stmt(db, 'UPDATE reset_codes SET used = 1 WHERE id = ?').run(row.id);
-        return { ok: true, userId: user.id };
+        // The code was sent to this number; an account that has since moved to another number is not reset by it.
+        const owner = row.user_id === null ? undefined : (stmt(db, 'SELECT phone FROM users WHERE id = ?').get(row.user_id) as { phone: string } | undefined);
+        if (!owner || owner.phone !== phone) return expired;
+        return { ok: true, userId: row.user_id! };
       })
       .immediate();
     if (!outcome.ok) return refuse(outcome.message);
 
     const hash = await hashPassword(password, passwordCost);
     db.transaction(() => {
-      stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, outcome.userId);
+      // The version bump refuses every login whose password check began before this point.
+      stmt(db, 'UPDATE users SET password_hash = ?, credential_version = credential_version + 1 WHERE id = ?').run(hash, outcome.userId);
       revokeAllTokens(db, outcome.userId);
       stmt(db, 'DELETE FROM login_failures WHERE identifier IN (SELECT lower(email) FROM users WHERE id = ? UNION SELECT phone FROM users WHERE id = ?)').run(outcome.userId, outcome.userId);
     }).immediate();

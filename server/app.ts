@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { openDatabase, type Db } from './db';
 import { installErrorHandling } from './http';
-import { DEFAULT_PASSWORD_COST, installAuth } from './auth';
+import { DEFAULT_PASSWORD_COST, installAuth, tokenLifetime } from './auth';
 import { setLedgerClock } from './ledger';
 import { accountsRoutes } from './accounts';
 import { walletRoutes } from './wallet';
@@ -36,6 +36,9 @@ export interface AppOptions {
   connectOrigins?: string[];
   /** Serve HTTPS, with HTTP/2 for clients that offer it (HTTP/1.1 otherwise). */
   tls?: { key: Buffer; cert: Buffer };
+  /** Days a token may go unused (default 30) and days it lives at most (default 90). */
+  tokenIdleDays?: number;
+  tokenMaxDays?: number;
 }
 
 /** Everything the route plugins share. */
@@ -103,7 +106,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
-  installAuth(app, db);
+  installAuth(app, db, { now, lifetime: tokenLifetime(opts.tokenIdleDays, opts.tokenMaxDays) });
   await app.register(multipart, { limits: { fileSize: KYC_MAX_BYTES, files: 1, fields: 5, parts: 6 } });
 
   await app.register(

@@ -48,7 +48,7 @@ export function sha256(text: string): string {
 /** A new bearer token; only its SHA-256 is stored. */
 export function issueToken(db: Db, userId: number, now: number): string {
   const token = randomBytes(32).toString('hex');
-  stmt(db, 'INSERT INTO tokens (user_id, token_hash, created_at) VALUES (?, ?, ?)').run(userId, sha256(token), now);
+  stmt(db, 'INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(userId, sha256(token), now, now);
   return token;
 }
 
@@ -67,19 +67,47 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-export function userIdForToken(db: Db, token: string): number | null {
-  const row = stmt(db, 'SELECT user_id FROM tokens WHERE token_hash = ?').get(sha256(token)) as
-    | { user_id: number }
+export const DEFAULT_TOKEN_IDLE_DAYS = 30;
+export const DEFAULT_TOKEN_MAX_DAYS = 90;
+const DAY_MS = 24 * 3600_000;
+// The last-used time is written at most this often, so a busy session costs no write per request.
+const LAST_USED_STEP_MS = 60_000;
+
+export interface TokenLifetime {
+  /** A token unused for this long is dead. */
+  idleMs: number;
+  /** A token this old is dead however much it is used. */
+  maxMs: number;
+}
+
+export function tokenLifetime(idleDays = DEFAULT_TOKEN_IDLE_DAYS, maxDays = DEFAULT_TOKEN_MAX_DAYS): TokenLifetime {
+  for (const [name, days] of [['idle', idleDays], ['absolute', maxDays]] as const) {
+    if (!Number.isFinite(days) || days <= 0) throw new Error(`The token ${name} limit must be a positive number of days, got ${days}`);
+  }
+  return { idleMs: idleDays * DAY_MS, maxMs: maxDays * DAY_MS };
+}
+
+/** The token's owner, or null when the token is unknown, revoked or expired (an expired one is deleted). */
+export function userIdForToken(db: Db, token: string, now: number, lifetime: TokenLifetime): number | null {
+  const row = stmt(db, 'SELECT id, user_id, created_at, last_used_at FROM tokens WHERE token_hash = ?').get(sha256(token)) as
+    | { id: number; user_id: number; created_at: number; last_used_at: number | null }
     | undefined;
-  return row?.user_id ?? null;
+  if (!row) return null;
+  const lastUsed = row.last_used_at ?? row.created_at;
+  if (now - row.created_at >= lifetime.maxMs || now - lastUsed >= lifetime.idleMs) {
+    stmt(db, 'DELETE FROM tokens WHERE id = ?').run(row.id);
+    return null;
+  }
+  if (now - lastUsed >= LAST_USED_STEP_MS) stmt(db, 'UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, row.id);
+  return row.user_id;
 }
 
 /** Decorates the root instance with `authenticate`; call before registering route plugins. */
-export function installAuth(app: FastifyInstance, db: Db): void {
+export function installAuth(app: FastifyInstance, db: Db, opts: { now: () => number; lifetime: TokenLifetime }): void {
   app.decorateRequest('userId', 0);
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request);
-    const userId = token ? userIdForToken(db, token) : null;
+    const userId = token ? userIdForToken(db, token, opts.now(), opts.lifetime) : null;
     if (userId === null) return sendFailure(request, reply, 401, 'Unauthenticated.');
     request.userId = userId;
     return undefined;
