@@ -158,6 +158,83 @@ describe('self-exclusion', () => {
   });
 });
 
+describe('self-exclusion holds on every money endpoint', () => {
+  // A token that outlived the exclusion (a login racing it, a session on another device): the account
+  // row decides, not the token.
+  async function excludedWithToken(kind: 'until' | 'permanent') {
+    clock = Date.parse('2026-12-19T20:00:00Z');
+    const p = await registerPlayer(server.apiBase);
+    await sandboxCredit(server.apiBase, p.phone, 1000);
+    const db = server.app.kestrova.db;
+    if (kind === 'permanent') db.prepare('UPDATE users SET excluded_permanently = 1 WHERE id = ?').run(p.user.id);
+    else db.prepare('UPDATE users SET excluded_until = ? WHERE id = ?').run(clock + 7 * 24 * HOUR, p.user.id);
+    const login = await post('/login', { login: p.phone, password: p.password });
+    expect(login.body.success).toBe(false);
+    return { p, message: login.body.message as string };
+  }
+  const ledgerRows = (userId: number) =>
+    (server.app.kestrova.db.prepare('SELECT COUNT(*) AS n FROM ledger WHERE user_id = ?').get(userId) as { n: number }).n;
+
+  const plain: [string, (p: RegisteredPlayer) => unknown][] = [
+    ['/games/crash/start', () => ({ bet_amount: 10 })],
+    ['/games/boat-crash/start', () => ({ bet_amount: 10 })],
+    ['/games/car-crash/start', () => ({ bet_amount: 10 })],
+    ['/games/coinflip/play', () => ({ bet_amount: 10, prediction: 'heads' })],
+    ['/games/dice/play', () => ({ bet_amount: 10 })],
+    ['/games/plinko/play', () => ({ bet_amount: 10, risk_level: 'low' })],
+    ['/games/spin/play', () => ({ bet_amount: 10 })],
+    ['/games/mines/start', () => ({ bet_amount: 10, num_mines: 3 })],
+    ['/wallet/deposit', (p) => ({ amount: 100, phone: p.phone })],
+    ['/wallet/verify-paybill', () => ({ mpesa_code: 'QX11223344', amount: 100 })],
+  ];
+  it.each(plain.flatMap(([path, body]) => [[path, 'until', body] as const, [path, 'permanent', body] as const]))(
+    '%s refuses an account excluded %s with the login message',
+    async (path, kind, body) => {
+      const { p, message } = await excludedWithToken(kind);
+      expect(message).toMatch(kind === 'permanent' ? /permanently/ : /self-excluded until/);
+      const before = ledgerRows(p.user.id);
+      const res = await post(path, body(p), p.token);
+      expect(res.status).toBe(200);
+      expect(res.body).toMatchObject({ success: false, message });
+      expect(ledgerRows(p.user.id)).toBe(before);
+      expect(server.app.kestrova.db.prepare('SELECT COUNT(*) AS n FROM stk_requests WHERE user_id = ?').get(p.user.id)).toEqual({ n: 0 });
+    },
+  );
+
+  it.each(['MPESA', 'CARD', 'PAYPAL', 'BTC'])('the cashier refuses a %s intent with 403 and the message', async (method) => {
+    const { p, message } = await excludedWithToken('until');
+    const res = await post('/cashier/deposit', { method_code: method, amount: 100, currency_code: 'KES', phone: p.phone }, p.token);
+    expect(res.status).toBe(403);
+    expect(res.body).toEqual({ message });
+    expect(server.app.kestrova.db.prepare('SELECT COUNT(*) AS n FROM cashier_intents WHERE user_id = ?').get(p.user.id)).toEqual({ n: 0 });
+  });
+
+  it('a card checkout opened before the exclusion cannot be paid after it', async () => {
+    clock = Date.parse('2026-12-19T20:00:00Z');
+    const p = await registerPlayer(server.apiBase);
+    const intent = (await post('/cashier/deposit', { method_code: 'CARD', amount: 100, currency_code: 'KES' }, p.token)).body.intent;
+    await post('/responsible-gaming/self-exclude', { kind: 'cool_off_24h' }, p.token);
+    const page = await fetch(intent.redirect_url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'action=pay' });
+    expect(await page.text()).toContain('Payment refused: Your account is self-excluded until');
+    expect(server.app.kestrova.db.prepare('SELECT balance_cents FROM wallets WHERE user_id = ?').get(p.user.id)).toEqual({ balance_cents: 0 });
+  });
+
+  it('money already paid in before the exclusion is still credited, and the balance can be withdrawn', async () => {
+    clock = Date.parse('2026-12-19T20:00:00Z');
+    const p = await registerPlayer(server.apiBase);
+    await post('/sandbox/kyc-review', { phone: p.phone, status: 'verified' });
+    const prompt = (await post('/wallet/deposit', { amount: 300, phone: '254708001037' }, p.token)).body.data.checkout_request_id;
+    await post('/wallet/verify-paybill', { mpesa_code: 'QX99887766', amount: 200 }, p.token);
+    // Excluded while the session stays (as on a device the exclusion did not reach).
+    server.app.kestrova.db.prepare('UPDATE users SET excluded_until = ? WHERE id = ?').run(clock + 7 * 24 * HOUR, p.user.id);
+    expect((await post('/sandbox/stk-result', { checkout_request_id: prompt, result_code: 0 })).body.success).toBe(true);
+    expect((await post('/sandbox/paybill', { code: 'QX99887766', amount: 200, phone: p.phone })).body.data.credited_user_id).toBe(p.user.id);
+    expect((await get('/wallet/balance', p.token)).body.data.balance).toBe(500);
+    const out = await post('/wallet/withdraw', { amount: 500 }, p.token);
+    expect(out.body).toMatchObject({ success: true, data: { status: 'pending' } });
+  });
+});
+
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
