@@ -10,7 +10,7 @@ import { phoneChangeRoutes } from './phoneChange';
 import { notificationsRoutes } from './notifications';
 import { aggregatorRoutes } from './aggregator';
 import { cashierRoutes } from './cashier';
-import { kycRoutes, KYC_MAX_BYTES } from './kyc';
+import { kycRoutes, KYC_MAX_BYTES, type KycQuota } from './kyc';
 import { responsibleGamingRoutes } from './responsibleGaming';
 import { sandboxRoutes } from './sandbox';
 import { Payments } from './payments';
@@ -36,6 +36,10 @@ export interface AppOptions {
   connectOrigins?: string[];
   /** Serve HTTPS, with HTTP/2 for clients that offer it (HTTP/1.1 otherwise). */
   tls?: { key: Buffer; cert: Buffer };
+  /** A request whose headers and body have not all arrived after this long is cut with a 408 (default 120000). */
+  requestTimeoutMs?: number;
+  /** Identity-document uploads one player may make in any 24 hours. */
+  kycQuota?: KycQuota;
   /** Days a token may go unused (default 30) and days it lives at most (default 90). */
   tokenIdleDays?: number;
   tokenMaxDays?: number;
@@ -57,6 +61,24 @@ declare module 'fastify' {
   }
 }
 
+export const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+
+/**
+ * A slow body (or slow headers) is cut, not kept open: Node answers 408 and closes the connection.
+ * The limit leaves a 10 MB document time on a slow mobile link; Node looks for late requests every
+ * connectionsCheckingInterval, so that runs well inside the limit.
+ */
+function requestTimeouts(ms: number) {
+  return {
+    requestTimeout: ms,
+    http: {
+      requestTimeout: ms,
+      headersTimeout: Math.min(60_000, ms),
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(ms / 4))),
+    },
+  };
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const db = openDatabase(opts.dataDir);
@@ -67,11 +89,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: { level: opts.logger ? 'info' : 'error', redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    ...requestTimeouts(opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS),
   };
   // HTTP/2 compresses the headers every API call repeats (the token, the browser's own), which over a
   // crash round's fifty checks outweigh the answers themselves.
   const app = (
-    opts.tls ? Fastify({ ...common, http2: true, https: { allowHTTP1: true, key: opts.tls.key, cert: opts.tls.cert } }) : Fastify(common)
+    opts.tls ? Fastify({ ...common, http2: true, https: { allowHTTP1: true, key: opts.tls.key, cert: opts.tls.cert, ...common.http } }) : Fastify(common)
   ) as unknown as FastifyInstance;
 
   const payments = new Payments(db, {
@@ -117,7 +140,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(notificationsRoutes, { db });
       await api.register(aggregatorRoutes, { ctx });
       await api.register(cashierRoutes, { ctx });
-      await api.register(kycRoutes, { ctx });
+      await api.register(kycRoutes, { ctx, quota: opts.kycQuota });
       await api.register(responsibleGamingRoutes, { ctx });
       if (opts.sandbox) await api.register(sandboxRoutes, { ctx });
       await api.register(gamesRoutes, { db, sandbox: opts.sandbox, now });

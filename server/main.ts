@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { decideSandbox } from './sandboxMode';
+import { DEFAULT_KYC_QUOTA } from './kyc';
 
 function intEnv(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -9,6 +10,16 @@ function intEnv(name: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) {
     console.error(`${name} must be a whole number, got "${raw}"`);
+    process.exit(1);
+  }
+  return n;
+}
+
+/** A whole number above zero: a limit of 0 would mean no limit to Node, which is never what is meant. */
+function positiveIntEnv(name: string, fallback: number): number {
+  const n = intEnv(name, fallback);
+  if (n < 1) {
+    console.error(`${name} must be at least 1, got ${n}`);
     process.exit(1);
   }
   return n;
@@ -62,6 +73,11 @@ const app = await buildApp({
   kycRequiredForWithdrawal: process.env.KYC_REQUIRED_FOR_WITHDRAWAL?.trim() !== '0',
   logger: process.env.LOG_REQUESTS === '1',
   connectOrigins: apiOrigins(),
+  requestTimeoutMs: positiveIntEnv('REQUEST_TIMEOUT_MS', 120_000),
+  kycQuota: {
+    uploadsPerDay: intEnv('KYC_UPLOADS_PER_DAY', DEFAULT_KYC_QUOTA.uploadsPerDay),
+    bytesPerDay: intEnv('KYC_UPLOAD_BYTES_PER_DAY', DEFAULT_KYC_QUOTA.bytesPerDay),
+  },
   tls,
 });
 
