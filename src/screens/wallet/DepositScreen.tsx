@@ -1,10 +1,12 @@
 import { useState } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
+  alertCircle,
   business,
   card,
   cash,
   checkmarkCircle,
+  closeCircle,
   copyOutline,
   hourglass,
   phonePortrait,
@@ -18,7 +20,7 @@ import { copyText } from '../../platform/clipboard';
 import { CircularProgress } from '../../widgets/CircularProgress';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
-import { DepositController, TOAST_GREEN, type DepositDialog } from './DepositController';
+import { DepositController, TOAST_GREEN, type DepositDialog, type StkTracking } from './DepositController';
 import { PaymentAppBar } from './PaymentAppBar';
 import { PaymentDialog } from './PaymentDialog';
 import { InfoBox, MpesaPhoneField, QuickSelect } from './PaymentFormParts';
@@ -30,8 +32,8 @@ import './payments.css';
 
 const STK_INFO =
   '• M-Pesa prompt will be sent to your phone\n• Enter your M-Pesa PIN to confirm\n• Balance updates within 30 seconds\n• Keep your phone nearby\n• Ensure you have enough M-Pesa balance';
-const STK_INSTRUCTIONS =
-  '1. Check your phone for M-Pesa prompt\n2. Enter your M-Pesa PIN\n3. Confirm the transaction\n4. Your balance will update automatically';
+// No promise about the balance here: the status below says what has really happened.
+const STK_INSTRUCTIONS = '1. Check your phone for M-Pesa prompt\n2. Enter your M-Pesa PIN\n3. Confirm the transaction';
 const PAYBILL_INFO = `• Use your registered phone number as Account Number\n• Min: KSh ${MIN_DEPOSIT} | Max: KSh ${MAX_DEPOSIT}\n• Enter the exact amount and reference code from your M-Pesa message\n• Each code can only be used once`;
 
 function HeaderCard({ icon, title, line, bank }: { icon: string; title: string; line: string; bank?: boolean }) {
@@ -85,16 +87,121 @@ function _buildStep(n: number, text: string) {
   );
 }
 
+/** The followed prompt's state in the "Check Your Phone" dialog. */
+function StkStatus({ stk, amountText, paybill }: { stk: StkTracking; amountText: string; paybill: { business: string; account: string } }) {
+  const { phase } = stk;
+  if (stk.resending) {
+    return (
+      <div className="pay-stk-status is-waiting" data-testid="stk-status" data-phase="sending" role="status">
+        <IonSpinner name="crescent" aria-hidden="true" />
+        <span>Sending a new M-Pesa prompt…</span>
+      </div>
+    );
+  }
+  switch (phase.kind) {
+    case 'waiting':
+      return (
+        <div className="pay-stk-status is-waiting" data-testid="stk-status" data-phase="waiting" role="status">
+          <IonSpinner name="crescent" aria-hidden="true" />
+          <span>Waiting for you to enter your M-Pesa PIN…</span>
+        </div>
+      );
+    case 'stalled':
+      return (
+        <div className="pay-stk-status is-waiting" data-testid="stk-status" data-phase="stalled" role="status">
+          <IonIcon icon={hourglass} aria-hidden="true" />
+          <span>M-Pesa has not confirmed this payment yet. If you have entered your PIN, tap "Check again".</span>
+        </div>
+      );
+    case 'untracked':
+      return (
+        <div className="pay-stk-status is-waiting" data-testid="stk-status" data-phase="untracked" role="status">
+          <IonIcon icon={hourglass} aria-hidden="true" />
+          <span>Your balance changes once M-Pesa confirms the payment. Check your wallet in a minute.</span>
+        </div>
+      );
+    case 'received':
+      return (
+        <div className="pay-stk-status is-received" data-testid="stk-status" data-phase="received" role="status">
+          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+          <span>Payment received! {amountText} has been added to your balance.</span>
+        </div>
+      );
+    case 'declined':
+      return (
+        <div className="pay-stk-status is-declined" data-testid="stk-status" data-phase="declined" data-code={phase.decline.code ?? ''} role="alert">
+          <IonIcon icon={phase.decline.offerPaybill ? closeCircle : alertCircle} aria-hidden="true" />
+          <div>
+            <div className="pay-strong">{phase.decline.title}</div>
+            <div>{phase.decline.reason}</div>
+            <div>{phase.decline.next}</div>
+            {phase.decline.offerPaybill && (
+              <div className="pay-stk-paybill" data-testid="stk-paybill">
+                <div>
+                  Business Number: <b>{paybill.business}</b>
+                </div>
+                <div>
+                  Account Number: <b>{paybill.account}</b>
+                </div>
+              </div>
+            )}
+          </div>
+        </div>
+      );
+  }
+}
+
 /** M-Pesa deposits: STK push prompt or a Paybill payment verified by its reference code. */
 export function DepositScreen() {
-  const { ctl, walletProvider, userPhone, dialog, closeDialogAndScreen } = usePaymentScreen<DepositDialog, DepositController>(
-    (deps, phone) => new DepositController(deps, phone),
+  const { ctl, walletProvider, userPhone, dialog, closeDialog, closeDialogAndScreen } = usePaymentScreen<DepositDialog, DepositController>(
+    (deps, phone) =>
+      new DepositController({ ...deps, depositStatus: (id) => deps.wallet.service.depositStatus(id) }, phone),
   );
   const [tab, setTab] = useState<'stk' | 'paybill'>('stk');
 
   const isLoading = walletProvider.isLoading;
   const accountNumber = userPhone ?? '';
   const businessNumber = settings.paybillNumber;
+  const stk = ctl.stk;
+
+  const _stkActions = () => {
+    if (!stk) return null;
+    const phase = stk.phase.kind;
+    if (phase === 'stalled') {
+      return (
+        <>
+          <CustomButton text="Check again" width="100%" onPress={() => void ctl._checkStatus()} />
+          <button type="button" className="pay-text-button" onClick={payByPaybill}>
+            Pay by Paybill instead
+          </button>
+        </>
+      );
+    }
+    if (phase !== 'declined' && !stk.resending) return null;
+    const decline = stk.phase.kind === 'declined' ? stk.phase.decline : null;
+    return (
+      <>
+        <CustomButton
+          text="Try again"
+          width="100%"
+          busy={stk.resending}
+          disabled={!ctl.canRetry}
+          onPress={() => void ctl._retryDeposit()}
+        />
+        {decline?.offerPaybill && (
+          <button type="button" className="pay-text-button" onClick={payByPaybill}>
+            Pay by Paybill instead
+          </button>
+        )}
+      </>
+    );
+  };
+
+  function payByPaybill() {
+    ctl._dialogClosedInPlace();
+    closeDialog();
+    setTab('paybill');
+  }
 
   const _buildStkPushTab = () => (
     <form className="pay-page" noValidate onSubmit={(e) => e.preventDefault()}>
@@ -117,8 +224,14 @@ export function DepositScreen() {
         height={56}
         width="100%"
         busy={isLoading}
+        disabled={!ctl.canSendPrompt}
         onPress={() => void ctl._handleDeposit()}
       />
+      {!ctl.canSendPrompt && dialog === null && (
+        <div className="pay-hint" role="status">
+          Waiting for your last M-Pesa prompt to be answered…
+        </div>
+      )}
       <InfoBox heading="Important Information" text={STK_INFO} />
     </form>
   );
@@ -212,16 +325,20 @@ export function DepositScreen() {
         iconColor="#4CAF50"
         title="Check Your Phone"
         onOk={closeDialogAndScreen}
+        actions={dialog?.kind === 'stk' ? _stkActions() : null}
       >
         {dialog?.kind === 'stk' && (
           <>
             <div>M-Pesa STK push has been sent to:</div>
             <div className="pay-strong">{dialog.phone}</div>
             <div className="pay-strong">Amount: {dialog.amountText}</div>
-            <div className="pay-dialog-box">
-              <div className="pay-strong">Instructions:</div>
-              <p className="pay-pre">{STK_INSTRUCTIONS}</p>
-            </div>
+            {stk && stk.phase.kind !== 'received' && stk.phase.kind !== 'declined' && (
+              <div className="pay-dialog-box">
+                <div className="pay-strong">Instructions:</div>
+                <p className="pay-pre">{STK_INSTRUCTIONS}</p>
+              </div>
+            )}
+            {stk && <StkStatus stk={stk} amountText={dialog.amountText} paybill={{ business: businessNumber, account: accountNumber }} />}
           </>
         )}
       </PaymentDialog>

@@ -10,10 +10,12 @@ export interface PaymentDialogProps {
   title: string;
   children: ReactNode;
   onOk: () => void;
+  /** Buttons shown above "OK" (the next steps of a declined payment). */
+  actions?: ReactNode;
 }
 
 /** A result dialog that tapping outside does not close; its only way out is "OK". */
-export function PaymentDialog({ isOpen, icon, iconColor, title, children, onOk }: PaymentDialogProps) {
+export function PaymentDialog({ isOpen, icon, iconColor, title, children, onOk, actions }: PaymentDialogProps) {
   return (
     <IonModal
       isOpen={isOpen}
@@ -27,6 +29,7 @@ export function PaymentDialog({ isOpen, icon, iconColor, title, children, onOk }
         </div>
         <div className="pay-dialog-content">{children}</div>
         <div className="pay-dialog-actions">
+          {actions}
           <CustomButton text="OK" onPress={onOk} width="100%" />
         </div>
       </div>

@@ -10,6 +10,7 @@ import {
   validateStkAmount,
   validateWithdrawalAmount,
   withdrawalQuickAmountDisabled,
+  WHOLE_SHILLINGS_MESSAGE,
 } from './paymentRules';
 
 describe('phone check', () => {
@@ -30,6 +31,11 @@ describe('STK amount', () => {
   it.each([
     ['', 'Please enter amount'],
     ['abc', 'Please enter valid amount'],
+    ['-50', 'Please enter valid amount'],
+    ['1e5', 'Please enter valid amount'],
+    ['12.5', WHOLE_SHILLINGS_MESSAGE],
+    ['100.00', null],
+    ['1,000', null],
     ['9', 'Minimum deposit is KSh 10'],
     ['10', null],
     ['150000', null],
@@ -41,6 +47,9 @@ describe('withdrawal amount', () => {
   it.each([
     ['', null, 'Please enter amount'],
     ['x', null, 'Please enter valid amount'],
+    ['-50', null, 'Please enter valid amount'],
+    ['60.5', null, WHOLE_SHILLINGS_MESSAGE],
+    ['1,001', 1000.5, 'Insufficient balance'],
     ['49', null, 'Minimum withdrawal is KSh 50'],
     ['50', null, null],
     ['150000', null, null],
@@ -66,6 +75,8 @@ describe('Paybill form', () => {
   it.each([
     ['', 'Enter amount'],
     ['x', 'Minimum is KSh 10'],
+    ['-50', 'Minimum is KSh 10'],
+    ['50.5', WHOLE_SHILLINGS_MESSAGE],
     ['9', 'Minimum is KSh 10'],
     ['10', null],
     ['70000', null],
@@ -95,9 +106,9 @@ describe('_calculateFee', () => {
     expect(calculateFee(text)).toMatchObject({ fee, net });
   });
 
-  it('rounds halves away from zero and keeps net at 0 or more', () => {
-    expect(calculateFee('3.125').fee).toBe(1); // 0.5 → 1
-    expect(calculateFee('-100')).toEqual({ amount: -100, fee: -16, net: 0 });
+  it.each(['12.5', '-100', '1e5'])('%j is not an amount: no preview rather than a repaired one', (text) => {
+    expect(calculateFee(text)).toEqual({ amount: 0, fee: 0, net: 0 });
+    expect(showsWithdrawalSummary(text)).toBe(false);
   });
 });
 

@@ -7,7 +7,8 @@ import {
   MIN_WITHDRAWAL,
   WITHDRAWAL_FEE_RATE,
 } from '../../config/limits';
-import { parseNumberText, roundHalfAway } from './walletRules';
+import { parseAmountInput } from '../../lib/numbers';
+import { roundHalfAway } from './walletRules';
 
 export type Check = string | null;
 
@@ -29,10 +30,22 @@ export function validatePhone(value: string): Check {
   return null;
 }
 
+/** Shown when a whole-shilling field holds cents: M-Pesa moves whole shillings only. */
+export const WHOLE_SHILLINGS_MESSAGE = 'Enter whole shillings only (no cents)';
+
+/** A whole-shilling amount field's text as a number, or null when it is not one (never repaired). */
+export function wholeShillings(text: string): number | null {
+  const parsed = parseAmountInput(text, { wholeShillings: true });
+  return parsed.ok ? parsed.value : null;
+}
+
 function validateAmount(value: string, min: number, max: number, noun: string): Check {
-  if (value === '') return 'Please enter amount';
-  const amount = parseNumberText(value);
-  if (amount === null) return 'Please enter valid amount';
+  const parsed = parseAmountInput(value, { wholeShillings: true });
+  if (!parsed.ok) {
+    if (parsed.error === 'empty') return 'Please enter amount';
+    return parsed.error === 'decimals' ? WHOLE_SHILLINGS_MESSAGE : 'Please enter valid amount';
+  }
+  const amount = parsed.value;
   if (amount < min) return `Minimum ${noun} is KSh ${min}`;
   if (amount > max) return `Maximum ${noun} is KSh ${max}`;
   return null;
@@ -46,7 +59,7 @@ export function validateStkAmount(value: string): Check {
 export function validateWithdrawalAmount(value: string, balance: number | null): Check {
   const check = validateAmount(value, MIN_WITHDRAWAL, MAX_WITHDRAWAL, 'withdrawal');
   if (check !== null) return check;
-  if (balance !== null && (parseNumberText(value) ?? 0) > balance) return 'Insufficient balance';
+  if (balance !== null && (wholeShillings(value) ?? 0) > balance) return 'Insufficient balance';
   return null;
 }
 
@@ -58,9 +71,11 @@ export function validatePaybillCode(value: string): Check {
 }
 
 export function validatePaybillAmount(value: string): Check {
-  if (value === '') return 'Enter amount';
-  const amount = parseNumberText(value);
-  if (amount === null || amount < MIN_DEPOSIT) return `Minimum is KSh ${MIN_DEPOSIT}`;
+  const parsed = parseAmountInput(value, { wholeShillings: true });
+  if (!parsed.ok && parsed.error === 'empty') return 'Enter amount';
+  if (!parsed.ok && parsed.error === 'decimals') return WHOLE_SHILLINGS_MESSAGE;
+  if (!parsed.ok || parsed.value < MIN_DEPOSIT) return `Minimum is KSh ${MIN_DEPOSIT}`;
+  const amount = parsed.value;
   if (amount > MAX_PAYBILL_DEPOSIT) return 'Maximum is KSh 70,000';
   return null;
 }
@@ -78,7 +93,7 @@ export interface FeePreview {
 
 /** `_calculateFee`: 16% of the typed amount, rounded half away from zero; net never below 0. */
 export function calculateFee(amountText: string): FeePreview {
-  const amount = parseNumberText(amountText) ?? 0;
+  const amount = wholeShillings(amountText) ?? 0;
   const fee = roundHalfAway(amount * WITHDRAWAL_FEE_RATE);
   const net = Math.max(0, amount - fee);
   return { amount, fee, net };
@@ -86,7 +101,7 @@ export function calculateFee(amountText: string): FeePreview {
 
 /** The summary box shows only for a typed amount above 0. */
 export function showsWithdrawalSummary(amountText: string): boolean {
-  return amountText !== '' && (parseNumberText(amountText) ?? 0) > 0;
+  return (wholeShillings(amountText) ?? 0) > 0;
 }
 
 export function withdrawalQuickAmountDisabled(amount: number, isLoading: boolean, balance: number | null): boolean {

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNav } from '../../config/navigation';
 import { showToast } from '../../lib/toast';
 import type { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { onAppResume } from '../../platform/appState';
 import { useAuthProvider, useWalletProvider } from '../../providers/HoldersContext';
 import { useWatch } from '../../providers/useWatch';
 import type { WalletProvider } from '../../providers/WalletProvider';
@@ -14,10 +15,13 @@ export interface PaymentScreenDeps<D> {
   toast(t: PaymentToast): void;
   showDialog(d: D): void;
   isOpen(): boolean;
+  onResume(listener: () => void): () => void;
 }
 
 interface PhoneForm extends ChangeNotifier {
   offerUserPhone(phone: string | null | undefined): void;
+  /** "OK" closed the dialog but the screen stays (it was opened with nothing behind it). */
+  _dialogClosedInPlace?(): void;
 }
 
 export interface PaymentScreen<D, C> {
@@ -27,6 +31,8 @@ export interface PaymentScreen<D, C> {
   /** The signed-in user's phone as it is now (read, not watched). */
   userPhone: string | undefined;
   dialog: D | null;
+  /** Closes the dialog only. */
+  closeDialog(): void;
   /** The dialogs' "OK": closes the dialog, then the screen. */
   closeDialogAndScreen(): void;
 }
@@ -46,6 +52,7 @@ export function usePaymentScreen<D, C extends PhoneForm>(
         toast: showToast,
         showDialog: (d) => setDialog(d),
         isOpen: () => open.current,
+        onResume: onAppResume,
       },
       auth.user?.phone,
     ),
@@ -56,8 +63,9 @@ export function usePaymentScreen<D, C extends PhoneForm>(
     open.current = true;
     return () => {
       open.current = false;
+      ctl.dispose();
     };
-  }, []);
+  }, [ctl]);
   useEffect(() => auth.addListener(() => ctl.offerUserPhone(auth.user?.phone)), [auth, ctl]);
 
   return {
@@ -65,9 +73,11 @@ export function usePaymentScreen<D, C extends PhoneForm>(
     walletProvider,
     userPhone: auth.user?.phone,
     dialog,
+    closeDialog: () => setDialog(null),
     closeDialogAndScreen: () => {
       setDialog(null);
-      nav.back();
+      if (nav.canGoBack()) nav.back();
+      else ctl._dialogClosedInPlace?.();
     },
   };
 }
