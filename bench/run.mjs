@@ -1,7 +1,7 @@
 // npm run bench: every performance figure with its budget and verdict, printed as one table and written
 // to bench/results.json. Client figures use headless Chromium on the Lighthouse mobile lab profile;
 // the backend figure uses autocannon on loopback. Every loop is bounded.
-//   node bench/run.mjs [--only=bundle,startup,crash,memory,paint,backend] [--quick]   (partial runs write to the temp dir)
+//   node bench/run.mjs [--only=bundle,startup,crash,memory,paint,backend,login] [--quick]   (partial runs write to the temp dir)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import { runCrash } from './crash.mjs';
 import { runMemory } from './memory.mjs';
 import { runPaint } from './paint/run.mjs';
 import { runBackend } from './backend.mjs';
+import { runLogin } from './login.mjs';
 
 const argv = process.argv.slice(2);
 const onlyArg = argv.find((a) => a.startsWith('--only='));
@@ -84,6 +85,7 @@ try {
   if (stack) await stack.dispose();
   stack = null;
   await section('backend', () => runBackend({ log, durationS: quick ? 3 : 10 }));
+  await section('login', () => runLogin({ log, quick }));
 } finally {
   if (browser) await browser.close().catch(() => {});
   if (stack) await stack.dispose().catch(() => {});
