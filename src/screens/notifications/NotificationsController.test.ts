@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NotificationsController, type NotificationServiceLike } from './NotificationsController';
+import { CLEARED_TEXT, DELETED_TEXT, NotificationsController, UNDO_MS, type NotificationServiceLike } from './NotificationsController';
 import type { Answer } from '../../services/NotificationService';
 
 const NOW = Date.parse('2025-03-12T12:00:00Z');
@@ -12,7 +12,30 @@ const records = [
   { id: 3, title: 'Win', message: 'KSh 250', type: 'success', read: false, created_at: '2025-03-11T12:00:00Z' },
 ];
 
-function setup(over: Partial<NotificationServiceLike> = {}) {
+/** Timers run only when the test moves the time on. */
+function manualClock() {
+  let now = 0;
+  const timers: { at: number; fn: () => void; live: boolean }[] = [];
+  return {
+    setTimeout(fn: () => void, ms: number) {
+      const t = { at: now + ms, fn, live: true };
+      timers.push(t);
+      return () => {
+        t.live = false;
+      };
+    },
+    async advance(ms: number) {
+      now += ms;
+      for (const t of timers.filter((t) => t.live && t.at <= now)) {
+        t.live = false;
+        t.fn();
+      }
+      await new Promise((r) => setTimeout(r, 0));
+    },
+  };
+}
+
+function setup(over: Partial<NotificationServiceLike> = {}, mounted = { value: true }) {
   const service = {
     list: vi.fn(async () => ok({ notifications: records })),
     markRead: vi.fn(async () => ok()),
@@ -22,8 +45,9 @@ function setup(over: Partial<NotificationServiceLike> = {}) {
     ...over,
   };
   const snack = vi.fn();
-  const c = new NotificationsController(service, { snack, now: () => NOW, isMounted: () => true });
-  return { c, service, snack };
+  const clock = manualClock();
+  const c = new NotificationsController(service, { snack, now: () => NOW, isMounted: () => mounted.value, clock });
+  return { c, service, snack, clock };
 }
 
 const ids = (c: NotificationsController) => c.items.map((i) => i.id);
@@ -48,7 +72,7 @@ describe('NotificationsController', () => {
   });
 
   it('marks one read, all read, deletes and clears through the backend', async () => {
-    const { c, service } = setup();
+    const { c, service, clock } = setup();
     await c.load();
     await c._markAsRead('2');
     expect(service.markRead).not.toHaveBeenCalled();
@@ -58,23 +82,92 @@ describe('NotificationsController', () => {
     await c._markAllAsRead();
     expect(service.markAllRead).toHaveBeenCalledOnce();
     expect(c._unreadCount).toBe(0);
-    await c._deleteNotification('2');
-    expect(service.delete).toHaveBeenCalledWith('2');
+    c._deleteNotification('2');
     expect(ids(c)).toEqual(['1', '3']);
-    await c.clearAll();
+    await clock.advance(UNDO_MS);
+    expect(service.delete).toHaveBeenCalledWith('2');
+    c.clearAll();
+    expect(c.items).toEqual([]);
+    await clock.advance(UNDO_MS);
     expect(service.clear).toHaveBeenCalledOnce();
     expect(c.items).toEqual([]);
   });
 
-  it('shows a change at once, before the backend answers', async () => {
-    let answer!: (a: Answer) => void;
-    const { c } = setup({ delete: vi.fn(() => new Promise<Answer>((r) => (answer = r))) });
+  it('a delete hides the item at once and is sent only when the undo window has passed', async () => {
+    const { c, service, clock } = setup();
     await c.load();
-    const run = c._deleteNotification('1');
+    c._deleteNotification('1');
     expect(ids(c)).toEqual(['2', '3']);
-    answer(ok());
-    await run;
+    expect(c.undoText).toBe(DELETED_TEXT);
+    await clock.advance(UNDO_MS - 1);
+    expect(service.delete).not.toHaveBeenCalled();
+    await clock.advance(1);
+    expect(service.delete).toHaveBeenCalledOnce();
+    expect(c.undoText).toBeNull();
+    c.undo();
     expect(ids(c)).toEqual(['2', '3']);
+  });
+
+  it.each([
+    ['delete', (c: NotificationsController) => c._deleteNotification('2'), DELETED_TEXT],
+    ['clear all', (c: NotificationsController) => c.clearAll(), CLEARED_TEXT],
+  ] as const)('Undo of a %s puts everything back where it was and sends nothing', async (_n, remove, text) => {
+    const { c, service, clock } = setup();
+    await c.load();
+    await c._markAsRead('1');
+    remove(c);
+    expect(c.undoText).toBe(text);
+    c.undo();
+    expect(ids(c)).toEqual(['1', '2', '3']);
+    expect(c.items[0].read).toBe(true);
+    expect(c.undoText).toBeNull();
+    await clock.advance(UNDO_MS * 2);
+    expect(service.delete).not.toHaveBeenCalled();
+    expect(service.clear).not.toHaveBeenCalled();
+  });
+
+  it('closing the screen during the undo window still sends the delete', async () => {
+    const mounted = { value: true };
+    const { c, service, clock } = setup({}, mounted);
+    await c.load();
+    c._deleteNotification('3');
+    mounted.value = false;
+    c.close();
+    expect(service.delete).toHaveBeenCalledWith('3');
+    await clock.advance(UNDO_MS);
+    expect(service.delete).toHaveBeenCalledOnce();
+  });
+
+  it('a second delete sends the first at once; the first failing does not bring back the second', async () => {
+    let first!: (a: Answer) => void;
+    const del = vi.fn((id: string) => (id === '1' ? new Promise<Answer>((r) => (first = r)) : Promise.resolve(ok())));
+    const { c, snack, clock } = setup({ delete: del });
+    await c.load();
+    c._deleteNotification('1');
+    c._deleteNotification('2');
+    expect(del).toHaveBeenCalledWith('1');
+    expect(del).not.toHaveBeenCalledWith('2');
+    first(refused('Notification not found'));
+    await clock.advance(0);
+    expect(ids(c)).toEqual(['1', '3']);
+    expect(snack).toHaveBeenCalledWith('Notification not found');
+    c.undo();
+    expect(ids(c)).toEqual(['1', '2', '3']);
+  });
+
+  it('a reload during the undo window sends the removal before it lists', async () => {
+    const order: string[] = [];
+    const { c } = setup({
+      delete: vi.fn(async () => (order.push('delete'), ok())),
+      list: vi.fn(async () => (order.push('list'), ok({ notifications: order.includes('delete') ? records.slice(1) : records }))),
+    });
+    await c.load();
+    order.length = 0;
+    c._deleteNotification('1');
+    await c.load();
+    expect(order).toEqual(['delete', 'list']);
+    expect(ids(c)).toEqual(['2', '3']);
+    expect(c.undoText).toBeNull();
   });
 
   it.each([
@@ -87,6 +180,7 @@ describe('NotificationsController', () => {
     await c.load();
     const before = c.items.map((i) => ({ ...i }));
     await act(c);
+    await c.flush();
     expect(c.items).toEqual(before);
     expect(snack).toHaveBeenCalledWith(fallback);
   });
@@ -94,7 +188,8 @@ describe('NotificationsController', () => {
   it('the backend message is shown when it gives one', async () => {
     const { c, snack } = setup({ delete: vi.fn(async () => refused('Notification not found')) });
     await c.load();
-    await c._deleteNotification('3');
+    c._deleteNotification('3');
+    await c.flush();
     expect(ids(c)).toEqual(['1', '2', '3']);
     expect(snack).toHaveBeenCalledWith('Notification not found');
   });
@@ -103,8 +198,9 @@ describe('NotificationsController', () => {
     let clearAnswer!: (a: Answer) => void;
     const { c } = setup({ clear: vi.fn(() => new Promise<Answer>((r) => (clearAnswer = r))) });
     await c.load();
-    await c._deleteNotification('2');
-    const clearing = c.clearAll();
+    c._deleteNotification('2');
+    c.clearAll();
+    const clearing = c.flush();
     clearAnswer(refused('Server error'));
     await clearing;
     expect(ids(c)).toEqual(['1', '3']);

@@ -1,4 +1,7 @@
 // The player's notifications: changes show at once and are rolled back when the backend refuses them.
+// A delete or "Clear all" waits out an undo window before it is sent, so Undo never has to re-create anything.
+import type { Cancel, Clock } from '../../lib/clock';
+import { realClock } from '../../lib/clock';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { failureMessage, isSuccess, type Answer } from '../../services/NotificationService';
 import { notificationFromJson, unreadCount, type NotificationItem } from './notificationRules';
@@ -15,6 +18,20 @@ export interface NotificationsDeps {
   snack(message: string): void;
   now(): number;
   isMounted(): boolean;
+  /** Timers of the undo window; the real clock when left out. */
+  clock?: Pick<Clock, 'setTimeout'>;
+}
+
+/** How long a removal can still be undone. */
+export const UNDO_MS = 5000;
+export const DELETED_TEXT = 'Notification deleted';
+export const CLEARED_TEXT = 'All notifications cleared';
+
+interface PendingRemoval {
+  kind: 'delete' | 'clear';
+  ids: string[];
+  before: NotificationItem[];
+  cancel: Cancel;
 }
 
 export type NotificationsPhase = 'loading' | 'ready' | 'failed';
@@ -25,6 +42,9 @@ export class NotificationsController extends ChangeNotifier {
   loadError = '';
   // Ids the backend confirmed as gone, so a later rollback does not bring them back.
   private gone = new Set<string>();
+  private pending: PendingRemoval | null = null;
+  // Each id's place in the list as loaded, so items put back land where they were.
+  private order = new Map<string, number>();
 
   constructor(
     private service: NotificationServiceLike,
@@ -37,9 +57,18 @@ export class NotificationsController extends ChangeNotifier {
     return unreadCount(this.items);
   }
 
+  /** The undo snack bar's text while a removal can still be undone. */
+  get undoText(): string | null {
+    if (!this.pending) return null;
+    return this.pending.kind === 'delete' ? DELETED_TEXT : CLEARED_TEXT;
+  }
+
   async load(): Promise<void> {
+    // A removal still in its undo window is sent first, so the reloaded list agrees with it.
+    const sent = this.flush();
     this.phase = 'loading';
     this.notifyListeners();
+    await sent;
     const answer = await this.service.list();
     if (!this.deps.isMounted()) return;
     const list = isSuccess(answer) ? (answer.data as { notifications?: unknown }).notifications : undefined;
@@ -51,6 +80,7 @@ export class NotificationsController extends ChangeNotifier {
     }
     const now = this.deps.now();
     this.items = list.map((n) => notificationFromJson(n, now)).filter((n): n is NotificationItem => n !== null);
+    this.order = new Map(this.items.map((item, index) => [item.id, index]));
     this.gone.clear();
     this.phase = 'ready';
     this.notifyListeners();
@@ -73,32 +103,58 @@ export class NotificationsController extends ChangeNotifier {
     this.settle(answer, 'Failed to mark notifications as read', () => this.setRead(unread, false));
   }
 
-  async _deleteNotification(id: string): Promise<void> {
+  /** Hides the item at once; the delete is sent when the undo window ends (or the screen closes). */
+  _deleteNotification(id: string): void {
+    if (!this.items.some((i) => i.id === id)) return;
+    void this.flush();
     const before = this.items;
-    if (!before.some((i) => i.id === id)) return;
     this.items = before.filter((i) => i.id !== id);
+    this.hold('delete', [id], before);
+  }
+
+  clearAll(): void {
+    if (this.items.length === 0) return;
+    void this.flush();
+    const before = this.items;
+    this.items = [];
+    this.hold('clear', before.map((i) => i.id), before);
+  }
+
+  /** Puts back what the pending removal hid; nothing was sent, so nothing needs re-creating. */
+  undo(): void {
+    const p = this.pending;
+    if (!p) return;
+    p.cancel();
+    this.pending = null;
+    this.restore(p.before);
     this.notifyListeners();
-    const answer = await this.service.delete(id);
+  }
+
+  /** Sends the pending removal now (the window ended, another removal began, or the screen closes). */
+  async flush(): Promise<void> {
+    const p = this.pending;
+    if (!p) return;
+    p.cancel();
+    this.pending = null;
+    if (this.deps.isMounted()) this.notifyListeners();
+    const answer = p.kind === 'delete' ? await this.service.delete(p.ids[0]) : await this.service.clear();
     this.settle(
       answer,
-      'Failed to delete notification',
-      () => this.restore(before),
-      () => this.gone.add(id),
+      p.kind === 'delete' ? 'Failed to delete notification' : 'Failed to clear notifications',
+      () => this.restore(p.before),
+      () => p.ids.forEach((i) => this.gone.add(i)),
     );
   }
 
-  async clearAll(): Promise<void> {
-    const before = this.items;
-    if (before.length === 0) return;
-    this.items = [];
+  /** The screen closed: a removal in its undo window still goes to the backend. */
+  close(): void {
+    void this.flush();
+  }
+
+  private hold(kind: PendingRemoval['kind'], ids: string[], before: NotificationItem[]): void {
+    const clock = this.deps.clock ?? realClock;
+    this.pending = { kind, ids, before, cancel: clock.setTimeout(() => void this.flush(), UNDO_MS) };
     this.notifyListeners();
-    const answer = await this.service.clear();
-    this.settle(
-      answer,
-      'Failed to clear notifications',
-      () => this.restore(before),
-      () => before.forEach((i) => this.gone.add(i.id)),
-    );
   }
 
   private settle(answer: Answer, fallback: string, rollback: () => void, confirmed?: () => void): void {
@@ -118,9 +174,17 @@ export class NotificationsController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Puts removed items back in their earlier order, keeping what changed meanwhile on the others. */
+  /**
+   * Puts removed items back in their earlier order, keeping what changed meanwhile on the others;
+   * items gone on the backend, or hidden by a removal still in its undo window, stay out.
+   */
   private restore(before: NotificationItem[]): void {
-    const current = new Map(this.items.map((i) => [i.id, i]));
-    this.items = before.filter((i) => !this.gone.has(i.id)).map((i) => current.get(i.id) ?? i);
+    const merged = new Map(before.map((i) => [i.id, i]));
+    for (const i of this.items) merged.set(i.id, i);
+    const held = new Set(this.pending?.ids ?? []);
+    const place = (id: string) => this.order.get(id) ?? Number.MAX_SAFE_INTEGER;
+    this.items = [...merged.values()]
+      .filter((i) => !this.gone.has(i.id) && !held.has(i.id))
+      .sort((a, b) => place(a.id) - place(b.id));
   }
 }

@@ -112,6 +112,8 @@ export function NotificationsScreen() {
     void controller.load();
     return () => {
       shown.current = false;
+      // A removal still in its undo window goes to the backend now.
+      controller.close();
     };
   }, [controller]);
 
@@ -139,7 +141,7 @@ export function NotificationsScreen() {
                   detail={false}
                   onClick={() => {
                     setMenuOpen(false);
-                    void c.clearAll();
+                    c.clearAll();
                   }}
                 >
                   Clear all
@@ -176,12 +178,20 @@ export function NotificationsScreen() {
                   key={item.id}
                   item={item}
                   onTap={() => void c._markAsRead(item.id)}
-                  onDismiss={() => void c._deleteNotification(item.id)}
+                  onDismiss={() => c._deleteNotification(item.id)}
                 />
               ))}
             </IonList>
           ))}
       </IonContent>
+      {c.undoText && (
+        <div className="nt-undo" role="status" data-testid="undo-bar">
+          <span>{c.undoText}</span>
+          <button type="button" className="nt-undo-btn" onClick={() => c.undo()}>
+            Undo
+          </button>
+        </div>
+      )}
     </IonPage>
   );
 }
