@@ -1,6 +1,6 @@
 // The route table: splash, login and home load with the app; every other screen is its own chunk.
-import { createElement, lazy, Suspense, useMemo, useState, type ComponentType } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import { createElement, lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
 import { SplashScreen } from '../screens/SplashScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
@@ -8,6 +8,8 @@ import { HomeScreen } from '../screens/home/HomeScreen';
 import { registerRouteNames } from './routeRegistry';
 import { ScreenLoadBoundary } from './ScreenLoadError';
 import { ApiService } from '../services/ApiService';
+import { useAuthProvider } from '../providers/HoldersContext';
+import { isSignedInRoute, rememberAskedRoute } from './sessionRoutes';
 
 type ScreenModule = { default: ComponentType<never> };
 type Loader = () => Promise<ScreenModule>;
@@ -103,13 +105,39 @@ export function routeTable(): ReadonlyMap<string, ComponentType> {
   return table;
 }
 
+/**
+ * A signed-in screen opened without a session (a link, Forward after logout) goes to login, which returns
+ * here afterwards. Decided when the page mounts: a page already open when the session ends leaves with the
+ * whole stack, not on its own.
+ */
+function RequireSession({ children }: { children: ReactNode }) {
+  const auth = useAuthProvider();
+  const { pathname, search } = useLocation();
+  const [allowed] = useState(() => auth.session !== 'signedOut');
+  if (allowed) return children;
+  rememberAskedRoute(pathname + search);
+  return <Navigate to="/login" replace />;
+}
+
 /** The page stack with every registered route. */
 export function AppRoutes() {
   const routes = [...routeTable()];
   return (
     <IonRouterOutlet>
       {routes.map(([path, Screen]) => (
-        <Route key={path} path={path} element={<Screen />} />
+        <Route
+          key={path}
+          path={path}
+          element={
+            isSignedInRoute(path) ? (
+              <RequireSession>
+                <Screen />
+              </RequireSession>
+            ) : (
+              <Screen />
+            )
+          }
+        />
       ))}
       {/* An address outside the table opens the app at its start, like an unknown initial route. */}
       <Route path="*" element={<Navigate to="/" replace />} />

@@ -35,7 +35,7 @@ describe('AuthProvider.login / register', () => {
     ['login', 'success true without data, with message', { body: { success: true, message: 'Odd' } }, 'Odd'],
     ['login', 'success true but no token', { body: { success: true, data: { user } } }, 'Login failed'],
     ['login', 'success as the text "true"', { body: { success: 'true', data: { token: 't', user } } }, 'Login failed'],
-    ['login', 'a 422 answer', { status: 422, body: { errors: { login: ['Enter a valid phone'] } } }, 'Connection failed: Enter a valid phone'],
+    ['login', 'a 422 answer', { status: 422, body: { errors: { login: ['Enter a valid phone'] } } }, 'Enter a valid phone'],
     ['register', 'success false without message', { body: { success: false } }, 'Registration failed'],
     ['register', 'success true but no token', { body: { success: true, data: { user }, message: 'Check SMS' } }, 'Check SMS'],
   ] as const)('%s answered with %s → false, "%s", nothing stored', async (op, _name, reply, message) => {
@@ -81,9 +81,8 @@ describe('AuthProvider.checkAuth', () => {
 
   it.each([
     ['success false', { body: { success: false, message: 'x' } }],
-    ['no user record', { body: { success: true, data: { user: { id: 1 } } } }],
-    ['a server error', { status: 500, body: {} }],
-  ])('with a token and "/user" answering %s: logs out, clears storage, false', async (_name, reply) => {
+    ['401', { status: 401, body: { success: false, message: 'Unauthenticated.' } }],
+  ])('with a token and "/user" refusing it (%s): logs out, clears storage, false', async (_name, reply) => {
     await backend.storage.saveToken('tok');
     await backend.storage.saveUser(JSON.stringify(user));
     backend.server.answer('GET', '/user', reply);
@@ -95,8 +94,68 @@ describe('AuthProvider.checkAuth', () => {
     expect(backend.server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /user', 'POST /logout']);
     expect(await backend.storage.getToken()).toBeNull();
     expect(await backend.storage.getUser()).toBeNull();
+    expect(auth.session).toBe('signedOut');
+    // A refusal at start-up is not a session ended mid-run: login opens without the message.
+    expect(auth.endedByBackend).toBe(0);
   });
 
+  // Nothing here says the token is no good: the token, the user record and the language all stay.
+  it.each([
+    ['a server error', { status: 500, body: {} }],
+    ['an HTML error page', { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' }],
+    ['a user record the app cannot read', { body: { success: true, data: { user: { id: 1 } } } }],
+    ['a rate limit', { status: 429, body: { message: 'Slow down' } }],
+  ])('with a token and "/user" answering %s: keeps the session with the stored user', async (_name, reply) => {
+    await backend.storage.saveToken('tok');
+    await backend.storage.saveUser(JSON.stringify(user));
+    await backend.stores.prefs.set('app_locale', 'fr');
+    backend.server.answer('GET', '/user', reply);
+    const auth = new AuthProvider();
+    await expect(auth.checkAuth()).resolves.toBe(true);
+    expect([auth.session, auth.user?.name]).toEqual(['offline', 'Otieno']);
+    expect(backend.server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /user']);
+    expect(await backend.storage.getToken()).toBe('tok');
+    expect(await backend.stores.prefs.get('app_locale')).toBe('fr');
+    auth.dispose();
+  });
+
+  it('no network at start keeps the session; the first answer after it brings the user', async () => {
+    const { ApiService } = await import('../services/ApiService');
+    const { closedPort } = await import('../test/tinyServer');
+    await backend.storage.saveToken('tok');
+    await backend.storage.saveUser(JSON.stringify({ ...user, name: 'Stored Name' }));
+    await backend.stores.prefs.set('app_locale', 'pt');
+    ApiService.configure({ baseUrl: `http://127.0.0.1:${await closedPort()}/api` });
+    const auth = new AuthProvider();
+    await expect(auth.checkAuth()).resolves.toBe(true);
+    expect([auth.session, auth.user?.name, auth.errorMessage]).toEqual([
+      'offline',
+      'Stored Name',
+      'No internet connection. Please check your network.',
+    ]);
+    expect(await backend.storage.getToken()).toBe('tok');
+    expect(await backend.stores.prefs.get('app_locale')).toBe('pt');
+
+    // The network is back: home's Retry asks for the balance, and the user follows by itself.
+    ApiService.configure({ baseUrl: backend.server.apiBase });
+    backend.server.answer('GET', '/wallet/balance', { body: { success: true, data: { balance: 5 } } });
+    backend.server.answer('GET', '/user', { body: { success: true, data: { user } } });
+    await ApiService.get('/wallet/balance');
+    await expect.poll(() => auth.session).toBe('signedIn');
+    expect(auth.user?.name).toBe('Otieno');
+    expect(auth.errorMessage).toBeNull();
+    auth.dispose();
+  });
+
+  it('screens asking at the same time share one check', async () => {
+    await backend.storage.saveToken('tok');
+    backend.server.answer('GET', '/user', { body: { success: true, data: { user } } });
+    const auth = new AuthProvider();
+    const states = await Promise.all([auth.restoreSession(), auth.restoreSession(), auth.checkAuth()]);
+    expect(states).toEqual(['signedIn', 'signedIn', true]);
+    expect(backend.server.requests).toHaveLength(1);
+    auth.dispose();
+  });
   it('when storage fails it falls back to the stored user and reports the full text', async () => {
     await backend.storage.saveToken('tok');
     await backend.storage.saveUser(JSON.stringify(user));
@@ -106,6 +165,42 @@ describe('AuthProvider.checkAuth', () => {
     await expect(auth.checkAuth()).resolves.toBe(true);
     expect(auth.user?.id).toBe(3);
     expect(auth.errorMessage).toBe('Exception: keystore locked');
+  });
+});
+
+describe('a session the backend ends mid-run', () => {
+  async function signedIn() {
+    backend.server.answer('POST', '/login', { body: { success: true, data: { token: 'tok-live', user } } });
+    const auth = new AuthProvider();
+    await auth.login('a@b.c', 'pw');
+    return auth;
+  }
+
+  it('several 401s together sign out once and clear the stored session', async () => {
+    const { ApiService } = await import('../services/ApiService');
+    const auth = await signedIn();
+    backend.server.answer('GET', '/wallet/balance', { status: 401, body: { message: 'Unauthenticated.' } });
+    backend.server.answer('GET', '/kyc/status', { status: 401, body: { message: 'Unauthenticated.' } });
+    await Promise.all([
+      ApiService.get('/wallet/balance').catch(() => undefined),
+      ApiService.get('/wallet/balance').catch(() => undefined),
+      ApiService.authorizedClient.get('/kyc/status').json().catch(() => undefined),
+    ]);
+    await expect.poll(() => auth.endedByBackend).toBe(1);
+    expect([auth.session, auth.user]).toEqual(['signedOut', null]);
+    expect(await backend.storage.getToken()).toBeNull();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(auth.endedByBackend).toBe(1);
+    auth.dispose();
+  });
+
+  it('a 401 to the logout request itself is a logout, not an ended session', async () => {
+    const auth = await signedIn();
+    backend.server.answer('POST', '/logout', { status: 401, body: { message: 'Unauthenticated.' } });
+    await auth.logout();
+    await new Promise((r) => setTimeout(r, 30));
+    expect([auth.session, auth.endedByBackend, auth.user]).toEqual(['signedOut', 0, null]);
+    auth.dispose();
   });
 });
 

@@ -43,7 +43,7 @@ describe('GameService requests', () => {
 
   it('history always asks for page 1 with GET; failures come back as the failure object', async () => {
     backend.server.answer('GET', '/games/history?page=1', { status: 403, body: {} });
-    await expect(s.getGameHistory()).resolves.toEqual({ success: false, message: 'Connection failed: Access denied.' });
+    await expect(s.getGameHistory()).resolves.toEqual({ success: false, message: 'Access denied.' });
     expect(backend.server.requests[0]).toMatchObject({ method: 'GET', url: '/games/history?page=1', body: '' });
   });
 });

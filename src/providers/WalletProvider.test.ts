@@ -21,7 +21,7 @@ describe('WalletProvider fetches', () => {
   it.each([
     ['success true without data', { body: { success: true } }, 'Failed to fetch balance'],
     ['data not an object', { body: { success: true, data: [1] } }, 'wallet must be an object, got list'],
-    ['a time-out free failure', { status: 500, body: '<html>' }, 'Connection failed: Invalid response from server'],
+    ['a time-out free failure', { status: 500, body: '<html>' }, 'Server error. Please try again later.'],
   ])('fetchBalance with %s → "%s"', async (_name, reply, message) => {
     backend.server.answer('GET', '/wallet/balance', reply);
     const wallet = new WalletProvider();

@@ -72,8 +72,8 @@ describe('instant plays build lastResult from the real answers', () => {
 
   it.each([
     ['a stake above the balance', (g: GameProvider) => g.playDice(5000), 'Insufficient balance'],
-    ['a stake below 10', (g: GameProvider) => g.playSpin(5), 'Connection failed: The bet amount field must be at least 10.'],
-    ['a stake above 10000', (g: GameProvider) => g.playCoinFlip('heads', 10001), 'Connection failed: The bet amount field must not be greater than 10000.'],
+    ['a stake below 10', (g: GameProvider) => g.playSpin(5), 'The bet amount field must be at least 10.'],
+    ['a stake above 10000', (g: GameProvider) => g.playCoinFlip('heads', 10001), 'The bet amount field must not be greater than 10000.'],
   ])('%s is refused with the reason', async (_name, play, message) => {
     const holder = new GameProvider();
     await expect(play(holder)).resolves.toBe(false);

@@ -59,7 +59,7 @@ describe('with the reference backend', () => {
     await storage().saveUser('{"id":1,"name":"x","email":"x@y.z"}');
     const wallet = new WalletProvider();
     await expect(wallet.fetchBalance()).resolves.toBe(false);
-    expect(wallet.errorMessage).toBe('Connection failed: Session expired. Please login again.');
+    expect(wallet.errorMessage).toBe('Your session has ended. Please log in again.');
     await expect.poll(() => storage().getToken()).toBeNull();
     await expect(new AuthProvider().checkAuth()).resolves.toBe(false);
   });

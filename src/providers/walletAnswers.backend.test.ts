@@ -11,6 +11,9 @@ const backend = withReferenceBackend({ stkConfirmMs: 20, b2cConfirmMs: 20 });
 
 const format = (code: string, amount: number) => `${code} ${amount.toFixed(2)}`;
 
+// Withdrawals need a verified identity first.
+const verify = () => apiCall(backend.apiBase, 'POST', '/sandbox/kyc-review', { body: { phone: backend.phone, status: 'verified' } });
+
 describe('balance and lists', () => {
   it('a confirmed STK deposit and a withdrawal show up with the keys the wallet screen reads', async () => {
     const wallet = new WalletProvider();
@@ -18,6 +21,7 @@ describe('balance and lists', () => {
     await expect.poll(async () => (await wallet.fetchBalance(), wallet.wallet?.balance)).toBe(500);
     expect(wallet.wallet).toMatchObject({ totalDeposited: 500, currencyCode: 'KES', totalBalance: 500 });
 
+    await verify();
     await expect(wallet.withdraw(backend.phone, 100)).resolves.toBe(true);
     expect(wallet.wallet?.balance).toBe(400);
 
@@ -39,11 +43,12 @@ describe('balance and lists', () => {
 
   it.each([
     ['a withdrawal above the balance', (w: WalletProvider) => w.withdraw(backend.phone, 1000), 'Insufficient balance'],
-    ['a withdrawal below 50', (w: WalletProvider) => w.withdraw(backend.phone, 20), 'Connection failed: The amount must be at least 50.'],
-    ['a deposit below 10', (w: WalletProvider) => w.deposit(backend.phone, 5), 'Connection failed: The amount must be at least 10.'],
-    ['a deposit to a malformed phone', (w: WalletProvider) => w.deposit('0712345678', 100), 'Connection failed: The phone format is invalid. Use 254712345678.'],
+    ['a withdrawal below 50', (w: WalletProvider) => w.withdraw(backend.phone, 20), 'The amount must be at least 50.'],
+    ['a deposit below 10', (w: WalletProvider) => w.deposit(backend.phone, 5), 'The amount must be at least 10.'],
+    ['a deposit to a malformed phone', (w: WalletProvider) => w.deposit('0712345678', 100), 'The phone format is invalid. Use 254712345678.'],
   ])('%s is refused with the reason', async (_name, run, message) => {
     await sandboxCredit(backend.apiBase, backend.phone, 100);
+    await verify();
     const wallet = new WalletProvider();
     await expect(run(wallet)).resolves.toBe(false);
     expect(wallet.errorMessage).toBe(message);

@@ -83,37 +83,46 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-const strip = (t: string) => t.split('Exception: ').join('');
+const usable = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
 
-/** What a plain request's caller must see: the decoded value, or the failure text (null: any text that carries the prefix). */
+// The plain sentence per status when the backend said nothing a player can use.
+function fallbackFor(status: number): string {
+  if (status === 401) return 'Your session has ended. Please log in again.';
+  if (status === 403) return 'Access denied.';
+  if (status === 404) return 'This service is not available right now. Please try again later.';
+  if (status === 408) return 'Request timed out. Please try again.';
+  if (status === 422) return 'Please check the details you entered.';
+  if (status === 429) return 'Too many attempts. Please wait a moment and try again.';
+  if (status >= 500) return 'Server error. Please try again later.';
+  return 'Something went wrong. Please try again.';
+}
+
+/**
+ * What a plain request's caller must see: the decoded value, or the failure text (null: a text the
+ * oracle cannot pin down, which must still be a plain sentence).
+ */
 export function expectedOutcome(a: ScriptedAnswer): { ok: true; value: unknown } | { ok: false; message: string | null } {
+  const fail = (m: string | null) => ({ ok: false as const, message: m });
+  if (a.status === 401) return fail(fallbackFor(401));
   let decoded: unknown;
   try {
     decoded = JSON.parse(a.text);
   } catch {
-    return { ok: false, message: 'Connection failed: Invalid response from server' };
+    return fail(a.status >= 200 && a.status <= 299 ? 'Invalid response from server' : fallbackFor(a.status));
   }
   if (a.status >= 200 && a.status <= 299) return { ok: true, value: decoded };
-  const fail = (m: string | null) => ({ ok: false as const, message: m === null ? null : strip('Connection failed: ' + strip(m)) });
-  const obj = isObject(decoded) ? decoded : {};
-  const messageOr = (fallback: string): string | null =>
-    obj.message === undefined || obj.message === null ? fallback : typeof obj.message === 'string' ? obj.message : null;
-  if (a.status === 401) return fail('Session expired. Please login again.');
-  if (a.status === 403) return fail('Access denied.');
-  if (a.status === 422) {
-    if (isObject(obj.errors)) {
-      // The first field in the order of the JSON text.
-      const keys = Object.keys(obj.errors);
-      if (a.firstErrorKey === undefined && keys.some((k) => /^\d+$/.test(k))) return fail(null);
-      const key = a.firstErrorKey === undefined ? keys[0] : (a.firstErrorKey ?? undefined);
-      const first = key === undefined ? undefined : obj.errors[key];
-      if (Array.isArray(first) && first.length > 0) return fail(typeof first[0] === 'string' ? first[0] : null);
-      if (key !== undefined) return fail(null);
-    }
-    return fail(messageOr('Validation failed'));
+  if (!isObject(decoded)) return fail(fallbackFor(a.status));
+  const obj = decoded;
+  if (a.status === 422 && isObject(obj.errors)) {
+    // The first field in the order of the JSON text.
+    const keys = Object.keys(obj.errors);
+    if (a.firstErrorKey === undefined && keys.some((k) => /^\d+$/.test(k))) return fail(null);
+    const key = a.firstErrorKey === undefined ? keys[0] : (a.firstErrorKey ?? undefined);
+    const first = key === undefined ? undefined : obj.errors[key];
+    const field = Array.isArray(first) && first.length > 0 ? usable(first[0]) : null;
+    if (field !== null) return fail(field);
   }
-  if (a.status >= 500) return fail('Server error. Please try again later.');
-  return fail(messageOr('Request failed'));
+  return fail(usable(obj.message) ?? fallbackFor(a.status));
 }
 
 /** Prints the run figures when FC_FIGURES=1 (for the closing notes); silent otherwise. */

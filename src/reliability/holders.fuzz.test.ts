@@ -12,7 +12,8 @@ import { User } from '../models/User';
 import { Wallet } from '../models/Wallet';
 import { startTinyServer, type TinyServer } from '../test/tinyServer';
 import { installMemoryStores } from '../test/memoryStores';
-import { answerArb, fcRuns, reportFigures, shapeOf, type ScriptedAnswer } from './answerArbitraries';
+import { answerArb, expectedOutcome, fcRuns, reportFigures, shapeOf, type ScriptedAnswer } from './answerArbitraries';
+import { isObject } from '../providers/answers';
 
 const num = fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.integer());
 const text = fc.string({ maxLength: 10 });
@@ -95,18 +96,29 @@ describe('AuthProvider', () => {
     );
   }, 600_000);
 
-  it('checkAuth with a stored token: true only with a user, storage cleared otherwise', async () => {
+  it('checkAuth with a stored token: the session goes only when the backend refused it', async () => {
+    let runs = 0;
     await fc.assert(
       fc.asyncProperty(answerArb(shapeOf({ user: userShape })), async (answer) => {
         installMemoryStores();
         const storage = new StorageService();
-        await storage.saveToken('stored-token');
+        // A token of its own per run, as the backend mints them: a late 401 of an earlier run is not this one's.
+        const token = `stored-token-${++runs}`;
+        await storage.saveToken(token);
         const auth = new AuthProvider(new AuthService(storage));
         const { value, notes } = await drive('AuthProvider.checkAuth', auth, answer, () => auth.checkAuth());
+        // One holder per run, as the app has one: a kept one would go on reacting to later runs' answers.
+        auth.dispose();
         expect(notes).toBe(2);
         expect(auth.isLoading).toBe(false);
-        expect(value).toBe(auth.user !== null);
-        if (!value) expect(await storage.getToken()).toBeNull();
+        // A 401 or the envelope's own refusal ends it; an error page, a 5xx or garbage is "could not ask".
+        const want = expectedOutcome(answer);
+        const refused =
+          answer.status === 401 ||
+          (want.ok && isObject(want.value) && (want.value as { success?: unknown }).success !== true);
+        expect(value).toBe(!refused);
+        expect(await storage.getToken()).toBe(refused ? null : token);
+        expect(auth.session).toBe(refused ? 'signedOut' : auth.user !== null ? 'signedIn' : 'offline');
       }),
       { numRuns: fcRuns(120) },
     );

@@ -71,9 +71,9 @@ describe('secrets stay secret', () => {
     expect((await games.resetPassword(phone, '000000' === code ? '111111' : '000000', newPassword)).success).toBe(false);
     expect((await games.resetPassword(phone, code, newPassword)).success).toBe(true);
 
-    // The old token is revoked: the next call clears the session quietly.
+    // The old token is revoked: the next call ends the session.
     expect(await wallet.fetchBalance()).toBe(false);
-    expect(wallet.errorMessage).toBe('Connection failed: Session expired. Please login again.');
+    expect(wallet.errorMessage).toBe('Your session has ended. Please log in again.');
     expect(await auth.login(phone, password)).toBe(false);
     expect(await auth.login(phone, newPassword)).toBe(true);
     const second = await new StorageService().getToken();

@@ -87,8 +87,10 @@ describe('plain services under arbitrary answers', () => {
           expect(got).toMatchObject({ success: false });
           const message = (got as { message: unknown }).message;
           expect(typeof message).toBe('string');
-          if (want.message === null) expect(message).toMatch(/^Connection failed: /);
-          else expect(message).toBe(want.message);
+          // An answer is never a connection failure, and never shows the client's text or an address.
+          expect(message).not.toMatch(/^Connection failed: |https?:\/\/|status code/);
+          if (want.message !== null) expect(message).toBe(want.message);
+          else expect((message as string).trim()).not.toBe('');
         }
       }),
       { numRuns: fcRuns(120) },
@@ -135,18 +137,27 @@ describe('account and notification services under arbitrary answers', () => {
     );
   }, 600_000);
 
-  it('AuthService.fetchUser gives a User or null, never throws', async () => {
+  it('AuthService.loadUser gives a User, or calls the token refused only on a 401 or a refusing envelope', async () => {
     serve('GET', '/user');
     await fc.assert(
       fc.asyncProperty(answerArb(), async (answer) => {
         current = answer;
-        fuzzed['AuthService.fetchUser'] = (fuzzed['AuthService.fetchUser'] ?? 0) + 1;
-        const user = await auth().fetchUser();
-        if (user !== null) {
-          expect(Number.isInteger(user.id)).toBe(true);
-          expect(typeof user.name).toBe('string');
-          expect(typeof user.email).toBe('string');
+        fuzzed['AuthService.loadUser'] = (fuzzed['AuthService.loadUser'] ?? 0) + 1;
+        const load = await auth().loadUser();
+        if (load.kind === 'user') {
+          expect(Number.isInteger(load.user.id)).toBe(true);
+          expect(typeof load.user.name).toBe('string');
+          expect(typeof load.user.email).toBe('string');
         }
+        // A server error, an HTML page or a rate limit says nothing about the token: the session stays.
+        const want = expectedOutcome(answer);
+        const envelopeRefuses =
+          want.ok &&
+          want.value !== null &&
+          typeof want.value === 'object' &&
+          !Array.isArray(want.value) &&
+          (want.value as { success?: unknown }).success !== true;
+        expect(load.kind === 'refused').toBe(answer.status === 401 || envelopeRefuses);
       }),
       { numRuns: fcRuns(150) },
     );

@@ -1,10 +1,10 @@
 // @vitest-environment node
 // Node environment: jsdom's Blob does not mix with the runtime's fetch/FormData.
 import os from 'node:os';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HTTPError } from 'ky';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, ApiService, mayCarryToken } from './ApiService';
 import { StorageService } from './StorageService';
+import { onSessionEnded } from './sessionEvents';
 import { closedPort, startTinyServer, type TinyServer } from '../test/tinyServer';
 import { installMemoryStores } from '../test/memoryStores';
 
@@ -22,37 +22,49 @@ beforeEach(() => {
   ApiService.configure({ baseUrl: server.apiBase, timeoutMs: 30_000, storage: new StorageService() });
 });
 
-async function failure(run: () => Promise<unknown>): Promise<string> {
+async function caught(run: () => Promise<unknown>): Promise<ApiError> {
   try {
     await run();
   } catch (error) {
     expect(error).toBeInstanceOf(ApiError);
-    return (error as ApiError).message;
+    return error as ApiError;
   }
   throw new Error('expected the request to fail');
 }
 
+const failure = async (run: () => Promise<unknown>) => (await caught(run)).message;
+
+const ENDED = 'Your session has ended. Please log in again.';
+
 describe('response mapping', () => {
+  // Whatever the status, the player reads the backend's words or a plain sentence, never "Connection failed: ".
   it.each([
-    ['empty 200', { status: 200, body: '' }, 'Connection failed: Invalid response from server'],
-    ['HTML 500', { status: 500, body: '<html><body>Oops</body></html>', contentType: 'text/html' }, 'Connection failed: Invalid response from server'],
-    ['JSON 500', { status: 500, body: { message: 'db down' } }, 'Connection failed: Server error. Please try again later.'],
-    ['JSON 503', { status: 503, body: {} }, 'Connection failed: Server error. Please try again later.'],
-    ['403', { status: 403, body: { message: 'nope' } }, 'Connection failed: Access denied.'],
+    ['empty 200', { status: 200, body: '' }, 'Invalid response from server'],
+    ['HTML 500', { status: 500, body: '<html><body>Oops</body></html>', contentType: 'text/html' }, 'Server error. Please try again later.'],
+    ['JSON 500 with a message', { status: 500, body: { message: 'Payments are paused' } }, 'Payments are paused'],
+    ['JSON 503', { status: 503, body: {} }, 'Server error. Please try again later.'],
+    ['403 with a reason', { status: 403, body: { message: 'Daily deposit limit reached' } }, 'Daily deposit limit reached'],
+    ['403 without one', { status: 403, body: {} }, 'Access denied.'],
     [
       '422 with errors object and message',
-      { status: 422, body: { message: 'The given data was invalid.', errors: { phone: ['Phone taken', 'Second'], email: ['Bad email'] } } },
-      'Connection failed: Phone taken',
+      { status: 422, body: { message: 'The given data was invalid.', errors: { phone: ['The phone has already been taken.', 'Second'], email: ['Bad email'] } } },
+      'The phone has already been taken.',
     ],
-    ['422 with errors list', { status: 422, body: { message: 'Amount too small', errors: ['x'] } }, 'Connection failed: Amount too small'],
-    ['422 with nothing', { status: 422, body: {} }, 'Connection failed: Validation failed'],
-    ['404 without message', { status: 404, body: { success: false } }, 'Connection failed: Request failed'],
-    ['404 with message', { status: 404, body: { message: 'No such game' } }, 'Connection failed: No such game'],
-    ['409 with null message', { status: 409, body: { message: null } }, 'Connection failed: Request failed'],
-    ['401', { status: 401, body: { message: 'Unauthenticated.' } }, 'Connection failed: Session expired. Please login again.'],
+    ['422 with errors list', { status: 422, body: { message: 'Amount too small', errors: ['x'] } }, 'Amount too small'],
+    ['422 with an empty first field', { status: 422, body: { message: 'Check the form', errors: { phone: [] } } }, 'Check the form'],
+    ['422 with nothing', { status: 422, body: {} }, 'Please check the details you entered.'],
+    ['404 without message', { status: 404, body: { success: false } }, 'This service is not available right now. Please try again later.'],
+    ['404 with message', { status: 404, body: { message: 'No such game' } }, 'No such game'],
+    ['409 with null message', { status: 409, body: { message: null } }, 'Something went wrong. Please try again.'],
+    ['429 with blank message', { status: 429, body: { message: '  ' } }, 'Too many attempts. Please wait a moment and try again.'],
+    ['302 HTML', { status: 302, body: '<html>moved</html>', contentType: 'text/html' }, 'Something went wrong. Please try again.'],
+    ['401', { status: 401, body: { message: 'Unauthenticated.' } }, ENDED],
   ])('%s → %s', async (_name, reply, message) => {
     server.answer('GET', '/case', reply);
-    expect(await failure(() => ApiService.get('/case'))).toBe(message);
+    const error = await caught(() => ApiService.get('/case'));
+    expect(error.message).toBe(message);
+    // An answer came: not a connection failure, whatever it said.
+    expect(error.isConnectionFailure).toBe(false);
   });
 
   it('returns the decoded body of any 2xx, whatever its envelope says', async () => {
@@ -60,11 +72,11 @@ describe('response mapping', () => {
     await expect(ApiService.post('/ok', { a: 1 })).resolves.toEqual({ success: false, data: [1, 2], message: 'kept' });
   });
 
-  it('_handleResponse works on its own, JSON first then status', () => {
+  it('_handleResponse works on its own', () => {
     expect(() => ApiService._handleResponse(204, '')).toThrow('Invalid response from server');
     expect(ApiService._handleResponse(299, '[1]')).toEqual([1]);
     expect(() => ApiService._handleResponse(302, '{"message":"moved"}')).toThrow('moved');
-    expect(() => ApiService._handleResponse(422, '{"errors":{}}')).toThrow('Validation failed');
+    expect(() => ApiService._handleResponse(422, '{"errors":{}}')).toThrow('Please check the details you entered.');
     // The first field of the JSON text, even when a later one has a number-like name.
     expect(() => ApiService._handleResponse(422, '{"errors":{"phone":["Bad phone"],"0":["x"]}}')).toThrow('Bad phone');
     expect(() => ApiService._handleResponse(422, '{"message":"m","data":{"errors":{"a":["no"]}},"errors":{"b\\"c":["yes"]}}')).toThrow('yes');
@@ -80,13 +92,58 @@ describe('response mapping', () => {
     await expect.poll(() => storage().getUser()).toBeNull();
     expect(stores.prefs.snapshot()).toEqual({});
   });
+
+  it('requests refused together end the session once, on either client', async () => {
+    const ended = vi.fn();
+    const off = onSessionEnded(ended);
+    try {
+      await storage().saveToken('tok-burst');
+      server.answer('GET', '/wallet/balance', { status: 401, body: { message: 'Unauthenticated.' } });
+      server.answer('GET', '/kyc/status', { status: 401, body: { message: 'Unauthenticated.' } });
+      const all = await Promise.all([
+        ...[1, 2, 3].map(() => caught(() => ApiService.get('/wallet/balance'))),
+        ...[1, 2].map(() => caught(() => ApiService.authorizedClient.get('/kyc/status').json())),
+      ]);
+      expect(all.map((e) => e.message)).toEqual(Array(5).fill(ENDED));
+      await expect.poll(() => ended.mock.calls.length).toBe(1);
+      expect(await storage().getToken()).toBeNull();
+      await new Promise((r) => setTimeout(r, 30));
+      expect(ended).toHaveBeenCalledTimes(1);
+    } finally {
+      off();
+    }
+  });
+
+  it('a late 401 to an old token leaves the newer session alone; one sent without a token ends nothing', async () => {
+    const ended = vi.fn();
+    const off = onSessionEnded(ended);
+    try {
+      await storage().saveToken('tok-old');
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const late = caught(async () => {
+        await gate;
+        return ApiService._handleResponse(401, '{}', 'tok-old');
+      });
+      await storage().saveToken('tok-new');
+      release();
+      await late;
+      await caught(() => ApiService._handleResponse(401, '{}', null) as never);
+      await new Promise((r) => setTimeout(r, 30));
+      expect(await storage().getToken()).toBe('tok-new');
+      expect(ended).not.toHaveBeenCalled();
+    } finally {
+      off();
+    }
+  });
 });
 
 describe('transport failures', () => {
   it('a request that never answers hits the time limit', async () => {
     ApiService.configure({ timeoutMs: 150 });
     server.answer('GET', '/hang', { hang: true });
-    expect(await failure(() => ApiService.get('/hang'))).toBe('Request timed out. Please try again.');
+    const error = await caught(() => ApiService.get('/hang'));
+    expect([error.message, error.kind, error.isConnectionFailure]).toEqual(['Request timed out. Please try again.', 'timeout', true]);
   });
 
   it('the limit also covers reading the body', async () => {
@@ -100,9 +157,11 @@ describe('transport failures', () => {
     expect(await failure(() => ApiService.post('/login', {}))).toBe('No internet connection. Please check your network.');
   });
 
-  it('any other failure is prefixed and loses "Exception: "', async () => {
+  it('any other failure to connect is prefixed, without the client text or the address', async () => {
     ApiService.configure({ baseUrl: 'http://[not-a-host/api' });
-    expect(await failure(() => ApiService.get('/x'))).toMatch(/^Connection failed: (?!.*Exception: ).+/);
+    const error = await caught(() => ApiService.get('/x'));
+    expect(error.message).toBe('Connection failed: Please check your network and try again.');
+    expect(error.isConnectionFailure).toBe(true);
   });
 });
 
@@ -183,17 +242,36 @@ describe('authorizedClient', () => {
     ]);
   });
 
-  it('fails a non-2xx with its own error and never clears the session', async () => {
+  // The same words as the plain requests, never "Request failed with status code 403 Forbidden: POST http://…".
+  it.each([
+    ['403 with the reason', { status: 403, body: { message: 'Daily deposit limit of KSh 1,000 reached.' } }, 'Daily deposit limit of KSh 1,000 reached.', 403],
+    ['422 with a field list', { status: 422, body: { message: 'Invalid', errors: { amount: ['The amount must be at least 10.'] } } }, 'The amount must be at least 10.', 422],
+    ['HTML 500', { status: 500, body: '<html>Bad gateway</html>', contentType: 'text/html' }, 'Server error. Please try again later.', 500],
+    ['200 that is not JSON', { status: 200, body: '<html>portal</html>', contentType: 'text/html' }, 'Invalid response from server', null],
+  ])('second client: %s → %s', async (_name, reply, message, status) => {
+    server.answer('POST', '/cashier/deposit', reply);
+    const error = await caught(() => ApiService.authorizedClient.post('/cashier/deposit', { json: {} }).json());
+    expect([error.message, error.status, error.isConnectionFailure]).toEqual([message, status, false]);
+    expect(error.message).not.toMatch(/http|status code/);
+  });
+
+  it('second client: a hang and a refused connection are connection failures', async () => {
+    ApiService.configure({ timeoutMs: 150 });
+    server.answer('GET', '/kyc/status', { hang: true });
+    const hung = await caught(() => ApiService.authorizedClient.get('/kyc/status').json());
+    expect([hung.message, hung.kind]).toEqual(['Request timed out. Please try again.', 'timeout']);
+    ApiService.configure({ baseUrl: `http://127.0.0.1:${await closedPort()}/api` });
+    const refused = await caught(() => ApiService.authorizedClient.get('/kyc/status').json());
+    expect([refused.message, refused.kind]).toEqual(['No internet connection. Please check your network.', 'network']);
+    ApiService.configure({ baseUrl: server.apiBase });
+  });
+
+  it('second client: a 401 ends the session like the plain requests', async () => {
     await storage().saveToken('tok-D');
     server.answer('GET', '/kyc/status', { status: 401, body: { message: 'Unauthenticated.' } });
-    const error = await ApiService.authorizedClient
-      .get('/kyc/status')
-      .json()
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(HTTPError);
-    expect((error as HTTPError).response.status).toBe(401);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(await storage().getToken()).toBe('tok-D');
+    const error = await caught(() => ApiService.authorizedClient.get('/kyc/status').json());
+    expect([error.message, error.status]).toEqual([ENDED, 401]);
+    await expect.poll(() => storage().getToken()).toBeNull();
   });
 
   it('sends a form upload as multipart with the token', async () => {

@@ -2,13 +2,35 @@ import type { KyInstance } from 'ky';
 import { deferredClient } from './deferredClient';
 import { settings } from '../config/settings';
 import { StorageService } from './StorageService';
-import { firstErrorsKey } from './jsonText';
+import {
+  CONNECTION_FAILED_MESSAGE,
+  INVALID_RESPONSE_MESSAGE,
+  NO_NETWORK_MESSAGE,
+  TIMEOUT_MESSAGE,
+  failedAnswerMessage,
+} from './failureMessages';
+import { announceBackendAnswered, announceSessionEnded, claimRefusedToken } from './sessionEvents';
 
-/** The failure of ApiService.get/post; its message is ready to be shown. */
+export { NO_NETWORK_MESSAGE, TIMEOUT_MESSAGE };
+
+/** How a request failed: no answer at all ('timeout', 'network'), or an answer that is a failure. */
+export type ApiErrorKind = 'timeout' | 'network' | 'answer';
+
+/** The failure of both clients; its message is ready to be shown. */
 export class ApiError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly kind: ApiErrorKind = 'answer',
+    /** The HTTP status when there was an answer. */
+    readonly status: number | null = null,
+  ) {
     super(message);
     this.name = 'ApiError';
+  }
+
+  /** The backend was not reached (or did not answer in time): nothing was said about the session. */
+  get isConnectionFailure(): boolean {
+    return this.kind !== 'answer';
   }
 }
 
@@ -22,8 +44,6 @@ export interface FailureObject {
   [key: string]: unknown;
 }
 
-export const TIMEOUT_MESSAGE = 'Request timed out. Please try again.';
-export const NO_NETWORK_MESSAGE = 'No internet connection. Please check your network.';
 const DEFAULT_TIMEOUT_MS = 30_000;
 
 /** "Exception: " never reaches the player. */
@@ -62,8 +82,13 @@ export function mayCarryToken(baseUrl: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+/** The token a request carried in its Authorization header, or null. */
+function sentBearer(request: unknown): string | null {
+  const headers = (request as { headers?: { get?: unknown } } | null)?.headers;
+  if (!headers || typeof headers.get !== 'function') return null;
+  const value: unknown = (headers as Headers).get('Authorization');
+  const match = typeof value === 'string' ? /^Bearer (.+)$/.exec(value) : null;
+  return match ? match[1] : null;
 }
 
 class TransportError extends Error {
@@ -120,21 +145,27 @@ export class ApiService {
   }
 
   private static async _send(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<ApiAnswer> {
+    let token: string | null;
+    let answered: { status: number; text: string };
     try {
       const base = ApiService.baseUrl;
       const url = new URL(base + path).href;
       const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
-      const token = await ApiService._token(base);
+      token = await ApiService._token(base);
       if (token) headers.Authorization = `Bearer ${token}`;
       const payload = body === undefined ? undefined : JSON.stringify(body);
-      const { status, text } = await ApiService._fetch(url, { method, headers, body: payload });
-      return ApiService._handleResponse(status, text) as ApiAnswer;
+      answered = await ApiService._fetch(url, { method, headers, body: payload });
     } catch (error) {
       if (error instanceof TransportError) {
-        throw new ApiError(error.kind === 'timeout' ? TIMEOUT_MESSAGE : NO_NETWORK_MESSAGE);
+        throw error.kind === 'timeout'
+          ? new ApiError(TIMEOUT_MESSAGE, 'timeout')
+          : new ApiError(NO_NETWORK_MESSAGE, 'network');
       }
-      throw new ApiError(`Connection failed: ${stripException(describeFailure(error))}`);
+      // The client's own description (often with the address) is not for players.
+      throw new ApiError(CONNECTION_FAILED_MESSAGE, 'network');
     }
+    announceBackendAnswered();
+    return ApiService._handleResponse(answered.status, answered.text, token) as ApiAnswer;
   }
 
   // One limit covers connecting, sending and reading the whole body.
@@ -154,39 +185,44 @@ export class ApiService {
     }
   }
 
-  /** Maps a response to its decoded value or raises the ApiError for its status. */
-  static _handleResponse(status: number, bodyText: string): unknown {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(bodyText);
-    } catch {
-      throw new ApiError('Invalid response from server');
-    }
-    if (status >= 200 && status <= 299) return decoded;
-    const answer = isObject(decoded) ? decoded : {};
-    const messageOr = (fallback: string) =>
-      answer.message !== undefined && answer.message !== null ? String(answer.message) : fallback;
+  /**
+   * Maps a response to its decoded value or raises the ApiError for its status. `sentToken` is the token
+   * the request carried: a 401 to it ends the session.
+   */
+  static _handleResponse(status: number, bodyText: string, sentToken: string | null = null): unknown {
     if (status === 401) {
-      // Not awaited: the caller hears the failure at once; the session goes in the background.
-      void ApiService._storage.clearAll().catch(() => undefined);
-      throw new ApiError('Session expired. Please login again.');
+      ApiService.tokenRefused(sentToken);
+      throw new ApiError(failedAnswerMessage(status, bodyText), 'answer', status);
     }
-    if (status === 403) throw new ApiError('Access denied.');
-    if (status === 422) {
-      if (isObject(answer.errors)) {
-        const key = firstErrorsKey(bodyText);
-        const first = key === undefined ? undefined : answer.errors[key];
-        if (Array.isArray(first) && first.length > 0) throw new ApiError(String(first[0]));
+    if (status >= 200 && status <= 299) {
+      try {
+        return JSON.parse(bodyText);
+      } catch {
+        throw new ApiError(INVALID_RESPONSE_MESSAGE, 'answer', status);
       }
-      throw new ApiError(messageOr('Validation failed'));
     }
-    if (status >= 500) throw new ApiError('Server error. Please try again later.');
-    throw new ApiError(messageOr('Request failed'));
+    throw new ApiError(failedAnswerMessage(status, bodyText), 'answer', status);
+  }
+
+  /**
+   * Either client heard 401 for `sentToken`: the stored session goes (in the background; the caller hears
+   * its failure at once) and the app is told, once per token. A late 401 to a token that is no longer the
+   * stored one (a newer login, a logout) touches nothing.
+   */
+  static tokenRefused(sentToken: string | null): void {
+    if (!claimRefusedToken(sentToken)) return;
+    const storage = ApiService._storage;
+    void (async () => {
+      if ((await storage.getToken()) !== sentToken) return;
+      await storage.clearAll();
+      announceSessionEnded();
+    })().catch(() => undefined);
   }
 
   /**
    * The shared second client (ky): same base URL, JSON headers, the bearer token added before each
-   * request; statuses are not mapped and the session is never cleared. Paths may start with "/".
+   * request. Its failures are ApiErrors with the player's text; a 401 ends the session. Paths may start
+   * with "/".
    */
   static get authorizedClient(): KyInstance {
     ApiService._client ??= ApiService._createClient();
@@ -196,8 +232,39 @@ export class ApiService {
   private static _createClient(): KyInstance {
     const base = ApiService.baseUrl;
     const timeoutMs = ApiService._timeoutMs;
-    return deferredClient(() =>
-      import('./kyClient').then((m) => m.createKyClient({ base, timeoutMs, token: () => ApiService._token(base) })),
+    return deferredClient(
+      () => import('./kyClient').then((m) => m.createKyClient({ base, timeoutMs, token: () => ApiService._token(base) })),
+      (error) => ApiService._clientFailure(error),
     );
+  }
+
+  /**
+   * The second client's failures in the same words as the plain requests: ky's own texts name the status
+   * line and the address. A 401 ends the session here too.
+   */
+  static async _clientFailure(error: unknown): Promise<unknown> {
+    if (error instanceof ApiError) return error;
+    const e = error as { name?: unknown; response?: unknown; request?: unknown } | null;
+    const name = e && typeof e === 'object' ? e.name : undefined;
+    const response = e?.response as Response | undefined;
+    if (name === 'HTTPError' && response && typeof response.status === 'number') {
+      const status = response.status;
+      announceBackendAnswered();
+      if (status === 401) ApiService.tokenRefused(sentBearer(e?.request));
+      let text = '';
+      try {
+        text = await response.clone().text();
+      } catch {
+        // An unreadable body leaves the status's own sentence.
+      }
+      return new ApiError(failedAnswerMessage(status, text), 'answer', status);
+    }
+    if (name === 'TimeoutError') return new ApiError(TIMEOUT_MESSAGE, 'timeout');
+    // fetch reports name look-up, refused and reset connections as a TypeError.
+    if (error instanceof TypeError) return new ApiError(NO_NETWORK_MESSAGE, 'network');
+    // A body that is not JSON, a chunk that did not load, the caller's own abort.
+    if (error instanceof SyntaxError) return new ApiError(INVALID_RESPONSE_MESSAGE, 'answer');
+    if (name === 'AbortError') return error;
+    return new ApiError(CONNECTION_FAILED_MESSAGE, 'network');
   }
 }

@@ -1,6 +1,13 @@
 import { User } from '../models/User';
-import { ApiService, failureOf, type ApiAnswer, type FailureObject } from './ApiService';
+import { ApiError, ApiService, failureOf, type ApiAnswer, type FailureObject } from './ApiService';
 import { StorageService } from './StorageService';
+
+/**
+ * What "/user" said about the stored token: a user; a refusal (401, or the backend's own `success` false);
+ * or nothing, because it could not be reached or answered something unreadable, which says nothing
+ * about the token.
+ */
+export type UserLoad = { kind: 'user'; user: User } | { kind: 'refused' } | { kind: 'unreachable'; message: string };
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -44,15 +51,30 @@ export class AuthService {
 
   /** The current user from "/user", saved as sent; null on any failure. */
   async fetchUser(): Promise<User | null> {
+    const load = await this.loadUser();
+    return load.kind === 'user' ? load.user : null;
+  }
+
+  /** "/user", telling a refused token from a backend that could not be asked. */
+  async loadUser(): Promise<UserLoad> {
+    let answer: ApiAnswer;
     try {
-      const answer = await ApiService.get('/user');
-      if (answer.success !== true || !isObject(answer.data)) return null;
+      answer = await ApiService.get('/user');
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 401) return { kind: 'refused' };
+      return { kind: 'unreachable', message: failureOf(error).message };
+    }
+    // Only the backend's own envelope can refuse; anything else is an unreadable answer.
+    if (!isObject(answer)) return { kind: 'unreachable', message: 'Invalid response from server' };
+    if (answer.success !== true) return { kind: 'refused' };
+    try {
+      if (!isObject(answer.data)) throw new TypeError('user');
       const raw = answer.data.user;
       const user = User.fromJson(raw);
       await this.storage.saveUser(JSON.stringify(raw));
-      return user;
-    } catch {
-      return null;
+      return { kind: 'user', user };
+    } catch (error) {
+      return { kind: 'unreachable', message: failureOf(error).message };
     }
   }
 

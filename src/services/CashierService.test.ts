@@ -45,11 +45,13 @@ describe('CashierService against the backend', () => {
     expect(intent.provider).toBe('mpesa');
   });
 
-  it('raises the HTTP client failure for a refused request', async () => {
+  it('raises the backend reason for a refused request, not the HTTP client text', async () => {
     const service = new CashierService();
     const mpesa = (await service.methods()).find((m) => m.provider === 'mpesa')!;
     // The backend takes KES only, so the preferred currency USD is refused.
-    await expect(service.initiateDeposit('USD', mpesa.code, '254712345678', 'mpesa', 100)).rejects.toThrow(/422/);
+    await expect(service.initiateDeposit('USD', mpesa.code, '254712345678', 'mpesa', 100)).rejects.toThrow(
+      /^This method accepts KES only\.$/,
+    );
   });
 
   it('raises on 401 without a token', async () => {

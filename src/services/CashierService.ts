@@ -23,7 +23,8 @@ export function depositBody(
 }
 
 /**
- * Unlike the other services this one raises: the cashier screen shows the HTTP client's own failure text.
+ * Unlike the other services this one raises: the cashier screen shows the failure's message, which the
+ * shared client has already put in the player's words (the backend's reason, or a plain sentence).
  */
 export class CashierService {
   constructor(private readonly client: KyInstance = ApiService.authorizedClient) {}

@@ -58,9 +58,9 @@ describe('KycService against the backend', () => {
     expect(status.documents.map((d) => [d.id, d.type, d.status])).toEqual([[doc.id, 'id_front', 'in_review']]);
   });
 
-  it('raises the HTTP client failure when the backend refuses the upload', async () => {
+  it('raises the backend reason when it refuses the upload', async () => {
     const notAnImage = { blob: new Blob(['hello'], { type: 'text/plain' }), name: 'note.txt' };
-    await expect(new KycService().upload(notAnImage, 'selfie')).rejects.toThrow(/422/);
+    await expect(new KycService().upload(notAnImage, 'selfie')).rejects.toThrow(/^The file must be a JPEG, PNG, WebP/);
   });
 
   it('raises without a token and never clears the session', async () => {

@@ -1,4 +1,5 @@
-// Identity-verification requests through the shared authorised client; failures are raised to the caller.
+// Identity-verification requests through the shared authorised client; failures are raised to the caller,
+// already in the player's words.
 import type { KyInstance } from 'ky';
 import { ApiService } from './ApiService';
 import { KycDocument, kycStatusFromString, type KycStatus } from '../models/KycDocument';

@@ -87,7 +87,7 @@ describe('NotificationService against the backend', () => {
   it('an id the backend does not know is refused with its message', async () => {
     expect(await new NotificationService().markRead('999999')).toEqual({
       success: false,
-      message: 'Connection failed: Notification not found',
+      message: 'Notification not found',
     });
     expect(await new NotificationService().delete('999999')).toMatchObject({ success: false });
   });
@@ -101,7 +101,7 @@ describe('NotificationService against the backend', () => {
     await new NotificationService().delete(id);
     await c._deleteNotification(id);
     expect(c.items.map((i) => i.id)).toContain(id);
-    expect(snack).toHaveBeenCalledWith('Connection failed: Notification not found');
+    expect(snack).toHaveBeenCalledWith('Notification not found');
   });
 
   it('a revoked session fails every request without changing the list', async () => {
@@ -114,10 +114,10 @@ describe('NotificationService against the backend', () => {
     await c.clearAll();
     expect(c.items).toEqual(before);
     expect(snack).toHaveBeenCalledTimes(2);
-    expect(snack).toHaveBeenLastCalledWith('Connection failed: Session expired. Please login again.');
+    expect(snack).toHaveBeenLastCalledWith('Your session has ended. Please log in again.');
   });
 
-  it('an HTML 500 reads as an invalid response, the list stays as it was', async () => {
+  it('an HTML 500 reads as a server error, the list stays as it was', async () => {
     const snack = vi.fn();
     const c = controller(snack);
     await c.load();
@@ -126,7 +126,7 @@ describe('NotificationService against the backend', () => {
     await c._markAsRead(before[0].id);
     await c._deleteNotification(before[1].id);
     expect(c.items).toEqual(before);
-    expect(snack).toHaveBeenCalledWith('Connection failed: Invalid response from server');
-    expect(await new NotificationService().list()).toEqual({ success: false, message: 'Connection failed: Invalid response from server' });
+    expect(snack).toHaveBeenCalledWith('Server error. Please try again later.');
+    expect(await new NotificationService().list()).toEqual({ success: false, message: 'Server error. Please try again later.' });
   });
 });

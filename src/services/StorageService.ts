@@ -1,5 +1,6 @@
 import { preferences as devicePreferences, type PreferencesStore } from '../platform/preferences';
 import { secureStore as deviceSecureStore, type SecureStore } from '../platform/secureStore';
+import { sessionStarted } from './sessionEvents';
 
 const TOKEN_KEY = 'auth_token';
 const USER_KEY = 'user_data';
@@ -11,8 +12,9 @@ export class StorageService {
     private readonly prefs: PreferencesStore = devicePreferences,
   ) {}
 
-  saveToken(token: string): Promise<void> {
-    return this.secure.set(TOKEN_KEY, token);
+  async saveToken(token: string): Promise<void> {
+    await this.secure.set(TOKEN_KEY, token);
+    sessionStarted();
   }
 
   /** A value that cannot be read counts as no token. */

@@ -10,7 +10,15 @@ type Call = (client: KyInstance) => ResponsePromise;
  * stays out of the first download. Each call waits for the real instance (loading starts at once) and
  * hands back ky's own promise, body helpers and errors.
  */
-export function deferredClient(load: () => Promise<KyInstance>): KyInstance {
+export function deferredClient(
+  load: () => Promise<KyInstance>,
+  /** Turns each failure of a call (or of reading its body) into the error its caller sees. */
+  mapError: (error: unknown) => Promise<unknown> = (error) => Promise.resolve(error),
+): KyInstance {
+  const rethrow = (error: unknown): Promise<never> =>
+    mapError(error).then((mapped) => {
+      throw mapped;
+    });
   let loading: Promise<KyInstance> | null = null;
   const client = () =>
     (loading ??= load().catch((err: unknown) => {
@@ -23,7 +31,7 @@ export function deferredClient(load: () => Promise<KyInstance>): KyInstance {
   const call = (invoke: Call): ResponsePromise => {
     // Boxed: awaiting ky's promise directly would turn it into a bare Response and lose its body helpers.
     const boxed = client().then((c) => ({ request: invoke(c) }));
-    const response = () => boxed.then(({ request }) => request);
+    const response = () => boxed.then(({ request }) => request).catch(rethrow);
     // A thenable, not a promise: a caller that only reads `.json()` leaves no second, unhandled rejection.
     const handle: Record<string | symbol, unknown> = {
       then: (ok?: (r: Response) => unknown, fail?: (e: unknown) => unknown) => response().then(ok, fail),
@@ -33,7 +41,9 @@ export function deferredClient(load: () => Promise<KyInstance>): KyInstance {
     };
     for (const body of BODIES) {
       handle[body] = (...args: unknown[]) =>
-        boxed.then(({ request }) => (request[body] as (...a: unknown[]) => Promise<unknown>)(...args));
+        boxed
+          .then(({ request }) => (request[body] as (...a: unknown[]) => Promise<unknown>)(...args))
+          .catch(rethrow);
     }
     return handle as unknown as ResponsePromise;
   };

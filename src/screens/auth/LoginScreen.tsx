@@ -4,6 +4,7 @@ import { checkmark, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useAuthProvider } from '../../providers/HoldersContext';
 import { useWatch } from '../../providers/useWatch';
 import { useNav } from '../../config/navigation';
+import { takeAskedRoute } from '../../config/sessionRoutes';
 import { showToast } from '../../lib/toast';
 import { useShownRef } from '../../lib/useShownRef';
 import { CustomTextField } from '../../widgets/CustomTextField';
@@ -55,6 +56,7 @@ export function LoginScreen() {
       errorMessage: () => auth.errorMessage,
       isShown: () => shown.current,
       replace: (route) => nav.replace(route),
+      askedRoute: takeAskedRoute,
       toast: showToast,
     });
 

@@ -62,6 +62,15 @@ describe('signIn', () => {
     expect(d.calls).toEqual(['login "jane@example.com" " pass word "', 'replace /home']);
   });
 
+  it('returns to the signed-in route asked for before login, and only after a successful one', async () => {
+    const asked = vi.fn(() => '/withdrawal');
+    await signIn('jane@example.com', 'secret1', deps({ askedRoute: asked, login: async () => false }));
+    expect(asked).not.toHaveBeenCalled();
+    const d = deps({ askedRoute: asked });
+    await signIn('jane@example.com', 'secret1', d);
+    expect(d.calls.at(-1)).toBe('replace /withdrawal');
+  });
+
   it.each([
     ['Invalid credentials', 'Invalid credentials'],
     [null, 'Login failed'],

@@ -23,7 +23,9 @@ export interface SignInDeps {
   /** The holder's error text after a failed login. */
   errorMessage(): string | null;
   isShown(): boolean;
-  replace(route: '/home'): void;
+  replace(route: string): void;
+  /** The signed-in route the player asked for before logging in, if any (taken once). */
+  askedRoute?(): string | null;
   toast: ToastFn;
 }
 
@@ -33,7 +35,7 @@ export async function signIn(identifier: string, password: string, deps: SignInD
   const ok = await deps.login(identifier.trim(), password);
   if (!deps.isShown()) return;
   if (ok) {
-    deps.replace('/home');
+    deps.replace(deps.askedRoute?.() ?? '/home');
     return;
   }
   deps.toast({
