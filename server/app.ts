@@ -94,8 +94,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // HTTP/2 compresses the headers every API call repeats (the token, the browser's own), which over a
   // crash round's fifty checks outweigh the answers themselves.
   const app = (
-    opts.tls ? Fastify({ ...common, http2: true, https: { allowHTTP1: true, key: opts.tls.key, cert: opts.tls.cert, ...common.http } }) : Fastify(common)
+    opts.tls ? Fastify({ ...common, http2: true, https: { allowHTTP1: true, key: opts.tls.key, cert: opts.tls.cert } }) : Fastify(common)
   ) as unknown as FastifyInstance;
+  // Fastify sets these only on a plain HTTP server; the HTTPS one serves HTTP/1.1 through Node's same checks.
+  if (opts.tls) Object.assign(app.server, common.http);
 
   const payments = new Payments(db, {
     sandbox: opts.sandbox,

@@ -1,5 +1,9 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { connect as tlsConnect } from 'node:tls';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kycFolder } from './kyc';
 import { apiCall, registerPlayer, sandboxCredit, startTestServer, type RegisteredPlayer, type TestServer } from './testing';
@@ -208,6 +212,37 @@ describe('slow bodies', () => {
     conn.socket.write(body);
     await conn.closed;
     expect(conn.received()).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});
+
+describe('slow bodies over HTTPS', () => {
+  let server: TestServer;
+  const dir = mkdtempSync(join(tmpdir(), 'kestrova-limits-tls-'));
+  beforeAll(async () => {
+    execFileSync('openssl', [
+      'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+      '-subj', '/CN=127.0.0.1', '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
+    ], { stdio: 'ignore' });
+    server = await startTestServer({ requestTimeoutMs: 800, tls: { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) } });
+  });
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('cuts an HTTP/1.1 body trickling over TLS with a 408 within the limit', async () => {
+    const { port } = new URL(server.origin);
+    const startedAt = Date.now();
+    let received = '';
+    const socket = tlsConnect({ port: Number(port), host: '127.0.0.1', rejectUnauthorized: false, ALPNProtocols: ['http/1.1'] });
+    socket.on('data', (b) => (received += b.toString('latin1')));
+    socket.on('error', () => {});
+    socket.once('secureConnect', () => socket.write('POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{'));
+    const drip = setInterval(() => socket.writable && socket.write('a'), 50);
+    await new Promise((r) => socket.once('close', r));
+    clearInterval(drip);
+    expect(Date.now() - startedAt).toBeLessThan(2500);
+    expect(received).toMatch(/^HTTP\/1\.1 408 /);
   });
 });
 
