@@ -39,4 +39,18 @@ describe('support links', () => {
   it('the bet FAQ writes the limits plainly', () => {
     expect(FAQ_ITEMS[2].answer).toBe('Minimum bet: KSh 10\nMaximum bet: KSh 10000');
   });
+
+  it.each([
+    ['What games can I play?', /^We offer 8 games: Spin Wheel, Dice, Aviator, Mines, Plinko, Coin Flip, Car Crash and Boat Crash\./],
+    ['How do I verify my account?', /^Identity verification is required before you can withdraw\./],
+    ['How long do withdrawals take?', /registered phone number only, once your identity is verified\. The minimum is KSh 50 and a fee of 16% is kept\./],
+    ['Is my money safe?', /once your identity is verified\.$/],
+  ])('the FAQ "%s" says what the app does', (question, answer) => {
+    expect(FAQ_ITEMS.find((f) => f.question === question)?.answer).toMatch(answer);
+  });
+
+  it('no FAQ promises what the app does not do', () => {
+    const all = FAQ_ITEMS.map((f) => f.answer).join('\n');
+    expect(all).not.toMatch(/automatically verified|provably fair|within seconds|instantly|at any time|Spin Wheel and Dice games/);
+  });
 });

@@ -1,5 +1,10 @@
 // Outward support links and the fixed help texts.
-import { MAX_BET, MIN_BET } from '../../config/limits';
+import { GAMES } from '../../../contract/games';
+import { MAX_BET, MIN_BET, MIN_WITHDRAWAL, WITHDRAWAL_FEE_RATE } from '../../config/limits';
+
+const names = Object.values(GAMES).map((g) => g.name);
+/** "Aviator, Boat Crash and Mines": the games the app really has, from the shared table. */
+export const GAME_LIST_TEXT = `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
 
 export interface SupportSettings {
   supportEmail: string;
@@ -72,8 +77,7 @@ export const FAQ_ITEMS: { question: string; answer: string }[] = [
   },
   {
     question: 'How long do withdrawals take?',
-    answer:
-      'Withdrawals are processed instantly via M-Pesa. Once approved, funds are sent to your M-Pesa account within seconds.',
+    answer: `Withdrawals are paid by M-Pesa to your registered phone number only, once your identity is verified. The minimum is KSh ${String(MIN_WITHDRAWAL)} and a fee of ${String(Math.round(WITHDRAWAL_FEE_RATE * 100))}% is kept. The withdrawal screen shows each payout's state until M-Pesa confirms it; a payout that fails is returned to your wallet.`,
   },
   {
     question: 'What are the minimum bet amounts?',
@@ -82,17 +86,16 @@ export const FAQ_ITEMS: { question: string; answer: string }[] = [
   {
     question: 'How do I verify my account?',
     answer:
-      'Your account is automatically verified when you register with a valid phone number. Ensure you use your own M-Pesa number for deposits and withdrawals.',
+      'Identity verification is required before you can withdraw. Open Profile, then "Identity Verification (KYC)", and upload photos of your documents there (ID card front and back or passport, a selfie, proof of address). We review them and show the result on that screen.',
   },
   {
     question: 'What games can I play?',
-    answer:
-      'Currently, we offer Spin Wheel and Dice games. Both games are provably fair with server-side randomization and instant payouts.',
+    answer: `We offer ${String(names.length)} games: ${GAME_LIST_TEXT}. Every outcome is drawn on our server, and winnings are paid into your wallet as soon as a round is settled.`,
   },
   {
     question: 'Is my money safe?',
     answer:
-      'Yes! We use secure M-Pesa integration and industry-standard encryption. Your wallet balance is protected and can be withdrawn at any time.',
+      'Yes! We use secure M-Pesa integration and industry-standard encryption. Your wallet balance is yours and can be withdrawn to your registered M-Pesa number once your identity is verified.',
   },
   {
     question: 'How do I reset my password?',
