@@ -26,6 +26,7 @@ async function workload(apiBase: string): Promise<{ answered: number; died: bool
     const phone = uniquePhone();
     const r = await call(apiBase, '/register', { name: 'Crash Test', email: `c${phone}@example.com`, password: 'secret123', phone });
     players.push({ token: r.data.token, phone });
+    await call(apiBase, '/sandbox/kyc-review', { phone, status: 'verified' });
   }
   let answered = 0;
   try {
@@ -41,7 +42,10 @@ async function workload(apiBase: string): Promise<{ answered: number; died: bool
           post('/games/mines/cashout', { session_id: mines.data?.session_id }),
           post('/games/crash/cashout', { session_id: crash.data?.session_id, cashout_at: 1.0 }),
           post('/wallet/deposit', { amount: 100, phone: p.phone }),
-          post('/wallet/withdraw', { amount: 60, phone: i === 0 ? p.phone : '254799999999' }),
+          // The second player's payouts fail, so refunds are written under the crash too.
+          (i === 0 ? Promise.resolve() : call(apiBase, '/sandbox/fail-next-payout', { phone: p.phone })).then(() =>
+            post('/wallet/withdraw', { amount: 60 }),
+          ),
           call(apiBase, '/sandbox/paybill', { code: `CR${round}${i}${p.phone}`.slice(0, 20), amount: 70, phone: p.phone }),
         ]);
         await post('/wallet/verify-paybill', { mpesa_code: `CR${round}${i}${p.phone}`.slice(0, 20), amount: 70 });

@@ -16,13 +16,14 @@ async function history(): Promise<{ db: Db; userId: number }> {
   const p = await env.register();
   const post = (path: string, body: unknown) => env!.call('POST', path, { token: p.token, body });
   await env.call('POST', '/sandbox/credit', { body: { phone: p.phone, amount: 1000 } });
+  await env.call('POST', '/sandbox/kyc-review', { body: { phone: p.phone, status: 'verified' } });
   await env.call('POST', '/sandbox/rig', { body: { phone: p.phone, game: 'coinflip', outcome: { flip_result: 'heads' } } });
   await post('/games/coinflip/play', { bet_amount: 100, prediction: 'heads' });
   await post('/games/dice/play', { bet_amount: 10 });
   await env.call('POST', '/sandbox/paybill', { body: { code: 'QWE1234567', amount: 200, phone: p.phone } });
   await post('/wallet/verify-paybill', { mpesa_code: 'QWE1234567', amount: 200 });
   await post('/wallet/deposit', { amount: 300, phone: p.phone });
-  await post('/wallet/withdraw', { amount: 100, phone: p.phone });
+  expect((await post('/wallet/withdraw', { amount: 100, phone: p.phone })).json.success).toBe(true);
   const db = env.app.kestrova.db;
   for (const { id } of db.prepare('SELECT id FROM stk_requests').all() as { id: number }[]) env.app.kestrova.payments.settleStk(id);
   return { db, userId: p.id };

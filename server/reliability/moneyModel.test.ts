@@ -6,7 +6,7 @@ import { moneyFaults } from './invariants';
 import { fcRuns, injectedApp, type Answer, type InjectedApp, type Json, type Player } from './support';
 import { multiplierHundredthsAt } from '../games/crashEngine';
 import { payoutCents } from '../games/instantRules';
-import { SANDBOX_FAILING_PHONE } from '../payments';
+import { SANDBOX_FAILING_PHONE, WRONG_PAYOUT_PHONE } from '../payments';
 
 const PLAYERS = 3;
 const CRASH = ['crash', 'boat-crash', 'car-crash'] as const;
@@ -26,7 +26,9 @@ type Op =
   | { k: 'minesCashout'; p: number; s: number; foreign: boolean }
   | { k: 'stk'; p: number; amount: number; failing: boolean }
   | { k: 'stkCallback'; i: number }
-  | { k: 'withdraw'; p: number; amount: number; failing: boolean }
+  | { k: 'stkResult'; i: number; code: number }
+  | { k: 'stkStatus'; i: number; foreign: boolean }
+  | { k: 'withdraw'; p: number; amount: number; to: 'registered' | 'omitted' | 'other' | 'failing' }
   | { k: 'b2cCallback'; i: number }
   | { k: 'paybillArrives'; code: number; amount: number; p: number }
   | { k: 'verify'; p: number; code: number; amount: number }
@@ -59,7 +61,15 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ k: fc.constant('minesCashout' as const), p, s: fc.nat(), foreign: fc.boolean() }),
   fc.record({ k: fc.constant('stk' as const), p, amount: fc.integer({ min: 10, max: 500 }), failing: fc.boolean() }),
   fc.record({ k: fc.constant('stkCallback' as const), i: fc.nat() }),
-  fc.record({ k: fc.constant('withdraw' as const), p, amount: fc.integer({ min: 50, max: 400 }), failing: fc.boolean() }),
+  // M-Pesa's own result for a prompt, sometimes racing the simulated phone: paid, declined, timed out.
+  fc.record({ k: fc.constant('stkResult' as const), i: fc.nat(), code: fc.constantFrom(0, 0, 1032, 1037, 1, 2001, 1001, 17) }),
+  fc.record({ k: fc.constant('stkStatus' as const), i: fc.nat(), foreign: fc.boolean() }),
+  fc.record({
+    k: fc.constant('withdraw' as const),
+    p,
+    amount: fc.integer({ min: 50, max: 400 }),
+    to: fc.constantFrom('registered' as const, 'omitted' as const, 'other' as const, 'failing' as const),
+  }),
   fc.record({ k: fc.constant('b2cCallback' as const), i: fc.nat() }),
   fc.record({ k: fc.constant('paybillArrives' as const), code: fc.nat({ max: 2 }), amount: fc.constantFrom(...PAYBILL_AMOUNTS), p }),
   fc.record({ k: fc.constant('verify' as const), p, code: fc.nat({ max: 2 }), amount: fc.constantFrom(...PAYBILL_AMOUNTS) }),
@@ -72,7 +82,8 @@ const opArb: fc.Arbitrary<Op> = fc.oneof(
 );
 const stepArb: fc.Arbitrary<Step> = fc.record({
   ops: fc.array(fc.record({ op: opArb, copies: fc.constantFrom(1, 1, 2, 3) }), { minLength: 1, maxLength: 4 }),
-  tickMs: fc.constantFrom(0, 0, 50, 200, 400, 700, 2500),
+  // 61 s passes the STK time-out.
+  tickMs: fc.constantFrom(0, 0, 50, 200, 400, 700, 2500, 61_000),
 });
 const programArb = fc.array(stepArb, { minLength: 4, maxLength: 14 });
 
@@ -89,8 +100,9 @@ class Model {
   crash: (Round & { game: (typeof CRASH)[number] })[] = [];
   mines: Round[] = [];
   payouts = new Map<number, number>();
-  stk: { id: string; owner: number; cents: number; failing: boolean }[] = [];
-  withdrawals: { owner: number; cents: number; failing: boolean }[] = [];
+  /** `final` is what an answered M-Pesa result made of the prompt; the simulated phone settles the rest. */
+  stk: { id: string; owner: number; cents: number; failing: boolean; final?: 'paid' | 'declined' | 'timedOut' }[] = [];
+  withdrawals: { id: number; owner: number; cents: number }[] = [];
   codeCredits = new Map<string, number>();
   operations = 0;
   /** How often each interesting outcome came up, for the closing figures. */
@@ -130,7 +142,8 @@ describe('money invariants under random interleavings', () => {
   let totalOps = 0;
   const seen: Record<string, number> = {};
   beforeAll(async () => {
-    env = await injectedApp();
+    // The simulated phones answer only when asked (stkCallback, or at the end), so M-Pesa's results race them.
+    env = await injectedApp({ stkConfirmMs: 1_000_000 });
   });
   afterAll(async () => {
     // Figures for the closing note.
@@ -144,6 +157,8 @@ describe('money invariants under random interleavings', () => {
     const model = new Model();
     for (let i = 0; i < PLAYERS; i++) {
       players.push(await env.register());
+      const review = await env.call('POST', '/sandbox/kyc-review', { body: { phone: players[i].phone, status: 'verified' } });
+      expect(review.json.success).toBe(true);
       const start = await env.call('POST', '/sandbox/credit', { body: { phone: players[i].phone, amount: 1000 } });
       expect(start.json.success).toBe(true);
       model.expected[i] = 100_000;
@@ -281,14 +296,62 @@ describe('money invariants under random interleavings', () => {
           payments.settleStk(row.id);
           return;
         }
+        case 'stkResult': {
+          if (model.stk.length === 0) return;
+          const prompt = model.stk[op.i % model.stk.length];
+          const a = await env.call('POST', '/sandbox/stk-result', { body: { checkout_request_id: prompt.id, result_code: op.code } });
+          expect([200, 409], JSON.stringify(a.json)).toContain(a.status);
+          if (a.status !== 200) return;
+          const d: Json = a.json.data;
+          expect(d.result_code).toBe(op.code);
+          if (op.code === 0) {
+            expect(d.status).toBe('completed');
+            expect(prompt.final, `prompt ${prompt.id} paid twice`).not.toBe('paid');
+            prompt.final = 'paid';
+            model.expected[prompt.owner] += prompt.cents;
+            model.count('stk paid by result');
+          } else {
+            expect(d.status).toBe('failed');
+            prompt.final = op.code === 1037 ? 'timedOut' : 'declined';
+          }
+          return;
+        }
+        case 'stkStatus': {
+          if (model.stk.length === 0) return;
+          const prompt = model.stk[op.i % model.stk.length];
+          const caller = op.foreign ? other(prompt.owner) : prompt.owner;
+          const a = await env.call('GET', `/wallet/deposits/${prompt.id}`, { token: players[caller].token });
+          if (caller !== prompt.owner) {
+            expect(a.status).toBe(404);
+            return;
+          }
+          expect(a.status).toBe(200);
+          const status = a.json.data.status as string;
+          expect(['pending', 'completed', 'failed']).toContain(status);
+          if (prompt.final === 'paid') expect(status).toBe('completed');
+          if (prompt.final === 'declined') expect(status).toBe('failed');
+          if (status === 'failed' && a.json.data.result_code === 1037) model.count('stk timed out');
+          return;
+        }
         case 'withdraw': {
-          const phone = op.failing ? SANDBOX_FAILING_PHONE : players[op.p].phone;
-          const a = await post(op.p, '/wallet/withdraw', { amount: op.amount, phone });
+          const registered = players[op.p].phone;
+          if (op.to === 'failing') {
+            // The payout of this withdrawal, or of one racing it, fails; the answers say which.
+            const rig = await env.call('POST', '/sandbox/fail-next-payout', { body: { phone: registered } });
+            expect(rig.status).toBe(200);
+          }
+          const phone = op.to === 'other' ? SANDBOX_FAILING_PHONE : op.to === 'registered' ? registered : undefined;
+          const a = await post(op.p, '/wallet/withdraw', phone === undefined ? { amount: op.amount } : { amount: op.amount, phone });
           expectSane(a, 'withdraw');
+          if (op.to === 'other') {
+            expect(a.json).toEqual({ success: false, message: WRONG_PAYOUT_PHONE });
+            return;
+          }
           if (a.json?.success === true) {
             model.expected[op.p] -= cents(op.amount);
-            model.withdrawals.push({ owner: op.p, cents: cents(op.amount), failing: op.failing });
-            expect(a.json.data.withdrawal.status).toBe('pending');
+            model.withdrawals.push({ id: a.json.data.id, owner: op.p, cents: cents(op.amount) });
+            expect(a.json.data.status).toBe('pending');
+            expect(a.json.data.withdrawal.phone_number).toBe(registered);
           } else if (a.status === 200) expect(a.json.message).toBe('Insufficient balance');
           return;
         }
@@ -345,7 +408,9 @@ describe('money invariants under random interleavings', () => {
 
     // The prompts and payouts still pending are confirmed, each twice.
     const db = env.app.kestrova.db;
-    for (const { id } of db.prepare("SELECT id FROM stk_requests WHERE status = 'pending'").all() as { id: number }[]) {
+    // Every prompt of the run is answered by its phone again, each twice: a timed-out one may still be paid.
+    for (const s of model.stk) {
+      const { id } = payments.stkByCheckoutId(s.id)!;
       payments.settleStk(id);
       payments.settleStk(id);
     }
@@ -353,8 +418,16 @@ describe('money invariants under random interleavings', () => {
       payments.settleWithdrawal(id);
       payments.settleWithdrawal(id);
     }
-    for (const s of model.stk) if (!s.failing) model.expected[s.owner] += s.cents;
-    for (const w of model.withdrawals) if (w.failing) model.expected[w.owner] += w.cents;
+    for (const s of model.stk) if (!s.failing && s.final !== 'paid' && s.final !== 'declined') model.expected[s.owner] += s.cents;
+    for (const w of model.withdrawals) {
+      const a = await env.call('GET', `/wallet/withdrawals/${w.id}`, { token: players[w.owner].token });
+      const status = a.json.data.withdrawal.status as string;
+      expect(['completed', 'failed']).toContain(status);
+      if (status === 'failed') {
+        model.expected[w.owner] += w.cents;
+        model.count('payout failed');
+      }
+    }
 
     for (let i = 0; i < PLAYERS; i++) {
       const held = (db.prepare('SELECT balance_cents FROM wallets WHERE user_id = ?').get(players[i].id) as { balance_cents: number }).balance_cents;
