@@ -50,7 +50,7 @@ describe('KycController', () => {
   it('shows the spinner until the status arrives, then the answer; a failure shows the failure state', async () => {
     const first = deferred<KycStatusAnswer>();
     const { c, service } = setup();
-    vi.mocked(service.status).mockReturnValueOnce(first.promise).mockRejectedValueOnce(new Error('HTTP 500'));
+    vi.mocked(service.status).mockReturnValueOnce(first.promise).mockRejectedValueOnce(new Error('Server error. Please try again later.'));
     c._refresh();
     expect(c.view.kind).toBe('loading');
     first.resolve({ status: 'inReview', documents: [] });
@@ -58,7 +58,7 @@ describe('KycController', () => {
     expect(c.view).toEqual({ kind: 'answered', answer: { status: 'inReview', documents: [] } });
     c._refresh();
     await flush();
-    expect(c.view.kind).toBe('failed');
+    expect(c.view).toEqual({ kind: 'failed', message: 'Server error. Please try again later.' });
   });
 
   it('only the newest status request is shown', async () => {

@@ -7,7 +7,7 @@ export type ImageSource = 'camera' | 'gallery';
 
 export type KycView =
   | { kind: 'loading' }
-  | { kind: 'failed' }
+  | { kind: 'failed'; message: string }
   | { kind: 'answered'; answer: KycStatusAnswer };
 
 export interface KycServiceLike {
@@ -47,7 +47,7 @@ export class KycController extends ChangeNotifier {
     this.notifyListeners();
     this.service.status().then(
       (answer) => this.settle(seq, { kind: 'answered', answer }),
-      () => this.settle(seq, { kind: 'failed' }),
+      (error: unknown) => this.settle(seq, { kind: 'failed', message: failureText(error) }),
     );
   }
 

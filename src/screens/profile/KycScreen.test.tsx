@@ -50,11 +50,26 @@ describe('KycScreen', () => {
     expect(within(cards[0]).getByText('Photo is blurred')).toHaveClass('kyc-doc-reject');
   });
 
-  it('a failed status request shows only the failure text, in the active language', async () => {
-    renderKyc(() => Promise.reject(new Error('HTTP 500')), 'fr');
+  it('a failed status request shows the service message and Retry, which asks again', async () => {
+    const answers: Array<() => Promise<KycStatusAnswer>> = [
+      () => Promise.reject(new Error('No internet connection. Please check your network.')),
+      async () => ({ status: 'verified', documents: [] }),
+    ];
+    const service = renderKyc(() => answers.shift()!(), 'fr');
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('No internet connection. Please check your network.');
+    expect(screen.queryByRole('button', { name: /camera/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await flush();
+    expect(service.status).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Vérifié')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a failure without a message falls back to the localized text', async () => {
+    renderKyc(() => Promise.reject(new Error('')), 'fr');
     await flush();
     expect(screen.getByText("Une erreur s'est produite. Réessayez.")).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: /camera/ })).toBeNull();
   });
 
   it('while an upload runs no tile offers a button', async () => {

@@ -136,7 +136,12 @@ export function KycScreen({ service }: { service?: KycService }) {
           </div>
         )}
         {view.kind === 'failed' && (
-          <div className="acc-center kyc-failure">{pickText(languageCode, KYC_TEXTS.failure)}</div>
+          <div className="acc-center kyc-failure" role="alert">
+            <p>{view.message || pickText(languageCode, KYC_TEXTS.failure)}</p>
+            <button type="button" className="acc-text-btn" onClick={() => controller._refresh()}>
+              {pickText(languageCode, KYC_TEXTS.retry)}
+            </button>
+          </div>
         )}
         {view.kind === 'answered' && (
           <>

@@ -74,6 +74,7 @@ export const KYC_TEXTS = {
     pt: 'Algo deu errado. Tente novamente.',
   },
   uploaded: { en: 'Continue', es: 'Continuar', fr: 'Continuer', pt: 'Continuar' },
+  retry: { en: 'Retry', es: 'Reintentar', fr: 'Réessayer', pt: 'Tentar novamente' },
 } satisfies Record<string, Localized>;
 
 export type DocumentIcon = 'verified' | 'rejected' | 'in_review' | 'other';
