@@ -174,10 +174,10 @@ describe('logins racing a reset or an exclusion', () => {
     return Promise.all([p.phone, p.phone, p.email].map((login) => postFrom(server.apiBase, freshAddress(), '/login', { login, password })));
   }
 
-  /** Waits until the logins' password checks are under way (their attempts are reserved first), at most 300 ms. */
+  /** Waits until the logins' password checks are under way (their attempts are reserved first), at most 60 ms. */
   async function untilChecking(p: RegisteredPlayer, n: number): Promise<void> {
     const db = server.app.kestrova.db;
-    for (let waited = 0; waited < 300; waited += 5) {
+    for (let waited = 0; waited < 60; waited += 5) {
       const row = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE identifier IN (?, ?)').get(p.phone, p.email.toLowerCase()) as { n: number };
       if (row.n >= n) return;
       await sleep(5);
