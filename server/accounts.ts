@@ -6,6 +6,8 @@ import { bearerToken, hashPassword, issueToken, revokeAllTokens, revokeToken, sh
 import { bodyFields, FieldChecker, HttpError, iso, minuteText, ok, refuse } from './http';
 import { fromCents } from './money';
 import { addNotification } from './notifications';
+import { bindTokenDevice, checkDeviceId, playerStatusJson } from './playerChecks';
+import { checkConsent, recordConsent } from './privacy';
 
 export const PHONE_PATTERN = /^254[17]\d{8}$/;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
@@ -44,8 +46,8 @@ interface UserRow {
   created_at: number;
 }
 
-/** The player's record as the client reads it. */
-export function userJson(db: Db, userId: number): Record<string, unknown> {
+/** The player's record as the client reads it; `device_verified` speaks of the given session's device. */
+export function userJson(db: Db, userId: number, token: string | null = null): Record<string, unknown> {
   const u = stmt(db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
   const w = stmt(db, 'SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as { balance_cents: number } | undefined;
   return {
@@ -64,6 +66,7 @@ export function userJson(db: Db, userId: number): Record<string, unknown> {
     kyc_status: u.kyc_status,
     kyc_tier: u.kyc_tier,
     created_at: iso(u.created_at),
+    ...playerStatusJson(db, userId, token),
   };
 }
 
@@ -111,6 +114,8 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
     if (phone === '') v.add('phone', 'The phone field is required.');
     else if (!PHONE_PATTERN.test(phone)) v.add('phone', 'The phone format is invalid. Use 254712345678.');
     else if (taken('phone', phone)) v.add('phone', 'The phone has already been taken.');
+    const consent = checkConsent(v, body);
+    const deviceId = checkDeviceId(v, body);
     v.check();
 
     const hash = await hashPassword(password, passwordCost);
@@ -131,7 +136,10 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
           message: 'Start playing and win real money with our exciting games.',
           type: 'info',
         });
-        return { token: issueToken(db, userId, at), user: userJson(db, userId) };
+        const token = issueToken(db, userId, at);
+        bindTokenDevice(db, userId, token, deviceId, true, at);
+        recordConsent(db, userId, opts.ctx.compliance.termsVersion, consent, at);
+        return { token, user: userJson(db, userId, token) };
       })
       .immediate();
     reply.code(201);
@@ -181,6 +189,7 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
     if (login === '') v.add('login', 'The login field is required.');
     else if (login.length > MAX_IDENTIFIER_LENGTH) v.add('login', `The login may not be greater than ${MAX_IDENTIFIER_LENGTH} characters.`);
     if (password === '') v.add('password', 'The password field is required.');
+    const deviceId = checkDeviceId(v, body);
     v.check();
 
     const identifier = login.toLowerCase();
@@ -227,7 +236,9 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
         const when = now();
         const excluded = exclusionMessage(current, when);
         if (excluded) return { ok: false, message: excluded };
-        return { ok: true, token: issueToken(db, current.id, when), user: userJson(db, current.id) };
+        const token = issueToken(db, current.id, when);
+        bindTokenDevice(db, current.id, token, deviceId, false, when);
+        return { ok: true, token, user: userJson(db, current.id, token) };
       })
       .immediate();
     if (!outcome.ok) return refuse(outcome.message);
@@ -240,7 +251,7 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
     return ok({}, 'Logged out successfully');
   });
 
-  app.get('/user', { preHandler: app.authenticate }, async (request) => ok({ user: userJson(db, request.userId) }));
+  app.get('/user', { preHandler: app.authenticate }, async (request) => ok({ user: userJson(db, request.userId, bearerToken(request)) }));
 
   app.post('/forgot-password', async (request) => {
     const body = bodyFields(request);

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { openDatabase, type Db } from './db';
-import { installErrorHandling } from './http';
+import { installErrorHandling, installStreamDeadline } from './http';
 import { DEFAULT_PASSWORD_COST, installAuth, tokenLifetime } from './auth';
 import { setLedgerClock } from './ledger';
 import { accountsRoutes } from './accounts';
@@ -131,6 +131,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  if (opts.tls) installStreamDeadline(app, common.http.requestTimeout);
   installAuth(app, db, { now, lifetime: tokenLifetime(opts.tokenIdleDays, opts.tokenMaxDays) });
   await app.register(multipart, { limits: { fileSize: KYC_MAX_BYTES, files: 1, fields: 5, parts: 6 } });
 

@@ -7,6 +7,7 @@ import { newReference } from './ledger';
 import { formatKsh, fromCents, toCents } from './money';
 import { depositRefusal } from './depositLimits';
 import { PHONE_PATTERN } from './accounts';
+import { requirePlayerForMoney } from './playerChecks';
 import { MAX_DEPOSIT, MIN_DEPOSIT } from '../src/config/limits';
 
 interface Method {
@@ -94,7 +95,7 @@ export async function cashierRoutes(app: FastifyInstance, opts: { ctx: AppContex
     return { methods: methods.filter((m) => (direction === 'deposit' ? m.supports_deposit : m.supports_withdrawal)) };
   });
 
-  app.post('/cashier/deposit', { preHandler: app.authenticate }, async (request, reply) => {
+  app.post('/cashier/deposit', { preHandler: [app.authenticate, requirePlayerForMoney] }, async (request, reply) => {
     const body = bodyFields(request);
     const method = methods.find((m) => m.code === body.method_code);
     if (!method) bad('The payment method is not available.');

@@ -1,3 +1,4 @@
+import { constants as http2, type ServerHttp2Stream } from 'node:http2';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface Envelope<T = unknown> {
@@ -125,5 +126,23 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) return sendFailure(request, reply, status, error.message || 'Request failed');
     request.log.error({ err: error }, 'request failed');
     return sendFailure(request, reply, 500, 'Server error. Please try again later.');
+  });
+}
+
+/**
+ * Node's request time-out covers HTTP/1.1 connections only; HTTP/2 streams share one connection, so a
+ * stream still unanswered after the limit (its body trickling in) is cancelled here; an answer already
+ * under way (a slow download) is left alone.
+ */
+export function installStreamDeadline(app: FastifyInstance, ms: number): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const stream = (request.raw as { stream?: ServerHttp2Stream }).stream;
+    if (request.raw.httpVersionMajor === 2 && stream) {
+      const timer = setTimeout(() => {
+        if (!reply.raw.headersSent && !stream.destroyed) stream.close(http2.NGHTTP2_CANCEL);
+      }, ms);
+      stream.once('close', () => clearTimeout(timer));
+    }
+    done();
   });
 }

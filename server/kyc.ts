@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, createWriteStream, mkdirSync, openSync, readdirSync, readSync, renameSync, statSync, unlinkSync } from 'node:fs';
+import { closeSync, createWriteStream, mkdirSync, openSync, readdirSync, readSync, statSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
@@ -7,6 +7,7 @@ import type { AppContext } from './app';
 import { stmt, type Db } from './db';
 import { HttpError, iso, minuteText } from './http';
 import { addNotification } from './notifications';
+import { sealUpload } from './documentVault';
 
 export const KYC_MAX_BYTES = 10 * 1024 * 1024;
 const DAY_MS = 24 * 3600_000;
@@ -247,8 +248,8 @@ export async function kycRoutes(app: FastifyInstance, opts: { ctx: AppContext; q
            VALUES (?, ?, 'in_review', ?, ?, ?, ?)`,
         ).run(userId, type, storedName, kind.mime, size, at);
         stmt(db, "UPDATE users SET kyc_status = 'in_review' WHERE id = ?").run(userId);
-        // Renamed last, inside the transaction: if it fails, nothing is recorded.
-        renameSync(tempPath, path);
+        // Sealed last, inside the transaction: if it fails, nothing is recorded. Only the sealed file stays.
+        sealUpload(opts.ctx.documents, tempPath, path, storedName);
         return stmt(db, 'SELECT id, type, status, reject_reason, uploaded_at, reviewed_at FROM kyc_documents WHERE id = ?')
           .get(info.lastInsertRowid) as DocRow;
       });

@@ -4,6 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
+import { connect as http2Connect, constants as http2 } from 'node:http2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kycFolder } from './kyc';
 import { apiCall, registerPlayer, sandboxCredit, startTestServer, type RegisteredPlayer, type TestServer } from './testing';
@@ -243,6 +244,29 @@ describe('slow bodies over HTTPS', () => {
     clearInterval(drip);
     expect(Date.now() - startedAt).toBeLessThan(2500);
     expect(received).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('cancels an HTTP/2 stream whose body trickles past the limit, and the connection keeps serving', async () => {
+    const session = http2Connect(server.origin, { rejectUnauthorized: false });
+    session.on('error', () => {});
+    try {
+      const startedAt = Date.now();
+      const slow = session.request({ ':method': 'POST', ':path': '/api/login', 'content-type': 'application/json', 'content-length': '1000' });
+      slow.on('error', () => {});
+      slow.write('{');
+      const drip = setInterval(() => !slow.destroyed && slow.write('a'), 50);
+      await new Promise((r) => slow.once('close', r));
+      clearInterval(drip);
+      expect(Date.now() - startedAt).toBeLessThan(2500);
+      expect(slow.rstCode).toBe(http2.NGHTTP2_CANCEL);
+
+      const quick = session.request({ ':method': 'GET', ':path': '/api/user' });
+      const status = await new Promise((r) => quick.once('response', (h) => r(h[':status'])));
+      quick.resume();
+      expect(status).toBe(401);
+    } finally {
+      session.close();
+    }
   });
 });
 

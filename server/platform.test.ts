@@ -287,6 +287,8 @@ describe('persistence and modes', () => {
     const live = await startTestServer({ sandbox: false });
     try {
       const p = await registerPlayer(live.apiBase);
+      // Past the phone and age step (no sandbox shortcut here), so the answer is about M-Pesa itself.
+      live.app.kestrova.db.prepare("UPDATE users SET phone_verified_at = 1, date_of_birth = '1990-01-01' WHERE id = ?").run(p.user.id);
       for (const path of ['/sandbox/credit', '/sandbox/paybill', '/sandbox/kyc-review', '/sandbox/rig']) {
         const res = await apiCall(live.apiBase, 'POST', path, { body: { phone: p.phone, amount: 10 } });
         expect(res.status).toBe(404);

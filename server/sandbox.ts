@@ -5,6 +5,7 @@ import { fromCents } from './money';
 import { userByPhone } from './accounts';
 import { checkAmount, MPESA_CODE_PATTERN, recordPaybillPayment, sandboxCredit, stkJson } from './wallet';
 import { reviewKyc } from './kyc';
+import { documentBirthDateVerdict } from './playerChecks';
 import { stmt } from './db';
 import { MAX_DEPOSIT } from '../src/config/limits';
 
@@ -61,8 +62,10 @@ export async function sandboxRoutes(app: FastifyInstance, opts: { ctx: AppContex
     }
     const user = player(body.phone);
     const reason = typeof body.reject_reason === 'string' && body.reject_reason.trim() !== '' ? body.reject_reason.trim() : null;
-    reviewKyc(db, user.id, body.status as 'verified' | 'rejected', reason, ctx.now());
-    return ok({ status: body.status }, 'Review recorded');
+    // The document's birth date, when the reviewer gives it, must match the confirmed one and be 18+.
+    const verdict = documentBirthDateVerdict(ctx, user.id, body.date_of_birth, body.status as 'verified' | 'rejected', reason);
+    reviewKyc(db, user.id, verdict.status, verdict.reason, ctx.now());
+    return ok({ status: verdict.status, reject_reason: verdict.reason }, 'Review recorded');
   });
 
   // M-Pesa's callback for one prompt, at once: any code for a pending prompt, 0 also after a time-out.

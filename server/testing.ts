@@ -78,10 +78,13 @@ async function postJson(url: string, body: unknown, token?: string): Promise<{ s
   return { status: res.status, json: text ? JSON.parse(text) : null };
 }
 
-/** Registers a new player and returns the token with the credentials used. */
+/**
+ * Registers a new player and returns the token with the credentials used. In the sandbox the player's phone
+ * and an adult birth date are confirmed too, as every deposit and bet requires (`confirmed: false` skips it).
+ */
 export async function registerPlayer(
   apiBase: string,
-  overrides: Partial<{ name: string; email: string; phone: string; password: string }> = {},
+  overrides: Partial<{ name: string; email: string; phone: string; password: string; confirmed: boolean }> = {},
 ): Promise<RegisteredPlayer> {
   const phone = overrides.phone ?? uniquePhone();
   const email = overrides.email ?? `player${phone}@example.com`;
@@ -89,7 +92,15 @@ export async function registerPlayer(
   const name = overrides.name ?? 'Test Player';
   const { status, json } = await postJson(`${apiBase}/register`, { name, email, password, phone });
   if (status !== 201 || json?.success !== true) throw new Error(`register failed: ${status} ${JSON.stringify(json)}`);
+  if (overrides.confirmed !== false) await sandboxConfirmPlayer(apiBase, phone);
   return { token: json.data.token, user: json.data.user, phone, email, password };
+}
+
+/** Confirms the player's phone and birth date at once (sandbox only; outside it the player stays unconfirmed). */
+export async function sandboxConfirmPlayer(apiBase: string, phone: string, dateOfBirth = '1990-01-01'): Promise<void> {
+  const { status, json } = await postJson(`${apiBase}/sandbox/confirm-player`, { phone, date_of_birth: dateOfBirth });
+  if (status === 404) return;
+  if (status !== 200 || json?.success !== true) throw new Error(`player confirmation failed: ${status} ${JSON.stringify(json)}`);
 }
 
 /** Credits the wallet of the player with this phone at once (sandbox only). */

@@ -7,6 +7,7 @@ import { formatKsh, fromCents, toCents } from './money';
 import { addNotification } from './notifications';
 import { depositBlockedMessage, depositRefusal } from './depositLimits';
 import { PHONE_PATTERN } from './accounts';
+import { requirePlayerForMoney, requireTrustedDevice } from './playerChecks';
 import type { StkRow, WithdrawalRow } from './payments';
 import { MAX_DEPOSIT, MAX_WITHDRAWAL, MIN_DEPOSIT, MIN_WITHDRAWAL } from '../src/config/limits';
 
@@ -245,7 +246,7 @@ export async function walletRoutes(app: FastifyInstance, opts: { ctx: AppContext
     return ok({ withdrawals: rows.map(withdrawalJson) });
   });
 
-  app.post('/wallet/deposit', async (request) => {
+  app.post('/wallet/deposit', { preHandler: requirePlayerForMoney }, async (request) => {
     const body = bodyFields(request);
     const v = new FieldChecker();
     const cents = checkAmount(v, 'amount', body.amount, MIN_DEPOSIT, MAX_DEPOSIT);
@@ -279,7 +280,7 @@ export async function walletRoutes(app: FastifyInstance, opts: { ctx: AppContext
     return ok(stkJson(row));
   });
 
-  app.post('/wallet/withdraw', async (request) => {
+  app.post('/wallet/withdraw', { preHandler: requireTrustedDevice }, async (request) => {
     const body = bodyFields(request);
     const v = new FieldChecker();
     const cents = checkAmount(v, 'amount', body.amount, MIN_WITHDRAWAL, MAX_WITHDRAWAL);
@@ -301,7 +302,7 @@ export async function walletRoutes(app: FastifyInstance, opts: { ctx: AppContext
     );
   });
 
-  app.post('/wallet/verify-paybill', async (request) => {
+  app.post('/wallet/verify-paybill', { preHandler: requirePlayerForMoney }, async (request) => {
     const body = bodyFields(request);
     const v = new FieldChecker();
     const code = typeof body.mpesa_code === 'string' ? body.mpesa_code.trim().toUpperCase() : '';

@@ -11,6 +11,7 @@ import { PLINKO_RISKS } from './plinkoTable';
 import { isGameType, parseRigOutcome, saveRig } from './rig';
 import { ensureGameSchema } from './schema';
 import { Validator } from './validation';
+import { requirePlayerForMoney } from '../playerChecks';
 
 export interface GamesOptions {
   db: Db;
@@ -29,6 +30,8 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
   ensureGameSchema(opts.db);
   const house = new GameHouse(opts);
   const auth = { preHandler: app.authenticate };
+  // A new stake needs a confirmed adult player; rounds already running finish either way.
+  const betAuth = { preHandler: [app.authenticate, requirePlayerForMoney] };
 
   // The ledger refuses a self-excluded account's stake inside the bet's own transaction.
   const placeBet = async (userId: number, work: Promise<Answer>) => {
@@ -43,7 +46,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
   const session = (v: Validator) => v.integer('session_id', 1, MAX_SESSION_ID);
 
   for (const game of CRASH_GAMES) {
-    app.post(`/games/${game}/start`, auth, async (request) => {
+    app.post(`/games/${game}/start`, betAuth, async (request) => {
       const v = new Validator(bodyFields(request));
       const bet = stake(v);
       v.check();
@@ -70,7 +73,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     });
   }
 
-  app.post('/games/coinflip/play', auth, async (request) => {
+  app.post('/games/coinflip/play', betAuth, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     const prediction = v.oneOf('prediction', COIN_SIDES);
@@ -78,14 +81,14 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     return placeBet(request.userId, house.playCoinFlip(request.userId, bet, prediction));
   });
 
-  app.post('/games/dice/play', auth, async (request) => {
+  app.post('/games/dice/play', betAuth, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     v.check();
     return placeBet(request.userId, house.playDice(request.userId, bet));
   });
 
-  app.post('/games/plinko/play', auth, async (request) => {
+  app.post('/games/plinko/play', betAuth, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     const risk = v.oneOf('risk_level', PLINKO_RISKS);
@@ -93,14 +96,14 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     return placeBet(request.userId, house.playPlinko(request.userId, bet, risk));
   });
 
-  app.post('/games/spin/play', auth, async (request) => {
+  app.post('/games/spin/play', betAuth, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     v.check();
     return placeBet(request.userId, house.playSpin(request.userId, bet));
   });
 
-  app.post('/games/mines/start', auth, async (request) => {
+  app.post('/games/mines/start', betAuth, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     const mines = v.integer('num_mines', MINES_MIN, MINES_MAX);

@@ -96,6 +96,9 @@ export async function injectedApp(opts: Partial<AppOptions> = {}): Promise<Injec
       const password = 'secret123';
       const res = await call('POST', '/register', { body: { name: 'Rel Player', email, password, phone } });
       if (res.status !== 201) throw new Error(`register failed: ${res.status} ${JSON.stringify(res.json)}`);
+      // Deposits and bets need a confirmed phone and birth date.
+      const confirmed = await call('POST', '/sandbox/confirm-player', { body: { phone, date_of_birth: '1990-01-01' } });
+      if (confirmed.status !== 200 && confirmed.status !== 404) throw new Error(`confirm failed: ${confirmed.status} ${JSON.stringify(confirmed.json)}`);
       return { id: res.json.data.user.id, phone, token: res.json.data.token, email, password };
     },
     async close() {
