@@ -1,30 +1,39 @@
-// State and flow of the withdrawal screen: the two fields, the fee preview and the payout request.
+// State and flow of the withdrawal screen: the amount, the fee preview, the payout request and its tracker.
+import { realClock, Timers, type Clock } from '../../lib/clock';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { TOAST_GREEN, TOAST_RED, type PaymentToast } from './DepositController';
-import {
-  calculateFee,
-  digitsOnly,
-  PHONE_MAX_LENGTH,
-  validatePhone,
-  validateWithdrawalAmount,
-  type Check,
-} from './paymentRules';
-import { parseNumberText } from './walletRules';
+import { calculateFee, validateWithdrawalAmount, wholeShillings, type Check } from './paymentRules';
+import { PAYOUT_POLL_SECONDS, payoutState, type PayoutState } from './stkRules';
+
+type Json = Record<string, unknown>;
 
 /** The part of `WalletProvider` the withdrawal screen uses. */
 export interface WithdrawalWallet {
   readonly wallet: { balance: number } | null | undefined;
   readonly isLoading: boolean;
   readonly errorMessage: string | null;
-  withdraw(phone: string, amount: number): Promise<boolean>;
+  /** The request's `data` (the withdrawal's `id`, `reference`, `status`), or null when it was refused. */
+  startWithdrawal(phone: string, amount: number): Promise<Json | null>;
+  fetchBalance(): Promise<boolean>;
 }
+
+/** The account's identity check, as far as withdrawals are concerned. */
+export type KycGate = 'loading' | 'verified' | 'unverified' | 'in_review' | 'rejected' | 'unknown';
 
 export interface WithdrawalDialog {
   amount: number;
   fee: number;
   net: number;
-  /** The phone text as typed. */
+  /** The registered phone the payout goes to. */
   phone: string;
+}
+
+/** The payout the dialog follows. */
+export interface PayoutTracking {
+  id: string | null;
+  reference: string | null;
+  /** 'untracked' when the backend gave no id to follow; 'stalled' once the scheduled checks are over. */
+  state: PayoutState | { kind: 'untracked' } | { kind: 'stalled' };
 }
 
 export interface WithdrawalDeps {
@@ -32,14 +41,46 @@ export interface WithdrawalDeps {
   toast(t: PaymentToast): void;
   showDialog(d: WithdrawalDialog): void;
   isOpen(): boolean;
+  /** `GET /wallet/withdrawals/:id`: the answer object or the failure object. */
+  withdrawalStatus(id: string): Promise<{ success?: unknown; data?: unknown }>;
+  /** The account's identity-verification status text ("verified", "pending", …); raises on failure. */
+  kycStatus(): Promise<string>;
+  onResume(listener: () => void): () => void;
+  clock?: Clock;
 }
 
+function gateOf(status: string): KycGate {
+  switch (status) {
+    case 'verified':
+      return 'verified';
+    case 'pending':
+    case 'inReview':
+    case 'in_review':
+      return 'in_review';
+    case 'rejected':
+      return 'rejected';
+    default:
+      return 'unverified';
+  }
+}
+
+export const NO_REGISTERED_PHONE = 'Your account has no registered M-Pesa number.';
+
 export class WithdrawalController extends ChangeNotifier {
+  /** The registered phone: payouts go only there, so it is shown, not asked for. */
   phone: string;
   amount = '';
   fee = 0;
   netAmount = 0;
   errors: { phone: Check; amount: Check } = { phone: null, amount: null };
+  kyc: KycGate = 'loading';
+  payout: PayoutTracking | null = null;
+
+  private readonly timers: Timers;
+  private readonly stopResume: () => void;
+  private statusInFlight = false;
+  private disposed = false;
+  private kycRead = 0;
 
   constructor(
     private readonly deps: WithdrawalDeps,
@@ -47,29 +88,39 @@ export class WithdrawalController extends ChangeNotifier {
   ) {
     super();
     this.phone = userPhone ?? '';
+    this.timers = new Timers(deps.clock ?? realClock);
+    this.stopResume = deps.onResume(() => void this._checkPayout());
   }
 
   private get balance(): number | null {
     return this.deps.wallet.wallet ? this.deps.wallet.wallet.balance : null;
   }
 
-  private phoneTouched = false;
-
-  /** The user record arrived after the screen opened (a cold start on this route): fill an untouched, empty field. */
+  /** The user record arrived after the screen opened (a cold start on this route). */
   offerUserPhone(phone: string | null | undefined): void {
-    if (this.phoneTouched || this.phone !== '' || !phone) return;
+    if (this.phone !== '' || !phone) return;
     this.phone = phone;
+    this.errors = { ...this.errors, phone: null };
     this.notifyListeners();
   }
 
-  setPhone(text: string): void {
-    this.phoneTouched = true;
-    this.phone = digitsOnly(text, PHONE_MAX_LENGTH);
+  /** Reads the identity check (at open and on return from the verification screen). */
+  async loadKyc(): Promise<void> {
+    const read = ++this.kycRead;
+    let gate: KycGate;
+    try {
+      gate = gateOf(await this.deps.kycStatus());
+    } catch {
+      gate = 'unknown';
+    }
+    if (this.disposed || read !== this.kycRead) return;
+    this.kyc = gate;
     this.notifyListeners();
   }
 
+  /** Kept as typed: an amount that is not one gets the field's message, never a repaired number. */
   setAmount(text: string): void {
-    this.amount = digitsOnly(text);
+    this.amount = text;
     this._calculateFee();
   }
 
@@ -86,19 +137,23 @@ export class WithdrawalController extends ChangeNotifier {
   }
 
   async _handleWithdrawal(): Promise<void> {
-    this.errors = { phone: validatePhone(this.phone), amount: validateWithdrawalAmount(this.amount, this.balance) };
+    this.errors = {
+      phone: this.phone === '' ? NO_REGISTERED_PHONE : null,
+      amount: validateWithdrawalAmount(this.amount, this.balance),
+    };
     this.notifyListeners();
     if (this.errors.phone !== null || this.errors.amount !== null) return;
 
-    const amount = parseNumberText(this.amount) ?? 0;
-    const typedPhone = this.phone;
+    const amount = wholeShillings(this.amount);
+    if (amount === null) return;
+    const phone = this.phone;
     const { fee, net } = { fee: this.fee, net: this.netAmount };
-    const ok = await this.deps.wallet.withdraw(typedPhone.trim(), amount);
+    const data = await this.deps.wallet.startWithdrawal(phone.trim(), amount);
     if (!this.deps.isOpen()) return;
 
-    if (ok) {
-      this.deps.toast({ message: 'Withdrawal sent to your M-Pesa!', color: TOAST_GREEN, position: 'bottom', duration: 'long' });
-      this.deps.showDialog({ amount, fee, net, phone: typedPhone });
+    if (data) {
+      this._follow(data);
+      this.deps.showDialog({ amount, fee, net, phone });
     } else {
       this.deps.toast({
         message: this.deps.wallet.errorMessage ?? 'Withdrawal failed',
@@ -107,5 +162,63 @@ export class WithdrawalController extends ChangeNotifier {
         duration: 'long',
       });
     }
+  }
+
+  /** Asks where the payout stands (the schedule, app resume, "Check again"). */
+  async _checkPayout(): Promise<void> {
+    const payout = this.payout;
+    if (this.disposed || !payout || payout.id === null || this.statusInFlight) return;
+    if (payout.state.kind !== 'pending' && payout.state.kind !== 'stalled') return;
+    this.statusInFlight = true;
+    let answer: { success?: unknown; data?: unknown };
+    try {
+      answer = await this.deps.withdrawalStatus(payout.id);
+    } finally {
+      this.statusInFlight = false;
+    }
+    if (this.disposed || !this.deps.isOpen() || this.payout !== payout) return;
+    const data = answer.data as Json | null | undefined;
+    // A failed read says nothing about the payout: keep the pending state and ask again later.
+    const state: PayoutState =
+      answer.success === true && data && typeof data === 'object' ? payoutState(data.withdrawal ?? data) : { kind: 'pending' };
+    if (state.kind === 'completed') {
+      this._settle(state);
+      this.deps.toast({ message: 'Withdrawal sent to your M-Pesa!', color: TOAST_GREEN, position: 'bottom', duration: 'long' });
+    } else if (state.kind === 'failed') {
+      this._settle(state);
+      // The failed payout's amount went back to the wallet: show the balance that says so.
+      void this.deps.wallet.fetchBalance();
+    } else if (this.timers.pending === 0) {
+      payout.state = { kind: 'stalled' };
+      this.notifyListeners();
+    }
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    this.timers.cancelAll();
+    this.stopResume();
+    super.dispose();
+  }
+
+  private _follow(data: Json): void {
+    this.timers.cancelAll();
+    const row = (data.withdrawal && typeof data.withdrawal === 'object' ? data.withdrawal : data) as Json;
+    const rawId = row.id ?? data.id;
+    const id = typeof rawId === 'number' || (typeof rawId === 'string' && rawId !== '') ? String(rawId) : null;
+    const reference = typeof row.reference === 'string' ? row.reference : typeof data.reference === 'string' ? data.reference : null;
+    const now = payoutState(row);
+    this.payout = { id, reference, state: id === null && now.kind === 'pending' ? { kind: 'untracked' } : now };
+    if (id !== null && now.kind === 'pending') {
+      for (const s of PAYOUT_POLL_SECONDS) this.timers.timeout(() => void this._checkPayout(), s * 1000);
+    }
+    this.notifyListeners();
+  }
+
+  private _settle(state: PayoutState): void {
+    if (!this.payout) return;
+    this.timers.cancelAll();
+    this.payout.state = state;
+    this.notifyListeners();
   }
 }
