@@ -79,6 +79,8 @@ const app = await buildApp({
     bytesPerDay: intEnv('KYC_UPLOAD_BYTES_PER_DAY', DEFAULT_KYC_QUOTA.bytesPerDay),
   },
   tls,
+  tokenIdleDays: positiveIntEnv('TOKEN_IDLE_DAYS', 30),
+  tokenMaxDays: positiveIntEnv('TOKEN_MAX_DAYS', 90),
 });
 
 try {
