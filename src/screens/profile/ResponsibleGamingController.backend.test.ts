@@ -14,7 +14,10 @@ function controller(currency = 'KES') {
   const deps: RgDeps = {
     currencyCode: () => currency,
     snack: (m) => snacks.push(m),
-    confirm: async () => true,
+    confirm: async () => 'confirm',
+    account: () => ({ balance: 0, kycStatus: null, phone: null }),
+    formatMoney: (a) => `KSh ${a.toFixed(2)}`,
+    open: () => {},
     clearToLogin: () => clearedToLogin++,
     isMounted: () => true,
   };
@@ -35,11 +38,12 @@ describe('responsible gaming against the backend', () => {
     expect(rg.busy).toBe(false);
   });
 
-  it('a refused limit shows the HTTP client failure and keeps the player on the screen', async () => {
+  it('a refused limit shows the backend reason, never the HTTP client text, and keeps the player on the screen', async () => {
     const { rg, snacks } = controller('USD');
     await rg._setLimit('daily', '100');
     expect(snacks).toHaveLength(1);
-    expect(snacks[0]).toMatch(/422/);
+    expect(snacks[0]).not.toMatch(/Request failed|status code|http|Connection failed/i);
+    expect(snacks[0].length).toBeGreaterThan(0);
     expect(rg.busy).toBe(false);
   });
 

@@ -3,6 +3,9 @@ import {
   CONFIRM_EXCLUSION,
   EXCLUSION_DONE,
   ResponsibleGamingController,
+  VERIFY_FIRST,
+  WITHDRAW_FIRST,
+  balanceOffer,
   exampleLine,
   readLimitAmount,
   type RgDeps,
@@ -13,7 +16,10 @@ function setup(over: Partial<RgDeps> = {}, post = vi.fn(async () => undefined)) 
   const deps = {
     currencyCode: () => 'KES',
     snack: vi.fn(),
-    confirm: vi.fn(async () => true),
+    confirm: vi.fn(async () => 'confirm' as const),
+    account: () => ({ balance: 0, kycStatus: 'verified', phone: '254712345678' }),
+    formatMoney: (a: number) => `KSh ${a.toFixed(2)}`,
+    open: vi.fn(),
     clearToLogin: vi.fn(),
     isMounted: () => true,
     ...over,
@@ -22,12 +28,33 @@ function setup(over: Partial<RgDeps> = {}, post = vi.fn(async () => undefined)) 
 }
 
 describe('_setLimit', () => {
-  it.each(['', '0', '-5', 'abc', '1,000', '0.00'])('ignores %j: nothing sent, nothing shown', async (text) => {
+  it.each([
+    ['', 'empty'],
+    ['0', 'zero'],
+    ['0.00', 'zero'],
+    ['-5', 'invalid'],
+    ['1e3', 'invalid'],
+    ['12a', 'invalid'],
+    ['1,00', 'invalid'],
+    ['12.505', 'decimals'],
+  ] as const)('refuses %j with why (%s): nothing sent', async (text, error) => {
     const { c, deps, post } = setup();
     await c._setLimit('daily', text);
     expect(post).not.toHaveBeenCalled();
     expect(deps.snack).not.toHaveBeenCalled();
+    expect(c.limitErrors).toEqual({ daily: error });
     expect(c.busy).toBe(false);
+  });
+
+  it('an edit or a good amount clears the complaint', async () => {
+    const { c, post } = setup();
+    await c._setLimit('daily', '-50');
+    await c._setLimit('weekly', '');
+    c.clearLimitError('daily');
+    expect(c.limitErrors).toEqual({ weekly: 'empty' });
+    await c._setLimit('weekly', '1,000');
+    expect(c.limitErrors).toEqual({});
+    expect(post).toHaveBeenCalledWith('/responsible-gaming/limits', expect.objectContaining({ window: 'weekly', amount: 1000 }));
   });
 
   it('sends 2500.5 for "2500.50" and says "weekly limit saved"', async () => {
@@ -61,12 +88,10 @@ describe('_setLimit', () => {
   });
 
   it.each([
-    ['2500.50', 2500.5],
-    [' 10 ', 10],
-    ['.5', 0.5],
-    ['1e3', 1000],
-    ['Infinity', null],
-  ])('reads %j as %j', (text, amount) => expect(readLimitAmount(text)).toBe(amount));
+    ['2500.50', { ok: true, value: 2500.5 }],
+    [' 10 ', { ok: true, value: 10 }],
+    ['Infinity', { ok: false, error: 'invalid' }],
+  ])('reads %j as %j', (text, read) => expect(readLimitAmount(text)).toEqual(read));
 
   it('example line is 1000 in the currency', () => {
     expect(exampleLine(MoneyFormatter.format, 'KES')).toBe(`e.g. ${MoneyFormatter.format('KES', 1000)}`);
@@ -75,9 +100,9 @@ describe('_setLimit', () => {
 
 describe('_selfExclude', () => {
   it('dismissed confirmation sends nothing', async () => {
-    const { c, deps, post } = setup({ confirm: vi.fn(async () => false) });
+    const { c, deps, post } = setup({ confirm: vi.fn(async () => 'cancel' as const) });
     await c._selfExclude('cool_off_24h', 'Cool-off — 24 hours');
-    expect(deps.confirm).toHaveBeenCalledWith('Cool-off — 24 hours');
+    expect(deps.confirm).toHaveBeenCalledWith('Cool-off — 24 hours', { kind: 'none' });
     expect(post).not.toHaveBeenCalled();
     expect(deps.clearToLogin).not.toHaveBeenCalled();
   });
@@ -98,5 +123,36 @@ describe('_selfExclude', () => {
     expect(c.busy).toBe(false);
   });
 
-  it('names its confirm button', () => expect(CONFIRM_EXCLUSION).toBe('Confirm self-exclusion'));
+  it('names its buttons', () => expect([CONFIRM_EXCLUSION, WITHDRAW_FIRST, VERIFY_FIRST]).toEqual(['Confirm self-exclusion', 'Withdraw first', 'Verify identity']));
+
+  it.each([
+    ['withdraw', '/withdrawal'],
+    ['verify', '/kyc'],
+  ] as const)('choosing %s first opens %s and excludes nothing', async (choice, route) => {
+    const { c, deps, post } = setup({
+      confirm: vi.fn(async () => choice),
+      account: () => ({ balance: 500, kycStatus: choice === 'withdraw' ? 'verified' : 'pending', phone: '254712345678' }),
+    });
+    await c._selfExclude('self_exclude_6m', 'Self-exclude — 6 months');
+    expect(deps.open).toHaveBeenCalledWith(route);
+    expect(post).not.toHaveBeenCalled();
+    expect(deps.clearToLogin).not.toHaveBeenCalled();
+    expect(c.busy).toBe(false);
+  });
+});
+
+describe('the balance before an exclusion', () => {
+  const money = (a: number) => `KSh ${a.toFixed(2)}`;
+  it.each([
+    [{ balance: null, kycStatus: 'verified', phone: '254712345678' }, 'none', null],
+    [{ balance: 0, kycStatus: 'verified', phone: '254712345678' }, 'none', null],
+    [{ balance: 30, kycStatus: 'verified', phone: '254712345678' }, 'belowMinimum', 'Your balance is KSh 30.00. It is below the minimum withdrawal of KSh 50.00, so it cannot be withdrawn now; it stays in your account.'],
+    [{ balance: 1200, kycStatus: 'verified', phone: '254712345678' }, 'withdraw', 'Your balance is KSh 1200.00. You can withdraw it to your registered M-Pesa number 254712345678 before excluding yourself.'],
+    [{ balance: 1200, kycStatus: 'in_review', phone: '254712345678' }, 'verify', 'Your balance is KSh 1200.00. You can withdraw it to your registered M-Pesa number 254712345678 before excluding yourself, but a withdrawal needs your identity verified and yours is not verified yet.'],
+    [{ balance: 1200, kycStatus: null, phone: null }, 'verify', expect.stringContaining('to your registered M-Pesa number before')],
+  ])('%j → %s', (account, kind, text) => {
+    const offer = balanceOffer(account, money);
+    expect(offer.kind).toBe(kind);
+    if (text !== null) expect('text' in offer && offer.text).toEqual(text);
+  });
 });

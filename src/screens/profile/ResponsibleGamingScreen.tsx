@@ -3,7 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useNav } from '../../config/navigation';
 import { pickText, useAppLocalizations } from '../../l10n/AppLocalizations';
 import { showSnackBar } from '../../lib/toast';
-import { useWalletProvider } from '../../providers/HoldersContext';
+import { useAuthProvider, useWalletProvider } from '../../providers/HoldersContext';
 import { useWatch } from '../../providers/useWatch';
 import { ApiService } from '../../services/ApiService';
 import { MoneyFormatter } from '../../services/MoneyFormatter';
@@ -12,9 +12,13 @@ import {
   CONFIRM_EXCLUSION,
   EXCLUSION_KINDS,
   EXCLUSION_WARNING,
+  LIMIT_ERROR_TEXTS,
   RG_TEXTS,
   ResponsibleGamingController,
+  VERIFY_FIRST,
+  WITHDRAW_FIRST,
   exampleLine,
+  type ExclusionChoice,
   type LimitWindow,
 } from './ResponsibleGamingController';
 import { ScreenAppBar } from './ScreenAppBar';
@@ -24,12 +28,15 @@ import './ResponsibleGamingScreen.css';
 export function ResponsibleGamingScreen() {
   const { languageCode } = useAppLocalizations();
   const walletProvider = useWatch(useWalletProvider());
+  const auth = useAuthProvider();
   const nav = useNav();
   const [dialog, ask] = useDialog();
   const shown = useRef(true);
   const currency = walletProvider.wallet?.currencyCode ?? 'KES';
   const currencyRef = useRef(currency);
   currencyRef.current = currency;
+  const walletRef = useRef(walletProvider.wallet);
+  walletRef.current = walletProvider.wallet;
   const lang = useRef(languageCode);
   lang.current = languageCode;
 
@@ -44,21 +51,46 @@ export function ResponsibleGamingScreen() {
         {
           currencyCode: () => currencyRef.current,
           snack: (message) => showSnackBar(message),
-          confirm: (title) =>
-            ask({
+          confirm: async (title, offer) => {
+            // A tap outside leaves the choice at 'cancel'.
+            let choice: ExclusionChoice = 'cancel';
+            const pick = (close: (answer: boolean) => void, value: ExclusionChoice) => () => {
+              choice = value;
+              close(value === 'confirm');
+            };
+            await ask({
               title,
-              content: EXCLUSION_WARNING,
+              content: offer.kind === 'none' ? EXCLUSION_WARNING : `${offer.text}\n\n${EXCLUSION_WARNING}`,
               actions: (close) => (
                 <>
-                  <button type="button" className="acc-text-btn" onClick={() => close(false)}>
+                  <button type="button" className="acc-text-btn" onClick={pick(close, 'cancel')}>
                     {pickText(lang.current, RG_TEXTS.cancel)}
                   </button>
-                  <button type="button" className="rg-filled" onClick={() => close(true)}>
+                  {offer.kind === 'withdraw' && (
+                    <button type="button" className="acc-text-btn" onClick={pick(close, 'withdraw')}>
+                      {WITHDRAW_FIRST}
+                    </button>
+                  )}
+                  {offer.kind === 'verify' && (
+                    <button type="button" className="acc-text-btn" onClick={pick(close, 'verify')}>
+                      {VERIFY_FIRST}
+                    </button>
+                  )}
+                  <button type="button" className="rg-filled" onClick={pick(close, 'confirm')}>
                     {CONFIRM_EXCLUSION}
                   </button>
                 </>
               ),
-            }),
+            });
+            return choice;
+          },
+          account: () => ({
+            balance: walletRef.current?.balance ?? null,
+            kycStatus: auth.user?.kycStatus ?? null,
+            phone: auth.user?.phone || null,
+          }),
+          formatMoney: (amount) => MoneyFormatter.format(currencyRef.current, amount),
+          open: (route) => nav.push(route),
           clearToLogin: () => nav.clearTo('/login'),
           isMounted: () => shown.current,
         },
@@ -69,9 +101,12 @@ export function ResponsibleGamingScreen() {
 
   useEffect(() => {
     shown.current = true;
+    // The exclusion dialog speaks of the balance, so it must be known.
+    if (!walletProvider.wallet) void walletProvider.fetchBalance();
     return () => {
       shown.current = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const t = (texts: (typeof RG_TEXTS)[keyof typeof RG_TEXTS]) => pickText(languageCode, texts);
@@ -88,7 +123,10 @@ export function ResponsibleGamingScreen() {
         onChange={(e) => {
           const value = e.target.value;
           setAmounts((a) => ({ ...a, [window]: value }));
+          c.clearLimitError(window);
         }}
+        aria-invalid={c.limitErrors[window] ? true : undefined}
+        aria-describedby={c.limitErrors[window] ? `rg-error-${window}` : undefined}
       />
     </label>
   );
@@ -107,6 +145,11 @@ export function ResponsibleGamingScreen() {
         {_amountField(window, heading)}
         {_saveBtn(window)}
       </div>
+      {c.limitErrors[window] && (
+        <div className="rg-error" id={`rg-error-${window}`} role="alert">
+          {pickText(languageCode, LIMIT_ERROR_TEXTS[c.limitErrors[window]])}
+        </div>
+      )}
     </div>
   );
 
