@@ -138,7 +138,7 @@ describe('uploads that go wrong', () => {
       body,
     });
     expect(res.status).toBe(422);
-    const json = await res.json();
+    const json = (await res.json()) as Record<string, unknown>;
     expect(Object.keys(json)).toEqual(['message']);
     expect(storedFiles(server)).toEqual([]);
     expect(documentRows(server, p.user.id)).toBe(0);
