@@ -34,11 +34,14 @@ export interface TestFixtures {
   credit: (phone: string, amount: number) => Promise<Json>;
   /** Fixes the next outcome of `game` for that player (sandbox). */
   rig: (phone: string, game: string, outcome: Json) => Promise<Json>;
-  /** Opens the app, waits out the splash screen and signs in through the login form; ends on /home. */
+  /**
+   * Opens the app, waits out the splash screen and signs in through the login form; ends on /home. The new
+   * session's device is then confirmed through the sandbox, as after the SMS code (`trustDevice: false` skips it).
+   */
   loginAs: (
     page: Page,
     player: Pick<Player, 'phone' | 'password'> & { email?: string },
-    opts?: { with?: 'phone' | 'email'; origin?: string },
+    opts?: { with?: 'phone' | 'email'; origin?: string; trustDevice?: boolean },
   ) => Promise<void>;
   /** A private stack for one test (e.g. to stop the backend); disposed after the test. */
   privateStack: (options?: StackOptions) => Promise<Stack>;
@@ -90,6 +93,8 @@ export async function registerPlayerAt(apiBase: string, overrides: PlayerOverrid
     const res = await apiCall(apiBase, 'POST', '/register', { ...player, password_confirmation: player.password });
     const data = res.json.data as Json | undefined;
     if (res.status >= 200 && res.status < 300 && res.json.success === true && data && typeof data.token === 'string') {
+      // Deposits and bets need a confirmed phone and birth date; the sandbox confirms both at once.
+      await ok(apiBase, '/sandbox/confirm-player', { phone, date_of_birth: '1990-01-01' });
       return { ...player, token: data.token };
     }
     // A random phone already taken: try another unless the caller fixed it.
@@ -128,8 +133,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   rig: async ({ apiBase }, use) => {
     await use((phone, game, outcome) => ok(apiBase, '/sandbox/rig', { phone, game, outcome }));
   },
-  // eslint-disable-next-line no-empty-pattern
-  loginAs: async ({}, use) => {
+  loginAs: async ({ apiBase }, use) => {
     await use(async (page, player, opts) => {
       await page.goto(opts?.origin ? `${opts.origin}/` : '/');
       await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible({ timeout: 15_000 });
@@ -138,6 +142,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await page.getByPlaceholder('Enter your password').fill(player.password);
       await page.getByRole('button', { name: 'Sign In' }).click();
       await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+      if (opts?.trustDevice !== false) await ok(opts?.origin ? `${opts.origin}/api` : apiBase, '/sandbox/trust-device', { phone: player.phone });
     });
   },
   // eslint-disable-next-line no-empty-pattern

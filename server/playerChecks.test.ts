@@ -270,6 +270,15 @@ describe('a new device before its first withdrawal', () => {
     expect((await withdraw(p, c)).body).toEqual(refused);
   });
 
+  it('the sandbox set-up confirms the current sessions and their devices', async () => {
+    const p = await withdrawable();
+    const b = await login(p, 'phone-B');
+    expect((await post('/sandbox/trust-device', { phone: p.phone })).body.success).toBe(true);
+    expect((await withdraw(p, b)).body.success).toBe(true);
+    expect((await withdraw(p, await login(p, 'phone-B'))).body.success).toBe(true);
+    expect((await post('/sandbox/trust-device', { phone: uniquePhone() })).status).toBe(404);
+  });
+
   it.each([['x'.repeat(65)], [''], [42], ['tab\there']])('a device id %j is refused at login', async (deviceId) => {
     const p = await register();
     const res = await post('/login', { login: p.phone, password: p.password, device_id: deviceId });

@@ -380,4 +380,19 @@ export async function playerRoutes(app: FastifyInstance, opts: { ctx: AppContext
       .immediate();
     return confirmAnswer(db, user.id, null, outcome);
   });
+
+  // Test set-up: every current session of the player counts as a confirmed device (as after the SMS code).
+  app.post('/sandbox/trust-device', async (request) => {
+    const phone = typeof bodyFields(request).phone === 'string' ? (bodyFields(request).phone as string).trim() : '';
+    const user = phone === '' ? undefined : (stmt(db, 'SELECT id FROM users WHERE phone = ? AND closed_at IS NULL').get(phone) as { id: number } | undefined);
+    if (!user) throw new HttpError(404, 'No player with this phone number.');
+    const at = now();
+    const trusted = db
+      .transaction(() => {
+        stmt(db, "INSERT OR IGNORE INTO trusted_devices (user_id, device_id, trusted_at) SELECT user_id, device_id, ? FROM tokens WHERE user_id = ? AND device_id IS NOT NULL").run(at, user.id);
+        return stmt(db, 'UPDATE tokens SET device_trusted = 1 WHERE user_id = ?').run(user.id).changes;
+      })
+      .immediate();
+    return ok({ sessions: trusted }, 'Devices confirmed');
+  });
 }

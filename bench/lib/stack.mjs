@@ -154,7 +154,11 @@ export async function registerPlayer(apiBase) {
     const phone = `2547${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
     const player = { name: 'Bench Player', email: `bench${phone}.${randomInt(0, 1e6)}@example.com`, phone, password: 'secret123' };
     const res = await api(apiBase, 'POST', '/register', { ...player, password_confirmation: player.password });
-    if (res.json.success === true && typeof res.json.data?.token === 'string') return { ...player, token: res.json.data.token };
+    if (res.json.success === true && typeof res.json.data?.token === 'string') {
+      // Bets need a confirmed phone and birth date; the sandbox confirms both at once.
+      await okCall(apiBase, '/sandbox/confirm-player', { phone, date_of_birth: '1990-01-01' });
+      return { ...player, token: res.json.data.token };
+    }
     if (res.status !== 422) throw new Error(`registration failed (${res.status}): ${JSON.stringify(res.json)}`);
   }
   throw new Error('registration kept failing');
