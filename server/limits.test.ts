@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -178,6 +178,22 @@ describe('uploads that go wrong', () => {
     await eventually(() => storedFiles(server).length === before, 'the trickled file is removed');
     expect(documentRows(server, p.user.id)).toBe(0);
   });
+});
+
+it('removes half-written uploads left by a process that stopped mid-upload, and nothing else', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-limits-restart-'));
+  const folder = kycFolder(dataDir);
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, '.0123abcd.part'), 'half a photo');
+  writeFileSync(join(folder, 'keep.jpg'), JPEG);
+  const server = await startTestServer({ dataDir });
+  try {
+    expect(readdirSync(folder)).not.toContain('.0123abcd.part');
+    expect(readdirSync(folder).length).toBeGreaterThan(0);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 describe('slow bodies', () => {
