@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCall, registerPlayer, sandboxCredit, startTestServer, type RegisteredPlayer, type TestServer } from './testing';
 import { kycFolder } from './kyc';
+import { AccountExcludedError } from './ledger';
+import { GameHouse } from './games/house';
 
 let server: TestServer;
 let clock = Date.parse('2026-12-19T20:00:00Z');
@@ -200,6 +202,19 @@ describe('self-exclusion holds on every money endpoint', () => {
       expect(server.app.kestrova.db.prepare('SELECT COUNT(*) AS n FROM stk_requests WHERE user_id = ?').get(p.user.id)).toEqual({ n: 0 });
     },
   );
+
+  it('a bet already queued when the exclusion lands is refused at its commit', async () => {
+    clock = Date.parse('2026-12-19T20:00:00Z');
+    const p = await registerPlayer(server.apiBase);
+    await sandboxCredit(server.apiBase, p.phone, 1000);
+    const db = server.app.kestrova.db;
+    const house = new GameHouse({ db, now: () => clock, sandbox: true });
+    // The bet passed every check and waits for the next group commit; the exclusion commits first.
+    const queued = house.playDice(p.user.id, 1000);
+    db.prepare('UPDATE users SET excluded_until = ? WHERE id = ?').run(clock + HOUR, p.user.id);
+    await expect(queued).rejects.toBeInstanceOf(AccountExcludedError);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND type = 'bet'").get(p.user.id)).toEqual({ n: 0 });
+  });
 
   it.each(['MPESA', 'CARD', 'PAYPAL', 'BTC'])('the cashier refuses a %s intent with 403 and the message', async (method) => {
     const { p, message } = await excludedWithToken('until');
