@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonContent,
   IonIcon,
+  IonModal,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -10,7 +11,10 @@ import {
 } from '@ionic/react';
 import {
   addCircle,
+  alertCircleOutline,
+  arrowUndoCircle,
   call,
+  cloudOfflineOutline,
   cashOutline,
   checkmarkCircle,
   checkmarkCircleOutline,
@@ -32,11 +36,13 @@ import { PaymentAppBar } from './PaymentAppBar';
 import { PaymentTabs } from './PaymentTabs';
 import { useReturnTo } from './useReturnTo';
 import {
+  transactionDetails,
   transactionView,
   withdrawalView,
   type TransactionIcon,
   type WithdrawalIcon,
 } from './walletRules';
+import { CustomButton } from '../../widgets/CustomButton';
 import './payments.css';
 
 type Json = Record<string, unknown>;
@@ -46,6 +52,7 @@ const TRANSACTION_ICONS: Record<TransactionIcon, string> = {
   bet: casinoIcon,
   win: sparkles,
   withdrawal: removeCircle,
+  refund: arrowUndoCircle,
   other: swapHorizontal,
 };
 
@@ -63,10 +70,10 @@ function tint(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
-function _TransactionCard({ transaction, now }: { transaction: Json; now: number }) {
+function _TransactionCard({ transaction, now, onOpen }: { transaction: Json; now: number; onOpen: () => void }) {
   const view = transactionView(transaction, now, MoneyFormatter.format);
   return (
-    <div className="wallet-card wallet-tx" data-testid="transaction-card">
+    <button type="button" className="wallet-card wallet-tx" data-testid="transaction-card" onClick={onOpen} aria-label={`${view.title}, ${view.amountText}, details`}>
       <div className="wallet-tx-icon" style={{ background: tint(view.style.iconColor, 0.1), color: view.style.iconColor }}>
         <IonIcon icon={TRANSACTION_ICONS[view.style.icon]} aria-hidden="true" data-icon={view.style.icon} />
       </div>
@@ -77,7 +84,47 @@ function _TransactionCard({ transaction, now }: { transaction: Json; now: number
       <div className="wallet-tx-amount" style={{ color: view.style.amountColor }}>
         {view.amountText}
       </div>
-    </div>
+    </button>
+  );
+}
+
+/** A transaction in full: the card cuts long titles, this does not. */
+function _TransactionDetails({ transaction, onClose }: { transaction: Json | null; onClose: () => void }) {
+  const d = transaction ? transactionDetails(transaction, MoneyFormatter.format) : null;
+  return (
+    <IonModal isOpen={d !== null} onDidDismiss={onClose} className="pay-dialog">
+      {d && (
+        <div className="pay-dialog-body" role="dialog" aria-modal="true" aria-label="Transaction details" data-testid="transaction-details">
+          <div className="pay-dialog-title">
+            <IonIcon icon={TRANSACTION_ICONS[d.style.icon]} style={{ color: d.style.iconColor }} aria-hidden="true" />
+            <span>Transaction details</span>
+          </div>
+          <div className="wallet-details-amount" style={{ color: d.style.amountColor }}>
+            {d.amountText}
+          </div>
+          <div className="wallet-details-title">{d.title}</div>
+          <dl className="wallet-details">
+            <dt>Type</dt>
+            <dd>{d.kind}</dd>
+            <dt>Reference</dt>
+            <dd data-testid="details-reference">{d.reference}</dd>
+            <dt>Time</dt>
+            <dd data-testid="details-time">{d.time}</dd>
+            <dt>State</dt>
+            <dd>{d.state}</dd>
+            {d.balanceAfter !== null && (
+              <>
+                <dt>Balance after</dt>
+                <dd>{d.balanceAfter}</dd>
+              </>
+            )}
+          </dl>
+          <div className="pay-dialog-actions">
+            <CustomButton text="Close" onPress={onClose} width="100%" />
+          </div>
+        </div>
+      )}
+    </IonModal>
   );
 }
 
@@ -100,6 +147,7 @@ function _WithdrawalCard({ withdrawal, now }: { withdrawal: Json; now: number })
         <IonIcon icon={call} aria-hidden="true" />
         <span>{view.phone}</span>
       </div>
+      {view.reason && <div className="wallet-wd-reason">{view.reason}</div>}
       <div className="wallet-wd-time">{view.time}</div>
     </div>
   );
@@ -122,16 +170,53 @@ function Spinner() {
   );
 }
 
-/** A history tab: a spinner while the first load runs, the empty text, else one card a record. */
+function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="pay-center" role="alert" data-testid="load-failed">
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <div>{text}</div>
+      <button type="button" className="pay-text-button wallet-retry" onClick={onRetry}>
+        Retry
+      </button>
+    </div>
+  );
+}
+
+/**
+ * A history tab: a spinner while the first load runs; a failed load with nothing held says so (never
+ * "No … yet"); the empty text; else one card a record, with a note when the last refresh failed.
+ */
 function recordList(
   records: readonly unknown[],
   isLoading: boolean,
-  empty: { icon: string; text: string },
+  failed: boolean,
+  texts: { icon: string; empty: string; failed: string },
+  onRetry: () => void,
   card: (record: Json, i: number) => ReactNode,
 ) {
   if (isLoading && records.length === 0) return <Spinner />;
-  if (records.length === 0) return <Centered icon={empty.icon} text={empty.text} />;
-  return <div className="wallet-list">{records.map((r, i) => card(r as Json, i))}</div>;
+  if (failed && records.length === 0) return <LoadFailed text={texts.failed} onRetry={onRetry} />;
+  if (records.length === 0) return <Centered icon={texts.icon} text={texts.empty} />;
+  return (
+    <div className="wallet-list">
+      {failed && (
+        <div className="wallet-stale" role="alert">
+          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          <span>Could not refresh. This list may be out of date.</span>
+          <button type="button" onClick={onRetry}>
+            Retry
+          </button>
+        </div>
+      )}
+      {records.map((r, i) => card(r as Json, i))}
+    </div>
+  );
+}
+
+interface LoadFailures {
+  balance: boolean;
+  transactions: boolean;
+  withdrawals: boolean;
 }
 
 /** Balance and the transaction and withdrawal histories. */
@@ -139,15 +224,26 @@ export function WalletScreen() {
   const walletProvider = useWatch(useWalletProvider());
   const nav = useNav();
   const [tab, setTab] = useState<'transactions' | 'withdrawals'>('transactions');
+  const [failures, setFailures] = useState<LoadFailures>({ balance: false, transactions: false, withdrawals: false });
+  const [opened, setOpened] = useState<Json | null>(null);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
 
   const _loadData = useCallback(async () => {
-    // Each load reports its own failure through the holder; none stops the others.
-    await Promise.allSettled([
+    // Each load reports its own failure; none stops the others.
+    const [balance, transactions, withdrawals] = await Promise.all([
       walletProvider.fetchBalance(),
       walletProvider.fetchTransactions(),
       walletProvider.fetchWithdrawals(),
     ]);
+    if (shown.current) setFailures({ balance: !balance, transactions: !transactions, withdrawals: !withdrawals });
   }, [walletProvider]);
+  const retry = () => void _loadData();
 
   useEffect(() => {
     void _loadData();
@@ -164,14 +260,24 @@ export function WalletScreen() {
   const now = Date.now();
 
   const _buildTransactionsList = () =>
-    recordList(transactions, isLoading, { icon: receiptOutline, text: 'No transactions yet' }, (t, i) => (
-      <_TransactionCard key={i} transaction={t} now={now} />
-    ));
+    recordList(
+      transactions,
+      isLoading,
+      failures.transactions,
+      { icon: receiptOutline, empty: 'No transactions yet', failed: 'Could not load your transactions.' },
+      retry,
+      (t, i) => <_TransactionCard key={i} transaction={t} now={now} onOpen={() => setOpened(t)} />,
+    );
 
   const _buildWithdrawalsList = () =>
-    recordList(withdrawals, isLoading, { icon: cashOutline, text: 'No withdrawals yet' }, (w, i) => (
-      <_WithdrawalCard key={i} withdrawal={w} now={now} />
-    ));
+    recordList(
+      withdrawals,
+      isLoading,
+      failures.withdrawals,
+      { icon: cashOutline, empty: 'No withdrawals yet', failed: 'Could not load your withdrawals.' },
+      retry,
+      (w, i) => <_WithdrawalCard key={i} withdrawal={w} now={now} />,
+    );
 
   return (
     <IonPage>
@@ -197,6 +303,13 @@ export function WalletScreen() {
               onDeposit={() => nav.push('/deposit')}
               onWithdraw={() => nav.push('/withdrawal')}
             />
+          ) : failures.balance && !isLoading ? (
+            <div className="wallet-balance-placeholder is-failed" data-testid="balance-placeholder" role="alert">
+              <span>Could not load your balance.</span>
+              <button type="button" onClick={retry}>
+                Retry
+              </button>
+            </div>
           ) : (
             <div className="wallet-balance-placeholder" data-testid="balance-placeholder">
               <IonSpinner name="crescent" color="light" aria-label="Loading balance" />
@@ -206,6 +319,7 @@ export function WalletScreen() {
         <div role="tabpanel" aria-label={tab === 'transactions' ? 'Transactions' : 'Withdrawals'}>
           {tab === 'transactions' ? _buildTransactionsList() : _buildWithdrawalsList()}
         </div>
+        <_TransactionDetails transaction={opened} onClose={() => setOpened(null)} />
       </IonContent>
     </IonPage>
   );

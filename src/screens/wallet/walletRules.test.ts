@@ -3,7 +3,9 @@ import {
   parseDateTime,
   relativeTimeLong,
   relativeTimeOf,
+  transactionDetails,
   transactionStyle,
+  transactionTypeTitle,
   transactionView,
   withdrawalStyle,
   withdrawalView,
@@ -68,17 +70,29 @@ it('a created_at 30 seconds in the future is a moment ago', () => {
 
 describe('transaction table', () => {
   it.each([
-    ['deposit', 'deposit', '#4CAF50', '+', '#4CAF50'],
-    ['bet', 'bet', '#F44336', '-', '#F44336'],
-    ['win', 'win', '#4CAF50', '+', '#4CAF50'],
-    ['withdrawal', 'withdrawal', '#F44336', '-', '#F44336'],
-    ['Deposit', 'other', '#2196F3', '-', '#F44336'],
-    ['refund', 'other', '#2196F3', '-', '#F44336'],
-    ['toString', 'other', '#2196F3', '-', '#F44336'],
-    [undefined, 'other', '#2196F3', '-', '#F44336'],
-  ])('%j', (type, icon, iconColor, sign, amountColor) =>
-    expect(transactionStyle(type)).toEqual({ icon, iconColor, sign, amountColor }),
+    ['deposit', undefined, 'deposit', '#4CAF50', '+', '#4CAF50'],
+    ['bet', undefined, 'bet', '#F44336', '-', '#F44336'],
+    ['win', undefined, 'win', '#4CAF50', '+', '#4CAF50'],
+    ['withdrawal', undefined, 'withdrawal', '#F44336', '-', '#F44336'],
+    ['withdrawal_refund', undefined, 'refund', '#4CAF50', '+', '#4CAF50'],
+    ['withdrawal_refund', 'credit', 'refund', '#4CAF50', '+', '#4CAF50'],
+    // The backend's direction decides for any other type; without it no sign is guessed.
+    ['bonus', 'credit', 'other', '#2196F3', '+', '#4CAF50'],
+    ['adjustment', 'debit', 'other', '#2196F3', '-', '#F44336'],
+    ['Deposit', undefined, 'other', '#2196F3', '', '#2196F3'],
+    ['toString', undefined, 'other', '#2196F3', '', '#2196F3'],
+    [undefined, 'Credit', 'other', '#2196F3', '', '#2196F3'],
+  ])('%j, direction %j', (type, direction, icon, iconColor, sign, amountColor) =>
+    expect(transactionStyle(type, direction)).toEqual({ icon, iconColor, sign, amountColor }),
   );
+
+  it.each([
+    ['withdrawal_refund', 'Withdrawal refund'],
+    ['bet', 'Bet'],
+    ['bonus_credit', 'Bonus credit'],
+    ['Deposit', 'Deposit'],
+    [undefined, ''],
+  ])('type %j is titled %j', (type, title) => expect(transactionTypeTitle(type)).toBe(title));
 });
 
 describe('withdrawal table', () => {
@@ -100,14 +114,45 @@ const at = new Date(now - 10 * MIN * 1000).toISOString();
 describe('card views', () => {
   it.each([
     [{ type: 'deposit', amount: 100, created_at: at, description: 'M-Pesa deposit' }, 'M-Pesa deposit', '+KES|100.00'],
-    [{ type: 'bet', amount: '250.5', created_at: at, currency_code: 'USD' }, 'bet', '-USD|250.50'],
-    [{ type: 'Deposit', amount: 5, created_at: at }, 'Deposit', '-KES|5.00'],
-    [{ type: 'refund', amount: -7, created_at: at }, 'refund', '-KES|-7.00'],
+    [{ type: 'bet', amount: '250.5', created_at: at, currency_code: 'USD' }, 'Bet', '-USD|250.50'],
+    [{ type: 'Deposit', amount: 5, created_at: at }, 'Deposit', 'KES|5.00'],
+    [{ type: 'refund', amount: -7, created_at: at }, 'Refund', 'KES|-7.00'],
+    [{ type: 'withdrawal_refund', direction: 'credit', amount: 500, created_at: at, description: '' }, 'Withdrawal refund', '+KES|500.00'],
   ])('transaction %j', (item, title, amountText) => {
     const view = transactionView(item, now, fmt);
     expect(view.title).toBe(title);
     expect(view.amountText).toBe(amountText);
     expect(view.subtitle).toBe('10 minutes ago');
+  });
+
+  it('details: full title, reference, local time, signed amount, state and balance after', () => {
+    const item = {
+      type: 'withdrawal_refund',
+      direction: 'credit',
+      amount: 500,
+      balance_after: 1500,
+      reference: 'TXN-000123',
+      description: 'Refund of failed withdrawal WDR-20260101-000045 to 254799999999',
+      status: 'completed',
+      created_at: '2026-01-01T09:30:00Z',
+    };
+    const inNairobi = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Africa/Nairobi' });
+    expect(transactionDetails(item, fmt, inNairobi)).toEqual({
+      title: 'Refund of failed withdrawal WDR-20260101-000045 to 254799999999',
+      kind: 'Withdrawal refund',
+      reference: 'TXN-000123',
+      time: '1 Jan 2026, 12:30',
+      amountText: '+KES|500.00',
+      state: 'Completed',
+      balanceAfter: 'KES|1500.00',
+      style: transactionStyle('withdrawal_refund', 'credit'),
+    });
+    expect(transactionDetails({ type: 'bet', amount: 1, created_at: 'soon' }, fmt)).toMatchObject({
+      reference: '—',
+      time: 'soon',
+      state: '—',
+      balanceAfter: null,
+    });
   });
 
   it('withdrawal shows the status in capitals and the payout phone', () => {
@@ -122,6 +167,7 @@ describe('card views', () => {
       phone: '254712345678',
       time: '10 minutes ago',
       style: { icon: 'unknown', color: '#757575' },
+      reason: null,
     });
   });
 });

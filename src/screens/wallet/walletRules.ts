@@ -85,33 +85,58 @@ export function relativeTimeOf(createdAt: unknown, nowMs: number): string {
   return relativeTimeLong((nowMs - at) / 1000);
 }
 
-export type TransactionIcon = 'deposit' | 'bet' | 'win' | 'withdrawal' | 'other';
+export type TransactionIcon = 'deposit' | 'bet' | 'win' | 'withdrawal' | 'refund' | 'other';
 
 export interface TransactionStyle {
   icon: TransactionIcon;
   iconColor: string;
-  sign: '+' | '-';
+  /** Empty when neither the backend nor the type says which way the money went. */
+  sign: '+' | '-' | '';
   amountColor: string;
 }
 
-const TRANSACTION_STYLES: Record<string, TransactionStyle> = {
-  deposit: { icon: 'deposit', iconColor: WALLET_COLORS.green, sign: '+', amountColor: WALLET_COLORS.green },
-  bet: { icon: 'bet', iconColor: WALLET_COLORS.red, sign: '-', amountColor: WALLET_COLORS.red },
-  win: { icon: 'win', iconColor: WALLET_COLORS.green, sign: '+', amountColor: WALLET_COLORS.green },
-  withdrawal: { icon: 'withdrawal', iconColor: WALLET_COLORS.red, sign: '-', amountColor: WALLET_COLORS.red },
-};
-const OTHER_TRANSACTION: TransactionStyle = {
-  icon: 'other',
-  iconColor: WALLET_COLORS.blue,
-  sign: '-',
-  amountColor: WALLET_COLORS.red,
+const CREDIT = { sign: '+', amountColor: WALLET_COLORS.green } as const;
+const DEBIT = { sign: '-', amountColor: WALLET_COLORS.red } as const;
+
+const TYPE_LOOKS: Record<string, { icon: TransactionIcon; iconColor: string; way: typeof CREDIT | typeof DEBIT }> = {
+  deposit: { icon: 'deposit', iconColor: WALLET_COLORS.green, way: CREDIT },
+  bet: { icon: 'bet', iconColor: WALLET_COLORS.red, way: DEBIT },
+  win: { icon: 'win', iconColor: WALLET_COLORS.green, way: CREDIT },
+  withdrawal: { icon: 'withdrawal', iconColor: WALLET_COLORS.red, way: DEBIT },
+  // The money of a failed payout coming back: a credit.
+  withdrawal_refund: { icon: 'refund', iconColor: WALLET_COLORS.green, way: CREDIT },
 };
 
-/** Types are compared exactly; anything unknown gets the neutral arrows. */
-export function transactionStyle(type: unknown): TransactionStyle {
-  return typeof type === 'string' && Object.hasOwn(TRANSACTION_STYLES, type)
-    ? TRANSACTION_STYLES[type]
-    : OTHER_TRANSACTION;
+const TYPE_TITLES: Record<string, string> = {
+  deposit: 'Deposit',
+  bet: 'Bet',
+  win: 'Win',
+  withdrawal: 'Withdrawal',
+  withdrawal_refund: 'Withdrawal refund',
+};
+
+/**
+ * Icon, sign and colours of one transaction. The backend's `direction` ("credit" / "debit") decides the
+ * sign; without it the known types do; an unknown type without it gets no sign rather than a guessed one.
+ * Types are compared exactly.
+ */
+export function transactionStyle(type: unknown, direction?: unknown): TransactionStyle {
+  const look = typeof type === 'string' && Object.hasOwn(TYPE_LOOKS, type) ? TYPE_LOOKS[type] : null;
+  const way = direction === 'credit' ? CREDIT : direction === 'debit' ? DEBIT : look?.way;
+  return {
+    icon: look?.icon ?? 'other',
+    iconColor: look?.iconColor ?? WALLET_COLORS.blue,
+    sign: way?.sign ?? '',
+    amountColor: way?.amountColor ?? WALLET_COLORS.blue,
+  };
+}
+
+/** A type as a title: the known ones by name, others with underscores read as spaces ("bonus_credit" → "Bonus credit"). */
+export function transactionTypeTitle(type: unknown): string {
+  if (typeof type !== 'string') return '';
+  if (Object.hasOwn(TYPE_TITLES, type)) return TYPE_TITLES[type];
+  const words = type.replace(/_+/g, ' ').trim();
+  return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
 export type WithdrawalIcon = 'pending' | 'approved' | 'completed' | 'cancel' | 'unknown';
@@ -148,10 +173,9 @@ export interface TransactionView {
 
 /** What a `_TransactionCard` shows for one backend map. */
 export function transactionView(item: Json, nowMs: number, format: Format): TransactionView {
-  const style = transactionStyle(item.type);
+  const style = transactionStyle(item.type, item.direction);
   const description = item.description;
-  const title =
-    typeof description === 'string' ? description : typeof item.type === 'string' ? item.type : '';
+  const title = typeof description === 'string' && description.trim() !== '' ? description : transactionTypeTitle(item.type);
   const amount = readItemAmount(item.amount) ?? 0;
   return {
     title,
@@ -161,12 +185,58 @@ export function transactionView(item: Json, nowMs: number, format: Format): Tran
   };
 }
 
+const LOCAL_TIME = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
+
+/** A date-time in the player's own time zone ("21 Dec 2026, 14:05"); the text as sent when unreadable. */
+export function localDateTime(value: unknown, formatter: Intl.DateTimeFormat = LOCAL_TIME): string {
+  const at = parseDateTime(value);
+  if (at === null) return typeof value === 'string' ? value : '';
+  return formatter.format(new Date(at));
+}
+
+function stateText(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') return '—';
+  const words = value.replace(/_+/g, ' ').trim();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+export interface TransactionDetails {
+  title: string;
+  kind: string;
+  reference: string;
+  time: string;
+  amountText: string;
+  state: string;
+  balanceAfter: string | null;
+  style: TransactionStyle;
+}
+
+/** Everything a transaction row opens to: the full title, reference, local time, amount and state. */
+export function transactionDetails(item: Json, format: Format, formatter?: Intl.DateTimeFormat): TransactionDetails {
+  const view = transactionView(item, 0, format);
+  const code = readCurrencyCode(item.currency_code);
+  const after = readItemAmount(item.balance_after);
+  const reference = item.reference;
+  return {
+    title: view.title,
+    kind: transactionTypeTitle(item.type),
+    reference: typeof reference === 'string' && reference !== '' ? reference : typeof reference === 'number' ? String(reference) : '—',
+    time: localDateTime(item.created_at, formatter),
+    amountText: view.amountText,
+    state: stateText(item.status),
+    balanceAfter: after === null ? null : format(code, after),
+    style: view.style,
+  };
+}
+
 export interface WithdrawalView {
   amountText: string;
   statusText: string;
   phone: string;
   time: string;
   style: WithdrawalStyle;
+  /** Why a payout failed, when the backend says. */
+  reason: string | null;
 }
 
 /** What a `_WithdrawalCard` shows for one backend map. */
@@ -178,5 +248,6 @@ export function withdrawalView(item: Json, nowMs: number, format: Format): Withd
     phone: typeof item.phone_number === 'string' ? item.phone_number : '',
     time: relativeTimeOf(item.created_at, nowMs),
     style: withdrawalStyle(item.status),
+    reason: typeof item.failure_reason === 'string' && item.failure_reason.trim() !== '' ? item.failure_reason : null,
   };
 }
