@@ -178,7 +178,7 @@ describe('withdrawal', () => {
     const id = started.body.data.id;
     const row = await until(
       async () => (await get(`/wallet/withdrawals/${id}`, p.token)).body.data.withdrawal,
-      (w: { status: string }) => w.status !== 'pending',
+      (w: { status: string; reference: string }) => w.status !== 'pending',
     );
     expect(row).toMatchObject({ id, status: 'failed', failure_reason: 'The M-Pesa account is blocked.', completed_at: expect.any(String) });
     expect(await balance(p)).toBe(1000);
