@@ -119,13 +119,24 @@ describe('CashierController', () => {
     expect(ctl.selected).toBe(mpesa);
   });
 
-  it.each([[''], ['0'], ['-5'], ['abc']])('amount %j does nothing', async (amount) => {
+  it.each([
+    ['', 'amountEmpty'],
+    ['0', 'amountZero'],
+    ['0.00', 'amountZero'],
+    ['-5', 'amountInvalid'],
+    ['1e5', 'amountInvalid'],
+    ['abc', 'amountInvalid'],
+    ['10.555', 'amountDecimals'],
+  ])('amount %j sends nothing and says why (%s)', async (amount, error) => {
     const { ctl, deps } = setup();
     await ctl.load();
     ctl.setAmount(amount);
     await ctl._submit();
     expect(deps.service.initiateDeposit).not.toHaveBeenCalled();
     expect(deps.snack).not.toHaveBeenCalled();
+    expect(ctl.formError).toBe(error);
+    ctl.setAmount('10');
+    expect(ctl.formError).toBeNull();
   });
 
   it('sends the preferred currency and keeps the phone across methods', async () => {

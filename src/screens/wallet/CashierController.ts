@@ -1,7 +1,7 @@
 // State and submit flow of the backend-driven cashier.
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import type { PaymentMethod } from '../../models/PaymentMethod';
-import { parseNumberText } from './walletRules';
+import { checkCashierAmount, type CashierTextKey } from './cashierRules';
 
 type Json = Record<string, unknown>;
 
@@ -55,6 +55,8 @@ export class CashierController extends ChangeNotifier {
   selected: PaymentMethod | null = null;
   amount = '';
   phone = '';
+  /** Why the last "Deposit" sent nothing (a cashier text key), until the next edit or press. */
+  formError: CashierTextKey | null = null;
 
   constructor(
     private readonly deps: CashierDeps,
@@ -88,6 +90,7 @@ export class CashierController extends ChangeNotifier {
 
   setAmount(text: string): void {
     this.amount = text;
+    this.formError = null;
     this.notifyListeners();
   }
 
@@ -97,10 +100,13 @@ export class CashierController extends ChangeNotifier {
   }
 
   async _submit(): Promise<void> {
-    const amount = parseNumberText(this.amount) ?? 0;
+    const check = checkCashierAmount(this.amount);
     const currency = this.deps.currency();
     const method = this.selected;
-    if (!(amount > 0) || method === null) return;
+    this.formError = !check.ok ? check.error : method === null ? 'noMethod' : null;
+    this.notifyListeners();
+    if (!check.ok || method === null) return;
+    const amount = check.value;
     const phone = this.phone === '' ? null : this.phone;
     let intent: Json;
     try {

@@ -71,6 +71,17 @@ describe('CashierScreen', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
+  it.each([
+    ['en', 'Please enter an amount'],
+    ['fr', 'Saisissez un montant'],
+  ])('"Deposit" with no amount says why and sends nothing (%s)', async (locale, text) => {
+    const service = renderCashier({ locale });
+    const button = await screen.findByText(locale === 'en' ? 'Deposit' : 'Déposer');
+    await act(async () => button.click());
+    expect(screen.getByTestId('cashier-error')).toHaveTextContent(text);
+    expect(service.initiateDeposit).not.toHaveBeenCalled();
+  });
+
   // Switching rows is covered by the browser journey; jsdom does not run the radio group.
   it('a coingate method shows the address block instead of the phone field; its copy shows a snack bar', async () => {
     const copied: string[] = [];

@@ -154,6 +154,11 @@ export function CashierScreen({ service, direction, mode }: CashierScreenProps =
             {currency}
           </span>
         </IonInput>
+        {ctl.formError && (
+          <div className="cashier-error" role="alert" data-testid="cashier-error">
+            {t(ctl.formError)}
+          </div>
+        )}
         {selected?.provider === 'mpesa' && (
           <IonInput
             labelPlacement="floating"

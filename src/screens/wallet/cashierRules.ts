@@ -1,4 +1,5 @@
 // Texts and labels of the cashier, in the four languages of the app.
+import { parseAmountInput } from '../../lib/numbers';
 import { pickText, type Translations } from '../../l10n/pickText';
 
 export const CASHIER_TEXTS = {
@@ -26,6 +27,31 @@ export const CASHIER_TEXTS = {
     es: 'Dirección copiada',
     fr: 'Adresse copiée',
     pt: 'Endereço copiado',
+  },
+  amountEmpty: { en: 'Please enter an amount', es: 'Introduce un importe', fr: 'Saisissez un montant', pt: 'Insira um valor' },
+  amountInvalid: {
+    en: 'Enter the amount in digits, e.g. 100 or 99.50',
+    es: 'Escribe el importe en cifras, p. ej. 100 o 99.50',
+    fr: 'Saisissez le montant en chiffres, p. ex. 100 ou 99.50',
+    pt: 'Escreva o valor em algarismos, ex.: 100 ou 99.50',
+  },
+  amountDecimals: {
+    en: 'Use at most two decimals',
+    es: 'Usa dos decimales como máximo',
+    fr: 'Deux décimales au maximum',
+    pt: 'Use no máximo duas casas decimais',
+  },
+  amountZero: {
+    en: 'The amount must be more than 0',
+    es: 'El importe debe ser mayor que 0',
+    fr: 'Le montant doit être supérieur à 0',
+    pt: 'O valor deve ser maior que 0',
+  },
+  noMethod: {
+    en: 'Choose a payment method',
+    es: 'Elige un método de pago',
+    fr: 'Choisissez un moyen de paiement',
+    pt: 'Escolha um método de pagamento',
   },
 } satisfies Record<string, Translations>;
 
@@ -61,4 +87,17 @@ export function methodLabel(method: { provider: string; name: string }, language
 export function cashierCurrency(user: { preferredCurrency?: string | null } | null | undefined): string {
   const code = user?.preferredCurrency;
   return typeof code === 'string' && code !== '' ? code : 'KES';
+}
+
+export type CashierAmountCheck = { ok: true; value: number } | { ok: false; error: 'amountEmpty' | 'amountInvalid' | 'amountDecimals' | 'amountZero' };
+
+/** The cashier's amount: as typed, at most two decimals, more than 0; otherwise which text says why. */
+export function checkCashierAmount(text: string): CashierAmountCheck {
+  const parsed = parseAmountInput(text);
+  if (!parsed.ok) {
+    const error = parsed.error === 'empty' ? 'amountEmpty' : parsed.error === 'decimals' ? 'amountDecimals' : 'amountInvalid';
+    return { ok: false, error };
+  }
+  if (!(parsed.value > 0)) return { ok: false, error: 'amountZero' };
+  return parsed;
 }
