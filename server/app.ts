@@ -16,6 +16,10 @@ import { sandboxRoutes } from './sandbox';
 import { Payments } from './payments';
 import { installSite } from './site';
 import { gamesRoutes } from './games/index';
+import { DEFAULT_COMPLIANCE, type ComplianceSettings } from './complianceSettings';
+import { DocumentVault, keepDocuments, loadDocumentKey } from './documentVault';
+import { playerRoutes } from './playerChecks';
+import { privacyRoutes } from './privacy';
 
 export interface AppOptions {
   dataDir: string;
@@ -43,6 +47,8 @@ export interface AppOptions {
   /** Days a token may go unused (default 30) and days it lives at most (default 90). */
   tokenIdleDays?: number;
   tokenMaxDays?: number;
+  /** Terms version, document key and retention, the Kenya-only switch. */
+  compliance?: Partial<ComplianceSettings>;
 }
 
 /** Everything the route plugins share. */
@@ -53,6 +59,9 @@ export interface AppContext {
   dataDir: string;
   passwordCost: number;
   payments: Payments;
+  compliance: ComplianceSettings;
+  /** Identity documents are sealed with it before they reach the disk. */
+  documents: DocumentVault;
 }
 
 declare module 'fastify' {
@@ -114,6 +123,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     dataDir: opts.dataDir,
     passwordCost: opts.passwordCost ?? DEFAULT_PASSWORD_COST,
     payments,
+    compliance: { ...DEFAULT_COMPLIANCE, ...opts.compliance },
+    documents: new DocumentVault(loadDocumentKey({ configured: opts.compliance?.documentKey, sandbox: opts.sandbox, dataDir: opts.dataDir })),
   };
   app.decorate('kestrova', ctx);
 
@@ -145,6 +156,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(cashierRoutes, { ctx });
       await api.register(kycRoutes, { ctx, quota: opts.kycQuota });
       await api.register(responsibleGamingRoutes, { ctx });
+      await api.register(playerRoutes, { ctx });
+      await api.register(privacyRoutes, { ctx });
       if (opts.sandbox) await api.register(sandboxRoutes, { ctx });
       await api.register(gamesRoutes, { db, sandbox: opts.sandbox, now });
     },
@@ -152,6 +165,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   );
 
   await installSite(app, { staticDir: opts.staticDir, connectOrigins: opts.connectOrigins ?? [] });
+  keepDocuments(app, ctx);
   app.addHook('onClose', async () => {
     payments.stop();
     db.close();
