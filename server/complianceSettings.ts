@@ -1,3 +1,5 @@
+import { parseDocumentKey } from './documentVault';
+
 /** The operator's regulatory settings: terms version, document key and retention, the Kenya-only switch. */
 export interface ComplianceSettings {
   /** The version of the Terms and Privacy Policy a registration accepts. */
@@ -34,9 +36,12 @@ export function complianceSettingsFromEnv(env: NodeJS.ProcessEnv = process.env):
   }
   const header = env.COUNTRY_HEADER?.trim().toLowerCase();
   if (header && !/^[a-z0-9-]{1,64}$/.test(header)) throw new Error(`COUNTRY_HEADER is not a header name: "${header}"`);
+  const documentKey = env.DOCUMENT_KEY?.trim() || undefined;
+  // Checked here so a bad key stops the start; the message never repeats the value.
+  if (documentKey) parseDocumentKey(documentKey);
   return {
     termsVersion: env.TERMS_VERSION?.trim() || DEFAULT_TERMS_VERSION,
-    documentKey: env.DOCUMENT_KEY?.trim() || undefined,
+    documentKey,
     documentRetentionDays,
     kenyaOnly: env.KENYA_ONLY === '1',
     countryHeader: header || undefined,

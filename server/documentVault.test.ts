@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { apiCall, startTestServer, uniquePhone, type TestServer } from './testing';
 import { DocumentVault, loadDocumentKey, parseDocumentKey } from './documentVault';
 import { sniffImage } from './kyc';
+import { complianceSettingsFromEnv } from './complianceSettings';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]), Buffer.from('a secret face '.repeat(200))]);
 const DAY = 86_400_000;
@@ -109,5 +110,22 @@ describe('identity documents at rest', () => {
     const later = await serve({ dataDir: dir, now: () => clock.now, compliance: { documentRetentionDays: 30 } });
     expect(existsSync(path)).toBe(false);
     expect(later.app.kestrova.db.prepare('SELECT deleted_at FROM kyc_documents').get()).toEqual({ deleted_at: clock.now });
+  });
+});
+
+describe('compliance settings from the environment', () => {
+  it.each([
+    [{}, { termsVersion: '2026-12-01', documentRetentionDays: 2555, kenyaOnly: false }],
+    [{ TERMS_VERSION: '2027-01', DOCUMENT_RETENTION_DAYS: '30', KENYA_ONLY: '1', COUNTRY_HEADER: 'CF-IPCountry' }, { termsVersion: '2027-01', documentRetentionDays: 30, kenyaOnly: true, countryHeader: 'cf-ipcountry' }],
+  ])('%j reads as %j', (env, expected) => expect(complianceSettingsFromEnv(env)).toEqual({ ...expected, documentKey: undefined, countryHeader: (expected as { countryHeader?: string }).countryHeader }));
+
+  it.each([
+    [{ DOCUMENT_RETENTION_DAYS: '0' }, /DOCUMENT_RETENTION_DAYS/],
+    [{ DOCUMENT_RETENTION_DAYS: '2.5' }, /DOCUMENT_RETENTION_DAYS/],
+    [{ COUNTRY_HEADER: 'bad header' }, /COUNTRY_HEADER/],
+    [{ DOCUMENT_KEY: 'secret-but-short' }, /^DOCUMENT_KEY must be/],
+  ])('%j stops the start', (env, message) => {
+    expect(() => complianceSettingsFromEnv(env)).toThrow(message);
+    expect(() => complianceSettingsFromEnv(env)).not.toThrow(/secret-but-short/);
   });
 });

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { buildApp } from './app';
 import { decideSandbox } from './sandboxMode';
 import { DEFAULT_KYC_QUOTA } from './kyc';
+import { complianceSettingsFromEnv } from './complianceSettings';
 
 function intEnv(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -63,6 +64,16 @@ function tlsFiles(): { key: Buffer; cert: Buffer } | undefined {
 }
 const tls = tlsFiles();
 
+/** TERMS_VERSION, DOCUMENT_KEY, DOCUMENT_RETENTION_DAYS, KENYA_ONLY, COUNTRY_HEADER. */
+function complianceEnv() {
+  try {
+    return complianceSettingsFromEnv();
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(1);
+  }
+}
+
 const app = await buildApp({
   dataDir: resolve(process.env.DATA_DIR ?? './data'),
   sandbox,
@@ -81,6 +92,7 @@ const app = await buildApp({
   tls,
   tokenIdleDays: positiveIntEnv('TOKEN_IDLE_DAYS', 30),
   tokenMaxDays: positiveIntEnv('TOKEN_MAX_DAYS', 90),
+  compliance: complianceEnv(),
 });
 
 try {
