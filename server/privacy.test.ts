@@ -134,6 +134,18 @@ describe('deleting the account', () => {
   });
 });
 
+describe('deleting while a login runs', () => {
+  it('a login racing the deletion never leaves a working session on the closed account', async () => {
+    for (let i = 0; i < 3; i++) {
+      const p = await player();
+      const [login, del] = await Promise.all([post('/login', { login: p.phone, password: p.password }), remove(p)]);
+      expect(del.body.success).toBe(true);
+      if (login.body.success === true) expect((await get('/user', login.body.data.token)).status).toBe(401);
+      expect(db().prepare('SELECT COUNT(*) AS n FROM tokens WHERE user_id = ?').get(p.id)).toEqual({ n: 0 });
+    }
+  });
+});
+
 describe('the data export', () => {
   it("holds the player's own data and no secret", async () => {
     const p = await player();
