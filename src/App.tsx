@@ -5,7 +5,7 @@ import { AuthProvider } from './providers/AuthProvider';
 import { WalletProvider } from './providers/WalletProvider';
 import { GameProvider } from './providers/GameProvider';
 import type { LocaleProvider } from './providers/LocaleProvider';
-import { HoldersProvider, useAuthProvider, useLocaleProvider } from './providers/HoldersContext';
+import { HoldersProvider, useAuthProvider, useLocaleProvider, useWalletProvider } from './providers/HoldersContext';
 import { useWatch } from './providers/useWatch';
 import { AppRoutes } from './config/routes';
 // The mode alone, so the theme tables stay out of the first chunk.
@@ -52,6 +52,7 @@ function AppFrame() {
  */
 function StartGate({ children }: { children: ReactNode }) {
   const auth = useAuthProvider();
+  const wallet = useWalletProvider();
   const [ready, setReady] = useState(() => typeof window === 'undefined' || !isSignedInRoute(window.location.pathname));
   useEffect(() => {
     if (ready) return undefined;
@@ -61,6 +62,9 @@ function StartGate({ children }: { children: ReactNode }) {
       if (state === 'signedOut') {
         rememberAskedRoute(window.location.pathname + window.location.search);
         window.history.replaceState(window.history.state, '', '/login');
+      } else if (window.location.pathname !== '/home') {
+        // Screens opened from home find the balance already loaded; opened first, they would wait for ever.
+        void wallet.fetchBalance();
       }
       setReady(true);
     });
