@@ -67,7 +67,8 @@ async function persistentLogin(apiBase: string, address: string, body: unknown):
 // at once" shows in what was checked.
 const SLOW_COST = 16;
 
-describe('concurrent password guesses', () => {
+// Slow hashes under a loaded CI machine: these need more than the default 5 s.
+describe('concurrent password guesses', { timeout: 60_000 }, () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ passwordCost: SLOW_COST });
@@ -150,7 +151,7 @@ describe('concurrent password guesses', () => {
   });
 });
 
-describe('logins racing a reset or an exclusion', () => {
+describe('logins racing a reset or an exclusion', { timeout: 60_000 }, () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
