@@ -134,11 +134,14 @@ test.describe('accounts', () => {
     await openFromProfile(page, 'Responsible Gaming', /\/responsible-gaming$/);
     await expect(page.getByText('e.g. KSh1,000.00')).toBeVisible();
     await shot(page, 'responsible-gaming');
-    // Empty, zero and negative amounts are ignored without a word.
+    // An amount that is not one is refused with the reason, and nothing is sent.
     const weekly = page.locator('[data-window="weekly"]');
     await weekly.getByRole('textbox').fill('-5');
     await weekly.getByRole('button', { name: 'Save' }).click();
+    await expect(weekly.getByRole('alert')).toHaveText('Enter the amount in digits only, e.g. 1000.');
+    await expect(page.getByText('weekly limit saved')).toHaveCount(0);
     await weekly.getByRole('textbox').fill('2500.50');
+    await expect(weekly.getByRole('alert')).toHaveCount(0);
     await weekly.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('weekly limit saved')).toBeVisible();
     await expect(weekly.getByRole('textbox')).toHaveValue('2500.50');
@@ -236,16 +239,17 @@ test.describe('accounts', () => {
     await expect(rows).toHaveCount(1);
     await expect(rows.first()).toContainText('Welcome to Kestrova!');
     await shot(page, 'notifications-swiped');
-    const remaining = await apiCall(apiBase, 'GET', '/notifications', undefined, player.token);
-    expect((remaining.json.data as { notifications: { title: string }[] }).notifications.map((n) => n.title)).toEqual(['Welcome to Kestrova!']);
+    // Sent once the undo window has passed.
+    const titles = async () =>
+      ((await apiCall(apiBase, 'GET', '/notifications', undefined, player.token)).json.data as { notifications: { title: string }[] }).notifications.map((n) => n.title);
+    await expect.poll(titles, { timeout: 10_000 }).toEqual(['Welcome to Kestrova!']);
 
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Clear all' }).or(page.getByText('Clear all')).first().click();
     await expect(page.getByText('No Notifications')).toBeVisible();
     await expect(page.getByText("You're all caught up!")).toBeVisible();
     await shot(page, 'notifications-empty');
-    const after = await apiCall(apiBase, 'GET', '/notifications', undefined, player.token);
-    expect((after.json.data as { notifications: unknown[] }).notifications).toEqual([]);
+    await expect.poll(titles, { timeout: 10_000 }).toEqual([]);
   });
 
   test('help, terms and privacy pages', async ({ page, registerPlayer, loginAs }) => {

@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonPage,
   IonToolbar,
-  useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
@@ -35,6 +34,7 @@ import { useNav, type Nav } from '../../config/navigation';
 import { withOpacity } from '../../config/appTheme';
 import { formatKsh } from '../../services/MoneyFormatter';
 import { useShownRef } from '../../lib/useShownRef';
+import { usePageLifecycle } from '../../lib/usePageLifecycle';
 import { BalanceCard } from '../../widgets/BalanceCard';
 import { GameCard } from '../../widgets/GameCard';
 import { CircularProgress } from '../../widgets/CircularProgress';
@@ -221,11 +221,7 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
   };
 
   // Back from the notifications (or any screen opened here): the bell follows what was read meanwhile.
-  const entered = useRef(false);
-  useIonViewWillEnter(() => {
-    if (entered.current) void _loadUnread();
-    entered.current = true;
-  });
+  usePageLifecycle({ onReturn: () => void _loadUnread() });
 
   useEffect(() => {
     // After the first frame has been drawn.
