@@ -170,12 +170,15 @@ test.describe('payments', () => {
   }) => {
     const player = await registerPlayer();
     await credit(player.phone, 3000);
+    // Payouts go to verified accounts only.
+    expect((await apiCall(apiBase, 'POST', '/sandbox/kyc-review', { phone: player.phone, status: 'verified' })).status).toBe(200);
     await loginAs(page, player);
     await openWallet(page);
     await screenTitled(page, 'My Wallet').getByRole('button', { name: 'Withdraw' }).first().click();
     await expect(page).toHaveURL(/\/withdrawal$/);
     const screen = screenTitled(page, 'Withdraw to M-Pesa');
     await expect(screen.getByText('KSh 3,000.00')).toBeVisible();
+    await expect(screen.getByTestId('withdrawal-phone')).toContainText(player.phone);
     await expect(screen.getByRole('button', { name: 'KSh 5000', exact: true })).toBeDisabled();
     await expect(screen.getByRole('button', { name: 'KSh 1000', exact: true })).toBeEnabled();
 
@@ -191,12 +194,13 @@ test.describe('payments', () => {
     await shot(page, 'withdrawal');
     await screen.getByRole('button', { name: 'Withdraw to M-Pesa' }).click();
 
-    await expect(page.getByText('Withdrawal sent to your M-Pesa!')).toBeVisible();
     const done = dialog(page, 'Withdrawal Initiated');
     await expect(done).toBeVisible();
     await expect(done.getByText('KSh 160.00')).toBeVisible();
     await expect(done.getByText('KSh 840.00')).toBeVisible();
-    await expect(done.getByText('Money will arrive in your M-Pesa within a few seconds.')).toBeVisible();
+    // Sent for payout, not yet paid: the success toast waits for M-Pesa.
+    await expect(done.getByTestId('payout-status')).toHaveAttribute('data-state', 'pending');
+    await expect(page.getByText('Withdrawal sent to your M-Pesa!')).toHaveCount(0);
     await shot(page, 'withdrawal-dialog');
     await done.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/wallet$/);

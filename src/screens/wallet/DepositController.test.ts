@@ -300,7 +300,7 @@ describe('Paybill verification', () => {
       { success: true, pending: true, message: null },
       {
         kind: 'pending',
-        message: `We are verifying your payment with Safaricom. Your balance will update automatically within a minute.${ref}`,
+        message: `We are verifying your payment with Safaricom. Your balance will update once the payment is confirmed.${ref}`,
       },
     ],
     ['pending with message', { success: true, pending: true, message: 'Queued' }, { kind: 'pending', message: 'Queued' }],

@@ -315,7 +315,7 @@ export class DepositController extends ChangeNotifier {
       const message =
         typeof answer.message === 'string'
           ? answer.message
-          : `We are verifying your payment with Safaricom. Your balance will update automatically within a minute.\n\nRef: ${code}`;
+          : `We are verifying your payment with Safaricom. Your balance will update once the payment is confirmed.\n\nRef: ${code}`;
       this.deps.showDialog({ kind: 'pending', message });
     } else {
       this.deps.showDialog({

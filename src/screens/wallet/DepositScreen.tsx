@@ -31,7 +31,7 @@ import { MAX_DEPOSIT, MIN_DEPOSIT } from '../../config/limits';
 import './payments.css';
 
 const STK_INFO =
-  '• M-Pesa prompt will be sent to your phone\n• Enter your M-Pesa PIN to confirm\n• Balance updates within 30 seconds\n• Keep your phone nearby\n• Ensure you have enough M-Pesa balance';
+  '• M-Pesa prompt will be sent to your phone\n• Enter your M-Pesa PIN to confirm\n• Your balance updates once M-Pesa confirms\n• Keep your phone nearby\n• Ensure you have enough M-Pesa balance';
 // No promise about the balance here: the status below says what has really happened.
 const STK_INSTRUCTIONS = '1. Check your phone for M-Pesa prompt\n2. Enter your M-Pesa PIN\n3. Confirm the transaction';
 const PAYBILL_INFO = `• Use your registered phone number as Account Number\n• Min: KSh ${MIN_DEPOSIT} | Max: KSh ${MAX_DEPOSIT}\n• Enter the exact amount and reference code from your M-Pesa message\n• Each code can only be used once`;
