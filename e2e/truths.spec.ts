@@ -106,4 +106,36 @@ test.describe('truthful screens', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('.home-bell').getByTestId('bell-count')).toHaveCount(0);
   });
+
+  test('the self-exclusion dialog speaks of the balance; unverified, it offers verification first', async ({ page, apiBase, registerPlayer, credit, loginAs }) => {
+    const unverified = await registerPlayer();
+    await credit(unverified.phone, 1200);
+    await loginAs(page, unverified);
+    await page.goto('/responsible-gaming');
+    await page.getByRole('button', { name: 'Self-exclude — 30 days' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Self-exclude — 30 days' });
+    await expect(dialog).toContainText('Your balance is KSh1,200.00.');
+    await expect(dialog).toContainText(`registered M-Pesa number ${unverified.phone}`);
+    await expect(dialog).toContainText('yours is not verified yet');
+    await page.screenshot({ path: `${shots}/truths-exclusion-verify.png` });
+    await dialog.getByRole('button', { name: 'Verify identity' }).click();
+    await expect(page).toHaveURL(/\/kyc$/);
+    // Nothing was excluded: the player can still bet.
+    const bet = await apiCall(apiBase, 'POST', '/games/dice/play', { bet_amount: 10 }, unverified.token);
+    expect(bet.json.success).toBe(true);
+  });
+
+  test('a verified player is offered to withdraw before excluding', async ({ page, apiBase, registerPlayer, credit, loginAs }) => {
+    const verified = await registerPlayer();
+    await credit(verified.phone, 800);
+    await apiCall(apiBase, 'POST', '/sandbox/kyc-review', { phone: verified.phone, status: 'verified' });
+    await loginAs(page, verified);
+    await page.goto('/responsible-gaming');
+    await page.getByRole('button', { name: 'Cool-off — 7 days' }).click();
+    const second = page.getByRole('dialog', { name: 'Cool-off — 7 days' });
+    await expect(second).toContainText('You can withdraw it to your registered M-Pesa number');
+    await expect(second).not.toContainText('not verified');
+    await second.getByRole('button', { name: 'Withdraw first' }).click();
+    await expect(page).toHaveURL(/\/withdrawal$/);
+  });
 });
