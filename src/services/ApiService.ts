@@ -23,6 +23,8 @@ export class ApiError extends Error {
     readonly kind: ApiErrorKind = 'answer',
     /** The HTTP status when there was an answer. */
     readonly status: number | null = null,
+    /** A 429's Retry-After, in seconds, when it gave one. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -146,7 +148,7 @@ export class ApiService {
 
   private static async _send(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<ApiAnswer> {
     let token: string | null;
-    let answered: { status: number; text: string };
+    let answered: { status: number; text: string; retryAfter: number | null };
     try {
       const base = ApiService.baseUrl;
       const url = new URL(base + path).href;
@@ -165,16 +167,25 @@ export class ApiService {
       throw new ApiError(CONNECTION_FAILED_MESSAGE, 'network');
     }
     announceBackendAnswered();
-    return ApiService._handleResponse(answered.status, answered.text, token) as ApiAnswer;
+    try {
+      return ApiService._handleResponse(answered.status, answered.text, token) as ApiAnswer;
+    } catch (error) {
+      if (error instanceof ApiError && error.status === 429 && answered.retryAfter !== null) {
+        throw new ApiError(error.message, error.kind, error.status, answered.retryAfter);
+      }
+      throw error;
+    }
   }
 
   // One limit covers connecting, sending and reading the whole body.
-  private static async _fetch(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+  private static async _fetch(url: string, init: RequestInit): Promise<{ status: number; text: string; retryAfter: number | null }> {
     const signal = AbortSignal.timeout(ApiService._timeoutMs);
     try {
       const response = await fetch(url, { ...init, signal });
       const text = await response.text();
-      return { status: response.status, text };
+      const retryHeader = response.headers.get('Retry-After');
+      const retryAfter = retryHeader !== null && /^\d+$/.test(retryHeader.trim()) ? Number(retryHeader) : null;
+      return { status: response.status, text, retryAfter };
     } catch (error) {
       if (signal.aborted || (error instanceof Error && error.name === 'TimeoutError')) {
         throw new TransportError('timeout', error);

@@ -9,6 +9,13 @@ import { StorageService } from './StorageService';
  */
 export type UserLoad = { kind: 'user'; user: User } | { kind: 'refused' } | { kind: 'unreachable'; message: string };
 
+// The backend checks only two passwords at a time per address (players behind one carrier address share
+// it) and asks the rest to come back in a second: such a short wait is taken here, not shown.
+const BUSY_RETRY_MAX_SECONDS = 2;
+const BUSY_RETRIES = 5;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
@@ -27,7 +34,7 @@ export class AuthService {
 
   private async _enter(path: string, body: Record<string, unknown>): Promise<ApiAnswer | FailureObject> {
     try {
-      const answer = await ApiService.post(path, body);
+      const answer = await AuthService._postPatiently(path, body);
       const data = answer.data;
       if (answer.success === true && isObject(data) && typeof data.token === 'string' && data.token !== '') {
         await this.storage.saveToken(data.token);
@@ -36,6 +43,18 @@ export class AuthService {
       return answer;
     } catch (error) {
       return failureOf(error);
+    }
+  }
+
+  private static async _postPatiently(path: string, body: Record<string, unknown>): Promise<ApiAnswer> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await ApiService.post(path, body);
+      } catch (error) {
+        const seconds = error instanceof ApiError && error.status === 429 ? error.retryAfterSeconds : null;
+        if (seconds === null || seconds > BUSY_RETRY_MAX_SECONDS || attempt >= BUSY_RETRIES) throw error;
+        await wait(seconds * 1000 + Math.random() * 500);
+      }
     }
   }
 
