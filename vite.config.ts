@@ -425,6 +425,11 @@ export function ioniconsSharedRuntime(): Plugin {
   };
 }
 
+// Each rewrite of library code below is pinned to the exact installed version (package.json) and stops the
+// build when that shape changes. Measured gain on the first download ("/", gzip), each left out alone:
+// ionicons per icon 10.7 KB, @ionic/react per component 62.5 KB, ionicons on Ionic's runtime 5.4 KB,
+// @ionic/core slim 4.2 KB and @capacitor/core slim 1.2 KB (both needed: without either the 150 KB budget
+// has under 1 KB left, without both it is exceeded).
 export default defineConfig({
   plugins: [ionicRouterClosedPages(), ioniconsPerIcon(), ionicReactPerComponent(), ionicCoreSlim(), ioniconsSharedRuntime(), capacitorCoreSlim(), react()],
   // The dev server pre-bundles @ionic/react-router; it gets the same closed-page rule there.
