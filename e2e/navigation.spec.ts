@@ -177,7 +177,7 @@ test.describe('navigation', () => {
       // A step already due when the screen closed may still send its check; nothing after that.
       expect(calls.after(left + 150), `${g.tile}: requests after leaving`).toEqual([]);
       expect(calls.urls.filter((u) => u.endsWith('/cashout')), `${g.tile}: no cash-out`).toEqual([]);
-      await expect(page.locator('.crash-page')).toHaveCount(0);
+      await expect(page.locator('.crash-page:not(.ion-page-hidden)')).toHaveCount(0);
       await expect(page.getByRole('dialog')).toHaveCount(0);
 
       await top(page).getByText(g.tile, { exact: true }).first().click();

@@ -10,6 +10,7 @@ import { ScreenLoadBoundary } from './ScreenLoadError';
 import { ApiService } from '../services/ApiService';
 import { useAuthProvider } from '../providers/HoldersContext';
 import { isSignedInRoute, rememberAskedRoute } from './sessionRoutes';
+import { PageVisit } from '../lib/PageVisit';
 
 type ScreenModule = { default: ComponentType<never> };
 type Loader = () => Promise<ScreenModule>;
@@ -129,13 +130,15 @@ export function AppRoutes() {
           key={path}
           path={path}
           element={
-            isSignedInRoute(path) ? (
-              <RequireSession>
+            <PageVisit>
+              {isSignedInRoute(path) ? (
+                <RequireSession>
+                  <Screen />
+                </RequireSession>
+              ) : (
                 <Screen />
-              </RequireSession>
-            ) : (
-              <Screen />
-            )
+              )}
+            </PageVisit>
           }
         />
       ))}

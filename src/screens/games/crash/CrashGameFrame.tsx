@@ -6,6 +6,7 @@ import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { add, airplane, arrowBack, boat, carSport, checkmarkCircleOutline, closeCircleOutline, remove } from 'ionicons/icons';
 import { useNav } from '../../../config/navigation';
 import { realClock, type Clock } from '../../../lib/clock';
+import { usePageLifecycle } from '../../../lib/usePageLifecycle';
 import { TOAST_COLORS, showToast } from '../../../lib/toast';
 import { useGameProvider, useWalletProvider } from '../../../providers/HoldersContext';
 import { useWatch } from '../../../providers/useWatch';
@@ -16,7 +17,7 @@ import { QUICK_AMOUNTS, chipColor, formatMultiplier, quickAmountLabel } from './
 import { rgba } from './layers';
 import './crash.css';
 
-/** Creates the round and its scene when the screen opens and disposes both when it closes. */
+/** Creates the round and its scene when the screen opens and disposes both when it closes or is left. */
 export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeScene: () => S, clock: Clock = realClock): CrashRound & { scene: S } {
   const wallet = useWalletProvider();
   const game = useGameProvider();
@@ -47,6 +48,8 @@ export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeSce
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [round]);
+  // A left page stays mounted while hidden: its round stops there, and showing it again starts a new one.
+  usePageLifecycle({ onLeave: () => round.dispose(), onReturn: () => setRound(make()) });
   useWatch(round);
   return round;
 }

@@ -2,6 +2,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import { useNav } from '../../../config/navigation';
 import { realClock } from '../../../lib/clock';
+import { usePageLifecycle } from '../../../lib/usePageLifecycle';
 import { showToast } from '../../../lib/toast';
 import { useGameProvider, useWalletProvider } from '../../../providers/HoldersContext';
 import type { GameProvider } from '../../../providers/GameProvider';
@@ -21,7 +22,7 @@ export interface InstantGame<R, C> {
   closeDialogAndLeave(): void;
 }
 
-/** Creates the game's controller when the screen opens and disposes it when the screen closes. */
+/** Creates the game's controller when the screen opens and disposes it when the screen closes or is left. */
 export function useInstantGame<R, C extends InstantGameController<R> & Openable>(
   create: (game: GameProvider, deps: InstantDeps<R>) => C,
 ): InstantGame<R, C> {
@@ -29,18 +30,26 @@ export function useInstantGame<R, C extends InstantGameController<R> & Openable>
   const wallet = useWalletProvider();
   const provider = useGameProvider();
   const [dialog, setDialog] = useState<R | null>(null);
-  const [game] = useState(() =>
+  const make = () =>
     create(provider, {
       wallet,
       clock: realClock,
       toast: ({ message, color }) => showToast({ message, color, position: 'bottom', duration: 'short' }),
       showDialog: (result) => setDialog(result),
-    }),
-  );
+    });
+  const [game, setGame] = useState(make);
   useEffect(() => {
     game.open();
     return () => game.dispose();
   }, [game]);
+  // A left page stays mounted while hidden: its play ends there, and showing it again starts afresh.
+  usePageLifecycle({
+    onLeave: () => game.dispose(),
+    onReturn: () => {
+      setDialog(null);
+      setGame(make());
+    },
+  });
   useWatch(game);
   const closeDialog = () => setDialog(null);
   return {
