@@ -20,6 +20,7 @@ import { DEFAULT_COMPLIANCE, type ComplianceSettings } from './complianceSetting
 import { DocumentVault, keepDocuments, loadDocumentKey } from './documentVault';
 import { playerRoutes } from './playerChecks';
 import { privacyRoutes } from './privacy';
+import { NO_TAXES, type TaxSettings } from './taxes';
 
 export interface AppOptions {
   dataDir: string;
@@ -49,6 +50,8 @@ export interface AppOptions {
   tokenMaxDays?: number;
   /** Terms version, document key and retention, the Kenya-only switch. */
   compliance?: Partial<ComplianceSettings>;
+  /** Excise duty and winnings tax rates (basis points); none by default. */
+  taxes?: Partial<TaxSettings>;
 }
 
 /** Everything the route plugins share. */
@@ -159,7 +162,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(playerRoutes, { ctx });
       await api.register(privacyRoutes, { ctx });
       if (opts.sandbox) await api.register(sandboxRoutes, { ctx });
-      await api.register(gamesRoutes, { db, sandbox: opts.sandbox, now });
+      await api.register(gamesRoutes, { db, sandbox: opts.sandbox, now, taxes: { ...NO_TAXES, ...opts.taxes } });
     },
     { prefix: '/api' },
   );

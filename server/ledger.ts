@@ -19,7 +19,7 @@ export interface LedgerEntry {
   userId: number;
   /** Signed: credits are positive, debits negative. */
   amountCents: number;
-  /** 'deposit' | 'bet' | 'win' | 'withdrawal' | 'refund' | ... */
+  /** 'deposit' | 'bet' | 'win' | 'excise_duty' | 'winnings_tax' | 'withdrawal' | 'refund' | ... */
   type: string;
   description: string;
   reference?: string;
@@ -103,8 +103,9 @@ export function postEntry(db: Db, e: LedgerEntry): { balanceCents: number; refer
   const totals = {
     deposited: e.type === 'deposit' ? e.amountCents : 0,
     withdrawn: e.type === 'withdrawal' ? abs : e.type === 'withdrawal_refund' ? -abs : 0,
-    won: e.type === 'win' ? e.amountCents : 0,
-    lost: e.type === 'bet' ? abs : e.type === 'refund' ? -abs : 0,
+    // Payouts received net of the tax withheld; stakes placed with their excise duty.
+    won: e.type === 'win' || e.type === 'winnings_tax' ? e.amountCents : 0,
+    lost: e.type === 'bet' || e.type === 'excise_duty' ? abs : e.type === 'refund' ? -abs : 0,
   };
   stmt(
     db,

@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { decideSandbox } from './sandboxMode';
 import { DEFAULT_KYC_QUOTA } from './kyc';
 import { complianceSettingsFromEnv } from './complianceSettings';
+import { taxSettingsFromEnv } from './taxes';
 
 function intEnv(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -74,6 +75,16 @@ function complianceEnv() {
   }
 }
 
+/** EXCISE_DUTY_PERCENT, WINNINGS_TAX_PERCENT. */
+function taxEnv() {
+  try {
+    return taxSettingsFromEnv();
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(1);
+  }
+}
+
 const app = await buildApp({
   dataDir: resolve(process.env.DATA_DIR ?? './data'),
   sandbox,
@@ -93,6 +104,7 @@ const app = await buildApp({
   tokenIdleDays: positiveIntEnv('TOKEN_IDLE_DAYS', 30),
   tokenMaxDays: positiveIntEnv('TOKEN_MAX_DAYS', 90),
   compliance: complianceEnv(),
+  taxes: taxEnv(),
 });
 
 try {

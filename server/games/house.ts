@@ -1,9 +1,10 @@
 import { stmt, type Db } from '../db';
 import { groupCommitOf, type GroupCommit } from '../groupCommit';
 import { iso } from '../http';
-import { InsufficientBalanceError, getBalanceCents, postEntry } from '../ledger';
+import { InsufficientBalanceError, getBalanceCents } from '../ledger';
 import { fromCents } from '../money';
 import { notifyBigWin } from '../notifications';
+import { NO_TAXES, postPayout, postStake, type PostedPayout, type PostedStake, type TaxSettings } from '../taxes';
 import {
   crashPointFromUnit,
   crashTimeMs,
@@ -47,6 +48,12 @@ interface RoundRow {
   bet_ref: string;
   win_ref: string | null;
   detail: string;
+  /** Excise duty taken out of bet_cents; the round plays bet_cents − excise_cents. */
+  excise_cents: number;
+  duty_ref: string | null;
+  /** Withholding tax kept back from the payout; payout_cents is what was credited. */
+  tax_cents: number;
+  tax_ref: string | null;
 }
 
 interface MinesDetail {
@@ -67,11 +74,19 @@ export interface HouseOptions {
   now: () => number;
   sandbox: boolean;
   random?: RandomSource;
+  /** Excise duty and winnings tax; none by default. */
+  taxes?: TaxSettings;
 }
 
 const ok = (data: Record<string, unknown>): Answer => ({ ok: true, data });
 const refused = (message: string): Answer => ({ ok: false, message });
 const x = (hundredths: number) => `${(hundredths / 100).toFixed(2)}x`;
+
+/** The tax figures every settled answer carries (0 when the taxes are off). */
+const taxFields = (r: { excise_cents: number; tax_cents: number }) => ({
+  excise_duty: fromCents(r.excise_cents),
+  winnings_tax: fromCents(r.tax_cents),
+});
 
 /** Decides and settles every round; each operation is one savepoint of a group-committed transaction. */
 export class GameHouse {
@@ -80,8 +95,10 @@ export class GameHouse {
   private readonly sandbox: boolean;
   private readonly random: RandomSource;
   private readonly commits: GroupCommit;
+  private readonly taxes: TaxSettings;
 
   constructor(opts: HouseOptions) {
+    this.taxes = opts.taxes ?? NO_TAXES;
     this.commits = groupCommitOf(opts.db);
     this.db = opts.db;
     this.now = opts.now;
@@ -105,40 +122,40 @@ export class GameHouse {
     return this.sandbox ? (takeRig(this.db, userId, game) as T | null) : null;
   }
 
-  private debit(userId: number, game: GameType, betCents: number, at: number) {
-    return postEntry(this.db, {
-      userId,
-      amountCents: -betCents,
-      type: 'bet',
-      description: `${GAME_NAMES[game]} bet`,
-      at,
-    });
+  /** The stake with its excise duty: the round plays what is left of it. */
+  private debit(userId: number, game: GameType, betCents: number, at: number): PostedStake {
+    return postStake(this.db, this.taxes, { userId, stakeCents: betCents, game: GAME_NAMES[game], at });
   }
 
-  private credit(userId: number, game: GameType, cents: number, at: number) {
-    return postEntry(this.db, {
-      userId,
-      amountCents: cents,
-      type: 'win',
-      description: `${GAME_NAMES[game]} win`,
-      at,
-    });
+  /** A round's payout with the tax on its winnings over the whole stake. */
+  private credit(userId: number, game: GameType, stakeCents: number, payoutCents: number, at: number): PostedPayout {
+    return postPayout(this.db, this.taxes, { userId, stakeCents, payoutCents, game: GAME_NAMES[game], at });
   }
 
   private insertRound(r: {
     userId: number;
     game: GameType;
     betCents: number;
-    betRef: string;
+    stake: PostedStake;
     at: number;
     crashPoint?: number;
     detail?: unknown;
   }): number {
     const result = stmt(
       this.db,
-      `INSERT INTO game_rounds (user_id, game_type, bet_cents, status, crash_point, started_at, bet_ref, detail)
-       VALUES (?, ?, ?, 'open', ?, ?, ?, ?)`,
-    ).run(r.userId, r.game, r.betCents, r.crashPoint ?? null, r.at, r.betRef, JSON.stringify(r.detail ?? {}));
+      `INSERT INTO game_rounds (user_id, game_type, bet_cents, status, crash_point, started_at, bet_ref, detail, excise_cents, duty_ref)
+       VALUES (?, ?, ?, 'open', ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      r.userId,
+      r.game,
+      r.betCents,
+      r.crashPoint ?? null,
+      r.at,
+      r.stake.betRef,
+      JSON.stringify(r.detail ?? {}),
+      r.stake.dutyCents,
+      r.stake.dutyRef,
+    );
     return Number(result.lastInsertRowid);
   }
 
@@ -147,31 +164,35 @@ export class GameHouse {
     userId: number;
     game: GameType;
     betCents: number;
-    betRef: string;
+    stake: PostedStake;
     at: number;
     status: 'win' | 'loss';
-    payoutCents: number;
-    winRef: string | null;
+    paid: PostedPayout;
     outcome: string;
     detail: object;
   }): number {
     const result = stmt(
       this.db,
       `INSERT INTO game_rounds
-         (user_id, game_type, bet_cents, payout_cents, status, outcome, started_at, settled_at, bet_ref, win_ref, detail)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         (user_id, game_type, bet_cents, payout_cents, status, outcome, started_at, settled_at, bet_ref, win_ref, detail,
+          excise_cents, duty_ref, tax_cents, tax_ref)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       r.userId,
       r.game,
       r.betCents,
-      r.payoutCents,
+      r.paid.creditedCents,
       r.status,
       r.outcome,
       r.at,
       r.at,
-      r.betRef,
-      r.winRef,
+      r.stake.betRef,
+      r.paid.winRef,
       JSON.stringify(r.detail),
+      r.stake.dutyCents,
+      r.stake.dutyRef,
+      r.paid.taxCents,
+      r.paid.taxRef,
     );
     return Number(result.lastInsertRowid);
   }
@@ -179,13 +200,24 @@ export class GameHouse {
   /** Closes an open round once; a second settlement of the same round is a fault. */
   private settle(
     roundId: number,
-    s: { status: 'win' | 'loss'; payoutCents: number; winRef: string | null; at: number; outcome: string; detail: object },
+    s: { status: 'win' | 'loss'; paid: PostedPayout | null; at: number; outcome: string; detail: object },
   ): void {
     const changed = stmt(
       this.db,
-      `UPDATE game_rounds SET status = ?, payout_cents = ?, win_ref = ?, settled_at = ?, outcome = ?, detail = ?
+      `UPDATE game_rounds SET status = ?, payout_cents = ?, win_ref = ?, tax_cents = ?, tax_ref = ?, settled_at = ?,
+         outcome = ?, detail = ?
        WHERE id = ? AND status = 'open'`,
-    ).run(s.status, s.payoutCents, s.winRef, s.at, s.outcome, JSON.stringify(s.detail), roundId).changes;
+    ).run(
+      s.status,
+      s.paid?.creditedCents ?? 0,
+      s.paid?.winRef ?? null,
+      s.paid?.taxCents ?? 0,
+      s.paid?.taxRef ?? null,
+      s.at,
+      s.outcome,
+      JSON.stringify(s.detail),
+      roundId,
+    ).changes;
     if (changed !== 1) throw new Error(`round ${roundId} was already settled`);
   }
 
@@ -210,23 +242,22 @@ export class GameHouse {
     return this.run(() => {
       const at = this.now();
       const { multiplier, outcome, fields } = decide();
-      const bet = this.debit(userId, game, betCents, at);
-      const payout = payoutCents(betCents, multiplier);
-      const win = payout > 0 ? this.credit(userId, game, payout, at) : null;
+      const stake = this.debit(userId, game, betCents, at);
+      const payout = payoutCents(stake.playedCents, multiplier);
+      const paid = this.credit(userId, game, betCents, payout, at);
       const result = payout > betCents ? 'win' : 'loss';
       const id = this.insertSettledRound({
         userId,
         game,
         betCents,
-        betRef: bet.reference,
+        stake,
         at,
         status: result,
-        payoutCents: payout,
-        winRef: win?.reference ?? null,
+        paid,
         outcome,
         detail: { multiplier, ...fields },
       });
-      notifyBigWin(this.db, userId, betCents, payout, GAME_NAMES[game]);
+      notifyBigWin(this.db, userId, betCents, paid.creditedCents, GAME_NAMES[game]);
       return ok({
         round_id: id,
         game_type: game,
@@ -234,9 +265,11 @@ export class GameHouse {
         result,
         multiplier: multiplier / 100,
         bet_amount: fromCents(betCents),
-        payout: fromCents(payout),
-        new_balance: fromCents((win ?? bet).balanceCents),
-        transaction_ref: (win ?? bet).reference,
+        excise_duty: fromCents(stake.dutyCents),
+        payout: fromCents(paid.creditedCents),
+        winnings_tax: fromCents(paid.taxCents),
+        new_balance: fromCents(paid.balanceCents ?? stake.balanceCents),
+        transaction_ref: paid.winRef ?? stake.betRef,
       });
     });
   }
@@ -296,8 +329,7 @@ export class GameHouse {
     const crash = round.crash_point ?? 0;
     this.settle(round.id, {
       status: 'loss',
-      payoutCents: 0,
-      winRef: null,
+      paid: null,
       at: round.started_at + crashTimeMs(crash),
       outcome: `Crashed at ${x(crash)}`,
       detail: { multiplier: 0 },
@@ -323,15 +355,16 @@ export class GameHouse {
       this.settleExpiredCrashRounds(userId);
       const rigged = this.rig<{ crash_point: number }>(userId, game);
       const crashPoint = rigged ? Math.round(rigged.crash_point * 100) : crashPointFromUnit(this.random.unit());
-      const bet = this.debit(userId, game, betCents, at);
-      const id = this.insertRound({ userId, game, betCents, betRef: bet.reference, at, crashPoint });
+      const stake = this.debit(userId, game, betCents, at);
+      const id = this.insertRound({ userId, game, betCents, stake, at, crashPoint });
       return ok({
         session_id: id,
         game_type: game,
         bet_amount: fromCents(betCents),
+        excise_duty: fromCents(stake.dutyCents),
         current_multiplier: 1,
-        new_balance: fromCents(bet.balanceCents),
-        transaction_ref: bet.reference,
+        new_balance: fromCents(stake.balanceCents),
+        transaction_ref: stake.betRef,
       });
     });
   }
@@ -343,6 +376,7 @@ export class GameHouse {
       result: 'loss',
       crash_point: (round.crash_point ?? 0) / 100,
       payout: 0,
+      ...taxFields(round),
       new_balance: this.balance(round.user_id),
       transaction_ref: round.bet_ref,
     };
@@ -358,6 +392,7 @@ export class GameHouse {
       multiplier: (detail.multiplier ?? 0) / 100,
       ...(cashoutAt === undefined ? {} : { cashout_at: cashoutAt / 100 }),
       payout: fromCents(round.payout_cents),
+      ...taxFields(round),
       new_balance: this.balance(round.user_id),
       transaction_ref: round.win_ref ?? round.bet_ref,
     };
@@ -398,17 +433,16 @@ export class GameHouse {
         return ok({ ...this.crashedAnswer(round), cashout_at: cashoutAt / 100 });
       }
       const multiplier = Math.min(cashoutAt, multiplierHundredthsAt(elapsed));
-      const payout = payoutCents(round.bet_cents, multiplier);
-      const win = this.credit(userId, game, payout, at);
+      const payout = payoutCents(round.bet_cents - round.excise_cents, multiplier);
+      const paid = this.credit(userId, game, round.bet_cents, payout, at);
       this.settle(round.id, {
         status: 'win',
-        payoutCents: payout,
-        winRef: win.reference,
+        paid,
         at,
         outcome: `Cashed out at ${x(multiplier)}, crashed at ${x(crash)}`,
         detail: { multiplier, cashout_at: cashoutAt },
       });
-      notifyBigWin(this.db, userId, round.bet_cents, payout, GAME_NAMES[game]);
+      notifyBigWin(this.db, userId, round.bet_cents, paid.creditedCents, GAME_NAMES[game]);
       const settled = this.ownRound(userId, sessionId, game) as RoundRow;
       return ok(this.cashedOutAnswer(settled, cashoutAt));
     });
@@ -423,19 +457,20 @@ export class GameHouse {
       // A rigged board decides the mine count too, so the multipliers match the board.
       const mines = rigged?.mine_positions ?? placeMines(this.random, numMines);
       const detail: MinesDetail = { num_mines: mines.length, mines, revealed: [] };
-      const bet = this.debit(userId, 'mines', betCents, at);
-      const id = this.insertRound({ userId, game: 'mines', betCents, betRef: bet.reference, at, detail });
+      const stake = this.debit(userId, 'mines', betCents, at);
+      const id = this.insertRound({ userId, game: 'mines', betCents, stake, at, detail });
       return ok({
         session_id: id,
         game_type: 'mines',
         status: 'active',
         num_mines: mines.length,
         bet_amount: fromCents(betCents),
+        excise_duty: fromCents(stake.dutyCents),
         current_multiplier: 1,
         next_multiplier: minesMultiplierHundredths(mines.length, 1) / 100,
         revealed_tiles: [],
-        new_balance: fromCents(bet.balanceCents),
-        transaction_ref: bet.reference,
+        new_balance: fromCents(stake.balanceCents),
+        transaction_ref: stake.betRef,
       });
     });
   }
@@ -446,22 +481,21 @@ export class GameHouse {
     return { round, detail: JSON.parse(round.detail) as MinesDetail };
   }
 
-  private minesWin(round: RoundRow, detail: MinesDetail, at: number): { settled: Settled; payout: number; ref: string; balance: number } {
+  private minesWin(round: RoundRow, detail: MinesDetail, at: number): { settled: Settled; paid: PostedPayout; ref: string; balance: number } {
     const safe = detail.revealed.length;
     const multiplier = minesMultiplierHundredths(detail.num_mines, safe);
-    const payout = payoutCents(round.bet_cents, multiplier);
-    const win = this.credit(round.user_id, 'mines', payout, at);
+    const payout = payoutCents(round.bet_cents - round.excise_cents, multiplier);
+    const paid = this.credit(round.user_id, 'mines', round.bet_cents, payout, at);
     const outcome = `Cashed out at ${x(multiplier)} after ${safe} safe ${safe === 1 ? 'tile' : 'tiles'} (${detail.num_mines} ${detail.num_mines === 1 ? 'mine' : 'mines'})`;
     this.settle(round.id, {
       status: 'win',
-      payoutCents: payout,
-      winRef: win.reference,
+      paid,
       at,
       outcome,
       detail: { ...detail, multiplier },
     });
-    notifyBigWin(this.db, round.user_id, round.bet_cents, payout, GAME_NAMES.mines);
-    return { settled: { multiplier, outcome }, payout, ref: win.reference, balance: win.balanceCents };
+    notifyBigWin(this.db, round.user_id, round.bet_cents, paid.creditedCents, GAME_NAMES.mines);
+    return { settled: { multiplier, outcome }, paid, ref: paid.winRef ?? round.bet_ref, balance: paid.balanceCents ?? getBalanceCents(this.db, round.user_id) };
   }
 
   revealMines(userId: number, sessionId: number, tile: number): Promise<Answer> {
@@ -477,8 +511,7 @@ export class GameHouse {
       if (detail.mines.includes(tile)) {
         this.settle(round.id, {
           status: 'loss',
-          payoutCents: 0,
-          winRef: null,
+          paid: null,
           at,
           outcome: `Hit a mine on tile ${tile} after ${safeBefore} safe ${safeBefore === 1 ? 'tile' : 'tiles'} (${detail.num_mines} ${detail.num_mines === 1 ? 'mine' : 'mines'})`,
           detail: { ...detail, multiplier: 0 },
@@ -493,6 +526,8 @@ export class GameHouse {
           mine_positions: detail.mines,
           current_multiplier: reached / 100,
           payout: 0,
+          excise_duty: fromCents(round.excise_cents),
+          winnings_tax: 0,
           new_balance: this.balance(userId),
           transaction_ref: round.bet_ref,
         });
@@ -514,7 +549,9 @@ export class GameHouse {
           mine_positions: detail.mines,
           current_multiplier: current / 100,
           multiplier: won.settled.multiplier / 100,
-          payout: fromCents(won.payout),
+          payout: fromCents(won.paid.creditedCents),
+          excise_duty: fromCents(round.excise_cents),
+          winnings_tax: fromCents(won.paid.taxCents),
           new_balance: fromCents(won.balance),
           transaction_ref: won.ref,
         });
@@ -546,7 +583,9 @@ export class GameHouse {
         status: 'cashed_out',
         result: 'win',
         multiplier: won.settled.multiplier / 100,
-        payout: fromCents(won.payout),
+        payout: fromCents(won.paid.creditedCents),
+        excise_duty: fromCents(round.excise_cents),
+        winnings_tax: fromCents(won.paid.taxCents),
         revealed_tiles: detail.revealed,
         mine_positions: detail.mines,
         new_balance: fromCents(won.balance),
@@ -571,6 +610,7 @@ export class GameHouse {
           game_type: r.game_type,
           bet_amount: fromCents(r.bet_cents),
           win_amount: fromCents(r.payout_cents),
+          ...taxFields(r),
           multiplier: (detail.multiplier ?? 0) / 100,
           result: r.status,
           outcome: r.outcome ?? '',

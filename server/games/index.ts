@@ -12,11 +12,14 @@ import { isGameType, parseRigOutcome, saveRig } from './rig';
 import { ensureGameSchema } from './schema';
 import { Validator } from './validation';
 import { requirePlayerForMoney } from '../playerChecks';
+import type { TaxSettings } from '../taxes';
 
 export interface GamesOptions {
   db: Db;
   sandbox: boolean;
   now: () => number;
+  /** Excise duty on stakes and withholding tax on winnings; none when absent. */
+  taxes?: TaxSettings;
 }
 
 const MAX_SESSION_ID = Number.MAX_SAFE_INTEGER;

@@ -16,7 +16,11 @@ export function ensureGameSchema(db: Db): void {
       settled_at INTEGER,
       bet_ref TEXT NOT NULL,
       win_ref TEXT,
-      detail TEXT NOT NULL DEFAULT '{}'
+      detail TEXT NOT NULL DEFAULT '{}',
+      excise_cents INTEGER NOT NULL DEFAULT 0 CHECK (excise_cents >= 0),
+      duty_ref TEXT,
+      tax_cents INTEGER NOT NULL DEFAULT 0 CHECK (tax_cents >= 0),
+      tax_ref TEXT
     );
     CREATE INDEX IF NOT EXISTS game_rounds_user ON game_rounds(user_id, id);
     CREATE INDEX IF NOT EXISTS game_rounds_open ON game_rounds(user_id, status) WHERE status = 'open';
@@ -29,4 +33,13 @@ export function ensureGameSchema(db: Db): void {
       PRIMARY KEY (user_id, game)
     );
   `);
+  // Databases from before the betting taxes get their columns, zero for every earlier round.
+  const columns = new Set((db.prepare('PRAGMA table_info(game_rounds)').all() as { name: string }[]).map((c) => c.name));
+  const added: [string, string][] = [
+    ['excise_cents', 'INTEGER NOT NULL DEFAULT 0 CHECK (excise_cents >= 0)'],
+    ['duty_ref', 'TEXT'],
+    ['tax_cents', 'INTEGER NOT NULL DEFAULT 0 CHECK (tax_cents >= 0)'],
+    ['tax_ref', 'TEXT'],
+  ];
+  for (const [name, type] of added) if (!columns.has(name)) db.exec(`ALTER TABLE game_rounds ADD COLUMN ${name} ${type}`);
 }

@@ -40,7 +40,8 @@ export function moneyFaults(db: Db): string[] {
   const byDescription = new Map<string, LedgerRow[]>();
   for (const row of ledger) {
     if (row.type === 'deposit') deposited.set(row.user_id, (deposited.get(row.user_id) ?? 0) + row.amount_cents);
-    if (row.type === 'win') won.set(row.user_id, (won.get(row.user_id) ?? 0) + row.amount_cents);
+    // Payouts net of the tax withheld on them.
+    if (row.type === 'win' || row.type === 'winnings_tax') won.set(row.user_id, (won.get(row.user_id) ?? 0) + row.amount_cents);
     const same = byDescription.get(row.description);
     if (same) same.push(row);
     else byDescription.set(row.description, [row]);
@@ -76,26 +77,48 @@ export function moneyFaults(db: Db): string[] {
       status: string;
       bet_ref: string;
       win_ref: string | null;
+      excise_cents?: number;
+      duty_ref?: string | null;
+      tax_cents?: number;
+      tax_ref?: string | null;
     }[];
+    // A tax row of its own, exactly when the round charged that tax.
+    const taxRow = (r: { id: number; user_id: number }, ref: string | null | undefined, cents: number, type: string) => {
+      if ((cents > 0) !== (ref != null)) faults.push(`round ${r.id}: ${type} ${cents} with reference ${ref ?? null}`);
+      if (ref == null) return;
+      const rows = refRows(ref);
+      if (rows.length !== 1 || rows[0].type !== type || rows[0].amount_cents !== -cents || rows[0].user_id !== r.user_id) {
+        faults.push(`round ${r.id}: its ${type} is not exactly one debit of ${cents}`);
+      }
+      claimed.add(ref);
+    };
     for (const r of rounds) {
+      const duty = r.excise_cents ?? 0;
+      const tax = r.tax_cents ?? 0;
       const bet = refRows(r.bet_ref);
-      if (bet.length !== 1 || bet[0].type !== 'bet' || bet[0].amount_cents !== -r.bet_cents || bet[0].user_id !== r.user_id) {
-        faults.push(`round ${r.id}: its bet is not exactly one debit of ${r.bet_cents}`);
+      // The stake's duty is taken out of it: the bet row debits the part played.
+      const played = r.bet_cents - duty;
+      if (bet.length !== 1 || bet[0].type !== 'bet' || bet[0].amount_cents !== -played || bet[0].user_id !== r.user_id) {
+        faults.push(`round ${r.id}: its bet is not exactly one debit of ${played}`);
       }
       claimed.add(r.bet_ref);
+      taxRow(r, r.duty_ref, duty, 'excise_duty');
+      taxRow(r, r.tax_ref, tax, 'winnings_tax');
       if (r.status === 'open' && (r.payout_cents !== 0 || r.win_ref !== null)) faults.push(`open round ${r.id} has a payout`);
       if ((r.payout_cents > 0) !== (r.win_ref !== null)) faults.push(`round ${r.id}: payout ${r.payout_cents} with win_ref ${r.win_ref}`);
       if (r.win_ref !== null) {
         const win = refRows(r.win_ref);
-        if (win.length !== 1 || win[0].type !== 'win' || win[0].amount_cents !== r.payout_cents || win[0].user_id !== r.user_id) {
-          faults.push(`round ${r.id}: its win is not exactly one credit of ${r.payout_cents}`);
+        // payout_cents is what was credited: the win row carries the tax withheld too.
+        const gross = r.payout_cents + tax;
+        if (win.length !== 1 || win[0].type !== 'win' || win[0].amount_cents !== gross || win[0].user_id !== r.user_id) {
+          faults.push(`round ${r.id}: its win is not exactly one credit of ${gross}`);
         }
         claimed.add(r.win_ref);
       }
     }
   }
   for (const row of ledger) {
-    if ((row.type === 'bet' || row.type === 'win') && !claimed.has(row.reference)) {
+    if (['bet', 'win', 'excise_duty', 'winnings_tax'].includes(row.type) && !claimed.has(row.reference)) {
       faults.push(`ledger ${row.type} row ${row.id} belongs to no round`);
     }
   }
