@@ -10,6 +10,7 @@ import { startTestServer, type TestServer } from './testing';
 let server: TestServer;
 let staticDir: string;
 const SCRIPT = Buffer.from('export const rows = [\n' + Array.from({ length: 400 }, (_, i) => `  { id: ${i}, label: "row ${i}" },`).join('\n') + '\n];\n');
+const ROBOTS = 'User-agent: *\nDisallow: /\n';
 const PAGE = Buffer.from('<!doctype html><title>Kestrova</title>' + '<p>Kestrova loads</p>'.repeat(80));
 // Already compressed: a PNG signature followed by filler that would shrink if anyone tried.
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(4096, 0x41)]);
@@ -43,6 +44,7 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'assets', 'x.js'), SCRIPT);
   writeFileSync(join(staticDir, 'assets', 'logo.png'), PNG);
   writeFileSync(join(staticDir, 'assets', 'tiny.js'), 'export {};');
+  writeFileSync(join(staticDir, 'robots.txt'), ROBOTS);
   server = await startTestServer({ staticDir });
 });
 afterAll(async () => {
@@ -148,5 +150,26 @@ describe('page-only headers', () => {
     for (const name of ['x-frame-options', 'referrer-policy']) {
       expect(r.headers[name]).toBeUndefined();
     }
+  });
+});
+
+describe('files beside the app', () => {
+  it('serves robots.txt as plain text, not as the app', async () => {
+    const r = await wire('/robots.txt');
+    expect(r.status).toBe(200);
+    expect(String(r.headers['content-type'])).toMatch(/^text\/plain\b/);
+    expect(r.body.toString()).toBe(ROBOTS);
+  });
+
+  it.each(['/sitemap.xml', '/favicon.ico', '/nothing.txt', '/deep/path/logo.png?v=2'])('a missing file %s is a 404, not the app page', async (path) => {
+    const r = await wire(path);
+    expect(r.status).toBe(404);
+    expect(String(r.headers['content-type'])).toContain('application/json');
+  });
+
+  it.each(['/home', '/wallet?tab=2', '/aggregator-launch?url=https%3A%2F%2Fgames.example%2Fa.html'])('the client route %s is still the app', async (path) => {
+    const r = await wire(path);
+    expect(r.status).toBe(200);
+    expect(String(r.headers['content-type'])).toContain('text/html');
   });
 });

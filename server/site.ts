@@ -117,8 +117,9 @@ export async function installSite(app: FastifyInstance, opts: { staticDir?: stri
   if (hasApp) app.get('/', async (_request, reply) => sendApp(reply));
 
   app.setNotFoundHandler((request, reply) => {
-    // A missing hashed asset is an error, not a page of the app.
-    const isAsset = request.url.startsWith('/assets/');
+    // A missing hashed asset or file (robots.txt, sitemap.xml, …) is an error, not a page of the app.
+    const path = request.url.split('?')[0]!;
+    const isAsset = path.startsWith('/assets/') || /\.[a-z0-9]+$/i.test(path.slice(path.lastIndexOf('/')));
     if (hasApp && !isApi(request) && !isAsset && (request.method === 'GET' || request.method === 'HEAD')) {
       // Client-side routes: every unknown page is the app itself.
       return sendApp(reply);
