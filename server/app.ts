@@ -21,6 +21,7 @@ import { DocumentVault, keepDocuments, loadDocumentKey } from './documentVault';
 import { playerRoutes } from './playerChecks';
 import { privacyRoutes } from './privacy';
 import { NO_TAXES, type TaxSettings } from './taxes';
+import { playerProtectionRoutes, type ProtectionSettings } from './playerProtection';
 
 export interface AppOptions {
   dataDir: string;
@@ -52,6 +53,8 @@ export interface AppOptions {
   compliance?: Partial<ComplianceSettings>;
   /** Excise duty and winnings tax rates (basis points); none by default. */
   taxes?: Partial<TaxSettings>;
+  /** The reality-check interval of new accounts. */
+  playerProtection?: Partial<ProtectionSettings>;
 }
 
 /** Everything the route plugins share. */
@@ -159,6 +162,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(cashierRoutes, { ctx });
       await api.register(kycRoutes, { ctx, quota: opts.kycQuota });
       await api.register(responsibleGamingRoutes, { ctx });
+      await api.register(playerProtectionRoutes, { ctx, settings: opts.playerProtection });
       await api.register(playerRoutes, { ctx });
       await api.register(privacyRoutes, { ctx });
       if (opts.sandbox) await api.register(sandboxRoutes, { ctx });

@@ -87,7 +87,7 @@ describe('deposit limits', () => {
     [{ window: 'yearly' }, 'The window must be daily, weekly or monthly.'],
     [{ amount: 0 }, 'The amount must be a positive number with at most two decimals, or null to remove the limit.'],
     [{ amount: -5 }, 'The amount must be a positive number with at most two decimals, or null to remove the limit.'],
-    [{ type: 'wager' }, 'Only deposit limits can be set.'],
+    [{ type: 'wager' }, 'The type must be deposit, loss or time.'],
     [{ currency_code: 'USD' }, 'Deposit limits are kept in KES.'],
   ])('422 with a bare message for %j', async (change, message) => {
     const p = await registerPlayer(server.apiBase);

@@ -5,6 +5,7 @@ import { decideSandbox } from './sandboxMode';
 import { DEFAULT_KYC_QUOTA } from './kyc';
 import { complianceSettingsFromEnv } from './complianceSettings';
 import { taxSettingsFromEnv } from './taxes';
+import { protectionSettingsFromEnv } from './playerProtection';
 
 function intEnv(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -85,6 +86,16 @@ function taxEnv() {
   }
 }
 
+/** REALITY_CHECK_DEFAULT_MINUTES. */
+function protectionEnv() {
+  try {
+    return protectionSettingsFromEnv();
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(1);
+  }
+}
+
 const app = await buildApp({
   dataDir: resolve(process.env.DATA_DIR ?? './data'),
   sandbox,
@@ -105,6 +116,7 @@ const app = await buildApp({
   tokenMaxDays: positiveIntEnv('TOKEN_MAX_DAYS', 90),
   compliance: complianceEnv(),
   taxes: taxEnv(),
+  playerProtection: protectionEnv(),
 });
 
 try {

@@ -71,7 +71,8 @@ export interface ProtectionSettings {
   defaultRealityCheckMinutes: number;
 }
 
-export const DEFAULT_PROTECTION: ProtectionSettings = { defaultRealityCheckMinutes: 60 };
+// Off until set: a reminder the app cannot show yet would only stop play with no way on.
+export const DEFAULT_PROTECTION: ProtectionSettings = { defaultRealityCheckMinutes: 0 };
 
 /** REALITY_CHECK_DEFAULT_MINUTES; a value other than 0, 15, 30 or 60 stops the start with the reason. */
 export function protectionSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ProtectionSettings {
@@ -389,9 +390,12 @@ export interface BetRefusal {
 
 /** Thrown inside the bet's transaction so its savepoint (stake, round, rig) rolls back whole. */
 export class BetRefusedError extends Error {
-  constructor(public readonly refusal: BetRefusal) {
+  /** What the refusal answer carries besides its message. */
+  readonly data: { reason: RefusalReason; resets_at?: string };
+  constructor(refusal: BetRefusal) {
     super(refusal.message);
     this.name = 'BetRefusedError';
+    this.data = refusal.resets_at ? { reason: refusal.reason, resets_at: refusal.resets_at } : { reason: refusal.reason };
   }
 }
 

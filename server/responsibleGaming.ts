@@ -5,6 +5,7 @@ import { revokeAllTokens } from './auth';
 import { bodyFields, HttpError, iso, minuteText } from './http';
 import { formatKsh, fromCents, toCents } from './money';
 import { addNotification } from './notifications';
+import { playLimitsJson, savePlayLimit } from './playerProtection';
 import { currentLimit, LIMIT_WINDOWS, setDepositLimit, type LimitRow, type LimitWindow } from './depositLimits';
 
 const DAY = 24 * 3600_000;
@@ -64,7 +65,10 @@ export async function responsibleGamingRoutes(app: FastifyInstance, opts: { ctx:
     const at = now();
     return db
       .transaction(() => ({
-        limits: LIMIT_WINDOWS.map((w) => limitJson(w, currentLimit(db, request.userId, w, at))),
+        limits: [
+          ...LIMIT_WINDOWS.map((w) => limitJson(w, currentLimit(db, request.userId, w, at))),
+          ...playLimitsJson(db, request.userId, at),
+        ],
         self_exclusion: exclusionJson(db, request.userId, at),
       }))
       .immediate();
@@ -72,7 +76,10 @@ export async function responsibleGamingRoutes(app: FastifyInstance, opts: { ctx:
 
   app.post('/responsible-gaming/limits', async (request) => {
     const body = bodyFields(request);
-    if (body.type !== undefined && body.type !== 'deposit') bad('Only deposit limits can be set.');
+    if (body.type === 'loss' || body.type === 'time') {
+      return db.transaction(() => savePlayLimit(db, request.userId, body, now())).immediate();
+    }
+    if (body.type !== undefined && body.type !== 'deposit') bad('The type must be deposit, loss or time.');
     const window = body.window;
     if (typeof window !== 'string' || !(LIMIT_WINDOWS as readonly string[]).includes(window)) {
       bad('The window must be daily, weekly or monthly.');

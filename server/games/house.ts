@@ -25,6 +25,7 @@ import { minesMultiplierHundredths, placeMines, safeTileCount } from './minesEng
 import { PLINKO_BUCKETS, dropPath, landingPosition, plinkoBuckets, type PlinkoRisk } from './plinkoTable';
 import { cryptoRandom, type RandomSource } from './random';
 import { takeRig } from './rig';
+import { guardStake } from '../playerProtection';
 import { SPIN_SEGMENTS, pickSegment } from './spinWheel';
 
 export type Answer = { ok: true; data: Record<string, unknown> } | { ok: false; message: string };
@@ -124,6 +125,8 @@ export class GameHouse {
 
   /** The stake with its excise duty: the round plays what is left of it. */
   private debit(userId: number, game: GameType, betCents: number, at: number): PostedStake {
+    // Reality check, loss and time limits: refused in this same savepoint, so a burst cannot pass them.
+    guardStake(this.db, userId, betCents, at);
     return postStake(this.db, this.taxes, { userId, stakeCents: betCents, game: GAME_NAMES[game], at });
   }
 

@@ -12,6 +12,7 @@ import { isGameType, parseRigOutcome, saveRig } from './rig';
 import { ensureGameSchema } from './schema';
 import { Validator } from './validation';
 import { requirePlayerForMoney } from '../playerChecks';
+import { BetRefusedError } from '../playerProtection';
 import type { TaxSettings } from '../taxes';
 
 export interface GamesOptions {
@@ -41,6 +42,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     try {
       return answer(await work);
     } catch (error) {
+      if (error instanceof BetRefusedError) return refuse(error.message, error.data);
       if (!(error instanceof AccountExcludedError)) throw error;
       return refuse(exclusionRefusal(opts.db, userId, opts.now()) ?? 'Your account is self-excluded.');
     }
