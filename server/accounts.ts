@@ -8,8 +8,9 @@ import { fromCents } from './money';
 import { addNotification } from './notifications';
 import { bindTokenDevice, checkDeviceId, playerStatusJson } from './playerChecks';
 import { checkConsent, recordConsent } from './privacy';
+import { PHONE_PATTERN } from '../contract/limits';
 
-export const PHONE_PATTERN = /^254[17]\d{8}$/;
+export { PHONE_PATTERN };
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 
 const LOGIN_WINDOW_MS = 15 * 60_000;

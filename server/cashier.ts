@@ -8,7 +8,7 @@ import { formatKsh, fromCents, toCents } from './money';
 import { depositRefusal } from './depositLimits';
 import { PHONE_PATTERN } from './accounts';
 import { requirePlayerForMoney } from './playerChecks';
-import { MAX_DEPOSIT, MIN_DEPOSIT } from '../src/config/limits';
+import { MAX_DEPOSIT, MIN_DEPOSIT } from '../contract/limits';
 
 interface Method {
   code: string;

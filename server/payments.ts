@@ -4,7 +4,7 @@ import { InsufficientBalanceError, newReference, postEntry } from './ledger';
 import { formatKsh, withdrawalFeeCents } from './money';
 import { addNotification } from './notifications';
 import { depositRefusal } from './depositLimits';
-import { WITHDRAWAL_FEE_RATE } from '../src/config/limits';
+import { WITHDRAWAL_FEE_RATE } from '../contract/limits';
 
 /** In the sandbox this phone declines STK prompts and cannot receive B2C payouts. */
 export const SANDBOX_FAILING_PHONE = '254799999999';

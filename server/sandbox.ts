@@ -7,7 +7,7 @@ import { checkAmount, MPESA_CODE_PATTERN, recordPaybillPayment, sandboxCredit, s
 import { reviewKyc } from './kyc';
 import { documentBirthDateVerdict } from './playerChecks';
 import { stmt } from './db';
-import { MAX_DEPOSIT } from '../src/config/limits';
+import { MAX_DEPOSIT } from '../contract/limits';
 
 /** Test and demo helpers; registered only in sandbox mode. */
 export async function sandboxRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {

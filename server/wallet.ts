@@ -9,7 +9,7 @@ import { depositBlockedMessage, depositRefusal } from './depositLimits';
 import { PHONE_PATTERN } from './accounts';
 import { requirePlayerForMoney, requireTrustedDevice } from './playerChecks';
 import type { StkRow, WithdrawalRow } from './payments';
-import { MAX_DEPOSIT, MAX_WITHDRAWAL, MIN_DEPOSIT, MIN_WITHDRAWAL } from '../src/config/limits';
+import { MAX_DEPOSIT, MAX_WITHDRAWAL, MIN_DEPOSIT, MIN_WITHDRAWAL } from '../contract/limits';
 
 export const MPESA_CODE_PATTERN = /^[A-Z0-9]{8,20}$/;
 

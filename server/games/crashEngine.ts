@@ -1,8 +1,9 @@
 // Crash multipliers are kept in hundredths (2.35x → 235) so that comparisons are exact.
 
 import { CRASH_MAX_MULTIPLIER, CRASH_MIN_MULTIPLIER } from '../../contract/games';
+import { CRASH_TICK_MS, crashCurve400 as quadMultiplier } from '../../contract/crash';
 
-export const CRASH_TICK_MS = 50;
+export { CRASH_TICK_MS };
 export const CRASH_MIN_HUNDREDTHS = CRASH_MIN_MULTIPLIER;
 export const CRASH_MAX_HUNDREDTHS = CRASH_MAX_MULTIPLIER;
 /** The house keeps 3 %: P(crash ≥ x) = 0.97 / x. */
@@ -17,11 +18,6 @@ export function crashPointFromUnit(u: number): number {
 
 export function ticksAt(elapsedMs: number): number {
   return Math.max(0, Math.floor(elapsedMs / CRASH_TICK_MS));
-}
-
-/** 400 · m(n) with m = 1 + 0.06·n + 0.0025·n², an integer for every n. */
-function quadMultiplier(n: number): number {
-  return 400 + 24 * n + n * n;
 }
 
 /** The multiplier the round shows after `elapsedMs`, unrounded. */

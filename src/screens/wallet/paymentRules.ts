@@ -7,12 +7,13 @@ import {
   MIN_WITHDRAWAL,
   WITHDRAWAL_FEE_RATE,
 } from '../../config/limits';
+import { PHONE_PATTERN } from '../../../contract/limits';
 import { parseAmountInput } from '../../lib/numbers';
 import { roundHalfAway } from './walletRules';
 
 export type Check = string | null;
 
-export const PHONE_PATTERN = /^254[17]\d{8}$/;
+export { PHONE_PATTERN };
 export const PHONE_MAX_LENGTH = 12;
 export const PAYBILL_CODE_MIN_LENGTH = 8;
 export const DEPOSIT_QUICK_AMOUNTS = [50, 100, 500, 1000, 5000, 10000] as const;

@@ -1,9 +1,8 @@
 // Pure rules of the crash round: the display curve, the strip of recent crash points, stake chips.
+import { crashMultiplierAt } from '../../../../contract/crash';
 
-/** Unrounded multiplier after n steps of 50 ms. */
-export function multiplierAt(n: number): number {
-  return 1 + 0.06 * n + 0.0025 * n * n;
-}
+/** Unrounded multiplier after n steps of 50 ms: the backend's own curve. */
+export const multiplierAt: (n: number) => number = crashMultiplierAt;
 
 /** Two-decimal value, by writing it with two decimals and reading the text back. */
 export function roundMultiplier(m: number): number {
