@@ -177,6 +177,19 @@ describe('reality check', () => {
     expect((await lose(p, 10)).json.data).toEqual({ reason: 'reality_check' });
   });
 
+  it('takes a short interval in seconds from the sandbox, for journeys', async () => {
+    const p = await fx.player(1000);
+    const set = await rawCall('POST', fx.server.apiBase + '/sandbox/reality-check', null, { phone: p.phone, seconds: 20 });
+    expect(set.json).toEqual({ success: true, data: { phone: p.phone, interval_seconds: 20 } });
+    await lose(p, 10);
+    fx.clock.now += 19_999;
+    expect((await lose(p, 10)).json.success).toBe(true);
+    fx.clock.now += 1;
+    expect((await lose(p, 10)).json.data).toEqual({ reason: 'reality_check' });
+    expect((await realityCheck(p)).interval_minutes).toBeCloseTo(1 / 3, 5);
+    expect((await rawCall('POST', fx.server.apiBase + '/sandbox/reality-check', null, { phone: '254700000001', seconds: 20 })).status).toBe(404);
+  });
+
   it.each([[20], ['15'], [null], [-15]])('refuses the interval %j with 422', async (interval) => {
     const p = await fx.player(0);
     const res = await p.post('/responsible-gaming/reality-check', { interval_minutes: interval });

@@ -401,40 +401,50 @@ export class BetRefusedError extends Error {
 
 /** Why a new stake of stakeCents is refused now, or null. Reads only; call inside the bet's transaction. */
 export function betRefusal(db: Db, userId: number, stakeCents: number, now: number): BetRefusal | null {
+  return checkStake(db, userId, stakeCents, now).refusal;
+}
+
+function checkStake(db: Db, userId: number, stakeCents: number, now: number): { refusal: BetRefusal | null; session: Session | null } {
   const interval = realityIntervalMs(db, userId, now);
   const session = sessionAt(db, userId, now, interval);
-  if (session && isDue(session, interval, now)) return { reason: 'reality_check', message: REALITY_CHECK_MESSAGE };
+  const refuse = (refusal: BetRefusal) => ({ refusal, session });
+  if (session && isDue(session, interval, now)) return refuse({ reason: 'reality_check', message: REALITY_CHECK_MESSAGE });
 
-  const time = currentPlayLimit(db, userId, 'time', 'daily', now)?.amount ?? null;
+  // Most players set none: one read answers for every limit.
+  const limits = stmt(db, 'SELECT kind, window FROM play_limits WHERE user_id = ?').all(userId) as { kind: LimitKind; window: LossWindow }[];
+  if (limits.length === 0) return { refusal: null, session };
+  const has = (kind: LimitKind, window: LossWindow) => limits.some((l) => l.kind === kind && l.window === window);
+
+  const time = has('time', 'daily') ? (currentPlayLimit(db, userId, 'time', 'daily', now)?.amount ?? null) : null;
   if (time !== null) {
     const day = periodOf('daily', now);
     if (playedMs(db, userId, day.start, day.end, now, session) >= time * MINUTE) {
-      return {
+      return refuse({
         reason: 'time_limit',
         message: `You have used your daily play-time limit of ${minutesText(time)}. ${resetsText('daily', day.end)}`,
         resets_at: iso(day.end)!,
-      };
+      });
     }
   }
 
   for (const window of LOSS_WINDOWS) {
-    const limit = currentPlayLimit(db, userId, 'loss', window, now)?.amount ?? null;
+    const limit = has('loss', window) ? (currentPlayLimit(db, userId, 'loss', window, now)?.amount ?? null) : null;
     if (limit === null) continue;
     const lost = lossInPeriod(db, userId, window, now);
     if (lost + stakeCents > limit) {
       const left = Math.max(0, limit - lost);
       const end = periodOf(window, now).end;
-      return {
+      return refuse({
         reason: 'loss_limit',
         message:
           `This bet would exceed your ${window} loss limit of ${formatKsh(limit)}. ` +
           (left > 0 ? `You can stake up to ${formatKsh(left)} more until it resets. ` : '') +
           resetsText(window, end),
         resets_at: iso(end)!,
-      };
+      });
     }
   }
-  return null;
+  return { refusal: null, session };
 }
 
 /**
@@ -445,9 +455,9 @@ export function betRefusal(db: Db, userId: number, stakeCents: number, now: numb
 export function guardStake(db: Db, userId: number, stakeCents: number, now: number): void {
   if (!db.inTransaction) throw new Error('guardStake must run inside the bet transaction');
   if (exclusionRefusal(db, userId, now)) return;
-  const refusal = betRefusal(db, userId, stakeCents, now);
+  const { refusal, session } = checkStake(db, userId, stakeCents, now);
   if (refusal) throw new BetRefusedError(refusal);
-  recordPlay(db, userId, sessionAt(db, userId, now, realityIntervalMs(db, userId, now)), now);
+  recordPlay(db, userId, session, now);
 }
 
 // ---- reality check and activity ------------------------------------------------------------------
