@@ -16,6 +16,9 @@ function requireNumber(data: JsonItem, key: string): number {
 
 const asSent = (data: JsonItem, key: string): unknown => data[key] ?? null;
 const won = (data: JsonItem) => data.result === 'win';
+// The round's betting taxes, as sent and only when sent; `payout` is already net of them.
+const TAX_KEYS = ['excise_duty', 'winnings_tax'] as const;
+const taxes = (data: JsonItem): JsonItem => Object.fromEntries(TAX_KEYS.filter((k) => k in data).map((k) => [k, data[k]]));
 
 export function coinFlipResult(data: JsonItem): JsonItem {
   return {
@@ -26,6 +29,7 @@ export function coinFlipResult(data: JsonItem): JsonItem {
     payout: requireNumber(data, 'payout'),
     new_balance: asSent(data, 'new_balance'),
     transaction_ref: asSent(data, 'transaction_ref'),
+    ...taxes(data),
   };
 }
 
@@ -45,6 +49,7 @@ export function diceResult(data: JsonItem): JsonItem {
     total: Math.trunc(requireNumber(data, 'total')),
     new_balance: asSent(data, 'new_balance'),
     transaction_ref: asSent(data, 'transaction_ref'),
+    ...taxes(data),
   };
 }
 
@@ -59,6 +64,7 @@ export function plinkoResult(data: JsonItem): JsonItem {
     buckets: asSent(data, 'buckets'),
     new_balance: asSent(data, 'new_balance'),
     transaction_ref: asSent(data, 'transaction_ref'),
+    ...taxes(data),
   };
 }
 
@@ -71,6 +77,7 @@ export function spinResult(data: JsonItem): JsonItem {
     segment_index: data.segment_index ?? 0,
     new_balance: asSent(data, 'new_balance'),
     transaction_ref: asSent(data, 'transaction_ref'),
+    ...taxes(data),
   };
 }
 

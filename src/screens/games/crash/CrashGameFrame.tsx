@@ -16,6 +16,7 @@ import type { CrashGameSpec } from './crashGames';
 import { QUICK_AMOUNTS, chipColor, formatMultiplier, quickAmountLabel } from './crashRules';
 import { rgba } from './layers';
 import './crash.css';
+import { TaxLines } from '../TaxLines';
 
 /** Creates the round and its scene when the screen opens and disposes both when it closes or is left. */
 export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeScene: () => S, clock: Clock = realClock): CrashRound & { scene: S } {
@@ -209,6 +210,7 @@ export function ResultDialog({ round }: { round: CrashRound }) {
               </div>
             </div>
           )}
+          <TaxLines taxes={r.taxes} tone="dark" />
         </div>
         <div className="crash-dialog-actions">
           <button type="button" className="crash-dialog-exit" onClick={() => round.exit()}>

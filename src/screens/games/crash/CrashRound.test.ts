@@ -5,6 +5,7 @@ import { CRASH_GAMES, type CrashGameId } from './crashGames';
 import { AviatorSceneController } from './aviator/AviatorSceneController';
 import { BoatSceneController } from './boat/BoatSceneController';
 import { CarSceneController } from './car/CarSceneController';
+import { NO_TAXES } from '../roundTaxes';
 
 type Call = { op: string; args: unknown[]; resolve: (v: CrashAnswer | null) => void };
 
@@ -126,7 +127,7 @@ describe('CrashRound: endings', () => {
     expect(s.round.dialog).toBeNull();
     s.clock.advance(1);
     await flush();
-    expect(s.round.dialog).toEqual({ won: false, crashPoint: 3.47, multiplier: stepsAtCrash, payout: 0 });
+    expect(s.round.dialog).toEqual({ won: false, crashPoint: 3.47, multiplier: stepsAtCrash, payout: 0, taxes: NO_TAXES });
     expect(s.wallet.fetchBalance).toHaveBeenCalledTimes(2); // after start, before the dialog
     s.clock.advance(1000);
     expect(s.round.currentMultiplier).toBe(stepsAtCrash); // timer stopped
@@ -148,7 +149,32 @@ describe('CrashRound: endings', () => {
     await flush();
     expect(s.round.state).toBe('won');
     expect(s.round.history[0]).toBe(4.12);
-    expect(s.round.dialog).toEqual({ won: true, crashPoint: 4.12, multiplier: 2.08, payout: 199.5 });
+    expect(s.round.dialog).toEqual({ won: true, crashPoint: 4.12, multiplier: 2.08, payout: 199.5, taxes: NO_TAXES });
+  });
+
+  it('the dialog carries the duty from the start answer and the tax from the cash-out; a loss keeps the duty', async () => {
+    const s = setup();
+    s.round.setBet(100);
+    s.round.press();
+    s.take('start').resolve({ session_id: 7, excise_duty: 20 });
+    await flush();
+    s.clock.advance(50 * 12);
+    s.round.press();
+    s.take('cashout').resolve({ result: 'win', payout: 148, winnings_tax: 12, crash_point: 4.12 });
+    await flush();
+    expect(s.round.dialog).toMatchObject({ won: true, payout: 148, taxes: { exciseDuty: 20, winningsTax: 12 } });
+
+    s.round.playAgain();
+    s.calls.length = 0; // the first round's unanswered checks
+    s.round.press();
+    s.take('start').resolve({ session_id: 8, excise_duty: 20 });
+    await flush();
+    s.clock.advance(200);
+    s.take('check').resolve({ status: 'crashed', crash_point: 1.2 });
+    await flush();
+    s.clock.advance(2000);
+    await flush();
+    expect(s.round.dialog).toMatchObject({ won: false, payout: 0, taxes: { exciseDuty: 20, winningsTax: 0 } });
   });
 
   it('a cash-out answered with a result other than "win" is a loss shown after the delay', async () => {
@@ -232,7 +258,7 @@ describe('CrashRound: endings', () => {
     s.take('check').resolve({ status: 'cashed_out', result: 'win', payout: 12.8, crash_point: 3.3 });
     await flush();
     expect(s.round.state).toBe('won');
-    expect(s.round.dialog).toEqual({ won: true, crashPoint: 3.3, multiplier: 1.28, payout: 12.8 });
+    expect(s.round.dialog).toEqual({ won: true, crashPoint: 3.3, multiplier: 1.28, payout: 12.8, taxes: NO_TAXES });
     s.clock.advance(1000);
     expect(s.calls).toHaveLength(0);
   });

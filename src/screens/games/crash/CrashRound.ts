@@ -4,6 +4,7 @@ import type { Cancel, Clock } from '../../../lib/clock';
 import { NumberTween } from '../../../lib/animation';
 import { ChangeNotifier } from '../../../providers/ChangeNotifier';
 import type { CrashGameSpec } from './crashGames';
+import { readTaxes, type RoundTaxes } from '../roundTaxes';
 import {
   HISTORY_SIZE,
   MIN_STAKE,
@@ -55,7 +56,9 @@ export interface CrashResult {
   crashPoint: number;
   /** Cash-out multiplier when won; the multiplier showing at the end when lost. */
   multiplier: number;
+  /** What was credited, net of any winnings tax. */
   payout: number;
+  taxes: RoundTaxes;
 }
 
 /** Round state a scene reads. */
@@ -116,6 +119,8 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   private roundToken = 0;
   private endedSessions = new Set<number>();
   private historyLoaded = false;
+  /** Excise duty the start answer reported for the round in play. */
+  private stakeDuty = 0;
 
   constructor(
     readonly game: CrashGameSpec,
@@ -226,6 +231,7 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
       return;
     }
     this.sessionId = sid;
+    this.stakeDuty = readTaxes(answer).exciseDuty;
     await this.deps.wallet.fetchBalance();
     if (!this.isOpen || token !== this.roundToken) return;
     this.canCashOut = true;
@@ -312,7 +318,14 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
       const done = this.roundToken;
       await this.deps.wallet.fetchBalance();
       if (!this.isOpen || done !== this.roundToken) return;
-      this.dialog = { won: true, crashPoint: this.crashPoint, multiplier: this.currentMultiplier, payout };
+      const taxes = readTaxes(answer);
+      this.dialog = {
+        won: true,
+        crashPoint: this.crashPoint,
+        multiplier: this.currentMultiplier,
+        payout,
+        taxes: { exciseDuty: taxes.exciseDuty || this.stakeDuty, winningsTax: taxes.winningsTax },
+      };
       this.notifyListeners();
     } else {
       this._onCrash();
@@ -342,7 +355,13 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     if (!this.isOpen || token !== this.roundToken) return;
     await this.deps.wallet.fetchBalance();
     if (!this.isOpen || token !== this.roundToken) return;
-    this.dialog = { won: false, crashPoint: this.crashPoint, multiplier: this.currentMultiplier, payout: 0 };
+    this.dialog = {
+      won: false,
+      crashPoint: this.crashPoint,
+      multiplier: this.currentMultiplier,
+      payout: 0,
+      taxes: { exciseDuty: this.stakeDuty, winningsTax: 0 },
+    };
     this.notifyListeners();
   }
 

@@ -2,6 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { gameControllerOutline } from 'ionicons/icons';
 import { isGameType } from '../../../../contract/games';
 import { GAME_ICONS } from '../../../widgets/gameIcons';
+import { hasTaxes } from '../roundTaxes';
+import { TaxLines } from '../TaxLines';
 import { amountText, betText, formatTimestamp, RESULT_BADGES, type HistoryEntry } from './gameHistoryRules';
 
 const GREY = '#757575';
@@ -56,6 +58,12 @@ export function GameHistoryCard({ entry, now }: { entry: HistoryEntry; now?: Dat
             <span style={{ color: GREY }}>Outcome</span>
             <span style={{ fontWeight: 600, textAlign: 'end', overflowWrap: 'anywhere' }}>{entry.outcome}</span>
           </div>
+        </>
+      )}
+      {hasTaxes(entry.taxes) && (
+        <>
+          <hr style={{ border: 'none', borderTop: '1px solid #EEEEEE', margin: '12px 0' }} />
+          <TaxLines taxes={entry.taxes} tone="light" />
         </>
       )}
     </article>

@@ -1,6 +1,7 @@
 // Game history: reading the items, the tab filters and the short relative time.
 import { GAMES, isGameType } from '../../../../contract/games';
 import { parseAmount } from '../../../lib/numbers';
+import type { RoundTaxes } from '../roundTaxes';
 
 export { parseAmount };
 
@@ -23,6 +24,8 @@ export interface HistoryEntry {
   createdAt: Date;
   /** Text form of "outcome"; null when the item has none. */
   outcome: string | null;
+  /** Duty on the stake and tax on the winnings (`winAmount` is already net of it); 0 when none. */
+  taxes: RoundTaxes;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -59,6 +62,7 @@ export function readHistoryItem(item: unknown, now: Date): HistoryEntry | null {
     winAmount,
     createdAt: parseDateTime(item.created_at) ?? now,
     outcome: item.outcome === undefined || item.outcome === null ? null : outcomeText(item.outcome),
+    taxes: { exciseDuty: Math.max(0, parseAmount(item.excise_duty)), winningsTax: Math.max(0, parseAmount(item.winnings_tax)) },
   };
 }
 

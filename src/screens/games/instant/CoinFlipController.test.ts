@@ -3,6 +3,7 @@ import { CoinFlipController, type CoinFlipGame } from './CoinFlipController';
 import { bounceScale, coinAngle, coinFace, coinVerdict, isShowingHeads, winAmount, type CoinFlipResult } from './coinFlipRules';
 import { deferred, makeKit } from './instantTestKit';
 import { ksh2 } from './instantGameRules';
+import { NO_TAXES } from '../roundTaxes';
 
 function setup(balance: number | null = 1000) {
   const kit = makeKit<CoinFlipResult>(balance);
@@ -83,7 +84,7 @@ describe('handleFlip', () => {
     await advance(550);
     expect(dialogs).toEqual([]);
     await advance(100);
-    expect(dialogs).toEqual([{ won: true, flipResult: 'tails', chosenSide: 'tails', payout: 18.5 }]);
+    expect(dialogs).toEqual([{ won: true, flipResult: 'tails', chosenSide: 'tails', payout: 18.5, taxes: NO_TAXES }]);
     game.playAgain();
     expect(game.face).toBe('heads');
     expect(game.showsGlow).toBe(false);

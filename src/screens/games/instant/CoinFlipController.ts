@@ -12,6 +12,7 @@ import {
   type CoinSide,
 } from './coinFlipRules';
 import { DEFAULT_FAILURE } from './instantGameRules';
+import { readTaxes } from '../roundTaxes';
 
 export interface CoinFlipGame extends GameLike {
   playCoinFlip(prediction: string, amount: number): Promise<boolean>;
@@ -105,7 +106,7 @@ export class CoinFlipController extends InstantGameController<CoinFlipResult> {
     if (!this.isOpen) return;
     await this.wait(600);
     if (!this.isOpen) return;
-    this.deps.showDialog({ won, flipResult, chosenSide: side, payout });
+    this.deps.showDialog({ won, flipResult, chosenSide: side, payout, taxes: readTaxes(record) });
   }
 
   /** "Play Again": the glow goes and the coin rests on heads; bet and side stay. */

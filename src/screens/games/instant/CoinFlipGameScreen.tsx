@@ -7,6 +7,7 @@ import { DarkBetPanel, DarkGameLayout, DarkPanel, DarkPlayButton, DarkResultDial
 import { ksh2 } from './instantGameRules';
 import { withAlpha } from './PlinkoBoardPainter';
 import { useFrame, useInstantGame } from './useInstantGame';
+import { TaxLines } from '../TaxLines';
 
 const FACE_LETTER_COLOR: Record<CoinSide, string> = { heads: '#5D4037', tails: '#FFFFFF' };
 
@@ -162,6 +163,7 @@ function showResultDialog(result: CoinFlipResult, onExit: () => void, onPlayAgai
       <div style={{ color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}>{result.flipResult.toUpperCase()}</div>
       <div style={{ color: 'rgba(255,255,255,0.54)' }}>You picked: {result.chosenSide.toUpperCase()}</div>
       {result.won && <WinningsBox color="#00E701" caption={`Winnings (${COIN_WIN_2DP})`} amount={result.payout} />}
+      <TaxLines taxes={result.taxes} tone="dark" />
     </DarkResultDialog>
   );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DiceController, type DiceGame } from './DiceController';
 import { diceSwingAngle, diceVerdict, pipLayout, totalHint, type DiceResult } from './diceRules';
 import { deferred, makeKit } from './instantTestKit';
+import { NO_TAXES } from '../roundTaxes';
 
 function setup(balance: number | null = 1000) {
   const kit = makeKit<DiceResult>(balance);
@@ -75,7 +76,7 @@ describe('handleRoll', () => {
     expect([game.die1, game.die2, game.total]).toEqual([6, 1, 7]);
     expect(game.busy).toBe(false);
     expect(wallet.fetchCalls).toBe(2);
-    expect(dialogs).toEqual([{ won: true, dice1: 6, dice2: 1, total: 7, payout: 15 }]);
+    expect(dialogs).toEqual([{ won: true, dice1: 6, dice2: 1, total: 7, payout: 15, taxes: NO_TAXES }]);
   });
 
   it('with a quick answer the dialog follows the eighth 100 ms step, not before', async () => {

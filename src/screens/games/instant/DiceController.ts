@@ -3,6 +3,7 @@ import { AnimationClock } from './animationClock';
 import { InstantGameController, type GameLike, type InstantDeps } from './InstantGameController';
 import { DEFAULT_FAILURE } from './instantGameRules';
 import { diceSwingAngle, randomFace, ROLL_MS, SHUFFLE_STEP_MS, SHUFFLE_STEPS, type DiceResult } from './diceRules';
+import { readTaxes } from '../roundTaxes';
 
 export interface DiceGame extends GameLike {
   playDice(amount: number): Promise<boolean>;
@@ -81,6 +82,7 @@ export class DiceController extends InstantGameController<DiceResult> {
       dice2,
       total: int(record.total) ?? dice1 + dice2,
       payout: typeof record.payout === 'number' ? record.payout : 0,
+      taxes: readTaxes(record),
     });
   }
 

@@ -8,6 +8,7 @@ import { diceVerdict, totalHint, type DiceResult } from './diceRules';
 import { ksh2 } from './instantGameRules';
 import { LightBetCard, LightGameLayout, LightResultDialog } from './LightGameLayout';
 import { useFrame, useInstantGame } from './useInstantGame';
+import { TaxLines } from '../TaxLines';
 
 function DiceCard({ game }: { game: DiceController }) {
   useFrame(game.isAnimating);
@@ -81,6 +82,7 @@ function showResultDialog(result: DiceResult, onPlayAgain: () => void, onGoBack:
           </div>
         </div>
       )}
+      <TaxLines taxes={result.taxes} tone="light" />
     </LightResultDialog>
   );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MinesController, type MinesGame } from './MinesController';
 import { decreaseMines, increaseMines, isSessionGone, minesVerdict, popInScale, tileKind, type MinesResult } from './minesRules';
 import { makeKit } from './instantTestKit';
+import { NO_TAXES } from '../roundTaxes';
 
 type Answer = Record<string, unknown> | null;
 
@@ -92,7 +93,7 @@ describe('mines round', () => {
     expect([game.status, game.active, game.minePositions]).toEqual(['cashed_out', false, [0, 1, 2, 3, 4]]);
     expect(game.popIns.has(0)).toBe(false);
     expect(game.tileScale(0)).toBe(1);
-    expect(dialogs).toEqual([{ won: true, multiplier: 1.13, winnings: expect.closeTo(113) }]);
+    expect(dialogs).toEqual([{ won: true, multiplier: 1.13, winnings: expect.closeTo(113), taxes: NO_TAXES }]);
 
     game.newGame();
     expect([game.status, game.revealedTiles, game.minePositions, game.currentMultiplier]).toEqual(['idle', [], [], 1]);
@@ -116,7 +117,7 @@ describe('mines round', () => {
     await advance(590);
     expect(dialogs).toEqual([]);
     await advance(20);
-    expect(dialogs).toEqual([{ won: false, multiplier: 1.13, winnings: expect.closeTo(11.3) }]);
+    expect(dialogs).toEqual([{ won: false, multiplier: 1.13, winnings: expect.closeTo(11.3), taxes: NO_TAXES }]);
   });
 
   it('a reveal answered "cashed_out" ends as a win, dialog after 600 ms', async () => {

@@ -2,6 +2,7 @@
 import { AnimationClock } from './animationClock';
 import { InstantGameController, type InstantDeps, type WalletLike } from './InstantGameController';
 import { DEFAULT_FAILURE, failureText } from './instantGameRules';
+import { readTaxes } from '../roundTaxes';
 import {
   decreaseMines,
   increaseMines,
@@ -38,6 +39,8 @@ export class MinesController extends InstantGameController<MinesResult> {
   nextMultiplier = 1;
   revealedTiles: number[] = [];
   minePositions: number[] = [];
+  /** The answer that ended the round: its payout and taxes go in the dialog. */
+  private endAnswer: Record<string, unknown> | null = null;
   readonly popIns = new Map<number, AnimationClock>();
   readonly shakeClock: AnimationClock;
 
@@ -111,6 +114,7 @@ export class MinesController extends InstantGameController<MinesResult> {
       return;
     }
     this.popIns.clear();
+    this.endAnswer = null;
     this.sessionId = sessionId;
     this.active = true;
     this.status = 'active';
@@ -170,6 +174,7 @@ export class MinesController extends InstantGameController<MinesResult> {
     }
     this.changed();
     if (this.active) return;
+    this.endAnswer = answer;
     await this.deps.wallet.fetchBalance();
     if (!this.isOpen) return;
     await this.wait(RESULT_PAUSE_MS);
@@ -196,6 +201,7 @@ export class MinesController extends InstantGameController<MinesResult> {
     this.active = false;
     this.minePositions = mines;
     this.currentMultiplier = multiplier;
+    this.endAnswer = answer;
     this.changed();
     await this.deps.wallet.fetchBalance();
     if (!this.isOpen) return;
@@ -220,7 +226,10 @@ export class MinesController extends InstantGameController<MinesResult> {
 
   private result(): MinesResult {
     const won = this.status === 'cashed_out';
-    return { won, multiplier: this.currentMultiplier, winnings: this.bet * this.currentMultiplier };
+    // The amount credited when the backend says it (net of any tax); stake × multiplier otherwise.
+    const paid = this.endAnswer?.payout;
+    const winnings = isNum(paid) ? paid : this.bet * this.currentMultiplier;
+    return { won, multiplier: this.currentMultiplier, winnings, taxes: readTaxes(this.endAnswer) };
   }
 
   private refused(text: string): void {

@@ -6,6 +6,7 @@ import { formatMultiplier, ksh2 } from './instantGameRules';
 import { MinesController } from './MinesController';
 import { gridShake, MAX_MINES, MIN_MINES, MINE_CHIPS, minesVerdict, panelShake, TILE_COUNT, tileKind, type MinesResult } from './minesRules';
 import { useFrame, useInstantGame } from './useInstantGame';
+import { TaxLines } from '../TaxLines';
 
 function MultiplierPanel({ game }: { game: MinesController }) {
   useFrame(game.shakeClock.isAnimating);
@@ -135,6 +136,7 @@ function showResultDialog(result: MinesResult, onExit: () => void, onNewGame: ()
       ) : (
         <div style={{ fontSize: 28, fontWeight: 700, color: v.color }}>Hit a Mine!</div>
       )}
+      <TaxLines taxes={result.taxes} tone="dark" />
     </DarkResultDialog>
   );
 }

@@ -12,6 +12,7 @@ import {
   type PlinkoResult,
 } from './plinkoRules';
 import { deferred, makeKit } from './instantTestKit';
+import { NO_TAXES } from '../roundTaxes';
 
 const W = 390;
 const H = 280;
@@ -122,7 +123,7 @@ describe('handlePlay', () => {
     expect(game.busy).toBe(false);
     expect(game.isLanding(6)).toBe(true);
     expect(wallet.fetchCalls).toBe(2);
-    expect(dialogs).toEqual([{ multiplier: 0.2, payout: 2 }]);
+    expect(dialogs).toEqual([{ multiplier: 0.2, payout: 2, taxes: NO_TAXES }]);
     // the ball stays on its last row and the bucket stays lit after the dialog
     expect(game.ballStep).toBe(9);
   });

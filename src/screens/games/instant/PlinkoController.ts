@@ -11,6 +11,7 @@ import {
   type PlinkoResult,
   type RiskLevel,
 } from './plinkoRules';
+import { readTaxes } from '../roundTaxes';
 
 export interface PlinkoGame extends GameLike {
   playPlinko(riskLevel: string, amount: number): Promise<boolean>;
@@ -93,6 +94,7 @@ export class PlinkoController extends InstantGameController<PlinkoResult> {
     this.deps.showDialog({
       multiplier: typeof record.multiplier === 'number' ? record.multiplier : 0,
       payout: typeof record.payout === 'number' ? record.payout : 0,
+      taxes: readTaxes(record),
     });
   }
 

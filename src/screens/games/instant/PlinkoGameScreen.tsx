@@ -18,6 +18,7 @@ import {
   type PlinkoResult,
 } from './plinkoRules';
 import { useFrame, useInstantGame } from './useInstantGame';
+import { TaxLines } from '../TaxLines';
 
 function Board({ game }: { game: PlinkoController }) {
   // The canvas keeps its pixels between paints, so a ball step repaints only around the ball.
@@ -121,6 +122,7 @@ function showResultDialog(result: PlinkoResult, onExit: () => void, onPlayAgain:
         {v.big}
       </div>
       <WinningsBox color={v.color} caption={v.caption} amount={result.payout} />
+      <TaxLines taxes={result.taxes} tone="dark" />
     </DarkResultDialog>
   );
 }

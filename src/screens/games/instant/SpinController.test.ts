@@ -3,6 +3,7 @@ import { SpinController, type SpinGame } from './SpinController';
 import { spinLines, spinVerdict, type SpinResult } from './spinRules';
 import { segmentUnderPointer, WHEEL_SEGMENTS } from '../../../widgets/SpinWheelPainter';
 import { deferred, makeKit, type Deferred } from './instantTestKit';
+import { NO_TAXES } from '../roundTaxes';
 
 function setup(balance: number | null = 1000) {
   const kit = makeKit<SpinResult>(balance);
@@ -53,7 +54,7 @@ describe('spin', () => {
     await spin(record);
     expect(segmentUnderPointer(game.rotation)).toBe(segment);
     expect(game.busy).toBe(false);
-    expect(dialogs).toEqual([{ multiplier: record.multiplier, payout: record.payout, bet: 10 }]);
+    expect(dialogs).toEqual([{ multiplier: record.multiplier, payout: record.payout, bet: 10, taxes: NO_TAXES }]);
   });
 
   it('segment 8 is BONUS', () => expect(WHEEL_SEGMENTS[8].label).toBe('BONUS'));

@@ -5,6 +5,7 @@ import { DEFAULT_FAILURE } from './instantGameRules';
 import { easeOutCubic } from '../../../lib/curves';
 import { SETTLE_MS, SPIN_MS, type SpinResult } from './spinRules';
 import { INITIAL_ROTATION, resolveSegment, spinDelta, targetRotation } from '../../../widgets/SpinWheelPainter';
+import { readTaxes } from '../roundTaxes';
 
 export interface SpinGame extends GameLike {
   playSpin(amount: number): Promise<boolean>;
@@ -74,7 +75,7 @@ export class SpinController extends InstantGameController<SpinResult> {
     this.changed();
     await this.deps.wallet.fetchBalance();
     if (!this.isOpen) return;
-    this.deps.showDialog({ multiplier: m, payout: typeof record.payout === 'number' ? record.payout : 0, bet });
+    this.deps.showDialog({ multiplier: m, payout: typeof record.payout === 'number' ? record.payout : 0, bet, taxes: readTaxes(record) });
   }
 
   override dispose(): void {

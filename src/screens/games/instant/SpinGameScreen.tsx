@@ -6,8 +6,9 @@ import { SpinWheelPainter, WheelLayerCache, WHEEL_SEGMENTS } from '../../../widg
 import { LightBetCard, LightGameLayout, LightResultDialog } from './LightGameLayout';
 import { withAlpha } from './PlinkoBoardPainter';
 import { SpinController } from './SpinController';
-import { prizeTable, spinLines, spinMultiplierText, spinVerdict, type SpinIcon, type SpinLine, type SpinResult } from './spinRules';
+import { prizeTable, spinEffectiveMultiplier, spinLines, spinMultiplierText, spinVerdict, type SpinIcon, type SpinLine, type SpinResult } from './spinRules';
 import { useFrame, useInstantGame } from './useInstantGame';
+import { TaxLines } from '../TaxLines';
 
 const ICONS: Record<SpinIcon, string> = {
   star,
@@ -84,7 +85,7 @@ const LINE_STYLE: Record<SpinLine['kind'], (color: string) => CSSProperties> = {
 };
 
 function showResultDialog(result: SpinResult, onExit: () => void, onPlayAgain: () => void) {
-  const v = spinVerdict(result.multiplier);
+  const v = spinVerdict(spinEffectiveMultiplier(result));
   const lines = spinLines(result);
   return (
     <LightResultDialog
@@ -130,6 +131,7 @@ function showResultDialog(result: SpinResult, onExit: () => void, onPlayAgain: (
           {line.text}
         </div>
       ))}
+      {result.taxes && <TaxLines taxes={result.taxes} tone="light" />}
     </LightResultDialog>
   );
 }

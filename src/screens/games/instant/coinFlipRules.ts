@@ -1,6 +1,7 @@
 // Coin flip: sides, coin angle and face, bounce scale, glow and the dialog's verdict.
 import { COIN_WIN_MULTIPLIER, type CoinSide } from '../../../../contract/games';
 import { ease } from '../../../lib/curves';
+import type { RoundTaxes } from '../roundTaxes';
 
 export type { CoinSide };
 
@@ -89,7 +90,9 @@ export interface CoinFlipResult {
   won: boolean;
   flipResult: string;
   chosenSide: CoinSide;
+  /** What was credited, net of any winnings tax. */
   payout: number;
+  taxes: RoundTaxes;
 }
 
 export function coinVerdict(won: boolean): { color: string; title: string; icon: 'check' | 'cross' } {

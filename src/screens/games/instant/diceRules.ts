@@ -1,6 +1,7 @@
 // Dice: the swing curve, pip layout of a face and the dialog's verdict.
 import { DICE_WIN_TOTAL } from '../../../../contract/games';
 import { elasticOut } from '../../../lib/curves';
+import type { RoundTaxes } from '../roundTaxes';
 
 export const ROLL_MS = 1500;
 export const SHUFFLE_STEPS = 8;
@@ -52,7 +53,9 @@ export interface DiceResult {
   dice1: number;
   dice2: number;
   total: number;
+  /** What was credited, net of any winnings tax. */
   payout: number;
+  taxes: RoundTaxes;
 }
 
 export function diceVerdict(won: boolean): { color: string; title: string; icon: 'celebration' | 'die' } {

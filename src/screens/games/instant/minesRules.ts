@@ -1,5 +1,6 @@
 // Mines: grid numbering, mine-count controls, answer reading, the session-expired rule and the verdict.
 import { easeOutBack } from '../../../lib/curves';
+import type { RoundTaxes } from '../roundTaxes';
 
 export const GRID_SIZE = 5;
 export const TILE_COUNT = GRID_SIZE * GRID_SIZE;
@@ -67,6 +68,7 @@ export interface MinesResult {
   won: boolean;
   multiplier: number;
   winnings: number;
+  taxes: RoundTaxes;
 }
 
 export function minesVerdict(won: boolean): { title: string; color: string; icon: 'star' | 'cross' } {

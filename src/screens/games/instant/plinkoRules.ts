@@ -1,6 +1,7 @@
 // Plinko: risk colours, bucket table, board geometry, bucket colours and the dialog's verdict.
 import { PLINKO_BUCKETS, PLINKO_ROWS } from '../../../../contract/games';
 import { shortDecimal } from './instantGameRules';
+import type { RoundTaxes } from '../roundTaxes';
 
 export { PLINKO_ROWS };
 export const BUCKETS = 11;
@@ -94,7 +95,9 @@ export function readPath(value: unknown): number[] | null {
 
 export interface PlinkoResult {
   multiplier: number;
+  /** What was credited, net of any winnings tax. */
   payout: number;
+  taxes: RoundTaxes;
 }
 
 export function plinkoVerdict(m: number): { color: string; icon: 'trophy' | 'down' | 'check'; title: string; big: string; caption: string } {

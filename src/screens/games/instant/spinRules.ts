@@ -1,5 +1,6 @@
 // Spin wheel: the dialog's verdict by multiplier, its lines, and the prize table.
 import { ksh2, shortDecimal } from './instantGameRules';
+import { hasTaxes, type RoundTaxes } from '../roundTaxes';
 
 export const SPIN_MS = 3500;
 export const SETTLE_MS = 3600;
@@ -25,14 +26,26 @@ export function spinVerdict(m: number): SpinVerdict {
 
 export interface SpinResult {
   multiplier: number;
+  /** What was credited, net of any winnings tax. */
   payout: number;
   bet: number;
+  taxes?: RoundTaxes;
+}
+
+/**
+ * The multiplier the verdict and lines go by: the wheel's own, or, once a duty or tax was charged, what the
+ * stake really brought back (x1.2 of a stake less its duty can return less than the stake).
+ */
+export function spinEffectiveMultiplier(r: SpinResult): number {
+  return r.taxes && hasTaxes(r.taxes) && r.bet > 0 ? r.payout / r.bet : r.multiplier;
 }
 
 export type SpinLine = { text: string; kind: 'winCaption' | 'caption' | 'amount' | 'returned' | 'lost' | 'lostBig' };
 
 /** The lines under the multiplier box, by m. */
-export function spinLines({ multiplier: m, payout: p, bet: b }: SpinResult): SpinLine[] {
+export function spinLines(r: SpinResult): SpinLine[] {
+  const { payout: p, bet: b } = r;
+  const m = spinEffectiveMultiplier(r);
   if (m > 1) return [{ text: 'Winnings', kind: 'winCaption' }, { text: ksh2(p), kind: 'amount' }];
   if (m === 1) return [{ text: 'Your bet was returned', kind: 'caption' }];
   if (m > 0) return [{ text: `${ksh2(p)} returned`, kind: 'returned' }, { text: `Lost ${ksh2(b - p)}`, kind: 'lost' }];
