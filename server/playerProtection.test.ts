@@ -373,3 +373,23 @@ describe('activity', () => {
     }
   });
 });
+
+describe('the account', () => {
+  it('exports its play limits and sessions, and a closed account keeps no limits or settings', async () => {
+    const p = await fx.player(0);
+    await p.post('/responsible-gaming/reality-check', { interval_minutes: 30 });
+    await limit(p, { type: 'loss', window: 'weekly', amount: 250.5 });
+    await limit(p, { type: 'time', window: 'daily', minutes: 90 });
+    const data = (await p.get('/user/export')).json.data;
+    expect(data.play_limits).toEqual(
+      expect.arrayContaining([
+        { type: 'loss', window: 'weekly', amount: 250.5, pending_amount: null, pending_removal: false, pending_effective_at: null },
+        { type: 'time', window: 'daily', minutes: 90, pending_minutes: null, pending_removal: false, pending_effective_at: null },
+      ]),
+    );
+    expect(data.play_sessions).toEqual([]);
+    expect((await p.post('/user/delete', { password: 'secret123' })).json.success).toBe(true);
+    const left = (table: string) => (fx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(data.account.id) as { n: number }).n;
+    expect([left('play_limits'), left('player_protection')]).toEqual([0, 0]);
+  });
+});

@@ -82,6 +82,8 @@ function closeAccount(db: Db, userId: number, at: number): void {
   run('DELETE FROM player_codes WHERE user_id = ?', userId);
   run('DELETE FROM notifications WHERE user_id = ?', userId);
   run('DELETE FROM deposit_limits WHERE user_id = ?', userId);
+  run('DELETE FROM play_limits WHERE user_id = ?', userId);
+  run('DELETE FROM player_protection WHERE user_id = ?', userId);
   run('DELETE FROM reset_codes WHERE user_id = ?', userId);
   run('DELETE FROM sms_outbox WHERE to_phone = ?', u.phone);
   run('DELETE FROM login_failures WHERE identifier IN (?, ?)', u.phone, u.email.toLowerCase());
@@ -220,6 +222,18 @@ export function playerExport(db: Db, userId: number, at: number): Record<string,
       pending_amount: money(r.pending_amount_cents),
       pending_removal: r.pending_removal === 1,
       pending_effective_at: iso(r.pending_effective_at as number | null),
+    })),
+    play_limits: all('SELECT kind, window, amount, pending_amount, pending_removal, pending_effective_at FROM play_limits WHERE user_id = ?').map((r) => ({
+      type: r.kind,
+      window: r.window,
+      // Loss limits are in cents, time limits in minutes.
+      ...(r.kind === 'loss' ? { amount: money(r.amount), pending_amount: money(r.pending_amount) } : { minutes: r.amount, pending_minutes: r.pending_amount }),
+      pending_removal: r.pending_removal === 1,
+      pending_effective_at: iso(r.pending_effective_at as number | null),
+    })),
+    play_sessions: all('SELECT started_at, last_active_at FROM play_sessions WHERE user_id = ? ORDER BY id').map((r) => ({
+      started_at: iso(r.started_at as number),
+      last_bet_at: iso(r.last_active_at as number),
     })),
     // The files themselves are not part of the export: they are the player's own pictures.
     identity_documents: all('SELECT type, status, reject_reason, size_bytes, uploaded_at, reviewed_at, deleted_at FROM kyc_documents WHERE user_id = ? ORDER BY id').map(
