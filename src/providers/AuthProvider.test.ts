@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthProvider } from './AuthProvider';
 import { withTinyBackend, watch } from '../test/holderHarness';
+import { afterQueuedSessionEnds } from '../test/sessionEnds';
 
 const backend = withTinyBackend();
 const user = { id: 3, name: 'Otieno', email: 'o@example.com', phone: '254711111111', balance: '250.00' };
@@ -189,7 +190,7 @@ describe('a session the backend ends mid-run', () => {
     await expect.poll(() => auth.endedByBackend).toBe(1);
     expect([auth.session, auth.user]).toEqual(['signedOut', null]);
     expect(await backend.storage.getToken()).toBeNull();
-    await new Promise((r) => setTimeout(r, 30));
+    await afterQueuedSessionEnds();
     expect(auth.endedByBackend).toBe(1);
     auth.dispose();
   });
@@ -198,7 +199,7 @@ describe('a session the backend ends mid-run', () => {
     const auth = await signedIn();
     backend.server.answer('POST', '/logout', { status: 401, body: { message: 'Unauthenticated.' } });
     await auth.logout();
-    await new Promise((r) => setTimeout(r, 30));
+    await afterQueuedSessionEnds();
     expect([auth.session, auth.endedByBackend, auth.user]).toEqual(['signedOut', 0, null]);
     auth.dispose();
   });

@@ -7,6 +7,7 @@ import { StorageService } from './StorageService';
 import { onSessionEnded } from './sessionEvents';
 import { closedPort, startTinyServer, type TinyServer } from '../test/tinyServer';
 import { installMemoryStores } from '../test/memoryStores';
+import { afterQueuedSessionEnds } from '../test/sessionEnds';
 
 let server: TinyServer;
 let stores: ReturnType<typeof installMemoryStores>;
@@ -107,8 +108,9 @@ describe('response mapping', () => {
       expect(all.map((e) => e.message)).toEqual(Array(5).fill(ENDED));
       await expect.poll(() => ended.mock.calls.length).toBe(1);
       expect(await storage().getToken()).toBeNull();
-      await new Promise((r) => setTimeout(r, 30));
-      expect(ended).toHaveBeenCalledTimes(1);
+      await afterQueuedSessionEnds();
+      // The marker's own end is the second.
+      expect(ended).toHaveBeenCalledTimes(2);
     } finally {
       off();
     }
@@ -129,9 +131,10 @@ describe('response mapping', () => {
       release();
       await late;
       await caught(() => ApiService._handleResponse(401, '{}', null) as never);
-      await new Promise((r) => setTimeout(r, 30));
       expect(await storage().getToken()).toBe('tok-new');
-      expect(ended).not.toHaveBeenCalled();
+      // A wrong end would clear and announce before the marker's: only the marker's own end is heard.
+      await afterQueuedSessionEnds();
+      expect(ended).toHaveBeenCalledTimes(1);
     } finally {
       off();
     }
