@@ -4,10 +4,12 @@ import { canvasScale } from '../src/lib/CanvasLayer';
 import type { CrashRoundView } from '../src/screens/games/crash/CrashRound';
 import { flightPoint, multiplierAt, progressOf, type Point } from '../src/screens/games/crash/crashRules';
 import { AVIATOR_HEIGHT, AviatorRenderer } from '../src/screens/games/crash/aviator/aviatorPainters';
-import { BOAT_HEIGHT, BoatRenderer } from '../src/screens/games/crash/boat/boatPainters';
+import { BOAT_HEIGHT } from '../src/screens/games/crash/boat/boatGeometry';
+import { BoatRenderer } from '../src/screens/games/crash/boat/BoatRenderer';
 import { BoatSceneController } from '../src/screens/games/crash/boat/BoatSceneController';
-import { CAR_HEIGHT, CarRenderer } from '../src/screens/games/crash/car/carPainters';
-import type { LayerFactory } from '../src/screens/games/crash/layers';
+import { CAR_HEIGHT } from '../src/screens/games/crash/car/carGeometry';
+import { CarRenderer } from '../src/screens/games/crash/car/CarRenderer';
+import type { LayerFactory } from '../src/lib/canvas/layers';
 import { CarSceneController } from '../src/screens/games/crash/car/CarSceneController';
 
 type Scene = 'aviator' | 'boat' | 'car';

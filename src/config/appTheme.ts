@@ -1,4 +1,5 @@
 // The app's look in one place: colours and type shared by the CSS variables and the canvas-free widgets.
+import { rgba } from '../lib/canvas/color';
 
 export interface TextStyle {
   fontFamily: 'Poppins' | 'Inter';
@@ -141,10 +142,4 @@ export const AppTheme = {
 };
 
 /** `rgba()` of a #RRGGBB colour at the given opacity (0..1). */
-export function withOpacity(hex: string, opacity: number): string {
-  const h = hex.replace('#', '');
-  const r = parseInt(h.slice(0, 2), 16);
-  const g = parseInt(h.slice(2, 4), 16);
-  const b = parseInt(h.slice(4, 6), 16);
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
+export const withOpacity = rgba;

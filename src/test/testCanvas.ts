@@ -1,6 +1,6 @@
 // Node-side canvases (@napi-rs/canvas) for painter tests.
 import { createCanvas } from '@napi-rs/canvas';
-import type { Ctx2D, LayerFactory } from './layers';
+import type { Ctx2D, LayerFactory } from '../lib/canvas/layers';
 
 export const napiLayers: LayerFactory = (w, h) => {
   const canvas = createCanvas(w, h);

@@ -1,7 +1,7 @@
 // The spin wheel: its fourteen segments, the unrotated drawing, and the rotation maths of a spin.
 import { SPIN_SEGMENTS } from '../../contract/games';
 import type { CanvasSize } from '../lib/CanvasLayer';
-import { makeOffscreenCanvas, type OffscreenLayer } from '../lib/offscreenCanvas';
+import { makeOffscreenCanvas, type OffscreenLayer } from '../lib/canvas/layers';
 
 /** One segment of the wheel. */
 export class WheelSegment {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { GlowSprites, GradientColumn, SpriteCache, type Layer } from './layers';
-import { blockDifference, napiLayers, testCanvas } from './testCanvas';
+import type { Layer } from './layers';
+import { GlowSprites, SpriteCache } from './sprites';
+import { GradientColumn } from './GradientColumn';
+import { blockDifference, napiLayers, testCanvas } from '../../test/testCanvas';
 
 describe('Glow sprites', () => {
   // The covered area (sum of alpha) of a nearly unblurred disc tells its radius, whatever sprite it came from.

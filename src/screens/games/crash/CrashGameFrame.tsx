@@ -14,7 +14,7 @@ import { formatKsh } from '../../../services/MoneyFormatter';
 import { CrashRound, type CrashScene } from './CrashRound';
 import type { CrashGameSpec } from './crashGames';
 import { QUICK_AMOUNTS, chipColor, formatMultiplier, quickAmountLabel } from './crashRules';
-import { rgba } from './layers';
+import { rgba } from '../../../lib/canvas/color';
 import './crash.css';
 import { TaxLines } from '../TaxLines';
 

@@ -1,7 +1,8 @@
 // Plinko board: pegs (cached offscreen, they never change) and the walking ball.
 import type { CanvasSize } from '../../../lib/CanvasLayer';
 import { ballPosition, pegPositions, PLINKO_ROWS } from './plinkoRules';
-import { makeOffscreenCanvas, type OffscreenLayer } from '../../../lib/offscreenCanvas';
+import { rgba } from '../../../lib/canvas/color';
+import { makeOffscreenCanvas, type OffscreenLayer } from '../../../lib/canvas/layers';
 
 export interface PlinkoBoardInput {
   rows: number;
@@ -205,7 +206,4 @@ export function PlinkoBoardPainter(
 }
 
 /** "#RRGGBB" with an alpha, as rgba(). */
-export function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.replace('#', '').slice(0, 6), 16);
-  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
-}
+export const withAlpha = rgba;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flightPoint, multiplierAt, progressOf } from '../crashRules';
-import { colorDistance, napiLayers, testCanvas } from '../testCanvas';
+import { colorDistance, napiLayers, testCanvas } from '../../../../test/testCanvas';
 import { AVIATOR_BG, AviatorRenderer, curveGeometry, fullFlightPath, gridLines, isFlightPrefix, paintAviatorCurve, paintGrid, planePosition } from './aviatorPainters';
 
 const size = { width: 366, height: 280 };

@@ -2,7 +2,7 @@
 // functions, plus a renderer that caches the static and slow-changing layers.
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
 import { clamp, flightPoint, multiplierAt, progressOf, type Point } from '../crashRules';
-import { clearLayer, contextScale, eraseCorners, defaultLayerFactory, drawLayer, makeLayer, type Ctx2D, type Layer, type LayerFactory } from '../layers';
+import { clearLayer, contextScale, eraseCorners, defaultLayerFactory, drawLayer, makeLayer, type Ctx2D, type Layer, type LayerFactory } from '../../../../lib/canvas/layers';
 
 export const AVIATOR_HEIGHT = 280;
 export const AVIATOR_BG = '#0E0E1A';

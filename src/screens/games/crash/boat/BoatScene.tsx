@@ -3,7 +3,8 @@ import { CanvasLayer, type CanvasSize } from '../../../../lib/CanvasLayer';
 import type { CrashRound } from '../CrashRound';
 import { formatMultiplier } from '../crashRules';
 import { multiplierColor, writeShownMultiplier } from '../sceneText';
-import { BOAT_HEIGHT, BoatRenderer } from './boatPainters';
+import { BOAT_HEIGHT } from './boatGeometry';
+import { BoatRenderer } from './BoatRenderer';
 import type { BoatSceneController } from './BoatSceneController';
 
 const TAU = Math.PI * 2;

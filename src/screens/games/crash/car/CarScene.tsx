@@ -4,9 +4,10 @@ import { speedometer } from 'ionicons/icons';
 import { CanvasLayer, type CanvasSize } from '../../../../lib/CanvasLayer';
 import type { CrashRound } from '../CrashRound';
 import { formatMultiplier } from '../crashRules';
-import { rgba } from '../layers';
+import { rgba } from '../../../../lib/canvas/color';
 import { multiplierColor, writeShownMultiplier } from '../sceneText';
-import { CAR_HEIGHT, CarRenderer, speedBadgeText } from './carPainters';
+import { CAR_HEIGHT, speedBadgeText } from './carGeometry';
+import { CarRenderer } from './CarRenderer';
 import type { CarSceneController } from './CarSceneController';
 
 /** The Car Crash scene area. */
