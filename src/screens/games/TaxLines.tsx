@@ -11,7 +11,7 @@ export function TaxLines({ taxes, tone }: { taxes: RoundTaxes; tone: keyof typeo
   if (lines.length === 0) return null;
   const colors = TONES[tone];
   return (
-    <div data-testid="tax-lines" style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 4, fontSize: 13 }}>
+    <div data-testid="tax-lines" style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 4, marginTop: 6, fontSize: 13 }}>
       {lines.map((line) => (
         <div key={line.key} data-testid={`tax-${line.key}`} style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
           <span style={{ color: colors.label }}>{line.label}</span>
