@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useGamesServer, rawCall, type Player } from './games/gamesTestSupport';
 import { nairobiDate, periodOf, protectionSettingsFromEnv, REALITY_CHECK_MESSAGE } from './playerProtection';
-import { sandboxCredit } from './testing';
+import { apiCall, registerPlayer, sandboxCredit, sandboxRig, startTestServer } from './testing';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -391,5 +391,42 @@ describe('the account', () => {
     expect((await p.post('/user/delete', { password: 'secret123' })).json.success).toBe(true);
     const left = (table: string) => (fx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(data.account.id) as { n: number }).n;
     expect([left('play_limits'), left('player_protection')]).toEqual([0, 0]);
+  });
+});
+
+describe('day figures kept by the ledger', () => {
+  it('agree with the ledger for every player and Kenya day played in this file', () => {
+    const kept = fx.db.prepare('SELECT user_id, day, net_cents, staked_cents, bets FROM play_days ORDER BY user_id, day').all();
+    const fromLedger = fx.db
+      .prepare(
+        `SELECT user_id, (created_at + 10800000) / 86400000 AS day, SUM(amount_cents) AS net_cents,
+           SUM(CASE WHEN type IN ('bet', 'excise_duty') THEN -amount_cents ELSE 0 END) AS staked_cents,
+           SUM(type = 'bet') AS bets
+         FROM ledger WHERE type IN ('bet', 'excise_duty', 'win', 'winnings_tax', 'refund')
+         GROUP BY 1, 2 ORDER BY 1, 2`,
+      )
+      .all();
+    expect(kept.length).toBeGreaterThan(10);
+    expect(kept).toEqual(fromLedger);
+  });
+});
+
+describe('loss limits with excise duty on', () => {
+  it('count the whole stake, duty included, against the limit', async () => {
+    const server = await startTestServer({ taxes: { exciseDutyBp: 2000, winningsTaxBp: 2000 } });
+    try {
+      const p = await registerPlayer(server.apiBase);
+      await sandboxCredit(server.apiBase, p.phone, 1000);
+      const call = (path: string, body: unknown) => apiCall(server.apiBase, 'POST', path, { token: p.token, body });
+      expect((await call('/responsible-gaming/limits', { type: 'loss', window: 'daily', amount: 150 })).status).toBe(200);
+      await sandboxRig(server.apiBase, p.phone, 'coinflip', { flip_result: 'tails' });
+      expect((await call('/games/coinflip/play', { bet_amount: 100, prediction: 'heads' })).body.success).toBe(true);
+      const over = await call('/games/coinflip/play', { bet_amount: 60, prediction: 'heads' });
+      expect(over.body.data).toMatchObject({ reason: 'loss_limit' });
+      expect(over.body.message).toContain('You can stake up to KSh 50 more until it resets.');
+      expect((await call('/games/dice/play', { bet_amount: 50 })).body.success).toBe(true);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -25,7 +25,7 @@ export const LOSS_WINDOWS = ['daily', 'weekly', 'monthly'] as const;
 export type LossWindow = (typeof LOSS_WINDOWS)[number];
 type LimitKind = 'loss' | 'time';
 
-/** Ledger rows that are play: the stake (with its duty) out, payouts (net of tax) in. */
+/** Ledger rows that are play: the stake (with its duty) out, payouts (net of tax) in; the play_days trigger counts the same. */
 const PLAY_TYPES = "('bet', 'excise_duty', 'win', 'winnings_tax', 'refund')";
 const STAKE_TYPES = "('bet', 'excise_duty')";
 const MAX_LOSS_CENTS = 100_000_000 * 100;
@@ -275,9 +275,16 @@ function setPlayLimit(db: Db, userId: number, kind: LimitKind, window: LossWindo
   return { kind: 'scheduled', row: write(current, amount, amount === null, now + LIMIT_COOL_DOWN_MS) };
 }
 
-/** Net loss in the window so far (a net win reads negative). */
+/** Nairobi day number of t, as the ledger's play_days trigger counts it. */
+const dayNumber = (t: number) => Math.floor((t + NAIROBI_OFFSET_MS) / DAY);
+
+/** Net loss in the window so far (a net win reads negative), from the day rows the ledger keeps. */
 function lossInPeriod(db: Db, userId: number, window: LossWindow, now: number): number {
-  return -sumCents(db, userId, PLAY_TYPES, periodOf(window, now).start);
+  const row = stmt(db, 'SELECT COALESCE(SUM(net_cents), 0) AS s FROM play_days WHERE user_id = ? AND day >= ?').get(
+    userId,
+    dayNumber(periodOf(window, now).start),
+  ) as { s: number };
+  return -row.s;
 }
 
 const minutesText = (m: number) => {
@@ -497,18 +504,24 @@ export function activity(db: Db, userId: number, days: number, now: number) {
   const from = today - (days - 1) * DAY;
   const dayIndex = (t: number) => Math.floor((t - from) / DAY);
   const rows = Array.from({ length: days }, (_, i) => ({ deposits: 0, withdrawals: 0, staked: 0, net: 0, ms: 0, start: from + i * DAY }));
-  const ledger = stmt(
-    db,
-    `SELECT type, amount_cents, created_at FROM ledger WHERE user_id = ? AND created_at >= ? AND type IN ('deposit', ${PLAY_TYPES.slice(1, -1)})`,
-  ).all(userId, from) as { type: string; amount_cents: number; created_at: number }[];
-  for (const r of ledger) {
+  const deposits = stmt(db, "SELECT amount_cents, created_at FROM ledger WHERE user_id = ? AND created_at >= ? AND type = 'deposit'").all(
+    userId,
+    from,
+  ) as { amount_cents: number; created_at: number }[];
+  for (const r of deposits) {
     const day = rows[dayIndex(r.created_at)];
+    if (day) day.deposits += r.amount_cents;
+  }
+  const play = stmt(db, 'SELECT day, net_cents, staked_cents FROM play_days WHERE user_id = ? AND day >= ?').all(userId, dayNumber(from)) as {
+    day: number;
+    net_cents: number;
+    staked_cents: number;
+  }[];
+  for (const r of play) {
+    const day = rows[r.day - dayNumber(from)];
     if (!day) continue;
-    if (r.type === 'deposit') day.deposits += r.amount_cents;
-    else {
-      day.net += r.amount_cents;
-      if (r.type === 'bet' || r.type === 'excise_duty') day.staked -= r.amount_cents;
-    }
+    day.net += r.net_cents;
+    day.staked += r.staked_cents;
   }
   // A payout that failed was given back: it is no withdrawal.
   const payouts = stmt(db, "SELECT amount_cents, created_at FROM withdrawals WHERE user_id = ? AND created_at >= ? AND status != 'failed'").all(
