@@ -185,6 +185,8 @@ test.describe('faults', () => {
   test('answer lost during a withdrawal: one message, debited once', async ({ page, privateStack, loginAs }) => {
     const stack = await privateStack();
     const player = await setUp(stack, page, loginAs, 3000);
+    // Payouts go to verified accounts only.
+    expect((await apiCall(stack.apiBase, 'POST', '/sandbox/kyc-review', { phone: player.phone, status: 'verified' })).status).toBe(200);
     await page.locator('.home-nav').getByRole('button', { name: 'Wallet' }).click();
     await expect(page).toHaveURL(/\/wallet$/);
     await page.getByRole('button', { name: 'Withdraw' }).first().click();

@@ -1,7 +1,7 @@
 // Navigation and screen lifetime: what Back, replace and clearing the stack do, and that a closed screen is
 // gone (fresh state when reopened, no timers or requests left running).
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, test, type Player } from './fixtures';
+import { apiCall, expect, test, type Player } from './fixtures';
 
 /** The screen on top of the page stack (pages below stay in the document, hidden). */
 const top = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
@@ -291,9 +291,11 @@ test.describe('navigation', () => {
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   });
 
-  test('deposit and withdrawal reopen empty; the wallet reloads each time one of them closes', async ({ page, registerPlayer, credit, loginAs }) => {
+  test('deposit and withdrawal reopen empty; the wallet reloads each time one of them closes', async ({ page, apiBase, registerPlayer, credit, loginAs }) => {
     const player = await registerPlayer();
     await credit(player.phone, 3000);
+    // Payouts go to verified accounts only; the payout number is the registered one.
+    expect((await apiCall(apiBase, 'POST', '/sandbox/kyc-review', { phone: player.phone, status: 'verified' })).status).toBe(200);
     await loginAs(page, player);
     await homeNav(page, 'Wallet').click();
     await expect(page).toHaveURL(/\/wallet$/);
@@ -323,7 +325,6 @@ test.describe('navigation', () => {
     }
     // "OK" of the success dialog closes the dialog and the screen: back on the wallet, which reloads once.
     await top(page).getByTestId('balance-card').getByRole('button', { name: 'Withdraw' }).click();
-    await top(page).getByLabel('M-Pesa Phone Number').fill(player.phone);
     await top(page).getByRole('button', { name: 'KSh 1000', exact: true }).click();
     await top(page).getByRole('button', { name: 'Withdraw to M-Pesa' }).click();
     const done = page.getByRole('dialog', { name: 'Withdrawal Initiated' });
