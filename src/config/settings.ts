@@ -13,4 +13,9 @@ export const settings = {
   chatHost: text(env.VITE_CHAT_HOST, 'wa.me'),
   paybillNumber: text(env.VITE_PAYBILL_NUMBER, '247247'),
   appVersion: text(env.VITE_APP_VERSION, '1.0.0'),
+  /** The operator's gambling licence number; empty in a sandbox build, which then says it has none. */
+  licenceNumber: text(env.VITE_LICENCE_NUMBER, ''),
+  /** Responsible-gambling help line: NACADA's toll-free line by default. */
+  rgHelpline: text(env.VITE_RG_HELPLINE, '1192'),
+  rgHelplineName: text(env.VITE_RG_HELPLINE_NAME, 'NACADA'),
 } as const;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthProvider } from './AuthProvider';
+import { deviceId } from '../platform/deviceId';
 import { withTinyBackend, watch } from '../test/holderHarness';
 import { afterQueuedSessionEnds } from '../test/sessionEnds';
 
@@ -18,15 +19,22 @@ describe('AuthProvider.login / register', () => {
     await expect(auth.login('254711111111', ' secret ')).resolves.toBe(true);
     expect(seen).toEqual([[true, null], [false, null]]);
     expect(auth.user?.balance).toBe(250);
-    expect(backend.server.requests[0].json).toEqual({ login: '254711111111', password: ' secret ' });
+    expect(backend.server.requests[0].json).toEqual({ login: '254711111111', password: ' secret ', device_id: await deviceId() });
     expect(await backend.storage.getToken()).toBe('tok-9');
     expect(await backend.storage.getUser()).toBe(JSON.stringify(user));
   });
 
-  it('registers with the four body keys', async () => {
+  it('registers with the four fields, the consent the form requires and this install\'s device id', async () => {
     backend.server.answer('POST', '/register', { body: { success: true, data: { token: 't', user } } });
     await expect(new AuthProvider().register('o@example.com', 'Otieno', 'pw', '254711111111')).resolves.toBe(true);
-    expect(backend.server.requests[0].json).toEqual({ name: 'Otieno', email: 'o@example.com', password: 'pw', phone: '254711111111' });
+    expect(backend.server.requests[0].json).toEqual({
+      name: 'Otieno',
+      email: 'o@example.com',
+      password: 'pw',
+      phone: '254711111111',
+      accept_terms: true,
+      device_id: await deviceId(),
+    });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { User } from '../models/User';
 import { ApiError, ApiService, failureOf, type ApiAnswer, type FailureObject } from './ApiService';
 import { StorageService } from './StorageService';
+import { deviceId } from '../platform/deviceId';
 
 /**
  * What "/user" said about the stored token: a user; a refusal (401, or the backend's own `success` false);
@@ -24,16 +25,19 @@ function isObject(value: unknown): value is Record<string, unknown> {
 export class AuthService {
   constructor(readonly storage: StorageService = new StorageService()) {}
 
+  /** Sends this install's device id: a device the account has not confirmed must confirm itself before a withdrawal. */
   login(login: string, password: string): Promise<ApiAnswer | FailureObject> {
     return this._enter('/login', { login, password });
   }
 
+  /** The form cannot be sent without the terms ticked, so the consent is always given. */
   register(email: string, name: string, password: string, phone: string): Promise<ApiAnswer | FailureObject> {
-    return this._enter('/register', { name, email, password, phone });
+    return this._enter('/register', { name, email, password, phone, accept_terms: true });
   }
 
-  private async _enter(path: string, body: Record<string, unknown>): Promise<ApiAnswer | FailureObject> {
+  private async _enter(path: string, fields: Record<string, unknown>): Promise<ApiAnswer | FailureObject> {
     try {
+      const body = { ...fields, device_id: await deviceId() };
       const answer = await AuthService._postPatiently(path, body);
       const data = answer.data;
       if (answer.success === true && isObject(data) && typeof data.token === 'string' && data.token !== '') {

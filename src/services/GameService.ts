@@ -1,10 +1,13 @@
 import { ApiService, failureOf, type ApiAnswer, type FailureObject } from './ApiService';
+import { announceIfPlayerCheck } from './playerCheckEvents';
 
 type Answer = Promise<ApiAnswer | FailureObject>;
 
 async function post(path: string, body: Record<string, unknown>): Answer {
   try {
-    return await ApiService.post(path, body);
+    const answer = await ApiService.post(path, body);
+    announceIfPlayerCheck(answer);
+    return answer;
   } catch (error) {
     return failureOf(error);
   }
