@@ -73,7 +73,7 @@ function aviator(frames: number): number[] {
   });
 }
 
-const view = (m: number): CrashRoundView & { currentMultiplier: number } => ({ isPlaying: true, canCashOut: true, roundEnded: false, cashedOut: false, currentMultiplier: m });
+const view = (m: number): CrashRoundView & { currentMultiplier: number } => ({ state: 'running', currentMultiplier: m });
 
 function boat(frames: number): number[] {
   const { ctx, scale, size } = setup(BOAT_HEIGHT);

@@ -209,7 +209,7 @@ describe('crash round under arbitrary answers', () => {
     const { service } = scriptedService(answers);
     const game = new GameProvider(service);
     const wallet = { wallet: { balance: 1000 }, fetchBalance: async () => true };
-    const round = new CrashRound(CRASH_GAMES[id], { wallet, game, toast: (m) => toasts.push(m), leave: () => {} }, clock, scene(id));
+    const round = new CrashRound(CRASH_GAMES[id], { wallet, port: CRASH_GAMES[id].port(game), game, toast: (m) => toasts.push(m), leave: () => {} }, clock, scene(id));
     const advance = async (ms: number) => {
       for (let t = 0; t < ms; t += 50) {
         clock.advance(50);

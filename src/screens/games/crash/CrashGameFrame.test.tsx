@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ManualClock } from '../../../lib/clock';
-import { CrashRound, type CrashAnswer, type CrashGameOps } from './CrashRound';
+import { CrashRound, type CrashAnswer, type CrashPort } from './CrashRound';
 import { CRASH_GAMES, type CrashGameId } from './crashGames';
 import { BetPanel, HistoryStrip, ResultDialog } from './CrashGameFrame';
 import { AviatorSceneController } from './aviator/AviatorSceneController';
@@ -13,23 +13,13 @@ const flush = () => act(() => new Promise<void>((r) => setImmediate(r)));
 
 function makeRound(id: CrashGameId, answers: { start?: CrashAnswer; cashout?: CrashAnswer | null; check?: CrashAnswer }) {
   const ok = (v: CrashAnswer | null | undefined) => vi.fn(async () => v ?? null);
-  const game = {
-    errorMessage: null,
-    crashStart: ok(answers.start),
-    crashCheck: ok(answers.check),
-    crashCashout: ok(answers.cashout),
-    boatCrashStart: ok(answers.start),
-    boatCrashCheck: ok(answers.check),
-    boatCrashCashout: ok(answers.cashout),
-    carCrashStart: ok(answers.start),
-    carCrashCheck: ok(answers.check),
-    carCrashCashout: ok(answers.cashout),
-  } satisfies CrashGameOps;
+  const port = { start: ok(answers.start), check: ok(answers.check), cashout: ok(answers.cashout) } satisfies CrashPort;
+  const game = { errorMessage: null };
   const clock = new ManualClock();
   const wallet = { wallet: { balance: 1000 }, fetchBalance: vi.fn(async () => true) };
   const scene = id === 'car' ? new CarSceneController(() => 0.5) : new AviatorSceneController();
   const leave = vi.fn();
-  const round = new CrashRound(CRASH_GAMES[id], { wallet, game, toast: vi.fn(), leave }, clock, scene);
+  const round = new CrashRound(CRASH_GAMES[id], { wallet, port, game, toast: vi.fn(), leave }, clock, scene);
   return { round, clock, leave };
 }
 

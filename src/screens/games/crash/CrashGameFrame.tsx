@@ -28,6 +28,7 @@ export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeSce
       spec,
       {
         wallet,
+        port: spec.port(game),
         game,
         toast: (message) => showToast({ message, color: TOAST_COLORS.error, position: 'bottom', duration: 'short' }),
         leave: () => leaveScreen(nav),

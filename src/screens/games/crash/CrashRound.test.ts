@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../../lib/clock';
-import { CrashRound, type CrashAnswer, type CrashGameOps } from './CrashRound';
+import { CrashRound, type CrashAnswer, type CrashGameReads, type CrashPort } from './CrashRound';
 import { CRASH_GAMES, type CrashGameId } from './crashGames';
 import { AviatorSceneController } from './aviator/AviatorSceneController';
 import { BoatSceneController } from './boat/BoatSceneController';
@@ -9,31 +9,23 @@ import { NO_TAXES } from '../roundTaxes';
 
 type Call = { op: string; args: unknown[]; resolve: (v: CrashAnswer | null) => void };
 
-/** A GameProvider stand-in whose answers the test hands out one by one. */
+/** The round's port and holder reads, whose answers the test hands out one by one. */
 function fakeGame() {
   const calls: Call[] = [];
   const op = (name: string) => (...args: unknown[]) =>
     new Promise<CrashAnswer | null>((resolve) => calls.push({ op: name, args, resolve }));
-  const game: CrashGameOps & { errorMessage: string | null; gameHistory: unknown[] } = {
+  const port: CrashPort = { start: op('start'), check: op('check'), cashout: op('cashout') };
+  const game: CrashGameReads & { errorMessage: string | null; gameHistory: unknown[] } = {
     errorMessage: null,
     gameHistory: [],
     fetchGameHistory: vi.fn(async () => {}),
-    crashStart: op('start'),
-    crashCheck: op('check'),
-    crashCashout: op('cashout'),
-    boatCrashStart: op('start'),
-    boatCrashCheck: op('check'),
-    boatCrashCashout: op('cashout'),
-    carCrashStart: op('start'),
-    carCrashCheck: op('check'),
-    carCrashCashout: op('cashout'),
   };
   const take = (name: string) => {
     const i = calls.findIndex((c) => c.op === name);
     if (i < 0) throw new Error(`no pending ${name}; pending: ${calls.map((c) => c.op).join(',')}`);
     return calls.splice(i, 1)[0];
   };
-  return { game, calls, take };
+  return { port, game, calls, take };
 }
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
@@ -45,7 +37,7 @@ function setup(id: CrashGameId = 'aviator', balance: number | null = 1000) {
   const toast = vi.fn();
   const leave = vi.fn();
   const scene = id === 'aviator' ? new AviatorSceneController() : id === 'boat' ? new BoatSceneController(() => 0.5) : new CarSceneController(() => 0.5);
-  const round = new CrashRound(CRASH_GAMES[id], { wallet, game: fg.game, toast, leave }, clock, scene);
+  const round = new CrashRound(CRASH_GAMES[id], { wallet, port: fg.port, game: fg.game, toast, leave }, clock, scene);
   return { clock, round, wallet, toast, leave, scene, ...fg };
 }
 
@@ -436,5 +428,95 @@ describe('CrashRound: history strip', () => {
     }
     expect(s.round.history).toHaveLength(20);
     expect(s.round.rememberedSessions).toBe(0);
+  });
+});
+
+describe('CrashRound: one state, its flags and its timers', () => {
+  // The six states with the flags and main-button face each one shows.
+  it.each([
+    ['idle', false, false, false, false],
+    ['starting', true, false, false, false],
+    ['running', true, true, false, false],
+    ['cashingOut', true, false, false, false],
+    ['won', false, false, true, true],
+    ['lost', false, false, true, false],
+  ] as const)('%s: playing %s, can cash out %s, ended %s, cashed out %s', async (state, playing, cash, ended, won) => {
+    const s = setup();
+    const reach: Record<typeof state, () => Promise<void>> = {
+      idle: async () => {},
+      starting: async () => s.round.press(),
+      running: () => startRunning(s),
+      cashingOut: async () => {
+        await startRunning(s);
+        s.round.press();
+      },
+      won: async () => {
+        await startRunning(s);
+        s.round.press();
+        s.take('cashout').resolve({ result: 'win', payout: 20, crash_point: 3 });
+        await flush();
+      },
+      lost: async () => {
+        await startRunning(s);
+        s.clock.advance(200);
+        s.take('check').resolve({ status: 'crashed', crash_point: 1.3 });
+        await flush();
+      },
+    };
+    await reach[state]();
+    expect(s.round.state).toBe(state);
+    expect([s.round.isPlaying, s.round.canCashOut, s.round.roundEnded, s.round.cashedOut]).toEqual([playing, cash, ended, won]);
+  });
+
+  it('a state\'s timers die with it: the step timer in Running, the loss delay in Lost', async () => {
+    const s = setup();
+    await startRunning(s);
+    expect(s.round.pendingTimers).toBe(1);
+    s.clock.advance(100);
+    s.round.press();
+    expect(s.round.pendingTimers).toBe(0); // cashing out stops the steps
+    s.take('cashout').resolve(null);
+    await flush();
+    s.take('check').resolve({ status: 'active' });
+    await flush();
+    expect(s.round.state).toBe('running');
+    expect(s.round.pendingTimers).toBe(1); // resumed
+    s.clock.advance(100);
+    s.take('check').resolve({ status: 'crashed', crash_point: 1.6 });
+    await flush();
+    expect(s.round.pendingTimers).toBe(1); // only the loss delay
+    s.clock.advance(800);
+    await flush();
+    expect(s.round.pendingTimers).toBe(0);
+    s.round.playAgain();
+    expect(s.round.state).toBe('idle');
+    expect(s.clock.pending).toBe(0);
+  });
+
+  it('"Play Again" does nothing while a round is on', async () => {
+    const s = setup();
+    await startRunning(s);
+    s.round.playAgain();
+    expect(s.round.state).toBe('running');
+    expect(s.round.pendingTimers).toBe(1);
+  });
+
+  it.each([
+    ['aviator', 'crash'],
+    ['boat', 'boatCrash'],
+    ['car', 'carCrash'],
+  ] as const)('%s: its port calls the %s operations of the holder', async (id, prefix) => {
+    const called: string[] = [];
+    const holder = new Proxy({} as Parameters<(typeof CRASH_GAMES)[CrashGameId]['port']>[0], {
+      get: (_t, name: string) => async (...args: unknown[]) => {
+        called.push(`${name}(${args.join(',')})`);
+        return null;
+      },
+    });
+    const port = CRASH_GAMES[id].port(holder);
+    await port.start(20);
+    await port.check(7, 1.28);
+    await port.cashout(7, 1.5);
+    expect(called).toEqual([`${prefix}Start(20)`, `${prefix}Check(7,1.28)`, `${prefix}Cashout(7,1.5)`]);
   });
 });

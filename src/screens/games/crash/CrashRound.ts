@@ -1,6 +1,6 @@
 // The crash round shared by Aviator, Boat Crash and Car Crash: states, the 50 ms rise, checks,
 // cash-out and crash handling. Screens and scenes only read it.
-import type { Cancel, Clock } from '../../../lib/clock';
+import { Timers, type Clock } from '../../../lib/clock';
 import { NumberTween } from '../../../lib/animation';
 import { ChangeNotifier } from '../../../providers/ChangeNotifier';
 import type { CrashGameSpec } from './crashGames';
@@ -19,20 +19,18 @@ import {
 export type CrashAnswer = Record<string, unknown>;
 type MaybeAnswer = CrashAnswer | null | undefined;
 
-/** The parts of GameProvider the round uses (structural, so tests can pass a fake). */
-export interface CrashGameOps {
+/** One game's three backend operations, as GameProvider serves them (data on success, nothing on failure). */
+export interface CrashPort {
+  start(amount: number): Promise<MaybeAnswer>;
+  check(sessionId: number, multiplier: number): Promise<MaybeAnswer>;
+  cashout(sessionId: number, multiplier: number): Promise<MaybeAnswer>;
+}
+
+/** What the round reads from GameProvider besides its port (structural, so tests can pass a fake). */
+export interface CrashGameReads {
   readonly errorMessage?: string | null;
   readonly gameHistory?: readonly unknown[];
   fetchGameHistory?(): Promise<unknown>;
-  crashStart(amount: number): Promise<MaybeAnswer>;
-  crashCheck(sessionId: number, multiplier: number): Promise<MaybeAnswer>;
-  crashCashout(sessionId: number, multiplier: number): Promise<MaybeAnswer>;
-  boatCrashStart(amount: number): Promise<MaybeAnswer>;
-  boatCrashCheck(sessionId: number, multiplier: number): Promise<MaybeAnswer>;
-  boatCrashCashout(sessionId: number, multiplier: number): Promise<MaybeAnswer>;
-  carCrashStart(amount: number): Promise<MaybeAnswer>;
-  carCrashCheck(sessionId: number, multiplier: number): Promise<MaybeAnswer>;
-  carCrashCashout(sessionId: number, multiplier: number): Promise<MaybeAnswer>;
 }
 
 export interface CrashWalletOps {
@@ -42,7 +40,9 @@ export interface CrashWalletOps {
 
 export interface CrashDeps {
   wallet: CrashWalletOps;
-  game: CrashGameOps;
+  /** The game's start, check and cash-out. */
+  port: CrashPort;
+  game: CrashGameReads;
   /** A red toast. */
   toast(message: string): void;
   /** Leave the game screen (the dialog's "Exit"). */
@@ -61,12 +61,18 @@ export interface CrashResult {
   taxes: RoundTaxes;
 }
 
+export type CrashState = 'idle' | 'starting' | 'running' | 'cashingOut' | 'won' | 'lost';
+
+/** A round is being started, runs, or waits for its cash-out answer. */
+export const isPlaying = (s: CrashState): boolean => s === 'starting' || s === 'running' || s === 'cashingOut';
+/** The backend has confirmed the round and neither a cash-out nor a crash has happened since. */
+export const canCashOut = (s: CrashState): boolean => s === 'running';
+/** The round has ended (crash or win) and the replay button has not been pressed yet. */
+export const roundEnded = (s: CrashState): boolean => s === 'won' || s === 'lost';
+
 /** Round state a scene reads. */
 export interface CrashRoundView {
-  readonly isPlaying: boolean;
-  readonly canCashOut: boolean;
-  readonly roundEnded: boolean;
-  readonly cashedOut: boolean;
+  readonly state: CrashState;
   readonly currentMultiplier: number;
 }
 
@@ -84,8 +90,6 @@ export interface CrashScene {
   dispose(): void;
 }
 
-export type CrashState = 'idle' | 'starting' | 'running' | 'cashingOut' | 'won' | 'lost';
-
 const STEP_MS = 50;
 
 function toNumber(v: unknown): number {
@@ -95,10 +99,8 @@ function toNumber(v: unknown): number {
 
 export class CrashRound extends ChangeNotifier implements CrashRoundView {
   betAmount = 10;
-  isPlaying = false;
-  canCashOut = false;
-  roundEnded = false;
-  cashedOut = false;
+  /** The one field the round's flags are read from; changed only through `enter`. */
+  private _state: CrashState = 'idle';
   currentMultiplier = 1.0;
   crashPoint = 0;
   sessionId: number | null = null;
@@ -111,9 +113,8 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   readonly shown = new NumberTween(1, STEP_MS);
 
   private tick = 0;
-  private cashingOut = false;
-  private stepCancel: Cancel | null = null;
-  private lossCancel: Cancel | null = null;
+  /** Timers of the current state: leaving the state cancels them (the step timer lives in Running). */
+  private readonly stateTimers: Timers;
   private closed = false;
   /** Bumped whenever a round starts or ends, so answers of an older round are dropped. */
   private roundToken = 0;
@@ -129,13 +130,46 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     readonly scene: CrashScene,
   ) {
     super();
+    this.stateTimers = new Timers(clock);
     scene.attach(this, clock);
   }
 
   get state(): CrashState {
-    if (this.isPlaying) return this.canCashOut ? 'running' : this.cashingOut ? 'cashingOut' : 'starting';
-    if (this.roundEnded) return this.cashedOut ? 'won' : 'lost';
-    return 'idle';
+    return this._state;
+  }
+
+  get isPlaying(): boolean {
+    return isPlaying(this._state);
+  }
+
+  get canCashOut(): boolean {
+    return canCashOut(this._state);
+  }
+
+  get roundEnded(): boolean {
+    return roundEnded(this._state);
+  }
+
+  /** The round ended by a won cash-out. */
+  get cashedOut(): boolean {
+    return this._state === 'won';
+  }
+
+  /** Timers still pending in the current state (tests and leak checks). */
+  get pendingTimers(): number {
+    return this.stateTimers.pending;
+  }
+
+  /** Moves to a state; every timer of the state left is cancelled. Callers notify. */
+  private enter(next: CrashState): void {
+    if (next === this._state) return;
+    this.stateTimers.cancelAll();
+    this._state = next;
+  }
+
+  /** After a wait: the screen is open, the same round goes on, and it is still in that state. */
+  private still(token: number, state: CrashState): boolean {
+    return this.isOpen && token === this.roundToken && this._state === state;
   }
 
   get isOpen(): boolean {
@@ -185,12 +219,12 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
 
   /** The main button. */
   press(): void {
-    if (this.canCashOut) void this._handleCashout();
-    else if (!this.isPlaying && !this.roundEnded) void this._handlePlay();
+    if (this._state === 'running') void this._handleCashout();
+    else if (this._state === 'idle') void this._handlePlay();
   }
 
   async _handlePlay(): Promise<void> {
-    if (this.closed || this.isPlaying || this.roundEnded) return;
+    if (this.closed || this._state !== 'idle') return;
     if (this.betAmount < MIN_STAKE) {
       this.deps.toast('Minimum bet is KSh 10');
       return;
@@ -201,11 +235,7 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
       return;
     }
     const token = ++this.roundToken;
-    this.isPlaying = true;
-    this.roundEnded = false;
-    this.cashedOut = false;
-    this.canCashOut = false;
-    this.cashingOut = false;
+    this.enter('starting');
     this.currentMultiplier = 1.0;
     this.shown.jump(1);
     this.sessionId = null;
@@ -213,10 +243,10 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     this.scene.onBet();
     this.notifyListeners();
 
-    const answer = await this.deps.game[this.game.ops.start](this.betAmount);
+    const answer = await this.deps.port.start(this.betAmount);
     if (!this.isOpen || token !== this.roundToken) return;
     if (!answer) {
-      this.isPlaying = false;
+      this.enter('idle');
       this.notifyListeners();
       this.deps.toast(this.deps.game.errorMessage || 'Failed to start');
       return;
@@ -224,7 +254,7 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     const sid = answer.session_id;
     if (typeof sid !== 'number' || !Number.isInteger(sid)) {
       // A round that cannot be checked or cashed out must not start; the stake may be gone, so reload it.
-      this.isPlaying = false;
+      this.enter('idle');
       this.notifyListeners();
       this.deps.toast(this.deps.game.errorMessage || 'Failed to start');
       await this.deps.wallet.fetchBalance();
@@ -234,39 +264,39 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     this.stakeDuty = readTaxes(answer).exciseDuty;
     await this.deps.wallet.fetchBalance();
     if (!this.isOpen || token !== this.roundToken) return;
-    this.canCashOut = true;
+    this.run();
+  }
+
+  /** Running: steps from the current tick on (0 for a new round, the stop point after a failed cash-out). */
+  private run(): void {
+    this.enter('running');
     this.notifyListeners();
     this._startMultiplierRise();
   }
 
-  /** Steps from the current tick on (0 for a new round, the stop point after a failed cash-out). */
   _startMultiplierRise(): void {
-    this.stopSteps();
     const token = this.roundToken;
-    this.stepCancel = this.clock.setInterval(() => this.step(token), STEP_MS);
+    this.stateTimers.interval(() => this.step(token), STEP_MS);
   }
 
   private step(token: number): void {
     this.tick += 1;
     const n = this.tick;
-    if (!this.isOpen || !this.isPlaying || token !== this.roundToken) {
-      this.stopSteps();
-      return;
-    }
+    // A step already due when its state ended runs once at most; the interval is gone by then.
+    if (!this.isOpen || this._state !== 'running' || token !== this.roundToken) return;
     const m = multiplierAt(n);
     this.currentMultiplier = roundMultiplier(m);
     this.shown.set(this.currentMultiplier, this.clock.now());
     this.scene.onStep(n, m);
     this.notifyListeners();
-    if (n % 4 === 0 && this.sessionId !== null && this.isPlaying) void this.check(token, this.sessionId, this.currentMultiplier);
+    if (n % 4 === 0 && this.sessionId !== null) void this.check(token, this.sessionId, this.currentMultiplier);
   }
 
   /** One check; ends the round on "crashed". Returns the answer when it still applies to this round. */
   private async check(token: number, sessionId: number, multiplier: number): Promise<CrashAnswer | null> {
-    const answer = await this.deps.game[this.game.ops.check](sessionId, multiplier);
+    const answer = await this.deps.port.check(sessionId, multiplier);
     if (!this.isOpen || token !== this.roundToken || !this.isPlaying) return null;
     if (answer && answer.status === 'crashed') {
-      this.stopSteps();
       this.crashPoint = toNumber(answer.crash_point);
       this._onCrash();
       return null;
@@ -275,28 +305,24 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   }
 
   async _handleCashout(): Promise<void> {
-    if (!this.canCashOut || this.sessionId === null || !this.isPlaying) return;
+    if (this._state !== 'running' || this.sessionId === null) return;
     const token = this.roundToken;
     const sessionId = this.sessionId;
-    this.canCashOut = false;
-    this.cashingOut = true;
+    // Leaving Running stops the steps: the shown multiplier stays where it is.
+    this.enter('cashingOut');
     this.notifyListeners();
-    this.stopSteps();
     const at = this.currentMultiplier;
 
-    const answer = await this.deps.game[this.game.ops.cashout](sessionId, at);
-    if (!this.isOpen || token !== this.roundToken || !this.isPlaying) return;
+    const answer = await this.deps.port.cashout(sessionId, at);
+    if (!this.still(token, 'cashingOut')) return;
     if (!answer) {
       this.deps.toast(this.deps.game.errorMessage || 'Too late!');
       const state = await this.check(token, sessionId, at);
-      if (!state || !this.isOpen || token !== this.roundToken || !this.isPlaying) return;
+      if (!state || !this.still(token, 'cashingOut')) return;
       // The cash-out did reach the backend (its answer was lost): the round is already won.
       if (state.result === 'win' && state.status === 'cashed_out') return this.finishCashout(sessionId, state);
       // Not crashed: the round goes on, and the player may cash out again.
-      this.cashingOut = false;
-      this.canCashOut = true;
-      this.notifyListeners();
-      this._startMultiplierRise();
+      this.run();
       return;
     }
     await this.finishCashout(sessionId, answer);
@@ -305,50 +331,39 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   private async finishCashout(sessionId: number, answer: CrashAnswer): Promise<void> {
     this.crashPoint = toNumber(answer.crash_point);
     const payout = toNumber(answer.payout);
-    this.cashingOut = false;
-    if (answer.result === 'win') {
-      this.roundToken++;
-      this.rememberEnded(sessionId);
-      this.cashedOut = true;
-      this.isPlaying = false;
-      this.roundEnded = true;
-      this.recordCrashPoint();
-      this.scene.onWin();
-      this.notifyListeners();
-      const done = this.roundToken;
-      await this.deps.wallet.fetchBalance();
-      if (!this.isOpen || done !== this.roundToken) return;
-      const taxes = readTaxes(answer);
-      this.dialog = {
-        won: true,
-        crashPoint: this.crashPoint,
-        multiplier: this.currentMultiplier,
-        payout,
-        taxes: { exciseDuty: taxes.exciseDuty || this.stakeDuty, winningsTax: taxes.winningsTax },
-      };
-      this.notifyListeners();
-    } else {
+    if (answer.result !== 'win') {
       this._onCrash();
+      return;
     }
+    this.roundToken++;
+    this.rememberEnded(sessionId);
+    this.enter('won');
+    this.recordCrashPoint();
+    this.scene.onWin();
+    this.notifyListeners();
+    const done = this.roundToken;
+    await this.deps.wallet.fetchBalance();
+    if (!this.isOpen || done !== this.roundToken) return;
+    const taxes = readTaxes(answer);
+    this.dialog = {
+      won: true,
+      crashPoint: this.crashPoint,
+      multiplier: this.currentMultiplier,
+      payout,
+      taxes: { exciseDuty: taxes.exciseDuty || this.stakeDuty, winningsTax: taxes.winningsTax },
+    };
+    this.notifyListeners();
   }
 
   _onCrash(): void {
-    this.stopSteps();
     this.roundToken++;
     if (this.sessionId !== null) this.rememberEnded(this.sessionId);
-    this.cashedOut = false;
-    this.isPlaying = false;
-    this.canCashOut = false;
-    this.cashingOut = false;
-    this.roundEnded = true;
+    this.enter('lost');
     this.recordCrashPoint();
     this.scene.onCrash();
     this.notifyListeners();
     const done = this.roundToken;
-    this.lossCancel = this.clock.setTimeout(() => {
-      this.lossCancel = null;
-      void this.showLoss(done);
-    }, this.game.lossDelayMs);
+    this.stateTimers.timeout(() => void this.showLoss(done), this.game.lossDelayMs);
   }
 
   private async showLoss(token: number): Promise<void> {
@@ -367,9 +382,9 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
 
   /** The dialog's replay button. */
   playAgain(): void {
-    if (this.closed) return;
+    if (this.closed || !this.roundEnded) return;
     this.dialog = null;
-    this.roundEnded = false;
+    this.enter('idle');
     this.currentMultiplier = 1.0;
     this.shown.jump(1);
     this.scene.onReplay();
@@ -397,19 +412,12 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     if (this.crashPoint > 0) this.history = insertHistory(this.history, this.crashPoint);
   }
 
-  private stopSteps(): void {
-    this.stepCancel?.();
-    this.stepCancel = null;
-  }
-
   /** The screen closed: no timer survives and nothing further happens. */
   override dispose(): void {
     if (this.closed) return;
     this.closed = true;
     this.roundToken++;
-    this.stopSteps();
-    this.lossCancel?.();
-    this.lossCancel = null;
+    this.stateTimers.cancelAll();
     this.scene.dispose();
     super.dispose();
   }

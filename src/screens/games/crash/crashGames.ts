@@ -1,19 +1,22 @@
 // What the three crash games do differently; everything else is the shared round.
+import type { GameProvider } from '../../../providers/GameProvider';
+import type { CrashPort } from './CrashRound';
 
 export type CrashGameId = 'aviator' | 'boat' | 'car';
 
-export interface CrashOpNames {
-  start: 'crashStart' | 'boatCrashStart' | 'carCrashStart';
-  check: 'crashCheck' | 'boatCrashCheck' | 'carCrashCheck';
-  cashout: 'crashCashout' | 'boatCrashCashout' | 'carCrashCashout';
-}
+/** The GameProvider operations of the three games. */
+export type CrashOperations = Pick<
+  GameProvider,
+  'crashStart' | 'crashCheck' | 'crashCashout' | 'boatCrashStart' | 'boatCrashCheck' | 'boatCrashCashout' | 'carCrashStart' | 'carCrashCheck' | 'carCrashCashout'
+>;
 
 export interface CrashGameSpec {
   id: CrashGameId;
   route: string;
   /** `game_type` of this game's items in the history answer. */
   historyType: 'crash' | 'boat-crash' | 'car-crash';
-  ops: CrashOpNames;
+  /** This game's start, check and cash-out on the holder. */
+  port(game: CrashOperations): CrashPort;
   title: string;
   titleIcon: 'plane' | 'boat' | 'car';
   titleColor: string;
@@ -71,7 +74,7 @@ export const CRASH_GAMES: Record<CrashGameId, CrashGameSpec> = {
     id: 'aviator',
     route: '/aviator-game',
     historyType: 'crash',
-    ops: { start: 'crashStart', check: 'crashCheck', cashout: 'crashCashout' },
+    port: (g) => ({ start: (a) => g.crashStart(a), check: (s, m) => g.crashCheck(s, m), cashout: (s, m) => g.crashCashout(s, m) }),
     title: 'Aviator',
     titleIcon: 'plane',
     titleColor: '#FF003A',
@@ -92,7 +95,7 @@ export const CRASH_GAMES: Record<CrashGameId, CrashGameSpec> = {
     id: 'boat',
     route: '/boat-crash-game',
     historyType: 'boat-crash',
-    ops: { start: 'boatCrashStart', check: 'boatCrashCheck', cashout: 'boatCrashCashout' },
+    port: (g) => ({ start: (a) => g.boatCrashStart(a), check: (s, m) => g.boatCrashCheck(s, m), cashout: (s, m) => g.boatCrashCashout(s, m) }),
     title: 'Boat Crash',
     titleIcon: 'boat',
     titleColor: '#00B4D8',
@@ -128,7 +131,7 @@ export const CRASH_GAMES: Record<CrashGameId, CrashGameSpec> = {
     id: 'car',
     route: '/car-crash-game',
     historyType: 'car-crash',
-    ops: { start: 'carCrashStart', check: 'carCrashCheck', cashout: 'carCrashCashout' },
+    port: (g) => ({ start: (a) => g.carCrashStart(a), check: (s, m) => g.carCrashCheck(s, m), cashout: (s, m) => g.carCrashCashout(s, m) }),
     title: 'Car Crash',
     titleIcon: 'car',
     titleColor: '#FF003A',

@@ -13,7 +13,7 @@ const size = { width: 366, height: 300 };
 describe('Boat particles', () => {
   const scene = () => {
     const s = new BoatSceneController(() => 0.5);
-    const round: CrashRoundView = { isPlaying: true, canCashOut: true, roundEnded: false, cashedOut: false, currentMultiplier: 1 };
+    const round: CrashRoundView = { state: 'running', currentMultiplier: 1 };
     s.attach(round, new ManualClock());
     return s;
   };
@@ -34,7 +34,7 @@ describe('Boat particles', () => {
   it('flashes lightning on every 25th step above m = 5, for 150 ms', () => {
     const clock = new ManualClock();
     const s = new BoatSceneController(() => 0.5);
-    s.attach({ isPlaying: true, canCashOut: true, roundEnded: false, cashedOut: false, currentMultiplier: 6 }, clock);
+    s.attach({ state: 'running', currentMultiplier: 6 }, clock);
     s.onStep(25, 4.9);
     expect(s.isLightning).toBe(false);
     s.onStep(50, 10.25);

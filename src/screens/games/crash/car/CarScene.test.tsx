@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { ManualClock } from '../../../../lib/clock';
-import { CrashRound, type CrashGameOps } from '../CrashRound';
+import { CrashRound, type CrashPort } from '../CrashRound';
 import { CRASH_GAMES } from '../crashGames';
 import { CarScene } from './CarScene';
 import { CarSceneController } from './CarSceneController';
@@ -12,22 +12,12 @@ const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame
 
 function makeRound() {
   const none = vi.fn(async () => null);
-  const game = {
-    errorMessage: null,
-    crashStart: none,
-    crashCheck: none,
-    crashCashout: none,
-    boatCrashStart: none,
-    boatCrashCheck: none,
-    boatCrashCashout: none,
-    carCrashStart: none,
-    carCrashCheck: none,
-    carCrashCashout: none,
-  } satisfies CrashGameOps;
+  const port = { start: none, check: none, cashout: none } satisfies CrashPort;
+  const game = { errorMessage: null };
   const clock = new ManualClock();
   const wallet = { wallet: { balance: 1000 }, fetchBalance: vi.fn(async () => true) };
   const scene = new CarSceneController(() => 0.5);
-  const round = new CrashRound(CRASH_GAMES.car, { wallet, game, toast: vi.fn(), leave: vi.fn() }, clock, scene) as CrashRound & { scene: CarSceneController };
+  const round = new CrashRound(CRASH_GAMES.car, { wallet, port, game, toast: vi.fn(), leave: vi.fn() }, clock, scene) as CrashRound & { scene: CarSceneController };
   return { round, scene, clock };
 }
 

@@ -2,7 +2,7 @@
 // victory clocks. Particle values are drawn here, never in the painter.
 import type { Cancel, Clock } from '../../../../lib/clock';
 import { OneShot, pingPong } from '../../../../lib/animation';
-import type { CrashRoundView, CrashScene } from '../CrashRound';
+import { isPlaying, type CrashRoundView, type CrashScene } from '../CrashRound';
 import { clamp } from '../crashRules';
 import type { Particle, RandomFn } from '../particles';
 
@@ -72,7 +72,7 @@ export class CarSceneController implements CrashScene {
   /** One 16 ms frame: road scroll, then the three particle lists. */
   frame(): void {
     const r = this.round;
-    const v = r.isPlaying ? 2 + 12 * this.speedFactor : 1;
+    const v = isPlaying(r.state) ? 2 + 12 * this.speedFactor : 1;
     this.roadOffset = (this.roadOffset + v) % 40;
     this._updateTrailParticles();
     this.explosion = stepBack(this.explosion, 0.001);
@@ -125,7 +125,7 @@ export class CarSceneController implements CrashScene {
 
   _updateTrailParticles(): void {
     const round = this.round;
-    if (round.isPlaying && round.canCashOut) {
+    if (round.state === 'running') {
       const rnd = this.random;
       const sf = this.speedFactor;
       const count = Math.floor(1 + 3 * sf);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../../lib/clock';
-import type { CrashRoundView } from '../CrashRound';
+import type { CrashRoundView, CrashState } from '../CrashRound';
 import { lerpColor } from '../../../../lib/canvas/color';
 import { eraseCorners } from '../../../../lib/canvas/layers';
 import { blockDifference, colorDistance, napiLayers, testCanvas } from '../../../../test/testCanvas';
@@ -15,7 +15,7 @@ describe('Car scene state', () => {
   const setup = (view: Partial<CrashRoundView> = {}) => {
     const clock = new ManualClock();
     const s = new CarSceneController(() => 0.5);
-    const round = { isPlaying: false, canCashOut: false, roundEnded: false, cashedOut: false, currentMultiplier: 1, ...view };
+    const round: { state: CrashState; currentMultiplier: number } = { state: 'idle', currentMultiplier: 1, ...view };
     s.attach(round, clock);
     return { s, clock, round };
   };
@@ -24,7 +24,7 @@ describe('Car scene state', () => {
     const { s, clock, round } = setup();
     clock.advance(16 * 3);
     expect(s.roadOffset).toBe(3);
-    round.isPlaying = true;
+    round.state = 'starting';
     round.currentMultiplier = 6;
     s.onStep(40);
     expect(s.speedFactor).toBe(0.5);
@@ -36,7 +36,7 @@ describe('Car scene state', () => {
   });
 
   it('adds 1 + 3·speed trail particles per frame while running, colour by speed', () => {
-    const { s, clock } = setup({ isPlaying: true, canCashOut: true, currentMultiplier: 1 });
+    const { s, clock } = setup({ state: 'running', currentMultiplier: 1 });
     clock.advance(16);
     expect(s.trail).toHaveLength(1);
     expect(s.trail[0].color).toBe(TRAIL_SLOW_COLOR);
