@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { realClock } from '../../lib/clock';
+import { showToast, TOAST_COLORS } from '../../lib/toast';
+import { useAuthProvider } from '../../providers/HoldersContext';
+import { useWatch } from '../../providers/useWatch';
+import { onPlayerCheckNeeded } from '../../services/playerCheckEvents';
+import { PlayerChecksService } from '../../services/PlayerChecksService';
+import { PlayerCheckController } from './PlayerCheckController';
+import { PlayerCheckStep } from './PlayerCheckStep';
+import './compliance.css';
+
+/** A bet refused for the phone and age check opens the step over the game, once per refusal. */
+export function PlayerCheckHost() {
+  const [controller, setController] = useState<PlayerCheckController | null>(null);
+
+  useEffect(
+    () =>
+      onPlayerCheckNeeded(() => {
+        setController((open) => {
+          if (open) return open;
+          const created = new PlayerCheckController(new PlayerChecksService(), realClock);
+          void created.load();
+          return created;
+        });
+      }),
+    [],
+  );
+
+  return controller ? <PlayerCheckModal controller={controller} onClose={() => setController(null)} /> : null;
+}
+
+function PlayerCheckModal({ controller, onClose }: { controller: PlayerCheckController; onClose: () => void }) {
+  const c = useWatch(controller);
+  const auth = useAuthProvider();
+
+  useEffect(() => {
+    if (c.stage !== 'done') return;
+    if (c.notice) showToast({ message: c.notice, color: TOAST_COLORS.success, position: 'top', duration: 'long' });
+    onClose();
+  }, [c.stage, c.notice, onClose]);
+
+  return (
+    <IonModal isOpen backdropDismiss={false} className="kv-check-modal" onDidDismiss={onClose}>
+      <div className="kv-check-modal-body" role="dialog" aria-modal="true" aria-label="Confirm your phone and age">
+        <PlayerCheckStep controller={controller} phone={auth.user?.phone || null} />
+        <button type="button" className="kv-check-link" onClick={onClose}>
+          {c.stage === 'underage' ? 'Close' : 'Not now'}
+        </button>
+      </div>
+    </IonModal>
+  );
+}
+
+export default PlayerCheckHost;

@@ -1,0 +1,45 @@
+import type { MouseEvent } from 'react';
+import { settings } from '../../config/settings';
+import { openUrl } from '../../platform/urlLauncher';
+import { markTexts } from './regulatoryMarks';
+import './compliance.css';
+
+export interface RegulatoryMarksProps {
+  /** 'light' on a light page, 'dark' on a dark or gradient one. */
+  tone?: 'light' | 'dark';
+  className?: string;
+}
+
+/** 18+, the responsible-gambling help line and the operator's licence: shown wherever the law wants them seen. */
+export function RegulatoryMarks({ tone = 'light', className }: RegulatoryMarksProps) {
+  const t = markTexts(settings);
+  const call = (e: MouseEvent<HTMLAnchorElement>) => {
+    if (!t.helplineHref) return;
+    e.preventDefault();
+    void openUrl(t.helplineHref);
+  };
+  return (
+    <footer className={['kv-marks', tone === 'dark' ? 'is-dark' : '', className ?? ''].filter(Boolean).join(' ')} aria-label="Regulatory information">
+      <span className="kv-marks-18" role="img" aria-label="Adults only: 18 and over">
+        18+
+      </span>
+      <span className="kv-marks-texts">
+        <span className="kv-marks-line">
+          Play responsibly.{' '}
+          {t.helplineHref ? (
+            <a href={t.helplineHref} onClick={call} className="kv-marks-help">
+              {t.helpline}
+            </a>
+          ) : (
+            <span className="kv-marks-help">{t.helpline}</span>
+          )}
+        </span>
+        <span className="kv-marks-line kv-marks-licence" data-testid="licence-mark">
+          {t.licence}
+        </span>
+      </span>
+    </footer>
+  );
+}
+
+export default RegulatoryMarks;

@@ -1,0 +1,25 @@
+// The texts of the regulatory marks, from the operator's settings.
+export interface MarkSettings {
+  licenceNumber: string;
+  rgHelpline: string;
+  rgHelplineName: string;
+}
+
+export interface MarkTexts {
+  licence: string;
+  helpline: string;
+  /** tel: link of the help line, or null when it is not a dialable number. */
+  helplineHref: string | null;
+}
+
+export function markTexts(s: MarkSettings): MarkTexts {
+  const number = s.rgHelpline.trim();
+  const dialable = /^\+?[0-9 ]{3,20}$/.test(number);
+  const name = s.rgHelplineName.trim();
+  return {
+    // Without a licence number the build says so rather than look licensed.
+    licence: s.licenceNumber.trim() !== '' ? `Licence No. ${s.licenceNumber.trim()}` : 'Sandbox build: no operator licence set',
+    helpline: `Gambling problem? Call ${name !== '' ? `${name} ` : ''}${number}`,
+    helplineHref: dialable ? `tel:${number.replace(/ /g, '')}` : null,
+  };
+}
