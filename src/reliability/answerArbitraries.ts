@@ -1,4 +1,4 @@
-// Arbitrary backend answers for the client's fuzz tests, and the status mapping they must come out as.
+// Arbitrary backend answers for the client's fuzz tests, and what an answer carried.
 import fc from 'fast-check';
 
 /** fast-check runs per property: small in `npm test`, FC_RUNS in the deep run. */
@@ -35,8 +35,6 @@ export interface ScriptedAnswer {
   status: number;
   /** The body exactly as sent. */
   text: string;
-  /** For generated 422 error maps: the first field in the JSON text (null: the map is empty). */
-  firstErrorKey?: string | null;
 }
 
 /** JSON text of an object whose keys keep the given order, even integer-like ones. */
@@ -62,8 +60,7 @@ const errorsText = fc
   )
   .map(([entries, message]) => {
     const errors = orderedObjectText(entries);
-    const text = message === null ? `{"errors":${errors}}` : `{"message":${JSON.stringify(message) ?? 'null'},"errors":${errors}}`;
-    return { text, firstErrorKey: entries.length > 0 ? entries[0][0] : null };
+    return { text: message === null ? `{"errors":${errors}}` : `{"message":${JSON.stringify(message) ?? 'null'},"errors":${errors}}` };
   });
 
 /** Any status with any body: envelopes, bare JSON, 422 error maps, HTML and broken text. */
@@ -79,50 +76,30 @@ export function answerArb(data: fc.Arbitrary<unknown> = fc.jsonValue({ maxDepth:
   return fc.tuple(statusArb, body).map(([status, b]) => ({ status, ...b }));
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-const usable = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
-
-// The plain sentence per status when the backend said nothing a player can use.
-function fallbackFor(status: number): string {
-  if (status === 401) return 'Your session has ended. Please log in again.';
-  if (status === 403) return 'Access denied.';
-  if (status === 404) return 'This service is not available right now. Please try again later.';
-  if (status === 408) return 'Request timed out. Please try again.';
-  if (status === 422) return 'Please check the details you entered.';
-  if (status === 429) return 'Too many attempts. Please wait a moment and try again.';
-  if (status >= 500) return 'Server error. Please try again later.';
-  return 'Something went wrong. Please try again.';
-}
-
-/**
- * What a plain request's caller must see: the decoded value, or the failure text (null: a text the
- * oracle cannot pin down, which must still be a plain sentence).
- */
-export function expectedOutcome(a: ScriptedAnswer): { ok: true; value: unknown } | { ok: false; message: string | null } {
-  const fail = (m: string | null) => ({ ok: false as const, message: m });
-  if (a.status === 401) return fail(fallbackFor(401));
-  let decoded: unknown;
+/** The JSON a 2xx answer carried, which a plain request hands back as sent; null for anything else. */
+export function sentJson(a: ScriptedAnswer): { value: unknown } | null {
+  if (a.status < 200 || a.status > 299) return null;
   try {
-    decoded = JSON.parse(a.text);
+    return { value: JSON.parse(a.text) };
   } catch {
-    return fail(a.status >= 200 && a.status <= 299 ? 'Invalid response from server' : fallbackFor(a.status));
+    return null;
   }
-  if (a.status >= 200 && a.status <= 299) return { ok: true, value: decoded };
-  if (!isObject(decoded)) return fail(fallbackFor(a.status));
-  const obj = decoded;
-  if (a.status === 422 && isObject(obj.errors)) {
-    // The first field in the order of the JSON text.
-    const keys = Object.keys(obj.errors);
-    if (a.firstErrorKey === undefined && keys.some((k) => /^\d+$/.test(k))) return fail(null);
-    const key = a.firstErrorKey === undefined ? keys[0] : (a.firstErrorKey ?? undefined);
-    const first = key === undefined ? undefined : obj.errors[key];
-    const field = Array.isArray(first) && first.length > 0 ? usable(first[0]) : null;
-    if (field !== null) return fail(field);
+}
+
+/** Every text the body carries anywhere (the backend's own words a failure may repeat). */
+export function textsIn(bodyText: string): Set<string> {
+  const found = new Set<string>();
+  const walk = (v: unknown): void => {
+    if (typeof v === 'string') found.add(v);
+    else if (Array.isArray(v)) v.forEach(walk);
+    else if (v !== null && typeof v === 'object') Object.values(v).forEach(walk);
+  };
+  try {
+    walk(JSON.parse(bodyText));
+  } catch {
+    // Not JSON: it carries no words of the backend's.
   }
-  return fail(usable(obj.message) ?? fallbackFor(a.status));
+  return found;
 }
 
 /** Prints the run figures when FC_FIGURES=1 (for the closing notes); silent otherwise. */

@@ -12,7 +12,7 @@ import { User } from '../models/User';
 import { Wallet } from '../models/Wallet';
 import { startTinyServer, type TinyServer } from '../test/tinyServer';
 import { installMemoryStores } from '../test/memoryStores';
-import { answerArb, expectedOutcome, fcRuns, reportFigures, shapeOf, type ScriptedAnswer } from './answerArbitraries';
+import { answerArb, fcRuns, reportFigures, sentJson, shapeOf, type ScriptedAnswer } from './answerArbitraries';
 import { isObject } from '../providers/answers';
 
 const num = fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.integer());
@@ -112,10 +112,9 @@ describe('AuthProvider', () => {
         expect(notes).toBe(2);
         expect(auth.isLoading).toBe(false);
         // A 401 or the envelope's own refusal ends it; an error page, a 5xx or garbage is "could not ask".
-        const want = expectedOutcome(answer);
+        const sent = sentJson(answer);
         const refused =
-          answer.status === 401 ||
-          (want.ok && isObject(want.value) && (want.value as { success?: unknown }).success !== true);
+          answer.status === 401 || (sent !== null && isObject(sent.value) && (sent.value as { success?: unknown }).success !== true);
         expect(value).toBe(!refused);
         expect(await storage.getToken()).toBe(refused ? null : token);
         expect(auth.session).toBe(refused ? 'signedOut' : auth.user !== null ? 'signedIn' : 'offline');

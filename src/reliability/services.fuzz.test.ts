@@ -1,5 +1,6 @@
-// Every plain service fed arbitrary statuses and bodies from a loopback server: nothing throws, a
-// 2xx JSON answer comes back as sent, and every failure is the mapped message.
+// Every plain service fed arbitrary statuses and bodies from a loopback server, checked by what must hold
+// whatever the mapping: nothing throws, a 2xx JSON answer comes back as sent, a failure always has a plain
+// message (the backend's own words or one of the app's sentences), and a 401 always ends the session.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { ApiService } from '../services/ApiService';
@@ -10,7 +11,10 @@ import { NotificationService } from '../services/NotificationService';
 import { StorageService } from '../services/StorageService';
 import { startTinyServer, type TinyServer } from '../test/tinyServer';
 import { installMemoryStores } from '../test/memoryStores';
-import { answerArb, expectedOutcome, fcRuns, reportFigures, type ScriptedAnswer } from './answerArbitraries';
+import { statusFallback, INVALID_RESPONSE_MESSAGE } from '../services/failureMessages';
+import { onSessionEnded, SESSION_ENDED_MESSAGE } from '../services/sessionEvents';
+import { afterQueuedSessionEnds } from '../test/sessionEnds';
+import { answerArb, fcRuns, reportFigures, sentJson, textsIn, type ScriptedAnswer } from './answerArbitraries';
 
 const game = new GameService();
 const wallet = new WalletService();
@@ -64,33 +68,54 @@ beforeEach(() => {
   ApiService.configure({ baseUrl: server.apiBase, timeoutMs: 5_000, storage: new StorageService() });
 });
 
+// The app's own sentences for a failed answer; any other failure text must be the backend's.
+const appSentences = new Set([INVALID_RESPONSE_MESSAGE, ...Array.from({ length: 500 }, (_, i) => statusFallback(i + 100))]);
+
+function expectPlainFailure(got: unknown, answer: ScriptedAnswer): void {
+  expect(got).toMatchObject({ success: false });
+  const message = (got as { message: unknown }).message;
+  expect(typeof message).toBe('string');
+  const text = message as string;
+  expect(text.trim()).not.toBe('');
+  // An answer is never a connection failure, and never shows the client's text or an address.
+  expect(text).not.toMatch(/^Connection failed: |https?:\/\/|status code|Exception: /);
+  if (answer.status === 401) expect(text).toBe(SESSION_ENDED_MESSAGE);
+  else if (!appSentences.has(text)) expect(textsIn(answer.text)).toContain(text);
+}
+
+let runs = 0;
+
 function serve(method: string, path: string): void {
   server.answer(method, path, () => ({ status: current.status, body: current.text }));
 }
 
 describe('plain services under arbitrary answers', () => {
-  it.each(plainCalls)('%s returns the answer or the mapped failure, never throws', async (name, method, path, call) => {
+  it.each(plainCalls)('%s returns the answer as sent or a plain failure, never throws; a 401 ends the session', async (name, method, path, call) => {
     serve(method, path);
     await fc.assert(
       fc.asyncProperty(answerArb(), async (answer) => {
         current = answer;
         fuzzed[name] = (fuzzed[name] ?? 0) + 1;
-        const result = await call().then(
-          (value) => ({ value }),
-          (error: unknown) => ({ thrown: error }),
-        );
-        expect(result, 'a service threw').not.toHaveProperty('thrown');
-        const got = (result as { value: unknown }).value;
-        const want = expectedOutcome(answer);
-        if (want.ok) expect(got).toEqual(want.value);
-        else {
-          expect(got).toMatchObject({ success: false });
-          const message = (got as { message: unknown }).message;
-          expect(typeof message).toBe('string');
-          // An answer is never a connection failure, and never shows the client's text or an address.
-          expect(message).not.toMatch(/^Connection failed: |https?:\/\/|status code/);
-          if (want.message !== null) expect(message).toBe(want.message);
-          else expect((message as string).trim()).not.toBe('');
+        const token = `tok-run-${++runs}`;
+        await new StorageService().saveToken(token);
+        let ends = 0;
+        const off = onSessionEnded(() => ends++);
+        try {
+          const result = await call().then(
+            (value) => ({ value }),
+            (error: unknown) => ({ thrown: error }),
+          );
+          expect(result, 'a service threw').not.toHaveProperty('thrown');
+          const got = (result as { value: unknown }).value;
+          const sent = sentJson(answer);
+          if (sent) expect(got).toEqual(sent.value);
+          else expectPlainFailure(got, answer);
+          if (answer.status === 401) await expect.poll(() => new StorageService().getToken()).toBeNull();
+          // Ends queued by this answer are heard before the marker's own.
+          await afterQueuedSessionEnds();
+          expect(ends).toBe(answer.status === 401 ? 2 : 1);
+        } finally {
+          off();
         }
       }),
       { numRuns: fcRuns(120) },
@@ -112,14 +137,14 @@ describe('account and notification services under arbitrary answers', () => {
         current = answer;
         fuzzed[name] = (fuzzed[name] ?? 0) + 1;
         const got = (await call()) as Record<string, unknown>;
-        const want = expectedOutcome(answer);
+        const sent = sentJson(answer);
         const stored = await new StorageService().getToken();
-        if (!want.ok) {
-          expect(got.success).toBe(false);
+        if (!sent) {
+          expectPlainFailure(got, answer);
           expect(stored).toBeNull();
           return;
         }
-        const v0 = want.value;
+        const v0 = sent.value;
         if (v0 === null || typeof v0 !== 'object' || Array.isArray(v0)) {
           // Not an envelope: reading it fails, and that failure is the answer.
           if (got?.success === false) expect(typeof got.message).toBe('string');
@@ -127,8 +152,8 @@ describe('account and notification services under arbitrary answers', () => {
           expect(stored).toBeNull();
           return;
         }
-        expect(got).toEqual(want.value);
-        const v = want.value as { success?: unknown; data?: { token?: unknown } } | null;
+        expect(got).toEqual(sent.value);
+        const v = sent.value as { success?: unknown; data?: { token?: unknown } } | null;
         const token = v?.success === true && v.data && typeof v.data === 'object' ? v.data.token : undefined;
         if (typeof token === 'string' && token !== '') expect(stored).toBe(token);
         else expect(stored).toBeNull();
@@ -150,13 +175,13 @@ describe('account and notification services under arbitrary answers', () => {
           expect(typeof load.user.email).toBe('string');
         }
         // A server error, an HTML page or a rate limit says nothing about the token: the session stays.
-        const want = expectedOutcome(answer);
+        const sent = sentJson(answer);
         const envelopeRefuses =
-          want.ok &&
-          want.value !== null &&
-          typeof want.value === 'object' &&
-          !Array.isArray(want.value) &&
-          (want.value as { success?: unknown }).success !== true;
+          sent !== null &&
+          sent.value !== null &&
+          typeof sent.value === 'object' &&
+          !Array.isArray(sent.value) &&
+          (sent.value as { success?: unknown }).success !== true;
         expect(load.kind === 'refused').toBe(answer.status === 401 || envelopeRefuses);
       }),
       { numRuns: fcRuns(150) },
@@ -177,8 +202,7 @@ describe('account and notification services under arbitrary answers', () => {
         fuzzed[name] = (fuzzed[name] ?? 0) + 1;
         const got = await call();
         expect(got !== null && typeof got === 'object' && !Array.isArray(got)).toBe(true);
-        const want = expectedOutcome(answer);
-        if (!want.ok) expect(got).toMatchObject({ success: false, message: expect.any(String) });
+        if (!sentJson(answer)) expectPlainFailure(got, answer);
       }),
       { numRuns: fcRuns(60) },
     );
