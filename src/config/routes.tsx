@@ -1,5 +1,5 @@
 // The route table: splash, login and home load with the app; every other screen is its own chunk.
-import { createElement, lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
 import { SplashScreen } from '../screens/SplashScreen';
@@ -67,16 +67,15 @@ function withService(load: Loader, loadService: () => Promise<ServiceClass>, ext
 }
 
 /**
- * A lazily loaded screen. React.lazy keeps a failed load for good, so a failed fetch (offline) shows a
- * retry page and each retry starts a fresh load.
+ * A lazily loaded screen. A failed fetch (offline) shows a retry page. Retry reloads the app at this
+ * route: browsers keep a failed module import for the page's life (React.lazy keeps it too), so only a
+ * new page fetches the chunk again; the session and the route come back with it.
  */
 function lazyScreen(load: Loader): ComponentType {
+  const Screen = lazy(load as () => Promise<{ default: ComponentType }>);
   return function LazyScreen() {
-    const [attempt, setAttempt] = useState(0);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    const Screen = useMemo(() => lazy(load as () => Promise<{ default: ComponentType }>), [attempt]);
     return (
-      <ScreenLoadBoundary onRetry={() => setAttempt((n) => n + 1)}>
+      <ScreenLoadBoundary onRetry={() => window.location.reload()}>
         <Suspense fallback={null}>
           <Screen />
         </Suspense>
