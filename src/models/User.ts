@@ -17,6 +17,10 @@ export class User {
     readonly locale: string,
     readonly kycStatus: string | null,
     readonly kycTier: string | null,
+    /** Phone confirmed and 18 or over: may deposit and bet. Once true it stays so. */
+    readonly playerConfirmed: boolean = false,
+    /** The session's device may withdraw. */
+    readonly deviceVerified: boolean = false,
   ) {}
 
   /** Throws a TypeError when the object breaks the record's strict keys. */
@@ -37,6 +41,8 @@ export class User {
       textOr(json, 'locale', 'en'),
       optionalText(json, 'kyc_status'),
       optionalText(json, 'kyc_tier'),
+      json.player_confirmed === true,
+      json.device_verified === true,
     );
   }
 
@@ -56,6 +62,8 @@ export class User {
       locale: this.locale,
       kyc_status: this.kycStatus,
       kyc_tier: this.kycTier,
+      player_confirmed: this.playerConfirmed,
+      device_verified: this.deviceVerified,
     };
   }
 }

@@ -70,6 +70,7 @@ describe('User', () => {
     expect(Object.keys(json)).toEqual([
       'id', 'name', 'email', 'phone', 'balance', 'avatar', 'push_notifications', 'sms_notifications',
       'email_notifications', 'preferred_currency', 'country_code', 'locale', 'kyc_status', 'kyc_tier',
+      'player_confirmed', 'device_verified',
     ]);
     expect(json).toMatchObject({ balance: 1500.5, push_notifications: false, country_code: 'KE', kyc_tier: 'tier_1' });
   });
@@ -89,6 +90,9 @@ describe('User', () => {
       locale: 'en',
       kyc_status: null,
       kyc_tier: null,
+      // Only the boolean true confirms: a missing flag means the checks are still to be met.
+      player_confirmed: false,
+      device_verified: false,
     });
   });
 

@@ -7,7 +7,8 @@ import { PlayerChecksService } from '../../services/PlayerChecksService';
 import { DeviceCheckController, PlayerCheckController } from './PlayerCheckController';
 import { PlayerCheckStep } from './PlayerCheckStep';
 
-// A confirmed phone and age never become unconfirmed again: once seen this run, the step is not asked again.
+// A confirmed phone and age, or a confirmed device for this session, never become unconfirmed again: once
+// the user record or the backend has said so, the step is not asked again.
 const confirmedPlayers = new Set<number>();
 
 export interface PlayerCheckGateProps {
@@ -20,7 +21,11 @@ export interface PlayerCheckGateProps {
 export function PlayerCheckGate({ check, children }: PlayerCheckGateProps) {
   const auth = useAuthProvider();
   const userId = auth.user?.id ?? null;
-  const known = check === 'player' && userId !== null && confirmedPlayers.has(userId);
+  const user = auth.user;
+  const known =
+    check === 'player'
+      ? user?.playerConfirmed === true || (userId !== null && confirmedPlayers.has(userId))
+      : user?.deviceVerified === true;
   const [controller] = useState(() => {
     const service = new PlayerChecksService();
     return check === 'player' ? new PlayerCheckController(service, realClock) : new DeviceCheckController(service, realClock);

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { LAST_UPDATED, type LegalSection } from './legalTexts';
 import { ScreenAppBar } from './ScreenAppBar';
+import { RegulatoryMarks } from '../compliance/RegulatoryMarks';
 import './LegalPage.css';
 
 export function _SectionTitle({ text }: { text: string }) {
@@ -40,6 +41,7 @@ export function LegalPage({ title, icon, sections, closing }: { title: string; i
             </section>
           ))}
           {closing}
+          <RegulatoryMarks />
         </div>
       </IonContent>
     </IonPage>

@@ -22,6 +22,7 @@ import { useAuthProvider, useWalletProvider } from '../../providers/HoldersConte
 import { useWatch } from '../../providers/useWatch';
 import { MoneyFormatter } from '../../services/MoneyFormatter';
 import { CustomButton } from '../../widgets/CustomButton';
+import { AccountDataSection } from '../compliance/AccountDataSection';
 import { useDialog } from './ConfirmDialog';
 import { LinkRow } from './LinkRow';
 import { ScreenAppBar } from './ScreenAppBar';
@@ -143,6 +144,8 @@ export function ProfileScreen() {
             <LinkRow icon={shieldHalfOutline} title="Privacy Policy" onTap={() => nav.push('/privacy-policy')} />
             <LinkRow icon={documentTextOutline} title="Terms & Conditions" onTap={() => nav.push('/terms-conditions')} />
           </Card>
+
+          <AccountDataSection />
 
           <CustomButton
             text="Logout"

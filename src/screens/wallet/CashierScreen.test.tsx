@@ -22,7 +22,8 @@ const METHODS = [
 
 function renderCashier(opts: { locale?: string; currency?: string; methods?: PaymentMethod[] } = {}) {
   const auth = new AuthProvider();
-  auth.user = User.fromJson({ id: 1, name: 'A', email: 'a@example.com', preferred_currency: opts.currency });
+  // A confirmed player: the phone and age step is not in the way.
+  auth.user = User.fromJson({ id: 1, name: 'A', email: 'a@example.com', preferred_currency: opts.currency, player_confirmed: true });
   const service: CashierApi = {
     methods: vi.fn(async () => opts.methods ?? METHODS),
     initiateDeposit: vi.fn(async () => ({ status: 'pending' })),

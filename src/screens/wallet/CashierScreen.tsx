@@ -25,6 +25,7 @@ import { CashierController, type CashierApi } from './CashierController';
 import { deliverCashierResult } from './cashierResult';
 import { cashierCurrency, cashierText, cryptoAddressHeading, CRYPTO_ADDRESS_PLACEHOLDER, methodLabel } from './cashierRules';
 import { AppBar } from '../../widgets/AppBar';
+import { PlayerCheckGate } from '../compliance/PlayerCheckGate';
 import './payments.css';
 import { useShownRef } from '../../lib/useShownRef';
 
@@ -183,7 +184,7 @@ export function CashierScreen({ service, direction, mode }: CashierScreenProps =
   return (
     <IonPage>
       <AppBar title={t('title')} />
-      <IonContent>{body}</IonContent>
+      <IonContent>{ctl.direction === 'withdrawal' ? body : <PlayerCheckGate check="player">{body}</PlayerCheckGate>}</IonContent>
     </IonPage>
   );
 }

@@ -14,7 +14,8 @@ import { DepositScreen } from './DepositScreen';
 
 function renderDeposit(phone: string | null) {
   const auth = new AuthProvider();
-  auth.user = User.fromJson({ id: 1, name: 'A', email: 'a@example.com', phone });
+  // A confirmed player: the phone and age step is not in the way.
+  auth.user = User.fromJson({ id: 1, name: 'A', email: 'a@example.com', phone, player_confirmed: true });
   const holders = { auth, wallet: new WalletProvider(), game: new GameProvider(), locale: new LocaleProvider() } as Holders;
   render(
     <MemoryRouter>

@@ -28,6 +28,7 @@ import { PaymentTabs } from './PaymentTabs';
 import { DEPOSIT_QUICK_AMOUNTS, depositRangeHint } from './paymentRules';
 import { usePaymentScreen } from './usePaymentScreen';
 import { MAX_DEPOSIT, MIN_DEPOSIT } from '../../config/limits';
+import { PlayerCheckGate } from '../compliance/PlayerCheckGate';
 import './payments.css';
 
 const STK_INFO =
@@ -317,7 +318,9 @@ export function DepositScreen() {
           onSelect={setTab}
         />
       </PaymentAppBar>
-      <IonContent>{tab === 'stk' ? _buildStkPushTab() : _buildPaybillTab()}</IonContent>
+      <IonContent>
+        <PlayerCheckGate check="player">{tab === 'stk' ? _buildStkPushTab() : _buildPaybillTab()}</PlayerCheckGate>
+      </IonContent>
 
       <PaymentDialog
         isOpen={dialog?.kind === 'stk'}

@@ -19,6 +19,7 @@ import { wholeShillings } from './paymentRules';
 import { useReturnTo } from './useReturnTo';
 import { usePaymentScreen } from './usePaymentScreen';
 import { WithdrawalController, type KycGate, type PayoutTracking, type WithdrawalDialog } from './WithdrawalController';
+import { PlayerCheckGate } from '../compliance/PlayerCheckGate';
 import './payments.css';
 
 const HOW_IT_WORKS =
@@ -143,6 +144,7 @@ export function WithdrawalScreen() {
     <IonPage>
       <AppBar title="Withdraw to M-Pesa" />
       <IonContent>
+        <PlayerCheckGate check="device">
         <form className="pay-page" noValidate onSubmit={(e) => e.preventDefault()}>
           <KycRequirement gate={ctl.kyc} onOpen={() => nav.push('/kyc')} />
           {wallet ? (
@@ -205,6 +207,7 @@ export function WithdrawalScreen() {
           />
           <InfoBox heading="How it works" text={HOW_IT_WORKS} />
         </form>
+        </PlayerCheckGate>
       </IonContent>
       <PaymentDialog
         isOpen={dialog !== null}
