@@ -64,6 +64,7 @@ describe('NotificationService against the backend', () => {
     const [first, second, third] = c.items.map((i) => i.id);
     await c._markAsRead(third);
     await c._deleteNotification(first);
+    await c.flush();
 
     const reopened = controller();
     await reopened.load();
@@ -77,6 +78,7 @@ describe('NotificationService against the backend', () => {
     await again.load();
     expect(again._unreadCount).toBe(0);
     await again.clearAll();
+    await again.flush();
 
     const last = controller();
     await last.load();
@@ -100,6 +102,7 @@ describe('NotificationService against the backend', () => {
     // Gone behind the screen's back: the backend now refuses the delete.
     await new NotificationService().delete(id);
     await c._deleteNotification(id);
+    await c.flush();
     expect(c.items.map((i) => i.id)).toContain(id);
     expect(snack).toHaveBeenCalledWith('Notification not found');
   });
@@ -112,6 +115,7 @@ describe('NotificationService against the backend', () => {
     token = 'not-a-token';
     await c._markAllAsRead();
     await c.clearAll();
+    await c.flush();
     expect(c.items).toEqual(before);
     expect(snack).toHaveBeenCalledTimes(2);
     expect(snack).toHaveBeenLastCalledWith('Your session has ended. Please log in again.');
@@ -125,6 +129,7 @@ describe('NotificationService against the backend', () => {
     ApiService.configure({ baseUrl: localBase });
     await c._markAsRead(before[0].id);
     await c._deleteNotification(before[1].id);
+    await c.flush();
     expect(c.items).toEqual(before);
     expect(snack).toHaveBeenCalledWith('Server error. Please try again later.');
     expect(await new NotificationService().list()).toEqual({ success: false, message: 'Server error. Please try again later.' });
