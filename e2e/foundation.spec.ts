@@ -129,7 +129,7 @@ test.describe('login screen look', () => {
     });
     await page.goto('/login');
     const signIn = page.getByRole('button', { name: 'Sign In' });
-    await expect(signIn).toHaveCSS('background-color', 'rgb(108, 99, 255)');
+    await expect(signIn).toHaveCSS('background-color', 'rgb(95, 87, 224)');
     await page.getByPlaceholder('Enter email or phone (254...)').fill(player.phone);
     await page.getByPlaceholder('Enter your password').fill(player.password);
     await signIn.click();

@@ -302,7 +302,7 @@ test.describe('withdrawals', () => {
     await expect(page).toHaveURL(/\/wallet$/);
     const refund = wallet.getByTestId('transaction-card').first();
     await expect(refund.getByText('+KSh500.00')).toBeVisible();
-    await expect(refund.getByText('+KSh500.00')).toHaveCSS('color', 'rgb(76, 175, 80)');
+    await expect(refund.getByText('+KSh500.00')).toHaveCSS('color', 'rgb(27, 122, 58)');
     await expect(wallet.getByTestId('transaction-card').nth(1).getByText('-KSh500.00')).toBeVisible();
     await refund.click();
     const details = page.getByTestId('transaction-details');

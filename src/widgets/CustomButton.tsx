@@ -32,7 +32,8 @@ export function CustomButton({
   text,
   onPress,
   busy = false,
-  color = '#6C63FF',
+  // The brand violet's shade: white 16 px labels need 4.5:1, which #6C63FF itself misses (4.3).
+  color = '#5F57E0',
   icon,
   width,
   height = 50,

@@ -100,14 +100,14 @@ export function GameCard({ title, subtitle, icon, color, onTap, className }: Gam
       {...handlers}
     >
       <div className="game-card-tile" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon icon={icon} aria-hidden="true" />
       </div>
       <div className="game-card-text">
         <p className="game-card-title">{title}</p>
         <p className="game-card-subtitle">{subtitle}</p>
       </div>
       <div className="game-card-play" aria-hidden="true">
-        <IonIcon icon={play} />
+        <IonIcon icon={play} aria-hidden="true" />
       </div>
     </div>
   );

@@ -66,7 +66,7 @@ export function ForgotPasswordScreen() {
       <IonContent className="acc-content">
         <div className="fp-column">
           <div className="fp-icon" aria-hidden="true">
-            <IonIcon icon={STAGE_ICONS[stage]} />
+            <IonIcon icon={STAGE_ICONS[stage]} aria-hidden="true" />
           </div>
           <h1 className="fp-title">{c.title}</h1>
           <p className="fp-explanation">{c.explanation}</p>

@@ -68,7 +68,7 @@ export function LoginScreen() {
         <div className="login-scroll">
           <div ref={column} className={entered ? 'login-column' : 'login-column is-entering'}>
             <div className="login-logo" aria-hidden="true">
-              <IonIcon icon={boltIcon} />
+              <IonIcon icon={boltIcon} aria-hidden="true" />
             </div>
             <h1 className="login-heading">Welcome Back</h1>
             <p className="login-subheading">Sign in to your account</p>
@@ -123,7 +123,7 @@ export function LoginScreen() {
                     onClick={() => setRememberMe((on) => !on)}
                   >
                     <span className={rememberMe ? 'login-check is-on' : 'login-check'} aria-hidden="true">
-                      {rememberMe && <IonIcon icon={checkmark} />}
+                      {rememberMe && <IonIcon icon={checkmark} aria-hidden="true" />}
                     </span>
                     Remember me
                   </button>

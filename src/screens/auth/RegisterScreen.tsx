@@ -47,7 +47,7 @@ export function RegisterScreen() {
         <div className="reg-gradient">
           <div className="reg-top">
             <button type="button" className="reg-back" aria-label="Back" onClick={() => nav.back()}>
-              <IonIcon icon={arrowBack} />
+              <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             <h1 className="reg-top-title">Create Account</h1>
           </div>

@@ -59,7 +59,7 @@ function _QuickAction({ icon, label, color, onPress }: QuickActionProps) {
   return (
     <button type="button" className="home-quick-action" onClick={onPress}>
       <span className="home-quick-icon" style={{ background: withOpacity(color, 0.1), color }} aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon icon={icon} aria-hidden="true" />
       </span>
       <span className="home-quick-label">{label}</span>
     </button>
@@ -77,7 +77,7 @@ function _StatCard({ label, value, icon, color }: StatCardProps) {
   return (
     <div className="home-stat">
       <span className="home-stat-icon" style={{ background: withOpacity(color, 0.1), color }} aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon icon={icon} aria-hidden="true" />
       </span>
       <div className="home-stat-text">
         <div className="home-stat-label">{label}</div>
@@ -252,7 +252,7 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
           <div className="home-bar">
             <div className="home-brand">
               <span className="home-logo" aria-hidden="true">
-                <IonIcon icon={boltIcon} />
+                <IonIcon icon={boltIcon} aria-hidden="true" />
               </span>
               <div className="home-brand-text">
                 <h1 className="home-brand-name">Kestrova</h1>

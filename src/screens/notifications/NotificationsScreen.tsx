@@ -71,7 +71,7 @@ function NotificationTile({ item, onTap, onDismiss }: { item: NotificationItem; 
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={dismiss}>
         <IonItemOption expandable className="nt-delete" aria-label="Delete" onClick={dismiss}>
-          <IonIcon slot="icon-only" icon={trash} />
+          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>
@@ -132,7 +132,7 @@ export function NotificationsScreen() {
               </IonButton>
             )}
             <IonButton id="nt-menu-button" aria-label="Menu" onClick={() => setMenuOpen(true)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
             <IonPopover trigger="nt-menu-button" isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} dismissOnSelect>
               <IonList lines="none">

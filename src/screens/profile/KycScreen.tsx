@@ -68,11 +68,11 @@ function _UploadTile({
       ) : (
         <span className="kyc-tile-buttons">
           <button type="button" className="kyc-icon-btn" aria-label={`${title}: camera`} onClick={() => onPick('camera')}>
-            <IonIcon icon={cameraOutline} />
+            <IonIcon icon={cameraOutline} aria-hidden="true" />
           </button>
           {!tile.cameraOnly && (
             <button type="button" className="kyc-icon-btn" aria-label={`${title}: gallery`} onClick={() => onPick('gallery')}>
-              <IonIcon icon={imagesOutline} />
+              <IonIcon icon={imagesOutline} aria-hidden="true" />
             </button>
           )}
         </span>

@@ -20,7 +20,7 @@ export function ScreenAppBar({ title, subtitle, actions }: ScreenAppBarProps) {
       <IonToolbar className="acc-toolbar">
         <IonButtons slot="start">
           <IonButton className="acc-back" aria-label="Back" onClick={() => nav.back()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle className={actions ? 'acc-title acc-title-inline' : 'acc-title'}>

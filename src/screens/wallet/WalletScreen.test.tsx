@@ -89,13 +89,13 @@ describe('WalletScreen', () => {
     expect(within(cards[1]).getByText('about an hour ago')).toBeInTheDocument();
     expect(cards[1].querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('other');
     // An unknown type with no direction from the backend: no guessed sign.
-    expect(within(cards[1]).getByText('KSh250.50')).toHaveStyle({ color: '#2196F3' });
+    expect(within(cards[1]).getByText('KSh250.50')).toHaveStyle({ color: '#1565C0' });
     expect(within(cards[2]).getByText('3 hours ago')).toBeInTheDocument();
 
     await act(async () => screen.getByRole('tab', { name: 'Withdrawals' }).click());
     const card = screen.getByTestId('withdrawal-card');
     expect(within(card).getByTestId('withdrawal-status')).toHaveTextContent('PROCESSING');
-    expect(within(card).getByTestId('withdrawal-status')).toHaveStyle({ color: '#757575' });
+    expect(within(card).getByTestId('withdrawal-status')).toHaveStyle({ color: '#666666' });
     expect(within(card).getByText('KSh1,000.00')).toBeInTheDocument();
     expect(within(card).getByText('254712345678')).toBeInTheDocument();
     expect(within(card).getByText('a moment ago')).toBeInTheDocument();
@@ -137,8 +137,8 @@ describe('WalletScreen', () => {
     });
     await act(async () => undefined);
     const [refund, withdrawal] = screen.getAllByTestId('transaction-card');
-    expect(within(refund).getByText('+KSh500.00')).toHaveStyle({ color: '#4CAF50' });
-    expect(within(withdrawal).getByText('-KSh500.00')).toHaveStyle({ color: '#F44336' });
+    expect(within(refund).getByText('+KSh500.00')).toHaveStyle({ color: '#1B7A3A' });
+    expect(within(withdrawal).getByText('-KSh500.00')).toHaveStyle({ color: '#C62828' });
     await act(async () => refund.click());
     const details = await screen.findByTestId('transaction-details');
     expect(within(details).getByText(description)).toBeInTheDocument();

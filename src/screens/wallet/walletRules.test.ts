@@ -70,18 +70,18 @@ it('a created_at 30 seconds in the future is a moment ago', () => {
 
 describe('transaction table', () => {
   it.each([
-    ['deposit', undefined, 'deposit', '#4CAF50', '+', '#4CAF50'],
-    ['bet', undefined, 'bet', '#F44336', '-', '#F44336'],
-    ['win', undefined, 'win', '#4CAF50', '+', '#4CAF50'],
-    ['withdrawal', undefined, 'withdrawal', '#F44336', '-', '#F44336'],
-    ['withdrawal_refund', undefined, 'refund', '#4CAF50', '+', '#4CAF50'],
-    ['withdrawal_refund', 'credit', 'refund', '#4CAF50', '+', '#4CAF50'],
+    ['deposit', undefined, 'deposit', '#4CAF50', '+', '#1B7A3A'],
+    ['bet', undefined, 'bet', '#F44336', '-', '#C62828'],
+    ['win', undefined, 'win', '#4CAF50', '+', '#1B7A3A'],
+    ['withdrawal', undefined, 'withdrawal', '#F44336', '-', '#C62828'],
+    ['withdrawal_refund', undefined, 'refund', '#4CAF50', '+', '#1B7A3A'],
+    ['withdrawal_refund', 'credit', 'refund', '#4CAF50', '+', '#1B7A3A'],
     // The backend's direction decides for any other type; without it no sign is guessed.
-    ['bonus', 'credit', 'other', '#2196F3', '+', '#4CAF50'],
-    ['adjustment', 'debit', 'other', '#2196F3', '-', '#F44336'],
-    ['Deposit', undefined, 'other', '#2196F3', '', '#2196F3'],
-    ['toString', undefined, 'other', '#2196F3', '', '#2196F3'],
-    [undefined, 'Credit', 'other', '#2196F3', '', '#2196F3'],
+    ['bonus', 'credit', 'other', '#2196F3', '+', '#1B7A3A'],
+    ['adjustment', 'debit', 'other', '#2196F3', '-', '#C62828'],
+    ['Deposit', undefined, 'other', '#2196F3', '', '#1565C0'],
+    ['toString', undefined, 'other', '#2196F3', '', '#1565C0'],
+    [undefined, 'Credit', 'other', '#2196F3', '', '#1565C0'],
   ])('%j, direction %j', (type, direction, icon, iconColor, sign, amountColor) =>
     expect(transactionStyle(type, direction)).toEqual({ icon, iconColor, sign, amountColor }),
   );
@@ -97,13 +97,13 @@ describe('transaction table', () => {
 
 describe('withdrawal table', () => {
   it.each([
-    ['pending', 'pending', '#FF9800'],
-    ['approved', 'approved', '#2196F3'],
-    ['completed', 'completed', '#4CAF50'],
-    ['failed', 'cancel', '#F44336'],
-    ['cancelled', 'cancel', '#F44336'],
-    ['processing', 'unknown', '#757575'],
-    ['PENDING', 'unknown', '#757575'],
+    ['pending', 'pending', '#A35400'],
+    ['approved', 'approved', '#1565C0'],
+    ['completed', 'completed', '#1B7A3A'],
+    ['failed', 'cancel', '#C62828'],
+    ['cancelled', 'cancel', '#C62828'],
+    ['processing', 'unknown', '#666666'],
+    ['PENDING', 'unknown', '#666666'],
   ])('%s', (status, icon, color) => expect(withdrawalStyle(status)).toEqual({ icon, color }));
 });
 
@@ -166,7 +166,7 @@ describe('card views', () => {
       statusText: 'PROCESSING',
       phone: '254712345678',
       time: '10 minutes ago',
-      style: { icon: 'unknown', color: '#757575' },
+      style: { icon: 'unknown', color: '#666666' },
       reason: null,
     });
   });

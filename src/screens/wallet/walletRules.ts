@@ -9,6 +9,15 @@ export const WALLET_COLORS = {
   grey: '#757575',
 } as const;
 
+/** The same hues for amounts and status texts: darker, so small text on white and on its tint reads at 4.5:1. */
+export const WALLET_TEXT_COLORS = {
+  green: '#1B7A3A',
+  red: '#C62828',
+  blue: '#1565C0',
+  orange: '#A35400',
+  grey: '#666666',
+} as const;
+
 /** Half-way values go away from zero (2.5 → 3, -2.5 → -3). */
 export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
@@ -95,8 +104,8 @@ export interface TransactionStyle {
   amountColor: string;
 }
 
-const CREDIT = { sign: '+', amountColor: WALLET_COLORS.green } as const;
-const DEBIT = { sign: '-', amountColor: WALLET_COLORS.red } as const;
+const CREDIT = { sign: '+', amountColor: WALLET_TEXT_COLORS.green } as const;
+const DEBIT = { sign: '-', amountColor: WALLET_TEXT_COLORS.red } as const;
 
 const TYPE_LOOKS: Record<string, { icon: TransactionIcon; iconColor: string; way: typeof CREDIT | typeof DEBIT }> = {
   deposit: { icon: 'deposit', iconColor: WALLET_COLORS.green, way: CREDIT },
@@ -127,7 +136,7 @@ export function transactionStyle(type: unknown, direction?: unknown): Transactio
     icon: look?.icon ?? 'other',
     iconColor: look?.iconColor ?? WALLET_COLORS.blue,
     sign: way?.sign ?? '',
-    amountColor: way?.amountColor ?? WALLET_COLORS.blue,
+    amountColor: way?.amountColor ?? WALLET_TEXT_COLORS.blue,
   };
 }
 
@@ -147,13 +156,13 @@ export interface WithdrawalStyle {
 }
 
 const WITHDRAWAL_STYLES: Record<string, WithdrawalStyle> = {
-  pending: { icon: 'pending', color: WALLET_COLORS.orange },
-  approved: { icon: 'approved', color: WALLET_COLORS.blue },
-  completed: { icon: 'completed', color: WALLET_COLORS.green },
-  failed: { icon: 'cancel', color: WALLET_COLORS.red },
-  cancelled: { icon: 'cancel', color: WALLET_COLORS.red },
+  pending: { icon: 'pending', color: WALLET_TEXT_COLORS.orange },
+  approved: { icon: 'approved', color: WALLET_TEXT_COLORS.blue },
+  completed: { icon: 'completed', color: WALLET_TEXT_COLORS.green },
+  failed: { icon: 'cancel', color: WALLET_TEXT_COLORS.red },
+  cancelled: { icon: 'cancel', color: WALLET_TEXT_COLORS.red },
 };
-const UNKNOWN_WITHDRAWAL: WithdrawalStyle = { icon: 'unknown', color: WALLET_COLORS.grey };
+const UNKNOWN_WITHDRAWAL: WithdrawalStyle = { icon: 'unknown', color: WALLET_TEXT_COLORS.grey };
 
 export function withdrawalStyle(status: unknown): WithdrawalStyle {
   return typeof status === 'string' && Object.hasOwn(WITHDRAWAL_STYLES, status)

@@ -119,10 +119,11 @@ export const CRASH_GAMES: Record<CrashGameId, CrashGameSpec> = {
       chipBorder: '#00B4D8',
       chipLabel: '#48CAE4',
       idleButton: '#00B4D8',
-      idleButtonText: '#FFFFFF',
+      // The page's navy, not white: white 17 px text on this cyan is 2.5:1, the navy 7.4:1.
+      idleButtonText: '#0A1628',
       disabledButton: '#1B2A4A',
       replayButton: '#00B4D8',
-      replayText: '#FFFFFF',
+      replayText: '#0A1628',
       dialog: '#0E1A30',
     },
     idleIcon: 'boat',

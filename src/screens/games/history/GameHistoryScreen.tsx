@@ -124,7 +124,7 @@ export function GameHistoryScreen() {
         <IonToolbar className="gh-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => nav.back()} style={{ color: '#1A1A2E' }}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle className="gh-title">Game History</IonTitle>

@@ -120,7 +120,7 @@ function buildSideCard(game: CoinFlipController, side: CoinSide) {
           fontWeight: 700,
           letterSpacing: 1,
           fontSize: 13,
-          color: selected ? s.cardColor : 'rgba(255,255,255,0.38)',
+          color: selected ? s.captionColor : 'rgba(255,255,255,0.54)',
           transition: 'color 200ms',
         }}
       >

@@ -62,7 +62,7 @@ function showResultDialog(result: DiceResult, onPlayAgain: () => void, onGoBack:
       actions={
         <>
           <CustomButton text="Play Again" onPress={onPlayAgain} />
-          <button type="button" className="ig-text-button" style={{ color: '#6C63FF' }} onClick={onGoBack}>
+          <button type="button" className="ig-text-button" style={{ color: '#5F57E0' }} onClick={onGoBack}>
             Go Back
           </button>
         </>

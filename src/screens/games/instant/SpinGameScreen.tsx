@@ -95,7 +95,7 @@ function showResultDialog(result: SpinResult, onExit: () => void, onPlayAgain: (
       titleColor={v.color}
       actions={
         <>
-          <button type="button" className="ig-text-button" style={{ color: '#6C63FF' }} onClick={onExit}>
+          <button type="button" className="ig-text-button" style={{ color: '#5F57E0' }} onClick={onExit}>
             Exit
           </button>
           <button

@@ -18,11 +18,13 @@ export interface SideStyle {
   caption: string;
   cardColor: string;
   letterColor: string;
+  /** The caption of the picked side: tails' card grey is under 4.5:1 on the dark panel, so its lighter grey. */
+  captionColor: string;
 }
 
 export const SIDES: Record<CoinSide, SideStyle> = {
-  heads: { value: 'heads', letter: 'H', caption: 'HEADS', cardColor: '#FFD700', letterColor: '#5D4037' },
-  tails: { value: 'tails', letter: 'T', caption: 'TAILS', cardColor: '#78909C', letterColor: '#FFFFFF' },
+  heads: { value: 'heads', letter: 'H', caption: 'HEADS', cardColor: '#FFD700', letterColor: '#5D4037', captionColor: '#FFD700' },
+  tails: { value: 'tails', letter: 'T', caption: 'TAILS', cardColor: '#78909C', letterColor: '#FFFFFF', captionColor: '#B0BEC5' },
 };
 
 /** Coin drawing per face. */
