@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import ky from 'ky';
+import ky, { type KyInstance } from 'ky';
 import { MemoryRouter } from 'react-router-dom';
 import { resetToasts, setToastPresenter, type PresentedMessage } from '../../lib/toast';
 import { AllGamesScreen } from './AllGamesScreen';
@@ -13,11 +13,11 @@ import { NO_AGGREGATOR_GAMES_TEXT } from './aggregatorGamesRules';
 // A loopback server whose answers each test sets.
 let server: Server;
 let base = '';
-let answer: (path: string) => { status: number; body: string; delayMs?: number } = () => ({ status: 200, body: '{}' });
+let answer: (path: string) => { status: number; body: string; hold?: Promise<void> } = () => ({ status: 200, body: '{}' });
 beforeAll(async () => {
   server = createServer((req, res) => {
     const a = answer(req.url ?? '');
-    setTimeout(() => res.writeHead(a.status, { 'content-type': 'application/json' }).end(a.body), a.delayMs ?? 0);
+    void (a.hold ?? Promise.resolve()).then(() => res.writeHead(a.status, { 'content-type': 'application/json' }).end(a.body));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -29,6 +29,35 @@ afterEach(() => {
 });
 
 const client = () => ky.create({ prefixUrl: `${base}/api/`, retry: 0 });
+
+/**
+ * A client whose launch reads can be awaited: once they have settled and a macrotask has passed, the
+ * section's own handling of the answer (plain promise steps) has run. "Nothing shown" is checked then.
+ */
+function watchedClient(): { client: KyInstance; launchesHandled: () => Promise<void> } {
+  const real = client();
+  const reads: Promise<unknown>[] = [];
+  const watched = {
+    get: (path: string) => {
+      const request = real.get(path);
+      const json = request.json.bind(request);
+      request.json = (() => {
+        const read = json();
+        reads.push(read.catch(() => undefined));
+        return read;
+      }) as typeof request.json;
+      return request;
+    },
+  } as unknown as KyInstance;
+  return {
+    client: watched,
+    launchesHandled: async () => {
+      await vi.waitFor(() => expect(reads.length).toBeGreaterThan(1));
+      await Promise.all(reads);
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+    },
+  };
+}
 
 function renderSection() {
   render(
@@ -115,28 +144,34 @@ describe('AggregatorGamesSection', () => {
     renderSection();
     const tile = await screen.findByRole('button', { name: 'Live Roulette' });
     await act(async () => tile.click());
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(shown).toHaveLength(1);
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
     expect(shown[0].kind).toBe('snack');
     expect(shown[0].message).toMatch(text);
   });
 
   it('leaving the games list while a launch request is pending: no snack bar', async () => {
-    answer = (path) =>
-      path.endsWith('/launch')
-        ? { status: 404, body: '{"message":"Game not found"}', delayMs: 150 }
-        : { status: 200, body: JSON.stringify({ games: [{ id: 7, name: 'Live Roulette' }] }) };
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    let launches = 0;
+    answer = (path) => {
+      if (!path.endsWith('/launch')) return { status: 200, body: JSON.stringify({ games: [{ id: 7, name: 'Live Roulette' }] }) };
+      launches++;
+      return { status: 404, body: '{"message":"Game not found"}', hold };
+    };
     const shown: PresentedMessage[] = [];
     setToastPresenter((m) => shown.push(m));
+    const watched = watchedClient();
     const { unmount } = render(
       <MemoryRouter>
-        <AggregatorGamesSection client={client()} />
+        <AggregatorGamesSection client={watched.client} />
       </MemoryRouter>,
     );
     const tile = await screen.findByRole('button', { name: 'Live Roulette' });
     await act(async () => tile.click());
+    await vi.waitFor(() => expect(launches).toBe(1));
     unmount();
-    await new Promise((r) => setTimeout(r, 300));
+    release();
+    await watched.launchesHandled();
     expect(shown).toEqual([]);
   });
 
@@ -147,10 +182,15 @@ describe('AggregatorGamesSection', () => {
         : { status: 200, body: JSON.stringify({ games: [{ id: 7, name: 'Live Roulette' }] }) };
     const shown: PresentedMessage[] = [];
     setToastPresenter((m) => shown.push(m));
-    renderSection();
+    const watched = watchedClient();
+    render(
+      <MemoryRouter>
+        <AggregatorGamesSection client={watched.client} />
+      </MemoryRouter>,
+    );
     const tile = await screen.findByRole('button', { name: 'Live Roulette' });
     await act(async () => tile.click());
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await watched.launchesHandled();
     expect(shown).toEqual([]);
   });
 });
