@@ -17,6 +17,7 @@ import { QUICK_AMOUNTS, chipColor, formatMultiplier, quickAmountLabel } from './
 import { rgba } from '../../../lib/canvas/color';
 import './crash.css';
 import { TaxLines } from '../TaxLines';
+import { useResultDialog } from '../../../lib/useResultDialog';
 
 /** Creates the round and its scene when the screen opens and disposes both when it closes or is left. */
 export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeScene: () => S, clock: Clock = realClock): CrashRound & { scene: S } {
@@ -86,11 +87,11 @@ function CrashAppBar({ spec, balance, onBack }: { spec: CrashGameSpec; balance: 
 /** The strip of recent crash points, newest first. */
 export function HistoryStrip({ values, background }: { values: readonly number[]; background: string }) {
   return (
-    <div className="crash-strip" style={{ background }} data-testid="crash-history" aria-label="Recent crash multipliers">
+    <div className="crash-strip" style={{ background }} data-testid="crash-history" role="group" aria-label="Recent crash multipliers">
       {values.map((v, i) => {
         const c = chipColor(v);
         return (
-          <span key={`${values.length - i}`} className="crash-chip" style={{ color: c, background: rgba(c, 0.15), borderColor: rgba(c, 0.4) }}>
+          <span key={`${values.length - i}`} className="crash-chip" style={{ color: c, background: rgba(c, 0.1), borderColor: rgba(c, 0.4) }}>
             {formatMultiplier(v)}
           </span>
         );
@@ -180,14 +181,18 @@ export function BetPanel({ round }: { round: CrashRound }) {
 }
 
 export function ResultDialog({ round }: { round: CrashRound }) {
-  const r = round.dialog;
-  if (!r) return null;
+  return round.dialog ? <OpenResultDialog round={round} /> : null;
+}
+
+function OpenResultDialog({ round }: { round: CrashRound }) {
+  const ref = useResultDialog<HTMLDivElement>();
+  const r = round.dialog!;
   const spec = round.game;
   const accent = r.won ? '#00E701' : '#FF003A';
   const title = r.won ? spec.texts.winTitle : spec.texts.lossTitle;
   return createPortal(
     <div className="crash-dialog-backdrop" data-testid="crash-result-backdrop">
-      <div className="crash-dialog" role="dialog" aria-modal="true" aria-label={title} style={{ background: spec.colors.dialog }}>
+      <div ref={ref} tabIndex={-1} className="crash-dialog" role="dialog" aria-modal="true" aria-label={title} style={{ background: spec.colors.dialog }}>
         <h2 className="crash-dialog-title" style={{ color: accent }}>
           <span className="crash-dialog-icon" style={{ background: rgba(accent, 0.15) }}>
             <IonIcon icon={r.won ? checkmarkCircleOutline : closeCircleOutline} style={{ color: accent }} aria-hidden="true" />

@@ -6,6 +6,7 @@ import { useNav } from '../../../config/navigation';
 import { useWalletProvider } from '../../../providers/HoldersContext';
 import { useWatch } from '../../../providers/useWatch';
 import { ksh0 } from './instantGameRules';
+import { useResultDialog } from '../../../lib/useResultDialog';
 import './instantGames.css';
 
 export type TableLook = 'dark' | 'light';
@@ -71,9 +72,10 @@ export function ResultDialogFrame({
   children: ReactNode;
   actions: ReactNode;
 }) {
+  const ref = useResultDialog<HTMLDivElement>();
   return (
     <div className="ig-dialog-backdrop" data-testid="result-dialog-backdrop">
-      <div className={`ig-dialog is-${look}`} role="dialog" aria-modal="true" aria-label={title}>
+      <div ref={ref} tabIndex={-1} className={`ig-dialog is-${look}`} role="dialog" aria-modal="true" aria-label={title}>
         {titleRow}
         <div className="ig-dialog-content">{children}</div>
         <div className="ig-dialog-actions">{actions}</div>

@@ -4,7 +4,7 @@ import { SpribeButton } from '../../../widgets/SpribeButton';
 import { DarkBetPanel, DarkChip, DarkGameLayout, DarkPanel, DarkPlayButton, DarkResultDialog, WinningsBox } from './DarkGameLayout';
 import { formatMultiplier, ksh2 } from './instantGameRules';
 import { MinesController } from './MinesController';
-import { gridShake, MAX_MINES, MIN_MINES, MINE_CHIPS, minesVerdict, panelShake, TILE_COUNT, tileKind, type MinesResult } from './minesRules';
+import { gridShake, MAX_MINES, MIN_MINES, MINE_CHIPS, minesVerdict, panelShake, TILE_COUNT, tileKind, tileLabel, type MinesResult } from './minesRules';
 import { useFrame, useInstantGame } from './useInstantGame';
 import { TaxLines } from '../TaxLines';
 
@@ -18,7 +18,7 @@ function MultiplierPanel({ game }: { game: MinesController }) {
         {formatMultiplier(game.currentMultiplier)}
       </div>
       <div style={{ color: 'rgba(255,255,255,0.54)' }}>{ksh2(game.bet * game.currentMultiplier)}</div>
-      {game.active && <div style={{ color: 'rgba(255,255,255,0.38)', fontSize: 12, marginTop: 4 }}>Next: {formatMultiplier(game.nextMultiplier)}</div>}
+      {game.active && <div style={{ color: 'rgba(255,255,255,0.54)', fontSize: 12, marginTop: 4 }}>Next: {formatMultiplier(game.nextMultiplier)}</div>}
     </DarkPanel>
   );
 }
@@ -33,7 +33,11 @@ const TILE_LOOK = {
 function buildTileContent(kind: keyof typeof TILE_LOOK, scale: number) {
   if (kind === 'mine') return <IonIcon icon={sunny} aria-hidden="true" style={{ color: '#FFFFFF', fontSize: 24, transform: `scale(${scale})` }} />;
   if (kind === 'safe')
-    return <span style={{ color: '#FFFFFF', fontSize: 24, fontWeight: 700, lineHeight: 1, transform: `scale(${scale})`, display: 'inline-block' }}>★</span>;
+    return (
+      <span aria-hidden="true" style={{ color: '#FFFFFF', fontSize: 24, fontWeight: 700, lineHeight: 1, transform: `scale(${scale})`, display: 'inline-block' }}>
+        ★
+      </span>
+    );
   return null;
 }
 
@@ -46,7 +50,7 @@ function buildTile(game: MinesController, tile: number) {
       type="button"
       data-testid={`tile-${tile}`}
       data-kind={kind}
-      aria-label={`Tile ${tile + 1}`}
+      aria-label={tileLabel(tile, kind)}
       onClick={() => game.isTileTappable(tile) && void game.revealTile(tile)}
       style={{
         ...TILE_LOOK[kind],
@@ -118,7 +122,7 @@ function CashOutButton({ game }: { game: MinesController }) {
     >
       <span style={{ color: enabled ? '#000000' : 'rgba(255,255,255,0.38)', fontWeight: 900, letterSpacing: 1.5 }}>CASH OUT</span>
       {game.revealedTiles.length > 0 && (
-        <span style={{ color: 'rgba(0,0,0,0.54)', fontSize: 11, fontWeight: 700 }}>{ksh2(game.bet * game.currentMultiplier)}</span>
+        <span style={{ color: 'rgba(0,0,0,0.65)', fontSize: 11, fontWeight: 700 }}>{ksh2(game.bet * game.currentMultiplier)}</span>
       )}
     </button>
   );
@@ -159,7 +163,7 @@ export function MinesGameScreen() {
   return (
     <DarkGameLayout title="Mines" icon={grid} accent="#00E701" overlay={overlay}>
       {(game.active || game.status === 'lost') && <MultiplierPanel game={game} />}
-      {game.active && <div style={{ textAlign: 'center', color: 'rgba(255,255,255,0.38)' }}>Pick a tile</div>}
+      {game.active && <div style={{ textAlign: 'center', color: 'rgba(255,255,255,0.54)' }}>Pick a tile</div>}
       <MinesGrid game={game} />
       {idle && (
         <>

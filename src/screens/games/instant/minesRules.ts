@@ -54,6 +54,14 @@ export function tileKind(tile: number, revealed: readonly number[], mines: reado
   return active ? 'hiddenActive' : 'hiddenIdle';
 }
 
+/** What a screen reader says for a tile (numbered from 1): "Tile 7, gem", "Tile 7, mine", or "Tile 7" while hidden. */
+export function tileLabel(tile: number, kind: TileKind): string {
+  const name = `Tile ${tile + 1}`;
+  if (kind === 'safe') return `${name}, gem`;
+  if (kind === 'mine') return `${name}, mine`;
+  return name;
+}
+
 export const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 export const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
