@@ -16,6 +16,8 @@ export interface PlayerOverrides {
   phone?: string;
   email?: string;
   password?: string;
+  /** False leaves the phone and birth date unconfirmed, as a new account is. */
+  confirmed?: boolean;
 }
 
 type Json = Record<string, unknown>;
@@ -94,7 +96,7 @@ export async function registerPlayerAt(apiBase: string, overrides: PlayerOverrid
     const data = res.json.data as Json | undefined;
     if (res.status >= 200 && res.status < 300 && res.json.success === true && data && typeof data.token === 'string') {
       // Deposits and bets need a confirmed phone and birth date; the sandbox confirms both at once.
-      await ok(apiBase, '/sandbox/confirm-player', { phone, date_of_birth: '1990-01-01' });
+      if (overrides.confirmed !== false) await ok(apiBase, '/sandbox/confirm-player', { phone, date_of_birth: '1990-01-01' });
       return { ...player, token: data.token };
     }
     // A random phone already taken: try another unless the caller fixed it.
