@@ -14,6 +14,7 @@ import { boltIcon } from '../../widgets/icons';
 import { handOverStaticSplash } from '../splashController';
 import { prefetchHome } from '../home/homePrefetch';
 import { signIn, validateIdentifier, validatePassword } from './loginRules';
+import { RegulatoryMarks } from '../compliance/RegulatoryMarks';
 import './LoginScreen.css';
 
 const LOGIN_ERROR_RED = '#E53935';
@@ -145,6 +146,7 @@ export function LoginScreen() {
                 Sign Up
               </button>
             </p>
+            <RegulatoryMarks className="login-marks" />
           </div>
         </div>
       </IonContent>

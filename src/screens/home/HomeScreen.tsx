@@ -46,6 +46,7 @@ import { HOME_CLAIMS } from '../games/gameClaims';
 import { handOverStaticSplash } from '../splashController';
 import { NotificationService } from '../../services/NotificationService';
 import { BOTTOM_NAV_ITEMS, bellBadge, greetingName, unreadFromAnswer, walletArea } from './homeRules';
+import { RegulatoryMarks } from '../compliance/RegulatoryMarks';
 import './HomeScreen.css';
 
 interface QuickActionProps {
@@ -319,6 +320,7 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
               </div>
             </>
           )}
+          <RegulatoryMarks className="home-marks" />
         </div>
       </IonContent>
 
