@@ -1,4 +1,5 @@
-// Saves screenshots of the splash, login (with validation errors) and home screens for a visual check.
+// Saves screenshots of the splash, login (with validation errors) and home screens for a person to look at
+// (`npm run screenshots`, into SHOTS_DIR or /tmp/shots). The pauses let animations settle before a shot.
 import { mkdirSync } from 'node:fs';
 import { test, expect } from './fixtures';
 
