@@ -55,6 +55,10 @@ export interface AppOptions {
   taxes?: Partial<TaxSettings>;
   /** The reality-check interval of new accounts. */
   playerProtection?: Partial<ProtectionSettings>;
+  /** Hours without a move after which an open Mines round is settled for the player (default 24). */
+  minesRoundTimeoutHours?: number;
+  /** How often abandoned rounds are looked for (default 60000). */
+  roundSweepMs?: number;
 }
 
 /** Everything the route plugins share. */
@@ -166,7 +170,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(playerRoutes, { ctx });
       await api.register(privacyRoutes, { ctx });
       if (opts.sandbox) await api.register(sandboxRoutes, { ctx });
-      await api.register(gamesRoutes, { db, sandbox: opts.sandbox, now, taxes: { ...NO_TAXES, ...opts.taxes } });
+      await api.register(gamesRoutes, {
+        db,
+        sandbox: opts.sandbox,
+        now,
+        taxes: { ...NO_TAXES, ...opts.taxes },
+        minesTimeoutHours: opts.minesRoundTimeoutHours,
+        roundSweepMs: opts.roundSweepMs,
+      });
     },
     { prefix: '/api' },
   );

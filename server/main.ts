@@ -114,6 +114,7 @@ const app = await buildApp({
   tls,
   tokenIdleDays: positiveIntEnv('TOKEN_IDLE_DAYS', 30),
   tokenMaxDays: positiveIntEnv('TOKEN_MAX_DAYS', 90),
+  minesRoundTimeoutHours: positiveIntEnv('MINES_ROUND_TIMEOUT_HOURS', 24),
   compliance: complianceEnv(),
   taxes: taxEnv(),
   playerProtection: protectionEnv(),

@@ -256,12 +256,20 @@ describe('loss limits', () => {
 
   it('hold under a burst: simultaneous bets that together would cross the limit are taken only up to it', async () => {
     const p = await fx.player(5000);
-    await limit(p, { type: 'loss', window: 'daily', amount: 500 });
-    const answers = await Promise.all(Array.from({ length: 20 }, () => p.post('/games/crash/start', { bet_amount: 100 })));
-    expect(answers.filter((a) => a.json.success === true)).toHaveLength(5);
-    expect(answers.filter((a) => a.json.data?.reason === 'loss_limit')).toHaveLength(15);
-    expect(p.balance()).toBe(4500);
-    expect(count('game_rounds', p.phone)).toBe(5);
+    await limit(p, { type: 'loss', window: 'daily', amount: 300 });
+    // One open round per game: four games, so the limit (three stakes) is what stops the fourth.
+    const starts: [string, Record<string, unknown>][] = [
+      ['/games/crash/start', {}],
+      ['/games/boat-crash/start', {}],
+      ['/games/car-crash/start', {}],
+      ['/games/mines/start', { num_mines: 3 }],
+    ];
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => p.post(starts[i % 4][0], { bet_amount: 100, ...starts[i % 4][1] })));
+    expect(answers.filter((a) => a.json.success === true)).toHaveLength(3);
+    expect(answers.filter((a) => a.json.data?.reason === 'loss_limit')).toHaveLength(5);
+    expect(answers.filter((a) => a.json.message === 'You already have a round in progress')).toHaveLength(12);
+    expect(p.balance()).toBe(4700);
+    expect(count('game_rounds', p.phone)).toBe(3);
   });
 
   it('follow the 24 h rule: a lower limit at once, a higher one or a removal only a day later', async () => {

@@ -209,7 +209,7 @@ describe('with excise duty and winnings tax at 20 %', () => {
     ];
     const sent = players.flatMap((p) => Array.from({ length: 30 }, (_, i) => ({ p, play: plays[i % plays.length] })));
     const answers = await Promise.all(sent.map(({ p, play: [path, extra] }) => p.post(path, { bet_amount: 10.05, ...extra })));
-    expect(answers.every((a) => a.json.success === true || a.json.message === 'Insufficient balance')).toBe(true);
+    expect(answers.every((a) => a.json.success === true || ['Insufficient balance', 'You already have a round in progress'].includes(a.json.message))).toBe(true);
     // 10.05 × 20 % = 2.01 duty on every accepted stake.
     for (const a of answers.filter((x) => x.json.success)) expect(a.json.data.excise_duty).toBe(2.01);
     // Cash every crash round out at once, twice each: one pays, the other is refused.

@@ -15,17 +15,42 @@ describe('concurrent bets', () => {
   it.each([
     ['crash start', '/games/crash/start', {}],
     ['mines start', '/games/mines/start', { num_mines: 3 }],
-  ])('50 simultaneous %s bets of 10 on 100 → exactly 10 accepted', async (_name, path, extra) => {
+  ])('50 simultaneous %s bets of 10 on 100 → one round, 49 told it is in progress', async (_name, path, extra) => {
     const p = await fx.player(100);
     const answers = await Promise.all(Array.from({ length: 50 }, () => p.post(path, { bet_amount: 10, ...extra })));
-    expect(answers.filter((a) => a.json.success === true)).toHaveLength(10);
-    expect(answers.filter((a) => a.json.message === 'Insufficient balance')).toHaveLength(40);
-    expect(p.balance()).toBe(0);
-    expect(ledgerSum(p.phone)).toBe(0);
+    const accepted = answers.filter((a) => a.json.success === true);
+    expect(accepted).toHaveLength(1);
+    const refusedAnswers = answers.filter((a) => a.json.success !== true);
+    expect(refusedAnswers).toHaveLength(49);
+    for (const a of refusedAnswers) {
+      expect(a.json.message).toBe('You already have a round in progress');
+      expect(a.json.data.round.session_id).toBe(accepted[0].json.data.session_id);
+    }
+    expect(p.balance()).toBe(90);
+    expect(ledgerSum(p.phone)).toBe(90);
     const rounds = fx.db
       .prepare('SELECT COUNT(*) AS n FROM game_rounds r JOIN users u ON u.id = r.user_id WHERE u.phone = ?')
       .get(p.phone) as { n: number };
-    expect(rounds.n).toBe(10);
+    expect(rounds.n).toBe(1);
+    expect(moneyFaults(fx.db)).toEqual([]);
+  });
+
+  it('a burst of starts across the three crash games and mines opens one round of each, within the balance', async () => {
+    const p = await fx.player(35);
+    const games: [string, Record<string, unknown>][] = [
+      ['/games/crash/start', {}],
+      ['/games/boat-crash/start', {}],
+      ['/games/car-crash/start', {}],
+      ['/games/mines/start', { num_mines: 5 }],
+    ];
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => p.post(games[i % 4][0], { bet_amount: 10, ...games[i % 4][1] })),
+    );
+    // 35 covers three stakes: three games get their round, the fourth is refused for the balance.
+    expect(answers.filter((a) => a.json.success === true)).toHaveLength(3);
+    expect(answers.every((a) => a.json.success === true || ['Insufficient balance', 'You already have a round in progress'].includes(a.json.message))).toBe(true);
+    expect(p.balance()).toBe(5);
+    expect(moneyFaults(fx.db)).toEqual([]);
   });
 
   it('50 simultaneous coin flips keep wallet, ledger and rounds in step', async () => {
@@ -67,14 +92,15 @@ describe('concurrent bets', () => {
       ['/games/crash/start', {}],
       ['/games/mines/start', { num_mines: 5 }],
     ];
-    const starts = instant.slice(4);
+    const starts: [string, Record<string, unknown>][] = [...instant.slice(4), ['/games/boat-crash/start', {}], ['/games/car-crash/start', {}]];
     const sent = [
       ...[rich, poor].flatMap((p) => Array.from({ length: 24 }, (_, i) => ({ p, play: instant[i % instant.length] }))),
       // Stakes with nothing paid back yet: 35 covers exactly three, the rest are refused inside the same batches.
-      ...Array.from({ length: 12 }, (_, i) => ({ p: broke, play: starts[i % 2] })),
+      ...Array.from({ length: 12 }, (_, i) => ({ p: broke, play: starts[i % 4] })),
     ];
     const answers = await Promise.all(sent.map(({ p, play: [path, extra] }) => p.post(path, { bet_amount: 10, ...extra })));
-    expect(answers.every((a) => a.status === 200 && (a.json.success === true || a.json.message === 'Insufficient balance'))).toBe(true);
+    const reasons = ['Insufficient balance', 'You already have a round in progress'];
+    expect(answers.every((a) => a.status === 200 && (a.json.success === true || reasons.includes(a.json.message)))).toBe(true);
     expect(answers.filter((a, i) => sent[i].p === broke && a.json.success === true)).toHaveLength(3);
     expect(broke.balance()).toBe(5);
     const inLedger = fx.db.prepare('SELECT 1 FROM ledger WHERE reference = ?');

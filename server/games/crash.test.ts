@@ -155,8 +155,10 @@ describe('crash start and validation', () => {
 
   it('draws fair crash points when nothing is rigged', async () => {
     const p = await fx.player(1000);
-    for (let i = 0; i < 20; i++) await p.post('/games/car-crash/start', { bet_amount: 10 });
-    fx.clock.now += 40_000; // past the highest possible crash point
+    for (let i = 0; i < 20; i++) {
+      expect((await p.post('/games/car-crash/start', { bet_amount: 10 })).json.success).toBe(true);
+      fx.clock.now += 40_000; // past the highest possible crash point, so the next start is not blocked
+    }
     const history = (await p.get('/games/history?page=1')).json.data.history;
     expect(history).toHaveLength(20);
     for (const item of history) {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Db } from '../db';
+import type { AppOptions } from '../app';
 import { registerPlayer, sandboxCredit, sandboxRig, startTestServer, type TestServer } from '../testing';
 
 // Answers are read loosely in tests, as the client reads them.
@@ -34,11 +35,11 @@ async function call(method: 'GET' | 'POST', url: string, token: string | null, b
 export { call as rawCall };
 
 /** One real server per test file, on loopback with a temp data folder and a hand-driven clock. */
-export function useGamesServer(): GamesFixture {
+export function useGamesServer(opts: Partial<AppOptions> = {}): GamesFixture {
   const clock = { now: Date.UTC(2026, 11, 19, 22, 0, 0) };
   const fixture = { clock } as GamesFixture;
   beforeAll(async () => {
-    const server = await startTestServer({ now: () => clock.now });
+    const server = await startTestServer({ ...opts, now: () => clock.now });
     fixture.server = server;
     fixture.db = server.app.kestrova.db;
     fixture.player = async (credit = 1000) => {

@@ -1,7 +1,7 @@
 import { stmt, type Db } from '../db';
 import { groupCommitOf, type GroupCommit } from '../groupCommit';
 import { iso } from '../http';
-import { InsufficientBalanceError, getBalanceCents } from '../ledger';
+import { InsufficientBalanceError, getBalanceCents, postEntry } from '../ledger';
 import { fromCents } from '../money';
 import { notifyBigWin } from '../notifications';
 import { NO_TAXES, postPayout, postStake, type PostedPayout, type PostedStake, type TaxSettings } from '../taxes';
@@ -28,12 +28,15 @@ import { takeRig } from './rig';
 import { guardStake } from '../playerProtection';
 import { SPIN_SEGMENTS, pickSegment } from './spinWheel';
 
-export type Answer = { ok: true; data: Record<string, unknown> } | { ok: false; message: string };
+export type Answer = { ok: true; data: Record<string, unknown> } | { ok: false; message: string; data?: Record<string, unknown> };
 
 export const NO_ACTIVE_ROUND = 'No active round found';
 export const NO_ACTIVE_GAME = 'No active game found';
 export const INSUFFICIENT_BALANCE = 'Insufficient balance';
 export const HISTORY_PAGE_SIZE = 50;
+export const ROUND_IN_PROGRESS = 'You already have a round in progress';
+export const DEFAULT_MINES_TIMEOUT_HOURS = 24;
+const HOUR_MS = 3_600_000;
 
 interface RoundRow {
   id: number;
@@ -41,7 +44,7 @@ interface RoundRow {
   game_type: GameType;
   bet_cents: number;
   payout_cents: number;
-  status: 'open' | 'win' | 'loss';
+  status: 'open' | 'win' | 'loss' | 'refund';
   outcome: string | null;
   crash_point: number | null;
   started_at: number;
@@ -55,6 +58,7 @@ interface RoundRow {
   /** Withholding tax kept back from the payout; payout_cents is what was credited. */
   tax_cents: number;
   tax_ref: string | null;
+  acted_at: number | null;
 }
 
 interface MinesDetail {
@@ -77,10 +81,12 @@ export interface HouseOptions {
   random?: RandomSource;
   /** Excise duty and winnings tax; none by default. */
   taxes?: TaxSettings;
+  /** A Mines round with no move for this long is settled for the player (default 24). */
+  minesTimeoutHours?: number;
 }
 
 const ok = (data: Record<string, unknown>): Answer => ({ ok: true, data });
-const refused = (message: string): Answer => ({ ok: false, message });
+const refused = (message: string, data?: Record<string, unknown>): Answer => (data === undefined ? { ok: false, message } : { ok: false, message, data });
 const x = (hundredths: number) => `${(hundredths / 100).toFixed(2)}x`;
 
 /** The tax figures every settled answer carries (0 when the taxes are off). */
@@ -97,8 +103,10 @@ export class GameHouse {
   private readonly random: RandomSource;
   private readonly commits: GroupCommit;
   private readonly taxes: TaxSettings;
+  private readonly minesTimeoutMs: number;
 
   constructor(opts: HouseOptions) {
+    this.minesTimeoutMs = (opts.minesTimeoutHours ?? DEFAULT_MINES_TIMEOUT_HOURS) * HOUR_MS;
     this.taxes = opts.taxes ?? NO_TAXES;
     this.commits = groupCommitOf(opts.db);
     this.db = opts.db;
@@ -203,7 +211,7 @@ export class GameHouse {
   /** Closes an open round once; a second settlement of the same round is a fault. */
   private settle(
     roundId: number,
-    s: { status: 'win' | 'loss'; paid: PostedPayout | null; at: number; outcome: string; detail: object },
+    s: { status: 'win' | 'loss' | 'refund'; paid: PostedPayout | null; at: number; outcome: string; detail: object },
   ): void {
     const changed = stmt(
       this.db,
@@ -231,6 +239,42 @@ export class GameHouse {
 
   private balance(userId: number): number {
     return fromCents(getBalanceCents(this.db, userId));
+  }
+
+  /** The player's one open round of a game, if any. */
+  private openRound(userId: number, game: GameType): RoundRow | undefined {
+    return stmt(this.db, "SELECT * FROM game_rounds WHERE user_id = ? AND game_type = ? AND status = 'open' ORDER BY id LIMIT 1")
+      .get(userId, game) as RoundRow | undefined;
+  }
+
+  /** A second start is refused while a round of the game still plays; the answer says which round to resume. */
+  private inProgress(round: RoundRow): Answer {
+    return refused(ROUND_IN_PROGRESS, { round: this.openRoundState(round) });
+  }
+
+  private openRoundState(round: RoundRow): Record<string, unknown> {
+    const common = {
+      session_id: round.id,
+      game_type: round.game_type,
+      bet_amount: fromCents(round.bet_cents),
+      excise_duty: fromCents(round.excise_cents),
+      started_at: iso(round.started_at),
+    };
+    if (round.game_type === 'mines') {
+      const detail = JSON.parse(round.detail) as MinesDetail;
+      const safe = detail.revealed.length;
+      return {
+        ...common,
+        status: 'active',
+        num_mines: detail.num_mines,
+        revealed_tiles: detail.revealed,
+        current_multiplier: safe === 0 ? 1 : minesMultiplierHundredths(detail.num_mines, safe) / 100,
+        next_multiplier: safe < safeTileCount(detail.num_mines) ? minesMultiplierHundredths(detail.num_mines, safe + 1) / 100 : null,
+        expires_at: iso((round.acted_at ?? round.started_at) + this.minesTimeoutMs),
+      };
+    }
+    const elapsed = Math.max(0, this.now() - round.started_at);
+    return { ...common, status: 'running', elapsed_ms: elapsed, current_multiplier: multiplierHundredthsAt(elapsed) / 100 };
   }
 
   // ---- instant games ------------------------------------------------------------------------
@@ -356,6 +400,9 @@ export class GameHouse {
     return this.run(() => {
       const at = this.now();
       this.settleExpiredCrashRounds(userId);
+      // Checked in the same savepoint as the insert below, so a burst of starts opens one round.
+      const open = this.openRound(userId, game);
+      if (open) return this.inProgress(open);
       const rigged = this.rig<{ crash_point: number }>(userId, game);
       const crashPoint = rigged ? Math.round(rigged.crash_point * 100) : crashPointFromUnit(this.random.unit());
       const stake = this.debit(userId, game, betCents, at);
@@ -369,6 +416,15 @@ export class GameHouse {
         new_balance: fromCents(stake.balanceCents),
         transaction_ref: stake.betRef,
       });
+    });
+  }
+
+  /** The live round of a crash game, once any round past its crash point is settled; null when none. */
+  openCrash(userId: number, game: CrashGame): Promise<Answer> {
+    return this.run(() => {
+      this.settleExpiredCrashRounds(userId);
+      const open = this.openRound(userId, game);
+      return ok({ round: open ? this.openRoundState(open) : null });
     });
   }
 
@@ -456,6 +512,9 @@ export class GameHouse {
   startMines(userId: number, betCents: number, numMines: number): Promise<Answer> {
     return this.run(() => {
       const at = this.now();
+      this.settleAbandonedMines(userId);
+      const open = this.openRound(userId, 'mines');
+      if (open) return this.inProgress(open);
       const rigged = this.rig<{ mine_positions: number[] }>(userId, 'mines');
       // A rigged board decides the mine count too, so the multipliers match the board.
       const mines = rigged?.mine_positions ?? placeMines(this.random, numMines);
@@ -478,18 +537,71 @@ export class GameHouse {
     });
   }
 
+  /** The open Mines round with its revealed tiles and multipliers, or null. */
+  openMinesRound(userId: number): Promise<Answer> {
+    return this.run(() => {
+      this.settleAbandonedMines(userId);
+      const open = this.openRound(userId, 'mines');
+      return ok({ round: open ? this.openRoundState(open) : null });
+    });
+  }
+
+  /**
+   * Mines rounds left without a move for the time-out: paid at the multiplier reached when a tile was
+   * revealed, else the stake is returned. One player's (when they come back) or everyone's (the sweep).
+   */
+  private settleAbandonedMines(userId?: number): number {
+    const at = this.now();
+    const cutoff = at - this.minesTimeoutMs;
+    const rows = (
+      userId === undefined
+        ? stmt(this.db, "SELECT * FROM game_rounds WHERE status = 'open' AND game_type = 'mines' AND COALESCE(acted_at, started_at) <= ?").all(cutoff)
+        : stmt(this.db, "SELECT * FROM game_rounds WHERE user_id = ? AND status = 'open' AND game_type = 'mines' AND COALESCE(acted_at, started_at) <= ?").all(userId, cutoff)
+    ) as RoundRow[];
+    for (const round of rows) {
+      const detail = JSON.parse(round.detail) as MinesDetail;
+      if (detail.revealed.length > 0) this.minesWin(round, detail, at, 'Round timed out: ');
+      else this.refundRound(round, 'Round timed out before any tile was revealed: stake returned', at);
+    }
+    return rows.length;
+  }
+
+  /** Every abandoned Mines round, in one savepoint of the next batch; answers how many were settled. */
+  async sweepAbandonedMines(): Promise<number> {
+    let settled = 0;
+    await this.run(() => {
+      settled = this.settleAbandonedMines();
+      return ok({ settled });
+    });
+    return settled;
+  }
+
+  /** Returns the whole stake (its duty too) of a round that was never played. */
+  private refundRound(round: RoundRow, outcome: string, at: number): void {
+    const name = GAME_NAMES[round.game_type];
+    const entry = postEntry(this.db, { userId: round.user_id, amountCents: round.bet_cents, type: 'refund', description: `${name} stake returned`, at });
+    this.settle(round.id, {
+      status: 'refund',
+      paid: { winRef: entry.reference, taxRef: null, taxCents: 0, creditedCents: round.bet_cents, balanceCents: entry.balanceCents },
+      at,
+      outcome,
+      detail: { ...(JSON.parse(round.detail) as object), multiplier: 0 },
+    });
+  }
+
   private openMines(userId: number, sessionId: number): { round: RoundRow; detail: MinesDetail } | null {
+    this.settleAbandonedMines(userId);
     const round = this.ownRound(userId, sessionId, 'mines');
     if (!round || round.status !== 'open') return null;
     return { round, detail: JSON.parse(round.detail) as MinesDetail };
   }
 
-  private minesWin(round: RoundRow, detail: MinesDetail, at: number): { settled: Settled; paid: PostedPayout; ref: string; balance: number } {
+  private minesWin(round: RoundRow, detail: MinesDetail, at: number, why = ''): { settled: Settled; paid: PostedPayout; ref: string; balance: number } {
     const safe = detail.revealed.length;
     const multiplier = minesMultiplierHundredths(detail.num_mines, safe);
     const payout = payoutCents(round.bet_cents - round.excise_cents, multiplier);
     const paid = this.credit(round.user_id, 'mines', round.bet_cents, payout, at);
-    const outcome = `Cashed out at ${x(multiplier)} after ${safe} safe ${safe === 1 ? 'tile' : 'tiles'} (${detail.num_mines} ${detail.num_mines === 1 ? 'mine' : 'mines'})`;
+    const outcome = `${why}${why ? 'cashed' : 'Cashed'} out at ${x(multiplier)} after ${safe} safe ${safe === 1 ? 'tile' : 'tiles'} (${detail.num_mines} ${detail.num_mines === 1 ? 'mine' : 'mines'})`;
     this.settle(round.id, {
       status: 'win',
       paid,
@@ -559,7 +671,7 @@ export class GameHouse {
           transaction_ref: won.ref,
         });
       }
-      stmt(this.db, 'UPDATE game_rounds SET detail = ? WHERE id = ?').run(JSON.stringify(detail), round.id);
+      stmt(this.db, 'UPDATE game_rounds SET detail = ?, acted_at = ? WHERE id = ?').run(JSON.stringify(detail), at, round.id);
       return ok({
         session_id: round.id,
         tile,
@@ -602,6 +714,7 @@ export class GameHouse {
   history(userId: number, page: number): Promise<Answer> {
     return this.run(() => {
       this.settleExpiredCrashRounds(userId);
+      this.settleAbandonedMines(userId);
       const rows = stmt(
         this.db,
         `SELECT * FROM game_rounds WHERE user_id = ? AND status != 'open' ORDER BY id DESC LIMIT ? OFFSET ?`,

@@ -21,18 +21,31 @@ export interface GamesOptions {
   now: () => number;
   /** Excise duty on stakes and withholding tax on winnings; none when absent. */
   taxes?: TaxSettings;
+  /** Hours without a move after which an open Mines round is settled for the player (default 24). */
+  minesTimeoutHours?: number;
+  /** How often abandoned rounds are looked for (default one minute). */
+  roundSweepMs?: number;
 }
 
 const MAX_SESSION_ID = Number.MAX_SAFE_INTEGER;
+const ROUND_SWEEP_MS = 60_000;
 
 function answer(a: Answer) {
-  return a.ok ? ok(a.data) : refuse(a.message);
+  return a.ok ? ok(a.data) : refuse(a.message, a.data);
 }
 
 /** Every /games endpoint, and in the sandbox the rig that fixes a player's next round. */
 export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Promise<void> {
   ensureGameSchema(opts.db);
   const house = new GameHouse(opts);
+  // Abandoned rounds end on their own, also for players who never come back; once at start for the downtime.
+  const sweep = () => {
+    house.sweepAbandonedMines().catch((error: unknown) => app.log.error({ err: error }, 'abandoned-round sweep failed'));
+  };
+  const sweeper = setInterval(sweep, opts.roundSweepMs ?? ROUND_SWEEP_MS);
+  sweeper.unref();
+  app.addHook('onReady', async () => sweep());
+  app.addHook('onClose', async () => clearInterval(sweeper));
   const auth = { preHandler: app.authenticate };
   // A new stake needs a confirmed adult player; rounds already running finish either way.
   const betAuth = { preHandler: [app.authenticate, requirePlayerForMoney] };
@@ -57,6 +70,8 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
       v.check();
       return placeBet(request.userId, house.startCrash(request.userId, game, bet));
     });
+
+    app.get(`/games/${game}/open`, auth, async (request) => answer(await house.openCrash(request.userId, game)));
 
     app.post(`/games/${game}/check`, auth, async (request) => {
       const v = new Validator(bodyFields(request));
@@ -115,6 +130,8 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     v.check();
     return placeBet(request.userId, house.startMines(request.userId, bet, mines));
   });
+
+  app.get('/games/mines/open', auth, async (request) => answer(await house.openMinesRound(request.userId)));
 
   app.post('/games/mines/reveal', auth, async (request) => {
     const v = new Validator(bodyFields(request));

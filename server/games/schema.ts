@@ -2,6 +2,7 @@ import type { Db } from '../db';
 
 /** Creates the game tables; safe to run on every start. */
 export function ensureGameSchema(db: Db): void {
+  allowRefundedRounds(db);
   db.exec(`
     CREATE TABLE IF NOT EXISTS game_rounds (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -9,7 +10,7 @@ export function ensureGameSchema(db: Db): void {
       game_type TEXT NOT NULL,
       bet_cents INTEGER NOT NULL CHECK (bet_cents > 0),
       payout_cents INTEGER NOT NULL DEFAULT 0 CHECK (payout_cents >= 0),
-      status TEXT NOT NULL CHECK (status IN ('open', 'win', 'loss')),
+      status TEXT NOT NULL CHECK (status IN ('open', 'win', 'loss', 'refund')),
       outcome TEXT,
       crash_point INTEGER,
       started_at INTEGER NOT NULL,
@@ -20,7 +21,8 @@ export function ensureGameSchema(db: Db): void {
       excise_cents INTEGER NOT NULL DEFAULT 0 CHECK (excise_cents >= 0),
       duty_ref TEXT,
       tax_cents INTEGER NOT NULL DEFAULT 0 CHECK (tax_cents >= 0),
-      tax_ref TEXT
+      tax_ref TEXT,
+      acted_at INTEGER
     );
     CREATE INDEX IF NOT EXISTS game_rounds_user ON game_rounds(user_id, id);
     CREATE INDEX IF NOT EXISTS game_rounds_open ON game_rounds(user_id, status) WHERE status = 'open';
@@ -40,6 +42,27 @@ export function ensureGameSchema(db: Db): void {
     ['duty_ref', 'TEXT'],
     ['tax_cents', 'INTEGER NOT NULL DEFAULT 0 CHECK (tax_cents >= 0)'],
     ['tax_ref', 'TEXT'],
+    // The player's last move in a round (a Mines reveal); an abandoned round times out from it.
+    ['acted_at', 'INTEGER'],
   ];
   for (const [name, type] of added) if (!columns.has(name)) db.exec(`ALTER TABLE game_rounds ADD COLUMN ${name} ${type}`);
+}
+
+/**
+ * Databases from before abandoned rounds were refunded only allow open, win and loss: SQLite cannot change a
+ * CHECK in place, so the table is copied into the new shape once.
+ */
+function allowRefundedRounds(db: Db): void {
+  const row = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'game_rounds'").get() as { sql: string } | undefined;
+  const oldCheck = "CHECK (status IN ('open', 'win', 'loss'))";
+  if (!row || !row.sql.includes(oldCheck)) return;
+  db.transaction(() => {
+    const sql = row.sql
+      .replace(oldCheck, "CHECK (status IN ('open', 'win', 'loss', 'refund'))")
+      .replace(/^CREATE TABLE "?game_rounds"?/, 'CREATE TABLE game_rounds_next');
+    db.exec(sql);
+    db.exec('INSERT INTO game_rounds_next SELECT * FROM game_rounds');
+    db.exec('DROP TABLE game_rounds');
+    db.exec('ALTER TABLE game_rounds_next RENAME TO game_rounds');
+  })();
 }

@@ -106,7 +106,14 @@ export function moneyFaults(db: Db): string[] {
       taxRow(r, r.tax_ref, tax, 'winnings_tax');
       if (r.status === 'open' && (r.payout_cents !== 0 || r.win_ref !== null)) faults.push(`open round ${r.id} has a payout`);
       if ((r.payout_cents > 0) !== (r.win_ref !== null)) faults.push(`round ${r.id}: payout ${r.payout_cents} with win_ref ${r.win_ref}`);
-      if (r.win_ref !== null) {
+      if (r.status === 'refund') {
+        // A round never played gives back its whole stake in one refund row.
+        const back = refRows(r.win_ref);
+        if (back.length !== 1 || back[0].type !== 'refund' || back[0].amount_cents !== r.bet_cents || r.payout_cents !== r.bet_cents || back[0].user_id !== r.user_id) {
+          faults.push(`round ${r.id}: its refund is not exactly one credit of the stake ${r.bet_cents}`);
+        }
+        if (r.win_ref !== null) claimed.add(r.win_ref);
+      } else if (r.win_ref !== null) {
         const win = refRows(r.win_ref);
         // payout_cents is what was credited: the win row carries the tax withheld too.
         const gross = r.payout_cents + tax;
@@ -117,8 +124,14 @@ export function moneyFaults(db: Db): string[] {
       }
     }
   }
+  if (hasTable(db, 'game_rounds')) {
+    const twice = db
+      .prepare("SELECT user_id, game_type, COUNT(*) AS n FROM game_rounds WHERE status = 'open' GROUP BY user_id, game_type HAVING n > 1")
+      .all() as { user_id: number; game_type: string; n: number }[];
+    for (const t of twice) faults.push(`user ${t.user_id} has ${t.n} open ${t.game_type} rounds`);
+  }
   for (const row of ledger) {
-    if (['bet', 'win', 'excise_duty', 'winnings_tax'].includes(row.type) && !claimed.has(row.reference)) {
+    if (['bet', 'win', 'excise_duty', 'winnings_tax', 'refund'].includes(row.type) && !claimed.has(row.reference)) {
       faults.push(`ledger ${row.type} row ${row.id} belongs to no round`);
     }
   }

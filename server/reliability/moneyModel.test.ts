@@ -7,6 +7,7 @@ import { fcRuns, injectedApp, type Answer, type InjectedApp, type Json, type Pla
 import { multiplierHundredthsAt } from '../games/crashEngine';
 import { payoutCents } from '../games/instantRules';
 import { SANDBOX_FAILING_PHONE, WRONG_PAYOUT_PHONE } from '../payments';
+import { ROUND_IN_PROGRESS } from '../games/house';
 
 const PLAYERS = 3;
 const CRASH = ['crash', 'boat-crash', 'car-crash'] as const;
@@ -190,6 +191,12 @@ describe('money invariants under random interleavings', () => {
           if (a.json?.success === true) {
             model.expected[op.p] -= cents(op.bet);
             model.crash.push({ id: a.json.data.session_id, owner: op.p, betCents: cents(op.bet), startedAt: now, game });
+          } else if (a.status === 200 && a.json.message === ROUND_IN_PROGRESS) {
+            // Only a round of this player and game that the model saw opened, and that has not ended, blocks.
+            const id = a.json.data.round.session_id;
+            expect(model.crash.some((r) => r.id === id && r.owner === op.p && r.game === game)).toBe(true);
+            expect(model.payouts.has(id), `ended round ${id} still blocks`).toBe(false);
+            model.count('crash start while in progress');
           } else if (a.status === 200) expect(a.json.message).toBe('Insufficient balance');
           return;
         }
@@ -250,6 +257,11 @@ describe('money invariants under random interleavings', () => {
           if (a.json?.success === true) {
             model.expected[op.p] -= cents(op.bet);
             model.mines.push({ id: a.json.data.session_id, owner: op.p, betCents: cents(op.bet), startedAt: now });
+          } else if (a.status === 200 && a.json.message === ROUND_IN_PROGRESS) {
+            const id = a.json.data.round.session_id;
+            expect(model.mines.some((r) => r.id === id && r.owner === op.p)).toBe(true);
+            expect(model.payouts.has(id), `ended round ${id} still blocks`).toBe(false);
+            model.count('mines start while in progress');
           }
           return;
         }
