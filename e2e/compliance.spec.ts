@@ -131,11 +131,16 @@ test.describe('a new device before its first withdrawal', () => {
 });
 
 test.describe('regulatory marks', () => {
-  for (const where of ['login', 'home'] as const) {
+  for (const where of ['login', 'home', 'terms'] as const) {
     test(`18+, the help line and the licence on ${where}`, async ({ page, registerPlayer, loginAs }) => {
-      if (where === 'home') await loginAs(page, await registerPlayer());
-      else await page.goto('/');
-      const marks = top(page).getByRole('contentinfo', { name: 'Regulatory information' });
+      if (where === 'login') await page.goto('/');
+      else await loginAs(page, await registerPlayer());
+      if (where === 'terms') {
+        await page.locator('.home-nav').getByRole('button', { name: 'Profile' }).click();
+        await top(page).getByText('Terms & Conditions', { exact: true }).click();
+        await expect(page).toHaveURL(/\/terms-conditions$/);
+      }
+      const marks = top(page).getByRole('region', { name: 'Regulatory information' });
       await expect(marks).toBeVisible({ timeout: 15_000 });
       await expect(marks.getByRole('img', { name: 'Adults only: 18 and over' })).toHaveText('18+');
       await expect(marks.getByRole('link', { name: 'Gambling problem? Call NACADA 1192' })).toHaveAttribute('href', 'tel:1192');

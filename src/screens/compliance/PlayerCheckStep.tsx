@@ -1,6 +1,6 @@
 import { useEffect, useId } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircle, calendarOutline, keypadOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { alertCircle, keypadOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useWatch } from '../../providers/useWatch';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
@@ -82,7 +82,8 @@ export function PlayerCheckStep({ controller, phone }: PlayerCheckStepProps) {
       <p>{texts.intro}</p>
       {phone ? (
         <p className="kv-check-faint">
-          Code sent to: <strong>{phone}</strong>
+          {codeSent ? 'Code sent to: ' : 'The code goes to: '}
+          <strong>{phone}</strong>
         </p>
       ) : null}
 
@@ -109,7 +110,6 @@ export function PlayerCheckStep({ controller, phone }: PlayerCheckStepProps) {
             <div className={c.dateError ? 'kv-check-date has-error' : 'kv-check-date'}>
               <label htmlFor={dateId}>Date of birth</label>
               <div className="kv-check-date-input">
-                <IonIcon icon={calendarOutline} aria-hidden="true" />
                 <input
                   id={dateId}
                   type="date"

@@ -19,7 +19,7 @@ export function RegulatoryMarks({ tone = 'light', className }: RegulatoryMarksPr
     void openUrl(t.helplineHref);
   };
   return (
-    <footer className={['kv-marks', tone === 'dark' ? 'is-dark' : '', className ?? ''].filter(Boolean).join(' ')} aria-label="Regulatory information">
+    <section className={['kv-marks', tone === 'dark' ? 'is-dark' : '', className ?? ''].filter(Boolean).join(' ')} aria-label="Regulatory information">
       <span className="kv-marks-18" role="img" aria-label="Adults only: 18 and over">
         18+
       </span>
@@ -38,7 +38,7 @@ export function RegulatoryMarks({ tone = 'light', className }: RegulatoryMarksPr
           {t.licence}
         </span>
       </span>
-    </footer>
+    </section>
   );
 }
 
