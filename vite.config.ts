@@ -3,7 +3,6 @@ import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import * as ionicons from 'ionicons/icons';
-import { ionicRouterClosedPages } from './scripts/ionicRouterPlugin';
 import { IONIC_MODE } from './src/config/ionicMode';
 
 // @ionic/react imports every Ionic component module; each defines its custom element at import time, which
@@ -430,10 +429,10 @@ export function ioniconsSharedRuntime(): Plugin {
 // ionicons per icon 10.7 KB, @ionic/react per component 62.5 KB, ionicons on Ionic's runtime 5.4 KB,
 // @ionic/core slim 4.2 KB and @capacitor/core slim 1.2 KB (both needed: without either the 150 KB budget
 // has under 1 KB left, without both it is exceeded).
+// @ionic/react-router is not rewritten (its patch to unmount closed pages saved nothing): screens follow
+// Ionic's page leave and enter events instead (src/lib/usePageLifecycle.ts).
 export default defineConfig({
-  plugins: [ionicRouterClosedPages(), ioniconsPerIcon(), ionicReactPerComponent(), ionicCoreSlim(), ioniconsSharedRuntime(), capacitorCoreSlim(), react()],
-  // The dev server pre-bundles @ionic/react-router; it gets the same closed-page rule there.
-  optimizeDeps: { rolldownOptions: { plugins: [ionicRouterClosedPages()] } },
+  plugins: [ioniconsPerIcon(), ionicReactPerComponent(), ionicCoreSlim(), ioniconsSharedRuntime(), capacitorCoreSlim(), react()],
   server: {
     proxy: {
       '/api': { target: 'http://127.0.0.1:8080', changeOrigin: false },

@@ -3,13 +3,30 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { apiCall, expect, test, type Player } from './fixtures';
 
-/** The screen on top of the page stack (pages below stay in the document, hidden). */
-const top = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+/**
+ * Pages not hidden: one once a page transition has ended. Ionic keeps the pages below and a page left by
+ * Back in the document, hidden and inert (their screens stop on the leave event).
+ */
+const shownPages = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+/** The screen on top of the page stack. */
+const top = (page: Page): Locator => shownPages(page).last();
+
+/** Waits for the page transition to end: a page being left is still shown until then, and `top` could pick it. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => shownPages(page).count()).toBeLessThan(2);
+}
 const homeNav = (page: Page, item: string) => page.locator('.home-nav').getByRole('button', { name: item });
 
 /** Back taken by the browser (the phone's back key on the web build). */
 async function browserBack(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+  await settled(page);
+}
+
+/** The back arrow in the screen's app bar. */
+async function appBack(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await settled(page);
 }
 
 /** Nothing of the app is behind the current entry: Back leaves it. */
@@ -123,7 +140,7 @@ test.describe('navigation', () => {
     // The login screen itself stayed open below them and kept its fields.
     await top(page).getByPlaceholder('Enter your password').fill('abc');
     await top(page).getByRole('button', { name: 'Sign Up' }).click();
-    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await appBack(page);
     await expect(top(page).getByPlaceholder('Enter your password')).toHaveValue('abc');
   });
 
@@ -206,7 +223,7 @@ test.describe('navigation', () => {
         await top(page).getByRole('button', { name: '100', exact: true }).click();
         await expect(bet).toHaveText('KSh 100');
         if (i % 2 === 0) await browserBack(page);
-        else await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+        else await appBack(page);
         await expect(page).toHaveURL(/\/home$/);
       }
     }
@@ -237,6 +254,7 @@ test.describe('navigation', () => {
     await expect(dialog).toBeVisible({ timeout: 15_000 });
     await dialog.getByRole('button', { name: 'Exit' }).click();
     await expect(page).toHaveURL(/\/games$/);
+    await settled(page);
     await expect(dialog).toHaveCount(0);
     await top(page).getByText('Coin Flip', { exact: true }).first().click();
     await expect(top(page).getByRole('button', { name: 'FLIP COIN' })).toBeEnabled();
@@ -279,7 +297,7 @@ test.describe('navigation', () => {
       await c.open().click();
       await expect(page).toHaveURL(c.url);
       if (c.leave === 'browser') await browserBack(page);
-      else await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+      else await appBack(page);
       await expect(page).toHaveURL(/\/home$/);
       await expect(top(page).locator('.home-nav [aria-current="page"]'), String(c.url)).toHaveText(c.selected);
       // The screen on top may have loaded the balance; nothing more once home is back.
@@ -288,7 +306,9 @@ test.describe('navigation', () => {
       await page.waitForTimeout(700);
       expect(balance.count(), `${String(c.url)}: home reloaded the balance`).toBe(before);
     }
-    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    // The screens opened on top are gone from view; home is the one page shown.
+    await expect(shownPages(page)).toHaveCount(1);
+    await expect(top(page).locator('.home-nav')).toBeVisible();
   });
 
   test('deposit and withdrawal reopen empty; the wallet reloads each time one of them closes', async ({ page, apiBase, registerPlayer, credit, loginAs }) => {
@@ -319,7 +339,7 @@ test.describe('navigation', () => {
       }
       const before = loads.count();
       if (c.leave === 'browser') await browserBack(page);
-      else await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+      else await appBack(page);
       await expect(page).toHaveURL(/\/wallet$/);
       await expect.poll(() => loads.count(), `${c.button}: the wallet reloads`).toBe(before + 1);
     }
@@ -336,7 +356,9 @@ test.describe('navigation', () => {
     await expect.poll(() => loads.count()).toBe(before + 1);
     await page.waitForTimeout(500);
     expect(loads.count()).toBe(before + 1);
-    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+    await settled(page);
+    await expect(shownPages(page)).toHaveCount(1);
+    await expect(top(page).getByTestId('balance-card')).toBeVisible();
   });
 
   test('profile screens reopen fresh; logout clears the stack so Back leaves the app', async ({ page, registerPlayer, loginAs }) => {
@@ -350,7 +372,7 @@ test.describe('navigation', () => {
       await expect(page).toHaveURL(/\/kyc$/);
       await expect(top(page).getByText('Upload ID — Front')).toBeVisible();
       if (leave === 'browser') await browserBack(page);
-      else await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+      else await appBack(page);
       await expect(page).toHaveURL(/\/profile$/);
     }
     expect(kycStatus.count(), 'each opening asks for the status').toBe(2);
@@ -370,7 +392,7 @@ test.describe('navigation', () => {
       await expect(top(page).getByText(/Minimum bet: KSh 10/), `opening ${round}`).toBeHidden();
       await top(page).getByRole('button', { name: 'What are the minimum bet amounts?' }).click();
       await expect(top(page).getByText(/Minimum bet: KSh 10/)).toBeVisible();
-      await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+      await appBack(page);
       await expect(page).toHaveURL(/\/profile$/);
     }
     for (const row of ['Privacy Policy', 'Terms & Conditions']) {

@@ -5,6 +5,8 @@ import type { KyInstance } from 'ky';
 import { useNav } from '../../config/navigation';
 import { settings } from '../../config/settings';
 import { showSnackBar } from '../../lib/toast';
+import { usePageLifecycle } from '../../lib/usePageLifecycle';
+import { useShownRef } from '../../lib/useShownRef';
 import { ApiService } from '../../services/ApiService';
 import { casinoIcon } from '../../widgets/icons';
 import {
@@ -29,34 +31,38 @@ function failureText(error: unknown): string {
 export function AggregatorGamesSection({ client }: { client?: KyInstance } = {}) {
   const nav = useNav();
   const [games, setGames] = useState<Json[] | null>(null);
-  const shown = useRef(true);
+  // A left page stays mounted (hidden) by Ionic: its answers must not open a game over another screen.
+  const shown = useShownRef();
+  // Each tap and each leave ends the launches before it: only the latest answer of this visit opens a game.
+  const launches = useRef(0);
+  usePageLifecycle({ onLeave: () => launches.current++ });
   const http = useRef<KyInstance | null>(client ?? null);
   const api = () => (http.current ??= ApiService.authorizedClient);
 
   useEffect(() => {
-    shown.current = true;
     let live = true;
     void fetchAggregatorGames(api()).then((list) => {
       if (live) setGames(list);
     });
     return () => {
       live = false;
-      shown.current = false;
     };
     // Loaded once for the section's lifetime.
   }, []);
 
   const launch = async (game: Json) => {
+    const mine = ++launches.current;
+    const current = () => shown.current && mine === launches.current;
     try {
       const url = await requestLaunchUrl(api(), game.id);
-      if (url === null || !shown.current) return;
+      if (url === null || !current()) return;
       if (!isLaunchUrlAllowed(url, backendOrigin(settings.apiBaseUrl, window.location.href))) {
         showSnackBar(GAME_CANNOT_BE_OPENED);
         return;
       }
       nav.push('/aggregator-launch', url);
     } catch (error) {
-      if (shown.current) showSnackBar(failureText(error));
+      if (current()) showSnackBar(failureText(error));
     }
   };
 
