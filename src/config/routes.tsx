@@ -43,6 +43,7 @@ const lazyScreens: Readonly<Record<string, Loader>> = {
     {},
   ),
   '/responsible-gaming': () => import('../screens/profile/ResponsibleGamingScreen'),
+  '/my-activity': () => import('../screens/protection/MyActivityScreen'),
   '/cashier': withService(
     () => import('../screens/wallet/CashierScreen'),
     () => import('../services/CashierService').then((m) => m.CashierService),

@@ -1,5 +1,6 @@
 import { ApiService, failureOf, type ApiAnswer, type FailureObject } from './ApiService';
 import { announceIfPlayerCheck } from './playerCheckEvents';
+import { announceIfProtectionRefusal } from './betRefusalEvents';
 
 type Answer = Promise<ApiAnswer | FailureObject>;
 
@@ -7,6 +8,7 @@ async function post(path: string, body: Record<string, unknown>): Answer {
   try {
     const answer = await ApiService.post(path, body);
     announceIfPlayerCheck(answer);
+    announceIfProtectionRefusal(answer);
     return answer;
   } catch (error) {
     return failureOf(error);
@@ -80,6 +82,15 @@ export class GameService {
 
   minesCashout(session: number): Answer {
     return post('/games/mines/cashout', { session_id: int(session) });
+  }
+
+  /** The player's open Mines round (`data.round`, null when none). */
+  async minesOpen(): Answer {
+    try {
+      return await ApiService.get('/games/mines/open');
+    } catch (error) {
+      return failureOf(error);
+    }
   }
 
   async getGameHistory(): Answer {

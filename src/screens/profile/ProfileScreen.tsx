@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
+  barChartOutline,
   callOutline,
   documentTextOutline,
   helpCircleOutline,
@@ -136,6 +137,7 @@ export function ProfileScreen() {
               subtitle="Deposit limits, cool-off & self-exclusion"
               onTap={() => nav.push('/responsible-gaming')}
             />
+            <LinkRow icon={barChartOutline} title="My activity" subtitle="Deposits, stakes, results and time played" onTap={() => nav.push('/my-activity')} />
           </Card>
 
           <Card>

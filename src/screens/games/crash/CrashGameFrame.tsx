@@ -8,6 +8,8 @@ import { useNav } from '../../../config/navigation';
 import { realClock, type Clock } from '../../../lib/clock';
 import { usePageLifecycle } from '../../../lib/usePageLifecycle';
 import { TOAST_COLORS, showToast } from '../../../lib/toast';
+import { takeShownRefusal } from '../../../services/betRefusalEvents';
+import { PlayProtection } from '../../protection/PlayProtection';
 import { useGameProvider, useWalletProvider } from '../../../providers/HoldersContext';
 import { useWatch } from '../../../providers/useWatch';
 import { formatKsh } from '../../../services/MoneyFormatter';
@@ -31,7 +33,10 @@ export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeSce
         wallet,
         port: spec.port(game),
         game,
-        toast: (message) => showToast({ message, color: TOAST_COLORS.error, position: 'bottom', duration: 'short' }),
+        // A refusal the protection dialog already shows is not toasted as well.
+        toast: (message) => {
+          if (!takeShownRefusal(message)) showToast({ message, color: TOAST_COLORS.error, position: 'bottom', duration: 'short' });
+        },
         leave: () => leaveScreen(nav),
       },
       clock,
@@ -251,6 +256,8 @@ export function CrashGameFrame({ round, children }: { round: CrashRound; childre
         </div>
       </IonContent>
       <ResultDialog round={round} />
+      {/* A round in play finishes, and its result is read, before the reminder. */}
+      <PlayProtection watch hold={round.isPlaying || round.dialog !== null} />
     </IonPage>
   );
 }

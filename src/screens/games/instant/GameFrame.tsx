@@ -7,6 +7,7 @@ import { useWalletProvider } from '../../../providers/HoldersContext';
 import { useWatch } from '../../../providers/useWatch';
 import { ksh0 } from './instantGameRules';
 import { useResultDialog } from '../../../lib/useResultDialog';
+import { PlayProtection } from '../../protection/PlayProtection';
 import './instantGames.css';
 
 export type TableLook = 'dark' | 'light';
@@ -54,6 +55,7 @@ export function GameFrame({
         <div className="ig-column">{children}</div>
       </IonContent>
       {overlay}
+      <PlayProtection />
     </IonPage>
   );
 }

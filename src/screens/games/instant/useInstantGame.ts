@@ -4,6 +4,7 @@ import { useNav } from '../../../config/navigation';
 import { realClock } from '../../../lib/clock';
 import { usePageLifecycle } from '../../../lib/usePageLifecycle';
 import { showToast } from '../../../lib/toast';
+import { takeShownRefusal } from '../../../services/betRefusalEvents';
 import { useGameProvider, useWalletProvider } from '../../../providers/HoldersContext';
 import type { GameProvider } from '../../../providers/GameProvider';
 import { useWatch } from '../../../providers/useWatch';
@@ -34,7 +35,10 @@ export function useInstantGame<R, C extends InstantGameController<R> & Openable>
     create(provider, {
       wallet,
       clock: realClock,
-      toast: ({ message, color }) => showToast({ message, color, position: 'bottom', duration: 'short' }),
+      // A refusal the protection dialog already shows is not toasted as well.
+      toast: ({ message, color }) => {
+        if (!takeShownRefusal(message)) showToast({ message, color, position: 'bottom', duration: 'short' });
+      },
       showDialog: (result) => setDialog(result),
     });
   const [game, setGame] = useState(make);

@@ -1,0 +1,119 @@
+// "My activity": the last 7 or 30 Kenya days as the backend counts them, with a bar per day.
+import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import type { FailureObject } from '../../services/ApiService';
+import type { Activity, ActivityDay, Answer } from '../../services/PlayerProtectionService';
+
+export type ActivityPeriod = 7 | 30;
+export type ActivityMetric = 'staked' | 'net' | 'minutesPlayed' | 'deposits' | 'withdrawals';
+
+export const METRICS: { metric: ActivityMetric; label: string }[] = [
+  { metric: 'staked', label: 'Staked' },
+  { metric: 'net', label: 'Net result' },
+  { metric: 'minutesPlayed', label: 'Time played' },
+  { metric: 'deposits', label: 'Deposits' },
+  { metric: 'withdrawals', label: 'Withdrawals' },
+];
+
+export interface ActivityPort {
+  activity(days: ActivityPeriod): Promise<Answer<Activity>>;
+}
+
+export class MyActivityController extends ChangeNotifier {
+  period: ActivityPeriod = 7;
+  metric: ActivityMetric = 'staked';
+  loading = false;
+  error: string | null = null;
+  private readonly loaded = new Map<ActivityPeriod, Activity>();
+  private request = 0;
+  private closed = false;
+
+  constructor(private readonly service: ActivityPort) {
+    super();
+  }
+
+  /** The shown period's figures; null until they have loaded. */
+  get activity(): Activity | null {
+    return this.loaded.get(this.period) ?? null;
+  }
+
+  open(): Promise<void> {
+    return this.load();
+  }
+
+  selectPeriod(period: ActivityPeriod): Promise<void> {
+    if (period === this.period) return Promise.resolve();
+    this.period = period;
+    this.error = null;
+    this.changed();
+    return this.loaded.has(period) ? Promise.resolve() : this.load();
+  }
+
+  selectMetric(metric: ActivityMetric): void {
+    this.metric = metric;
+    this.changed();
+  }
+
+  /** Reads the shown period again (pull to refresh, "Try again"). */
+  async load(): Promise<void> {
+    const period = this.period;
+    const token = ++this.request;
+    this.loading = true;
+    this.error = null;
+    this.changed();
+    const answer = await this.service.activity(period);
+    if (this.closed || token !== this.request) return;
+    this.loading = false;
+    if (answer.success) this.loaded.set(period, answer.data);
+    else this.error = (answer as FailureObject).message;
+    this.changed();
+  }
+
+  private changed(): void {
+    if (!this.closed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.closed = true;
+    super.dispose();
+  }
+}
+
+export interface Bar {
+  date: string;
+  value: number;
+  /** Top edge and height in chart units; a negative value hangs below the zero line. */
+  y: number;
+  height: number;
+}
+
+/**
+ * One bar per day, scaled to the largest magnitude; a chart with negative values (net losses) puts its
+ * zero line where the tallest gain and the deepest loss both fit. A non-zero day is always visible.
+ */
+export function barChart(days: readonly ActivityDay[], metric: ActivityMetric, chartHeight: number): { bars: Bar[]; zeroY: number } {
+  const values = days.map((d) => d[metric]);
+  const max = Math.max(0, ...values);
+  const min = Math.min(0, ...values);
+  const span = max - min;
+  const zeroY = span === 0 ? chartHeight : (max / span) * chartHeight;
+  const bars = days.map((d, i) => {
+    const v = values[i];
+    if (span === 0 || v === 0) return { date: d.date, value: v, y: zeroY, height: 0 };
+    const h = Math.max(1, (Math.abs(v) / span) * chartHeight);
+    return { date: d.date, value: v, y: v > 0 ? zeroY - h : zeroY, height: h };
+  });
+  return { bars, zeroY };
+}
+
+/** A day that shows something: any money moved or any time played. */
+export function isActiveDay(d: ActivityDay): boolean {
+  return d.deposits !== 0 || d.withdrawals !== 0 || d.staked !== 0 || d.net !== 0 || d.minutesPlayed !== 0;
+}
+
+const dayFormat = new Intl.DateTimeFormat('en-GB', { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' });
+
+/** "Mon 14 Dec" for a Kenya calendar day "YYYY-MM-DD" (read as a date, not an instant). */
+export function dayLabel(date: string): string {
+  const t = Date.parse(`${date}T00:00:00Z`);
+  return Number.isFinite(t) ? dayFormat.format(t) : date;
+}

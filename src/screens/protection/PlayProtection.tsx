@@ -1,0 +1,148 @@
+// The reality-check reminder and the limit-refusal notice over a game screen.
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { useNav } from '../../config/navigation';
+import { realClock } from '../../lib/clock';
+import { usePageLifecycle } from '../../lib/usePageLifecycle';
+import { useWatch } from '../../providers/useWatch';
+import { formatKsh } from '../../services/MoneyFormatter';
+import { PlayerProtectionService } from '../../services/PlayerProtectionService';
+import { onProtectionRefusal } from '../../services/betRefusalEvents';
+import { netText, playedText, PlayProtectionController } from './PlayProtectionController';
+import './protection.css';
+
+const money = (amount: number) => formatKsh(amount, 2);
+
+function makeController(watch: boolean): PlayProtectionController {
+  return new PlayProtectionController(
+    { service: new PlayerProtectionService(), clock: realClock, wallNow: () => Date.now(), onRefusal: onProtectionRefusal },
+    watch,
+  );
+}
+
+/**
+ * Put on a game screen. `hold` while a round is in play or its result is shown: the reminder waits for it.
+ * `watch` keeps reading the session so the reminder opens when it comes due, not only at the next bet.
+ */
+export function PlayProtection({ hold = false, watch = false }: { hold?: boolean; watch?: boolean }) {
+  const [controller, setController] = useState<PlayProtectionController | null>(() => makeController(watch));
+  useEffect(() => {
+    if (!controller) return;
+    // A remount (development double effects) gets a fresh one.
+    if (controller.disposed) {
+      setController(makeController(watch));
+      return;
+    }
+    controller.start();
+    return () => controller.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+  // A hidden page shows nothing and reads nothing; shown again, it reads afresh.
+  usePageLifecycle({ onLeave: () => setController(null), onReturn: () => setController(makeController(watch)) });
+  return controller ? <ProtectionView controller={controller} hold={hold} /> : null;
+}
+
+function ProtectionView({ controller, hold }: { controller: PlayProtectionController; hold: boolean }) {
+  const c = useWatch(controller);
+  useEffect(() => c.setHold(hold), [c, hold]);
+  if (c.showsReminder) return <RealityCheckDialog controller={c} />;
+  if (c.limitMessage !== null) return <LimitRefusalDialog message={c.limitMessage} onClose={() => c.dismissLimitMessage()} />;
+  return null;
+}
+
+function useFocusOnOpen<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    ref.current?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+  return ref;
+}
+
+function RealityCheckDialog({ controller: c }: { controller: PlayProtectionController }) {
+  const nav = useNav();
+  const ref = useFocusOnOpen<HTMLDivElement>();
+  const f = c.figures;
+  const waiting = c.phase === 'loading' || c.phase === 'acknowledging';
+  return createPortal(
+    <div className="pp-backdrop" data-testid="reality-check">
+      <div ref={ref} tabIndex={-1} className="pp-dialog" role="dialog" aria-modal="true" aria-labelledby="pp-rc-title" aria-describedby="pp-rc-intro">
+        <h2 id="pp-rc-title" className="pp-title">
+          Reality check
+        </h2>
+        <p id="pp-rc-intro" className="pp-text">
+          {c.phase === 'loading' ? 'Loading your session…' : 'Your play this session:'}
+        </p>
+        {f && c.phase !== 'loading' && (
+          <dl className="pp-figures">
+            <div>
+              <dt>Time played</dt>
+              <dd data-testid="rc-time">{playedText(f.minutesPlayed)}</dd>
+            </div>
+            <div>
+              <dt>Bets placed</dt>
+              <dd data-testid="rc-bets">{f.bets}</dd>
+            </div>
+            <div>
+              <dt>Amount staked</dt>
+              <dd data-testid="rc-staked">{money(f.staked)}</dd>
+            </div>
+            <div>
+              <dt>Net result</dt>
+              <dd data-testid="rc-net" className={f.net < 0 ? 'pp-loss' : f.net > 0 ? 'pp-win' : undefined}>
+                {netText(f.net, money)}
+              </dd>
+            </div>
+          </dl>
+        )}
+        {c.error && (
+          <p className="pp-error" role="alert">
+            {c.error}
+          </p>
+        )}
+        <div className="pp-actions">
+          <button type="button" className="pp-primary" disabled={waiting} aria-busy={c.phase === 'acknowledging' || undefined} onClick={() => void c.keepPlaying()}>
+            {c.phase === 'acknowledging' ? 'Please wait…' : 'Keep playing'}
+          </button>
+          <button type="button" className="pp-secondary" onClick={() => nav.push('/history')}>
+            View history
+          </button>
+          <button type="button" className="pp-secondary" onClick={() => nav.push('/responsible-gaming', { show: 'break' })}>
+            Take a break
+          </button>
+          <button type="button" className="pp-link" onClick={() => nav.push('/my-activity')}>
+            My activity
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+function LimitRefusalDialog({ message, onClose }: { message: string; onClose: () => void }) {
+  const ref = useFocusOnOpen<HTMLDivElement>();
+  return createPortal(
+    <div className="pp-backdrop" data-testid="limit-refusal">
+      <div ref={ref} tabIndex={-1} className="pp-dialog" role="alertdialog" aria-modal="true" aria-labelledby="pp-lr-title" aria-describedby="pp-lr-text">
+        <h2 id="pp-lr-title" className="pp-title">
+          Bet not placed
+        </h2>
+        <p id="pp-lr-text" className="pp-text" data-testid="limit-refusal-message">
+          {message}
+        </p>
+        <div className="pp-actions">
+          <button type="button" className="pp-primary" onClick={onClose}>
+            OK
+          </button>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+export default PlayProtection;
