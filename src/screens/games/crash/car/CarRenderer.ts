@@ -7,7 +7,7 @@ import { SpriteCache } from '../../../../lib/canvas/sprites';
 import type { Point } from '../crashRules';
 import type { Particle } from '../particles';
 import { CAR_BG, CAR_H, CAR_W, TAU, carPlace, haloReach, skyStops, type CarPlaceInput } from './carGeometry';
-import { paintCarSkyGradient, paintRacingCar, paintRoad, paintRoadMarks, paintRoadSurface, paintSkyline, paintSpeedLines, paintStars } from './carPainters';
+import { paintCarSkyGradient, paintDot, paintRacingCar, paintRoad, paintRoadMarks, paintRoadSurface, paintSkyline, paintSpeedLines, paintStars } from './carPainters';
 
 /**
  * A glowing particle as one sprite: the disc of radius R with its halo (radius 1.5·R, blurred with
@@ -82,11 +82,7 @@ export function paintParticleSprites(ctx: Ctx2D, size: CanvasSize, list: readonl
       ctx.drawImage(sprite.canvas as CanvasImageSource, Math.round((x - half) * scale) / scale, Math.round((y - half) * scale) / scale, sprite.width, sprite.height);
     } else {
       if (x + r < -SHAKE || x - r > W + SHAKE || y + r < -SHAKE || y - r > H + SHAKE) continue;
-      ctx.globalAlpha = life;
-      ctx.fillStyle = color;
-      ctx.beginPath();
-      ctx.arc(x, y, r, 0, TAU);
-      ctx.fill();
+      paintDot(ctx, x, y, r, color, life);
     }
   }
   ctx.globalAlpha = 1;

@@ -119,6 +119,15 @@ export function paintSpeedLines(ctx: Ctx2D, size: CanvasSize, speedFactor: numbe
   }
 }
 
+/** A filled disc at an opacity; leaves that opacity set. */
+export function paintDot(ctx: Ctx2D, x: number, y: number, r: number, color: string, alpha: number): void {
+  ctx.globalAlpha = alpha;
+  ctx.fillStyle = color;
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, TAU);
+  ctx.fill();
+}
+
 /** `_ParticlePainter`: filled dots, with a blurred halo for the big ones (from cached sprites when given). */
 export function paintParticles(ctx: Ctx2D, size: CanvasSize, list: readonly Particle[], sprites?: GlowSprites): void {
   for (const p of list) {
@@ -128,11 +137,7 @@ export function paintParticles(ctx: Ctx2D, size: CanvasSize, list: readonly Part
     const color = p.color ?? '#FFFFFF';
     const x = p.x * size.width;
     const y = p.y * size.height;
-    ctx.globalAlpha = life;
-    ctx.fillStyle = color;
-    ctx.beginPath();
-    ctx.arc(x, y, r, 0, TAU);
-    ctx.fill();
+    paintDot(ctx, x, y, r, color, life);
     ctx.globalAlpha = 1;
     if (p.size > 3) {
       const gr = 1.5 * p.size * p.life;
