@@ -86,6 +86,8 @@ export class GameProvider extends ChangeNotifier {
   gameHistory: JsonItem[] = [];
   lastResult: JsonItem | null = null;
   errorMessage: string | null = null;
+  /** The round a refused start named as still in progress (`data.round`), so the screen can resume it. */
+  openRound: JsonItem | null = null;
 
   constructor(readonly service: GameService = new GameService()) {
     super();
@@ -94,6 +96,7 @@ export class GameProvider extends ChangeNotifier {
   // Start: clear the error and notify, then notify again with the outcome.
   private async _start(call: () => Promise<Answer>, fallback: string): Promise<JsonItem | null> {
     this.errorMessage = null;
+    this.openRound = null;
     this.notifyListeners();
     try {
       const answer = await call();
@@ -102,6 +105,8 @@ export class GameProvider extends ChangeNotifier {
         return answer.data as JsonItem;
       }
       this.errorMessage = messageOr(answer, fallback);
+      const data = (answer as { data?: unknown }).data;
+      this.openRound = isObject(data) && isObject(data.round) ? data.round : null;
     } catch (error) {
       this.errorMessage = failureText(error);
     }
@@ -184,6 +189,17 @@ export class GameProvider extends ChangeNotifier {
 
   minesStart(mineCount: number, amount: number) {
     return this._start(() => this.service.minesStart(mineCount, amount), 'Failed to start mines');
+  }
+  /** The open Mines round, or null when there is none or it could not be read (silent, like a check). */
+  async minesOpenRound(): Promise<JsonItem | null> {
+    try {
+      const answer = await this.service.minesOpen();
+      if (!succeeded(answer)) return null;
+      const round = (answer.data as JsonItem).round;
+      return isObject(round) ? round : null;
+    } catch {
+      return null;
+    }
   }
   minesReveal(session: number, tile: number) {
     return this._action(() => this.service.minesReveal(session, tile), 'Reveal failed');

@@ -143,6 +143,25 @@ describe('mines', () => {
     expect(holder.errorMessage).toBe('No active game found');
   });
 
+  it('an open round is answered by minesOpenRound, and a second start is refused naming it', async () => {
+    await rig('mines', { mine_positions: [0, 1, 2] });
+    const holder = new GameProvider();
+    await expect(holder.minesOpenRound()).resolves.toBeNull();
+    const sid = (await holder.minesStart(3, 100))!.session_id as number;
+    await holder.minesReveal(sid, 7);
+    const open = { session_id: sid, status: 'active', bet_amount: 100, num_mines: 3, revealed_tiles: [7], current_multiplier: 1.13, next_multiplier: 1.29 };
+    await expect(holder.minesOpenRound()).resolves.toMatchObject(open);
+    await expect(holder.minesStart(5, 10)).resolves.toBeNull();
+    expect(holder.errorMessage).toBe('You already have a round in progress');
+    expect(holder.openRound).toMatchObject(open);
+    await holder.minesCashout(sid);
+    await rig('mines', { mine_positions: [0, 1, 2, 3, 4] });
+    const next = await holder.minesStart(5, 10);
+    expect(holder.openRound).toBeNull();
+    // Ended on a mine, so the rounds after this one start afresh.
+    expect(await holder.minesReveal(next!.session_id as number, 0)).toMatchObject({ hit_mine: true });
+  });
+
   it('the last safe tile ends the round as cashed out', async () => {
     await rig('mines', { mine_positions: Array.from({ length: 24 }, (_, i) => i) });
     const holder = new GameProvider();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MinesController, type MinesGame } from './MinesController';
 import { decreaseMines, increaseMines, isSessionGone, minesVerdict, popInScale, tileKind, type MinesResult } from './minesRules';
-import { makeKit } from './instantTestKit';
+import { deferred, flush, makeKit } from './instantTestKit';
 import { NO_TAXES } from '../roundTaxes';
 
 type Answer = Record<string, unknown> | null;
@@ -14,8 +14,14 @@ function setup(balance: number | null = 1000) {
     reveal: [] as Answer[],
     cashout: null as Answer,
   };
-  const provider: MinesGame & { errorMessage: string | null } = {
+  const provider: MinesGame & { errorMessage: string | null; openRound: Answer; open: Answer } = {
     errorMessage: null,
+    openRound: null,
+    open: null,
+    minesOpenRound: async () => {
+      calls.push('open');
+      return provider.open;
+    },
     minesStart: async (n, bet) => {
       calls.push(`start ${n} ${bet}`);
       return answers.start;
@@ -31,6 +37,7 @@ function setup(balance: number | null = 1000) {
   };
   const game = new MinesController(provider, kit.deps);
   game.open();
+  calls.length = 0;
   return { ...kit, calls, answers, provider, game };
 }
 
@@ -206,5 +213,78 @@ describe('mines round', () => {
     game.dispose();
     await advance(1000);
     expect(dialogs).toEqual([]);
+  });
+});
+
+describe('an open round on the server', () => {
+  const open = { session_id: 41, status: 'active', bet_amount: 50, num_mines: 5, revealed_tiles: [2, 9], current_multiplier: 1.56, next_multiplier: 2 };
+
+  it('opening the screen resumes it with its tiles, multipliers and stake; playing on works', async () => {
+    const kit = makeKit<MinesResult>(1000);
+    const calls: string[] = [];
+    const provider: MinesGame = {
+      errorMessage: null,
+      minesOpenRound: async () => open,
+      minesStart: async () => null,
+      minesReveal: async (session, tile) => {
+        calls.push(`reveal ${session} ${tile}`);
+        return { hit_mine: false, revealed_tiles: [2, 9, tile], current_multiplier: 2, next_multiplier: 2.58 };
+      },
+      minesCashout: async () => null,
+    };
+    const game = new MinesController(provider, kit.deps);
+    game.open();
+    await flush();
+    expect([game.status, game.active, game.sessionId, game.bet, game.mineCount]).toEqual(['active', true, 41, 50, 5]);
+    expect([game.revealedTiles, game.currentMultiplier, game.nextMultiplier, game.canCashOut]).toEqual([[2, 9], 1.56, 2, true]);
+    // Tiles the server already revealed come back at full size, not popping in.
+    expect(game.tileScale(2)).toBe(1);
+    expect(game.isTileTappable(9)).toBe(false);
+    await game.revealTile(14);
+    expect(calls).toEqual(['reveal 41 14']);
+    expect(game.currentMultiplier).toBe(2);
+  });
+
+  it('a start refused because a round is open resumes that round and says why', async () => {
+    const { game, answers, provider, toasts, calls } = setup();
+    answers.start = null;
+    provider.errorMessage = 'You already have a round in progress';
+    provider.openRound = open;
+    await game.startGame();
+    expect(calls).toEqual(['start 3 10']);
+    expect([game.status, game.sessionId, game.revealedTiles, game.bet]).toEqual(['active', 41, [2, 9], 50]);
+    expect(toasts).toEqual([{ message: 'You already have a round in progress', color: '#F44336' }]);
+  });
+
+  it('an open-round answer that comes after the player started is ignored', async () => {
+    const kit = makeKit<MinesResult>(1000);
+    const late = deferred<Record<string, unknown> | null>();
+    const provider: MinesGame = {
+      errorMessage: null,
+      minesOpenRound: () => late.promise,
+      minesStart: async () => ({ session_id: 8, next_multiplier: 1.13 }),
+      minesReveal: async () => null,
+      minesCashout: async () => null,
+    };
+    const game = new MinesController(provider, kit.deps);
+    game.open();
+    await game.startGame();
+    late.resolve(open);
+    await flush();
+    expect([game.sessionId, game.revealedTiles]).toEqual([8, []]);
+  });
+
+  it('a second tap on CASH OUT while the first is answered sends nothing', async () => {
+    const { game, answers, calls, toasts } = setup();
+    await game.startGame();
+    answers.reveal.push({ hit_mine: false, revealed_tiles: [2], current_multiplier: 1.13 });
+    await game.revealTile(2);
+    answers.cashout = { multiplier: 1.13, mine_positions: [0, 1, 3] };
+    const taps = [game.cashout(), game.cashout()];
+    expect(game.canCashOutNow).toBe(false);
+    await Promise.all(taps);
+    expect(calls.filter((c) => c.startsWith('cashout'))).toEqual(['cashout 7']);
+    expect(game.status).toBe('cashed_out');
+    expect(toasts).toEqual([]);
   });
 });

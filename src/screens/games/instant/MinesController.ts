@@ -23,6 +23,9 @@ type Answer = Record<string, unknown> | null | undefined;
 
 export interface MinesGame {
   readonly errorMessage: string | null | undefined;
+  /** The round a refused start named as still open. */
+  readonly openRound?: Record<string, unknown> | null;
+  minesOpenRound?(): Promise<Answer>;
   minesStart(numMines: number, amount: number): Promise<Answer>;
   minesReveal(sessionId: number, tile: number): Promise<Answer>;
   minesCashout(sessionId: number): Promise<Answer>;
@@ -42,6 +45,9 @@ export class MinesController extends InstantGameController<MinesResult> {
   /** The answer that ended the round: its payout and taxes go in the dialog. */
   private endAnswer: Record<string, unknown> | null = null;
   readonly popIns = new Map<number, AnimationClock>();
+  /** A cash-out or a tile's reveal on its way: a second tap would only be refused. */
+  private cashingOut = false;
+  private readonly revealing = new Set<number>();
   readonly shakeClock: AnimationClock;
 
   constructor(
@@ -52,13 +58,36 @@ export class MinesController extends InstantGameController<MinesResult> {
     this.shakeClock = new AnimationClock(deps.clock, SHAKE_MS);
   }
 
-  // "BET" has no busy state; the setup controls are only shown while idle.
-  protected override get locked(): boolean {
-    return false;
-  }
-
   open(): void {
     this.loadWallet();
+    void this.resumeOpenRound();
+  }
+
+  /** A round left open (the screen closed, the app restarted) comes back as the server holds it. */
+  private async resumeOpenRound(): Promise<void> {
+    const round = await this.provider.minesOpenRound?.();
+    if (!this.isOpen || !round || this.status !== 'idle' || this.busy) return;
+    this.resume(round);
+  }
+
+  /** Shows an open round from the server's state; false when the state cannot be played. */
+  private resume(round: Record<string, unknown>): boolean {
+    const { session_id: id, current_multiplier: current, next_multiplier: next, num_mines: mines, bet_amount: bet } = round;
+    const revealed = readTiles(round.revealed_tiles);
+    if (!isInt(id) || !isNum(current) || !isInt(mines) || !isNum(bet) || revealed === null) return false;
+    this.popIns.clear();
+    this.endAnswer = null;
+    this.sessionId = id;
+    this.active = true;
+    this.status = 'active';
+    this.bet = bet;
+    this.mineCount = mines;
+    this.currentMultiplier = current;
+    this.nextMultiplier = isNum(next) ? next : current;
+    this.revealedTiles = revealed;
+    this.minePositions = [];
+    this.changed();
+    return true;
   }
 
   minesPlus(): void {
@@ -93,15 +122,34 @@ export class MinesController extends InstantGameController<MinesResult> {
   }
 
   isTileTappable(tile: number): boolean {
-    return this.active && !this.revealedTiles.includes(tile);
+    return this.active && !this.revealedTiles.includes(tile) && !this.revealing.has(tile);
   }
 
+  get canCashOutNow(): boolean {
+    return this.canCashOut && !this.cashingOut;
+  }
+
+  /** "BET" is busy from the tap until the answer: a second tap sends nothing. */
   async startGame(): Promise<void> {
-    if (!this.isOpen) return;
+    if (!this.isOpen || this.busy || this.active) return;
     if (!this.passesChecks()) return;
-    const answer = await this.provider.minesStart(this.mineCount, this.bet);
+    this.busy = true;
+    this.changed();
+    let answer: Answer;
+    try {
+      answer = await this.provider.minesStart(this.mineCount, this.bet);
+    } finally {
+      this.busy = false;
+    }
     if (!this.isOpen) return;
     if (!answer) {
+      const open = this.provider.openRound;
+      // Refused because a round is still open: carry on with it instead.
+      if (open && this.resume(open)) {
+        this.failToast(this.provider.errorMessage, DEFAULT_FAILURE.minesStart);
+        return;
+      }
+      this.changed();
       this.failToast(this.provider.errorMessage, DEFAULT_FAILURE.minesStart);
       return;
     }
@@ -109,6 +157,7 @@ export class MinesController extends InstantGameController<MinesResult> {
     const next = answer.next_multiplier;
     if (!isInt(sessionId) || !isNum(next)) {
       // The stake may already be taken: show the balance, but do not open a round we cannot play.
+      this.changed();
       this.failToast(null, DEFAULT_FAILURE.minesStart);
       await this.deps.wallet.fetchBalance();
       return;
@@ -128,7 +177,13 @@ export class MinesController extends InstantGameController<MinesResult> {
 
   async revealTile(tile: number): Promise<void> {
     if (!this.isOpen || !this.isTileTappable(tile) || this.sessionId === null) return;
-    const answer = await this.provider.minesReveal(this.sessionId, tile);
+    this.revealing.add(tile);
+    let answer: Answer;
+    try {
+      answer = await this.provider.minesReveal(this.sessionId, tile);
+    } finally {
+      this.revealing.delete(tile);
+    }
     if (!this.isOpen) return;
     if (!answer) {
       this.refused(failureText(this.provider.errorMessage, DEFAULT_FAILURE.minesReveal));
@@ -183,8 +238,15 @@ export class MinesController extends InstantGameController<MinesResult> {
   }
 
   async cashout(): Promise<void> {
-    if (!this.isOpen || !this.active || this.sessionId === null) return;
-    const answer = await this.provider.minesCashout(this.sessionId);
+    if (!this.isOpen || !this.active || this.sessionId === null || this.cashingOut) return;
+    this.cashingOut = true;
+    this.changed();
+    let answer: Answer;
+    try {
+      answer = await this.provider.minesCashout(this.sessionId);
+    } finally {
+      this.cashingOut = false;
+    }
     if (!this.isOpen) return;
     if (!answer) {
       this.refused(failureText(this.provider.errorMessage, DEFAULT_FAILURE.minesCashout));

@@ -101,7 +101,7 @@ function MinesSetup({ game }: { game: MinesController }) {
 }
 
 function CashOutButton({ game }: { game: MinesController }) {
-  const enabled = game.canCashOut;
+  const enabled = game.canCashOutNow;
   return (
     <button
       type="button"
@@ -169,7 +169,7 @@ export function MinesGameScreen() {
         <>
           <MinesSetup game={game} />
           <DarkBetPanel controls={game} />
-          <DarkPlayButton label="BET" busyLabel="BET" busy={false} onPress={() => void game.startGame()} />
+          <DarkPlayButton label="BET" busyLabel="BET" busy={game.busy} onPress={() => void game.startGame()} />
         </>
       )}
       {game.active && <CashOutButton game={game} />}
