@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { useNav } from '../../config/navigation';
+import { useNav, useRouteArguments } from '../../config/navigation';
 import { pickText, useAppLocalizations } from '../../l10n/AppLocalizations';
 import { showSnackBar } from '../../lib/toast';
 import { useAuthProvider, useWalletProvider } from '../../providers/HoldersContext';
@@ -22,6 +22,7 @@ import {
   type LimitWindow,
 } from './ResponsibleGamingController';
 import { ScreenAppBar } from './ScreenAppBar';
+import { LimitStatus, PlayLimitsSection, usePlayLimits } from '../protection/PlayLimitsSection';
 import './ResponsibleGamingScreen.css';
 
 /** Route "/responsible-gaming": deposit limits per window and self-exclusion. */
@@ -39,6 +40,15 @@ export function ResponsibleGamingScreen() {
   walletRef.current = walletProvider.wallet;
   const lang = useRef(languageCode);
   lang.current = languageCode;
+  const limits = usePlayLimits();
+  // Opened from a reality check's "Take a break": straight to the cool-off choices.
+  const args = useRouteArguments<{ show?: string }>();
+  const breakRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (args?.show !== 'break') return;
+    breakRef.current?.scrollIntoView({ block: 'start' });
+    breakRef.current?.focus({ preventScroll: true });
+  }, [args]);
 
   const [controller] = useState(
     () =>
@@ -46,6 +56,9 @@ export function ResponsibleGamingScreen() {
         {
           post: async (path, body) => {
             await ApiService.authorizedClient.post(path, { json: body });
+            // What is now in force (or pending for 24 hours) is shown beside the field; never after an
+            // exclusion, whose session has just ended.
+            if (path === '/responsible-gaming/limits') void limits.load();
           },
         },
         {
@@ -141,6 +154,7 @@ export function ResponsibleGamingScreen() {
     <div className="rg-limit" data-window={window}>
       <div className="rg-limit-heading">{heading}</div>
       {example && <div className="rg-example">{example}</div>}
+      <LimitStatus c={limits} limit={limits.limit('deposit', window)} />
       <div className="rg-limit-row">
         {_amountField(window, heading)}
         {_saveBtn(window)}
@@ -163,7 +177,8 @@ export function ResponsibleGamingScreen() {
             {limitRow('weekly', t(RG_TEXTS.weekly))}
             {limitRow('monthly', t(RG_TEXTS.monthly))}
           </div>
-          <div className="acc-card acc-card-pad rg-exclude-card">
+          <PlayLimitsSection c={limits} />
+          <div className="acc-card acc-card-pad rg-exclude-card" ref={breakRef} tabIndex={-1} aria-label={t(RG_TEXTS.selfExclude)}>
             <div className="rg-exclude-heading">{t(RG_TEXTS.selfExclude)}</div>
             {EXCLUSION_KINDS.map(({ kind, label }) => {
               const text = pickText(languageCode, label);
