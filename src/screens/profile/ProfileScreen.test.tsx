@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { HoldersProvider, type Holders } from '../../providers/HoldersContext';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { WalletProvider } from '../../providers/WalletProvider';
@@ -51,9 +51,12 @@ describe('ResponsibleGamingScreen', () => {
   it('with no wallet the fields read "KES " and the example is 1000 in KES', () => {
     renderScreen(<ResponsibleGamingScreen />, () => new Promise(() => {}));
     expect(screen.getByText('e.g. KSh1,000.00')).toBeInTheDocument();
-    const prefixes = document.querySelectorAll('.rg-prefix');
+    // The deposit card; the loss and play-time limits follow in cards of their own.
+    const depositCard = document.querySelector('.acc-card') as HTMLElement;
+    const prefixes = depositCard.querySelectorAll('.rg-prefix');
     expect([...prefixes].map((p) => p.textContent)).toEqual(['KES ', 'KES ', 'KES ']);
-    expect(screen.getAllByRole('button', { name: 'Save' })).toHaveLength(3);
+    expect(within(depositCard).getAllByRole('button', { name: 'Save' })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: 'Save' })).toHaveLength(7);
     expect(screen.getAllByRole('button', { name: /^(Cool-off|Self-exclude) — / })).toHaveLength(5);
   });
 });
