@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
 import { HoldersProvider, type Holders } from '../../providers/HoldersContext';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { WalletProvider } from '../../providers/WalletProvider';
@@ -15,7 +16,11 @@ function renderScreen(node: React.ReactNode, balance: () => Promise<unknown>, us
   const auth = new AuthProvider();
   auth.user = user;
   const holders = { auth, wallet, game: new GameProvider(), locale: new LocaleProvider('en') } as Holders;
-  render(<HoldersProvider holders={holders}>{node}</HoldersProvider>);
+  render(
+    <MemoryRouter>
+      <HoldersProvider holders={holders}>{node}</HoldersProvider>
+    </MemoryRouter>,
+  );
   return { wallet, auth };
 }
 
