@@ -1,0 +1,80 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
+import ky from 'ky';
+import { MemoryRouter } from 'react-router-dom';
+import { resetToasts, setToastPresenter, type PresentedMessage } from '../../lib/toast';
+import { AggregatorGamesSection } from './AggregatorGamesSection';
+
+// Launch answers are held until the test lets them go; a refused launch shows a snack bar naming its request.
+let server: Server;
+let base = '';
+const held: (() => void)[] = [];
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const send = (status: number, body: unknown) => void res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    if ((req.url ?? '').endsWith('/launch')) held.push(() => send(404, { message: `Game not found: ${req.url}` }));
+    else send(200, { games: [{ id: 7, name: 'Live Roulette' }, { id: 8, name: 'Fruit Fiesta' }] });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterEach(() => {
+  cleanup();
+  resetToasts();
+  held.length = 0;
+});
+
+/** The section on a page whose Ionic leave and enter events the test fires; it stays mounted throughout. */
+async function onPage() {
+  const page = new DefaultIonLifeCycleContext();
+  const shown: PresentedMessage[] = [];
+  setToastPresenter((m) => shown.push(m));
+  render(
+    <MemoryRouter>
+      <IonLifeCycleContext.Provider value={page}>
+        <AggregatorGamesSection client={ky.create({ prefixUrl: `${base}/api/`, retry: 0 })} />
+      </IonLifeCycleContext.Provider>
+    </MemoryRouter>,
+  );
+  const tap = async (name: string) => {
+    const count = held.length;
+    const tile = await screen.findByRole('button', { name });
+    await act(async () => tile.click());
+    await vi.waitFor(() => expect(held.length).toBe(count + 1));
+  };
+  /** Lets the oldest held answer go and waits until the section has handled it (or shown nothing). */
+  const answer = async (i: number) => {
+    held[i]();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+  };
+  return { page, shown, tap, answer };
+}
+
+describe('AggregatorGamesSection on a page Ionic keeps', () => {
+  it('a launch answered after the page was left shows nothing; after the return a tap acts again', async () => {
+    const s = await onPage();
+    await s.tap('Live Roulette');
+    act(() => s.page.ionViewWillLeave());
+    await s.answer(0);
+    expect(s.shown).toEqual([]);
+    act(() => s.page.ionViewWillEnter());
+    await s.tap('Live Roulette');
+    await s.answer(1);
+    await vi.waitFor(() => expect(s.shown.map((m) => m.message)).toEqual([expect.stringContaining('/7/launch')]));
+  });
+
+  it('of two taps, only the later answer acts', async () => {
+    const s = await onPage();
+    await s.tap('Live Roulette');
+    await s.tap('Fruit Fiesta');
+    await s.answer(0);
+    expect(s.shown).toEqual([]);
+    await s.answer(1);
+    await vi.waitFor(() => expect(s.shown).toHaveLength(1));
+    expect(s.shown[0].message).toContain('/8/');
+  });
+});
