@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { moneyFaults } from '../reliability/invariants';
-import { TaxSettings } from '../taxes';
+import type { TaxSettings } from '../taxes';
 import { useGamesServer, type GamesFixture, type Player } from './gamesTestSupport';
 
 const HOUR = 3_600_000;
@@ -173,6 +173,7 @@ describe('abandoned rounds with the betting taxes on', () => {
     taxed.clock.now += HOUR;
     await Promise.all([a.get('/games/mines/open'), b.get('/games/history')]);
     expect(a.balance()).toBe(1000);
+    expect(roundRow(taxed, refunded)).toMatchObject({ status: 'refund', payout_cents: 10000 });
     // 87.50 played × 1.29 = 112.87, tax 20 % of the 12.87 won over the stake.
     expect(roundRow(taxed, paid)).toMatchObject({ status: 'win', payout_cents: 11287 - 257 });
     expect(moneyFaults(taxed.db)).toEqual([]);

@@ -53,8 +53,9 @@ describe('crash screen parts', () => {
     expect(screen.getByRole('button', { name: 'Increase bet' })).toBeDisabled();
   });
 
-  it('shows the won dialog with the answer\'s payout, and "Play Again" resets', async () => {
-    const { round, clock } = makeRound('aviator', { start: { session_id: 3 }, check: { status: 'running' }, cashout: { result: 'win', payout: 1234.5, crash_point: 2.47 } });
+  it('shows the won dialog with the answer\'s multiplier and payout first, and "Play Again" resets', async () => {
+    // The tap was sent at 2.08x; the backend paid 2.05x.
+    const { round, clock } = makeRound('aviator', { start: { session_id: 3 }, check: { status: 'running' }, cashout: { result: 'win', payout: 1234.5, multiplier: 2.05, crash_point: 2.47 } });
     const view = render(<Screen round={round} />);
     round.setBet(100);
     round.press();
@@ -65,8 +66,9 @@ describe('crash screen parts', () => {
     view.rerender(<Screen round={round} />);
     const dialog = screen.getByRole('dialog');
     expect(dialog).toHaveTextContent('Cashed Out!');
-    expect(screen.getByTestId('crash-result-point')).toHaveTextContent('2.47x');
-    expect(dialog).toHaveTextContent('You cashed out at 2.08x');
+    expect(screen.getByTestId('crash-result-multiplier')).toHaveTextContent('2.05x');
+    expect(dialog).toHaveTextContent('The round crashed at 2.47x');
+    expect(dialog).not.toHaveTextContent('2.08x');
     expect(dialog).toHaveTextContent('Winnings');
     expect(screen.getByTestId('crash-result-payout')).toHaveTextContent('KSh 1,234.50');
     fireEvent.click(screen.getByRole('button', { name: 'Play Again' }));
@@ -75,7 +77,7 @@ describe('crash screen parts', () => {
     expect(screen.getByTestId('crash-main-button')).toHaveTextContent('BET');
   });
 
-  it('Car Crash: STARTING..., then the loss dialog after 1 s with "Your speed: " and "Race Again"; Exit leaves', async () => {
+  it('Car Crash: STARTING..., then the loss dialog after 1 s with the crash point only and "Race Again"; Exit leaves', async () => {
     const { round, clock, leave } = makeRound('car', { start: { session_id: 3 }, check: { status: 'crashed', crash_point: 1.2 } });
     const view = render(<Screen round={round} />);
     round.press();
@@ -89,8 +91,11 @@ describe('crash screen parts', () => {
     view.rerender(<Screen round={round} />);
     const dialog = screen.getByRole('dialog');
     expect(dialog).toHaveTextContent('Crashed!');
+    expect(screen.getByTestId('crash-result-point')).toHaveTextContent('1.20x');
     expect(dialog.textContent).toContain('Crashed at 1.20x');
-    expect(dialog.textContent).toContain('Your speed: 1.28x');
+    // The steps had reached 1.28x before the check answered; nothing on screen says more than the crash.
+    expect(dialog.textContent).not.toContain('1.28x');
+    expect(dialog.textContent).not.toMatch(/Your (speed|target)/);
     expect(dialog).not.toHaveTextContent('Winnings');
     expect(screen.getByRole('button', { name: 'Race Again' })).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('crash-result-backdrop'));

@@ -205,21 +205,32 @@ function OpenResultDialog({ round }: { round: CrashRound }) {
           {title}
         </h2>
         <div className="crash-dialog-body">
-          <div className="crash-dialog-point" style={{ color: accent }} data-testid="crash-result-point">
-            {formatMultiplier(r.crashPoint)}
-          </div>
-          <div className="crash-dialog-text">
-            {r.won
-              ? `You cashed out at ${formatMultiplier(r.multiplier)}`
-              : `${spec.texts.lossPrefix}${formatMultiplier(r.crashPoint)}\n${spec.texts.targetLabel}${formatMultiplier(r.multiplier)}`}
-          </div>
-          {r.won && (
-            <div className="crash-dialog-win">
-              <div className="crash-dialog-win-label">Winnings</div>
-              <div className="crash-dialog-win-amount" data-testid="crash-result-payout">
-                {formatKsh(r.payout, 2)}
+          {r.won ? (
+            <>
+              {/* What the backend paid comes first; the round's crash point only after it. */}
+              <div className="crash-dialog-point" style={{ color: accent }} data-testid="crash-result-multiplier">
+                {formatMultiplier(r.multiplier)}
               </div>
-            </div>
+              <div className="crash-dialog-win">
+                <div className="crash-dialog-win-label">Winnings</div>
+                <div className="crash-dialog-win-amount" data-testid="crash-result-payout">
+                  {formatKsh(r.payout, 2)}
+                </div>
+              </div>
+              <div className="crash-dialog-text">
+                The round crashed at <span data-testid="crash-result-point">{formatMultiplier(r.crashPoint)}</span>
+              </div>
+            </>
+          ) : (
+            <>
+              <div className="crash-dialog-point" style={{ color: accent }} data-testid="crash-result-point">
+                {formatMultiplier(r.crashPoint)}
+              </div>
+              <div className="crash-dialog-text">
+                {`${spec.texts.lossPrefix}${formatMultiplier(r.crashPoint)}`}
+                {r.lateCashoutAt !== undefined && `\nYour cash-out at ${formatMultiplier(r.lateCashoutAt)} came too late`}
+              </div>
+            </>
           )}
           <TaxLines taxes={r.taxes} tone="dark" />
         </div>

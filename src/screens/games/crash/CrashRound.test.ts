@@ -520,3 +520,90 @@ describe('CrashRound: one state, its flags and its timers', () => {
     expect(called).toEqual([`${prefix}Start(20)`, `${prefix}Check(7,1.28)`, `${prefix}Cashout(7,1.5)`]);
   });
 });
+
+describe('CrashRound: what the backend reports is what is shown', () => {
+  it('a double tap on BET sends one start', async () => {
+    const s = setup();
+    s.round.press();
+    s.round.press();
+    await s.round._handlePlay();
+    expect(s.calls.filter((c) => c.op === 'start')).toHaveLength(1);
+    expect(s.round.state).toBe('starting');
+  });
+
+  it.each([
+    ['steps ran past the crash', 40, 4.0],
+    ['the check answered early', 4, 1.1],
+  ])('on "crashed" (%s) the shown number is set to the crash point, and the loss dialog names only it', async (_n, steps, crash) => {
+    const s = setup();
+    await startRunning(s);
+    s.clock.advance(200);
+    const check = s.take('check');
+    s.clock.advance(50 * (steps - 4));
+    check.resolve({ status: 'crashed', crash_point: crash });
+    await flush();
+    expect(s.round.currentMultiplier).toBe(crash);
+    expect(s.round.shown.value(s.clock.now())).toBe(crash);
+    s.clock.advance(800);
+    await flush();
+    expect(s.round.dialog).toEqual({ won: false, crashPoint: crash, multiplier: crash, payout: 0, taxes: NO_TAXES });
+  });
+
+  it('the win dialog carries the multiplier the backend paid, not the one shown at the tap', async () => {
+    const s = setup();
+    await startRunning(s);
+    s.clock.advance(50 * 12);
+    s.round.press();
+    const cashout = s.take('cashout');
+    expect(cashout.args).toEqual([7, 2.08]);
+    cashout.resolve({ result: 'win', multiplier: 2.03, payout: 20.3, crash_point: 5 });
+    await flush();
+    expect(s.round.dialog).toMatchObject({ won: true, multiplier: 2.03, payout: 20.3, crashPoint: 5 });
+  });
+
+  it('a start refused with a running round resumes it on the server\'s clock', async () => {
+    const s = setup();
+    s.round.press();
+    s.game.errorMessage = 'You already have a round in progress';
+    Object.assign(s.game, { openRound: { session_id: 41, status: 'running', bet_amount: 50, excise_duty: 0, elapsed_ms: 1010, current_multiplier: 3.2 } });
+    s.take('start').resolve(null);
+    await flush();
+    expect(s.toast).toHaveBeenCalledWith('You already have a round in progress');
+    expect([s.round.state, s.round.sessionId, s.round.betAmount, s.round.currentMultiplier]).toEqual(['running', 41, 50, 3.2]);
+    // Step 20 was the server's; the next check goes out at step 24 with that step's multiplier.
+    s.clock.advance(200);
+    expect(s.take('check').args).toEqual([41, 3.88]);
+    s.round.press();
+    s.take('cashout').resolve({ result: 'win', multiplier: 3.95, payout: 197.5, crash_point: 9 });
+    await flush();
+    expect(s.round.dialog).toMatchObject({ won: true, multiplier: 3.95, payout: 197.5 });
+  });
+
+  it.each([
+    ['no open round', null],
+    ['an open round without its clock', { session_id: 41, bet_amount: 50 }],
+  ])('a refused start with %s stays idle and shows the reason', async (_n, open) => {
+    const s = setup();
+    s.round.press();
+    s.game.errorMessage = 'You already have a round in progress';
+    Object.assign(s.game, { openRound: open });
+    s.take('start').resolve(null);
+    await flush();
+    expect(s.round.state).toBe('idle');
+    expect(s.toast).toHaveBeenCalledWith('You already have a round in progress');
+    expect(s.calls).toEqual([]);
+  });
+
+  it('a cash-out answered as too late says so in the loss dialog', async () => {
+    const s = setup();
+    await startRunning(s);
+    s.clock.advance(50 * 12);
+    s.round.press();
+    s.take('cashout').resolve({ result: 'loss', status: 'crashed', crash_point: 2.0, payout: 0 });
+    await flush();
+    expect(s.round.currentMultiplier).toBe(2.0);
+    s.clock.advance(800);
+    await flush();
+    expect(s.round.dialog).toMatchObject({ won: false, crashPoint: 2.0, multiplier: 2.0, lateCashoutAt: 2.08 });
+  });
+});

@@ -29,6 +29,8 @@ export interface CrashPort {
 /** What the round reads from GameProvider besides its port (structural, so tests can pass a fake). */
 export interface CrashGameReads {
   readonly errorMessage?: string | null;
+  /** The round a refused start named as still in progress (`data.round`). */
+  readonly openRound?: Record<string, unknown> | null;
   readonly gameHistory?: readonly unknown[];
   fetchGameHistory?(): Promise<unknown>;
 }
@@ -54,8 +56,10 @@ export interface CrashDeps {
 export interface CrashResult {
   won: boolean;
   crashPoint: number;
-  /** Cash-out multiplier when won; the multiplier showing at the end when lost. */
+  /** The multiplier the backend paid when won; the crash point when lost. */
   multiplier: number;
+  /** A loss after a cash-out that came too late: the multiplier it asked for. */
+  lateCashoutAt?: number;
   /** What was credited, net of any winnings tax. */
   payout: number;
   taxes: RoundTaxes;
@@ -122,6 +126,8 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   private historyLoaded = false;
   /** Excise duty the start answer reported for the round in play. */
   private stakeDuty = 0;
+  /** The multiplier of a cash-out the backend answered as too late. */
+  private lateCashoutAt: number | null = null;
 
   constructor(
     readonly game: CrashGameSpec,
@@ -240,12 +246,18 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     this.shown.jump(1);
     this.sessionId = null;
     this.tick = 0;
+    this.lateCashoutAt = null;
     this.scene.onBet();
     this.notifyListeners();
 
     const answer = await this.deps.port.start(this.betAmount);
     if (!this.isOpen || token !== this.roundToken) return;
     if (!answer) {
+      if (this.resumable(this.deps.game.openRound)) {
+        this.deps.toast(this.deps.game.errorMessage || 'You already have a round in progress');
+        await this.resume(token, this.deps.game.openRound);
+        return;
+      }
       this.enter('idle');
       this.notifyListeners();
       this.deps.toast(this.deps.game.errorMessage || 'Failed to start');
@@ -262,6 +274,26 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     }
     this.sessionId = sid;
     this.stakeDuty = readTaxes(answer).exciseDuty;
+    await this.deps.wallet.fetchBalance();
+    if (!this.isOpen || token !== this.roundToken) return;
+    this.run();
+  }
+
+  private resumable(round: Record<string, unknown> | null | undefined): round is Record<string, unknown> {
+    if (!round) return false;
+    const { session_id: id, elapsed_ms: elapsed, bet_amount: bet } = round;
+    return typeof id === 'number' && Number.isInteger(id) && typeof elapsed === 'number' && elapsed >= 0 && typeof bet === 'number' && bet > 0;
+  }
+
+  /** Carries on with a round still running on the server, from the step its clock has reached. */
+  private async resume(token: number, round: Record<string, unknown>): Promise<void> {
+    this.sessionId = round.session_id as number;
+    this.betAmount = round.bet_amount as number;
+    this.stakeDuty = readTaxes(round).exciseDuty;
+    this.tick = Math.floor((round.elapsed_ms as number) / STEP_MS);
+    this.currentMultiplier = roundMultiplier(multiplierAt(this.tick));
+    this.shown.jump(this.currentMultiplier);
+    this.notifyListeners();
     await this.deps.wallet.fetchBalance();
     if (!this.isOpen || token !== this.roundToken) return;
     this.run();
@@ -332,6 +364,7 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     this.crashPoint = toNumber(answer.crash_point);
     const payout = toNumber(answer.payout);
     if (answer.result !== 'win') {
+      this.lateCashoutAt = this.currentMultiplier;
       this._onCrash();
       return;
     }
@@ -345,10 +378,12 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     await this.deps.wallet.fetchBalance();
     if (!this.isOpen || done !== this.roundToken) return;
     const taxes = readTaxes(answer);
+    const paid = answer.multiplier;
     this.dialog = {
       won: true,
       crashPoint: this.crashPoint,
-      multiplier: this.currentMultiplier,
+      // What the backend paid first: it may be below the multiplier shown when the tap was sent.
+      multiplier: typeof paid === 'number' && Number.isFinite(paid) && paid > 0 ? paid : this.currentMultiplier,
       payout,
       taxes: { exciseDuty: taxes.exciseDuty || this.stakeDuty, winningsTax: taxes.winningsTax },
     };
@@ -359,6 +394,11 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     this.roundToken++;
     if (this.sessionId !== null) this.rememberEnded(this.sessionId);
     this.enter('lost');
+    // The number shown ends on the crash point the backend reports, even when the steps ran past it.
+    if (this.crashPoint > 0) {
+      this.currentMultiplier = this.crashPoint;
+      this.shown.jump(this.crashPoint);
+    }
     this.recordCrashPoint();
     this.scene.onCrash();
     this.notifyListeners();
@@ -373,7 +413,8 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     this.dialog = {
       won: false,
       crashPoint: this.crashPoint,
-      multiplier: this.currentMultiplier,
+      multiplier: this.crashPoint,
+      ...(this.lateCashoutAt === null ? {} : { lateCashoutAt: this.lateCashoutAt }),
       payout: 0,
       taxes: { exciseDuty: this.stakeDuty, winningsTax: 0 },
     };

@@ -27,7 +27,6 @@ export interface CrashGameSpec {
     winTitle: string;
     lossTitle: string;
     lossPrefix: string;
-    targetLabel: string;
     replay: string;
   };
   colors: {
@@ -85,7 +84,6 @@ export const CRASH_GAMES: Record<CrashGameId, CrashGameSpec> = {
       winTitle: 'Cashed Out!',
       lossTitle: 'Flew Away!',
       lossPrefix: 'Crashed at ',
-      targetLabel: 'Your target: ',
       replay: 'Play Again',
     },
     colors: AVIATOR_COLORS,
@@ -106,7 +104,6 @@ export const CRASH_GAMES: Record<CrashGameId, CrashGameSpec> = {
       winTitle: 'Cashed Out!',
       lossTitle: 'Capsized!',
       lossPrefix: 'Capsized at ',
-      targetLabel: 'Your target: ',
       replay: 'Play Again',
     },
     colors: {
@@ -143,7 +140,6 @@ export const CRASH_GAMES: Record<CrashGameId, CrashGameSpec> = {
       winTitle: 'Cashed Out!',
       lossTitle: 'Crashed!',
       lossPrefix: 'Crashed at ',
-      targetLabel: 'Your speed: ',
       replay: 'Race Again',
     },
     // Car Crash wears Aviator's palette.
