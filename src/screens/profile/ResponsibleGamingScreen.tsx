@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useNav, useRouteArguments } from '../../config/navigation';
 import { pickText, useAppLocalizations } from '../../l10n/AppLocalizations';
 import { showSnackBar } from '../../lib/toast';
@@ -44,11 +44,23 @@ export function ResponsibleGamingScreen() {
   // Opened from a reality check's "Take a break": straight to the cool-off choices.
   const args = useRouteArguments<{ show?: string }>();
   const breakRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [entered, setEntered] = useState(false);
+  useIonViewDidEnter(() => setEntered(true));
+  const scrolled = useRef(false);
   useEffect(() => {
-    if (args?.show !== 'break') return;
-    breakRef.current?.scrollIntoView({ block: 'start' });
-    breakRef.current?.focus({ preventScroll: true });
-  }, [args]);
+    // Once shown and laid out with the limits in force, so the cards above no longer move.
+    if (args?.show !== 'break' || !entered || !limits.loaded || scrolled.current) return;
+    scrolled.current = true;
+    const card = breakRef.current;
+    const content = contentRef.current;
+    if (!card || !content) return;
+    void content.getScrollElement().then((scroller) => {
+      const top = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - 12;
+      void content.scrollToPoint(0, Math.max(0, top), 300);
+      card.focus({ preventScroll: true });
+    });
+  }, [args, entered, limits.loaded]);
 
   const [controller] = useState(
     () =>
@@ -170,7 +182,7 @@ export function ResponsibleGamingScreen() {
   return (
     <IonPage>
       <ScreenAppBar title={t(RG_TEXTS.title)} />
-      <IonContent className="acc-content">
+      <IonContent className="acc-content" ref={contentRef}>
         <div className={c.busy ? 'acc-page rg-busy' : 'acc-page'} aria-busy={c.busy || undefined}>
           <div className="acc-card acc-card-pad">
             {limitRow('daily', t(RG_TEXTS.daily), exampleLine(MoneyFormatter.format, currency))}
