@@ -66,7 +66,10 @@ for (const g of GAMES) {
     const payout = balance - 900;
     expect(payout).toBeGreaterThan(600);
     await expect(dialog.getByTestId('crash-result-payout')).toHaveText(ksh(payout, 2));
-    await expect(dialog).toContainText(/You cashed out at \d+\.\d\dx/);
+    // The big number is the multiplier the backend paid: stake × it is the payout to the cent.
+    const paid = Number.parseFloat((await dialog.getByTestId('crash-result-multiplier').innerText()).replace('x', ''));
+    expect(Math.round(paid * 100)).toBe(Math.round(payout));
+    await expect(dialog).toContainText('The round crashed at 50.00x');
     await expect(bar).toHaveText(ksh(balance, 0));
     await page.screenshot({ path: `${SHOTS}/crash-${g.name}-won-dialog.png` });
     await shotUnderDialog(page, `${SHOTS}/crash-${g.name}-won.png`);
@@ -82,7 +85,9 @@ for (const g of GAMES) {
     await expect(dialog).toBeVisible({ timeout: 5_000 });
     await expect(dialog.getByRole('heading')).toHaveText(g.lossTitle);
     await expect(dialog.getByTestId('crash-result-point')).toHaveText('1.20x');
-    await expect(dialog).toContainText(g.name === 'car' ? 'Your speed: ' : 'Your target: ');
+    // The steps ran to 1.28x before the first check; the scene and the dialog end on the crash point.
+    await expect(page.getByTestId('crash-multiplier')).toHaveText('1.20x');
+    await expect(dialog).not.toContainText(/Your (target|speed)|1\.28x/);
     await expect(bar).toHaveText(ksh(balance - 100, 0));
     await page.screenshot({ path: `${SHOTS}/crash-${g.name}-lost-dialog.png` });
     await shotUnderDialog(page, `${SHOTS}/crash-${g.name}-lost-scene.png`);

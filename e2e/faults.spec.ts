@@ -268,7 +268,7 @@ test.describe('faults', () => {
     expect(after.balance).toBe(paid.balance);
   });
 
-  test('reload in the middle of a mines round: the app comes back with the ledger balance', async ({ page, privateStack, loginAs }) => {
+  test('reload in the middle of a mines round: the app comes back with the ledger balance and the round', async ({ page, privateStack, loginAs }) => {
     const stack = await privateStack();
     const player = await setUp(stack, page, loginAs, 100);
     await rig(stack, player, 'mines', { mine_positions: [0, 1, 2] });
@@ -287,10 +287,13 @@ test.describe('faults', () => {
     const after = await ledger(stack, player);
     expect(after.balance).toBe(90);
     expect(count(after.rows, 'bet')).toBe(1);
-    // A new round can be played at once.
-    await page.getByRole('button', { name: 'BET', exact: true }).click();
+    // The open round comes back as the server holds it, and plays on.
     await expect(page.getByText('Pick a tile')).toBeVisible();
-    await expect(bar(page)).toHaveText('KSh 80');
+    await expect(page.getByTestId('tile-24')).toHaveAttribute('data-kind', 'safe');
+    await expect(page.getByTestId('mines-multiplier')).toHaveText('1.13x');
+    await page.getByRole('button', { name: /CASH OUT/ }).click();
+    await expect(page.getByRole('dialog').getByText('Cashed Out!')).toBeVisible();
+    await expect(bar(page)).toHaveText('KSh 101');
   });
 
   test('secrets: the token is only ciphertext at rest and no secret is ever in a URL or the console', async ({ page, privateStack, loginAs }) => {
