@@ -1,12 +1,17 @@
 // Player protection in the app against the sandbox backend: a reality check after a short interval with the
 // session's real figures, a loss limit set on the responsible-gaming screen refusing the next bet with its
-// message, and the My activity screen. Screenshots of the reminder and the activity screen.
+// message, and the My activity screen. With SHOTS_DIR set (by hand, not in npm test) it also saves pictures
+// of the reminder and the activity screen.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { apiCall, balanceOf, expect, test, type Player } from './fixtures';
 
-const shots = process.env.SHOTS_DIR ?? '/tmp/shots';
-test.beforeAll(() => mkdirSync(shots, { recursive: true }));
+const shots = process.env.SHOTS_DIR;
+test.beforeAll(() => void (shots && mkdirSync(shots, { recursive: true })));
+
+async function shoot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
 
 async function sandbox(apiBase: string, path: string, body: Record<string, unknown>) {
   const res = await apiCall(apiBase, 'POST', path, body);
@@ -69,7 +74,7 @@ test('a reality check after a short interval pauses bets and shows the session f
   // The refused bet took nothing, and no result dialog stands in for it.
   expect(await balanceOf(apiBase, player)).toBe(before);
   await expect(page.getByText('You Won!')).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/protection-reality-check.png` });
+  await shoot(page, 'protection-reality-check');
 
   await sandbox(apiBase, '/sandbox/reality-check', { phone: player.phone, seconds: 3600 });
   await check.getByRole('button', { name: 'Keep playing' }).click();
@@ -133,8 +138,10 @@ test('a loss limit set on the responsible-gaming screen refuses the next bet wit
   await expect(page.getByTestId('activity-total-deposits')).toHaveText('KSh 1,000.00');
   await expect(page.getByTestId('activity-total-net')).toHaveText('−KSh 100.00');
   await expect(page.getByTestId('activity-chart').locator('rect')).toHaveCount(7);
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shots}/protection-my-activity.png`, fullPage: true });
+  await shoot(page, 'protection-my-activity');
+  await page.getByText('Days with activity').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('activity-days').locator('li')).toHaveCount(1);
+  await shoot(page, 'protection-my-activity-days');
   await page.getByRole('button', { name: 'Last 30 days' }).click();
   await expect(page.getByTestId('activity-chart').locator('rect')).toHaveCount(30);
   await expect(page.getByTestId('activity-total-staked')).toHaveText('KSh 100.00');

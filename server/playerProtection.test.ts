@@ -65,7 +65,8 @@ describe('Nairobi calendar', () => {
   });
 
   it.each([
-    [undefined, 0],
+    [undefined, 60],
+    ['', 60],
     ['30', 30],
     ['0', 0],
   ])('REALITY_CHECK_DEFAULT_MINUTES=%s gives %s', (raw, minutes) =>

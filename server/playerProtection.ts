@@ -71,13 +71,16 @@ export interface ProtectionSettings {
   defaultRealityCheckMinutes: number;
 }
 
-// Off until set: a reminder the app cannot show yet would only stop play with no way on.
+// An app built without settings (tests, tools) gives no reminders unless asked.
 export const DEFAULT_PROTECTION: ProtectionSettings = { defaultRealityCheckMinutes: 0 };
 
-/** REALITY_CHECK_DEFAULT_MINUTES; a value other than 0, 15, 30 or 60 stops the start with the reason. */
+/** What the service gives a new account when REALITY_CHECK_DEFAULT_MINUTES is unset: the app shows the reminder. */
+export const SERVICE_DEFAULT_REALITY_CHECK_MINUTES = 60;
+
+/** REALITY_CHECK_DEFAULT_MINUTES (60 when unset); a value other than 0, 15, 30 or 60 stops the start with the reason. */
 export function protectionSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): ProtectionSettings {
   const raw = env.REALITY_CHECK_DEFAULT_MINUTES?.trim() ?? '';
-  if (raw === '') return DEFAULT_PROTECTION;
+  if (raw === '') return { defaultRealityCheckMinutes: SERVICE_DEFAULT_REALITY_CHECK_MINUTES };
   const minutes = Number(raw);
   if (!/^\d+$/.test(raw) || !(REALITY_CHECK_INTERVALS as readonly number[]).includes(minutes)) {
     throw new Error(`REALITY_CHECK_DEFAULT_MINUTES must be 0, 15, 30 or 60, got "${raw}"`);
