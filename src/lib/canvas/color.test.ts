@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lerpColor, lerpRgba, rgba } from './color';
+import { rgba } from './color';
+import { lerpColor, lerpRgba } from './colorMix';
 
 describe('colour texts', () => {
   it.each([

@@ -1,7 +1,8 @@
 // Boat Crash geometry: where the sky, sea, waves, creatures and boat are for a multiplier and the
 // scene clocks, and their colours. Pure functions; the painters draw from them.
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
-import { lerpColor, lerpRgba, rgba } from '../../../../lib/canvas/color';
+import { rgba } from '../../../../lib/canvas/color';
+import { lerpColor, lerpRgba } from '../../../../lib/canvas/colorMix';
 import { clamp, type Point } from '../crashRules';
 
 export const BOAT_HEIGHT = 300;

@@ -3,7 +3,7 @@
 import { mersenne } from 'pure-rand/generator/mersenne';
 import { uniformFloat64 } from 'pure-rand/distribution/uniformFloat64';
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
-import { lerpColor } from '../../../../lib/canvas/color';
+import { lerpColor } from '../../../../lib/canvas/colorMix';
 import { clamp, type Point } from '../crashRules';
 
 export const CAR_HEIGHT = 320;

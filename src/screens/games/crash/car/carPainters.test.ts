@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../../lib/clock';
 import type { CrashRoundView, CrashState } from '../CrashRound';
-import { lerpColor } from '../../../../lib/canvas/color';
+import { lerpColor } from '../../../../lib/canvas/colorMix';
 import { eraseCorners } from '../../../../lib/canvas/layers';
 import { blockDifference, colorDistance, napiLayers, testCanvas } from '../../../../test/testCanvas';
 import { CarSceneController, TRAIL_SLOW_COLOR } from './CarSceneController';
