@@ -1,6 +1,6 @@
 // Boat Crash scene state: progress, wave time, lightning, celebration, the three particle lists
 // and the animation clocks. Particle values are drawn here, never in the painter.
-import type { Cancel, Clock } from '../../../../lib/clock';
+import { Timers, type Cancel, type Clock } from '../../../../lib/clock';
 import { OneShot, pingPong, repeating } from '../../../../lib/animation';
 import { easeOut } from '../../../../lib/curves';
 import type { CrashRoundView, CrashScene } from '../CrashRound';
@@ -21,6 +21,7 @@ export class BoatSceneController implements CrashScene {
   round!: CrashRoundView;
   private clock!: Clock;
   private openedAt = 0;
+  private timers: Timers | null = null;
   private lightningCancel: Cancel | null = null;
   private closed = false;
 
@@ -29,6 +30,7 @@ export class BoatSceneController implements CrashScene {
   attach(round: CrashRoundView, clock: Clock): void {
     this.round = round;
     this.clock = clock;
+    this.timers = new Timers(clock);
     this.openedAt = clock.now();
   }
 
@@ -143,7 +145,7 @@ export class BoatSceneController implements CrashScene {
   _triggerLightning(): void {
     this.isLightning = true;
     this.lightningCancel?.();
-    this.lightningCancel = this.clock.setTimeout(() => {
+    this.lightningCancel = (this.timers ??= new Timers(this.clock)).timeout(() => {
       this.lightningCancel = null;
       if (!this.closed) this.isLightning = false;
     }, 150);
@@ -151,7 +153,7 @@ export class BoatSceneController implements CrashScene {
 
   dispose(): void {
     this.closed = true;
-    this.lightningCancel?.();
+    this.timers?.cancelAll();
     this.lightningCancel = null;
   }
 }

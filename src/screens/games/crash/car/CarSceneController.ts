@@ -1,6 +1,6 @@
 // Car Crash scene state: the 16 ms frame timer, road offset, speed, particles and the crash and
 // victory clocks. Particle values are drawn here, never in the painter.
-import type { Cancel, Clock } from '../../../../lib/clock';
+import { Timers, type Clock } from '../../../../lib/clock';
 import { OneShot, pingPong } from '../../../../lib/animation';
 import { isPlaying, type CrashRoundView, type CrashScene } from '../CrashRound';
 import { clamp } from '../crashRules';
@@ -27,7 +27,7 @@ export class CarSceneController implements CrashScene {
   round!: CrashRoundView;
   private clock!: Clock;
   private openedAt = 0;
-  private frameCancel: Cancel | null = null;
+  private timers: Timers | null = null;
   // Whether the listener-driven values follow their animation (true after a reset or run) or were zeroed.
   private crashLinked = false;
   private victoryLinked = false;
@@ -38,7 +38,8 @@ export class CarSceneController implements CrashScene {
     this.round = round;
     this.clock = clock;
     this.openedAt = clock.now();
-    this.frameCancel = clock.setInterval(() => this.frame(), 16);
+    this.timers = new Timers(clock);
+    this.timers.interval(() => this.frame(), 16);
   }
 
   now(): number {
@@ -170,8 +171,7 @@ export class CarSceneController implements CrashScene {
   }
 
   dispose(): void {
-    this.frameCancel?.();
-    this.frameCancel = null;
+    this.timers?.cancelAll();
   }
 }
 
