@@ -168,7 +168,12 @@ export async function kycRoutes(app: FastifyInstance, opts: { ctx: AppContext; q
     };
     const docs = stmt(db, 'SELECT id, type, status, reject_reason, uploaded_at, reviewed_at FROM kyc_documents WHERE user_id = ? ORDER BY id DESC')
       .all(request.userId) as DocRow[];
-    return { status: u.kyc_status, tier: u.kyc_tier, documents: docs.map(documentJson) };
+    return {
+      status: u.kyc_status,
+      tier: u.kyc_tier,
+      required_for_withdrawal: opts.ctx.payments.kycRequired,
+      documents: docs.map(documentJson),
+    };
   });
 
   app.post('/kyc/upload', async (request, reply) => {

@@ -114,6 +114,11 @@ export class Payments {
     return this.opts.sandbox;
   }
 
+  /** Withdrawals need a verified identity (the operator may verify elsewhere and turn this off). */
+  get kycRequired(): boolean {
+    return this.opts.kycRequired;
+  }
+
   private later(ms: number, fn: () => void): void {
     if (this.stopped) return;
     const t = setTimeout(() => {

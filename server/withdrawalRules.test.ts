@@ -49,6 +49,7 @@ describe('identity verification before a withdrawal', () => {
 
   it('the sandbox review verifies an account that never uploaded a document, and the withdrawal then goes through', async () => {
     const p = await funded(false);
+    expect((await get('/kyc/status', p.token)).body).toMatchObject({ status: 'unverified', required_for_withdrawal: true });
     expect((await post('/sandbox/kyc-review', { phone: p.phone, status: 'verified' })).body.success).toBe(true);
     expect((await get('/user', p.token)).body.data.user.kyc_status).toBe('verified');
     const res = await post('/wallet/withdraw', { amount: 100 }, p.token);
@@ -60,6 +61,9 @@ describe('identity verification before a withdrawal', () => {
     try {
       const p = await registerPlayer(open.apiBase);
       await sandboxCredit(open.apiBase, p.phone, 500);
+      // The app reads whether to ask for verification from the status answer.
+      const kyc = await apiCall(open.apiBase, 'GET', '/kyc/status', { token: p.token });
+      expect(kyc.body).toMatchObject({ status: 'unverified', required_for_withdrawal: false });
       const res = await apiCall(open.apiBase, 'POST', '/wallet/withdraw', { token: p.token, body: { amount: 100 } });
       expect(res.body).toMatchObject({ success: true, data: { status: 'pending' } });
     } finally {

@@ -45,7 +45,7 @@ afterAll(async () => {
 
 describe('KycService against the backend', () => {
   it('a new player is unverified with no documents', async () => {
-    expect(await new KycService().status()).toEqual({ status: 'unverified', documents: [] });
+    expect(await new KycService().status()).toEqual({ status: 'unverified', requiredForWithdrawal: true, documents: [] });
   });
 
   it('uploads a multipart image and then reports it in review', async () => {

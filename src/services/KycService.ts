@@ -6,6 +6,8 @@ import { KycDocument, kycStatusFromString, type KycStatus } from '../models/KycD
 
 export interface KycStatusAnswer {
   status: KycStatus;
+  /** Whether a withdrawal needs this account verified; only the backend's own `false` turns it off. */
+  requiredForWithdrawal?: boolean;
   /** Documents in the order received; entries the client cannot read are left out. */
   documents: KycDocument[];
 }
@@ -42,7 +44,7 @@ export class KycService {
         // an unreadable entry is not shown rather than hiding the whole list
       }
     }
-    return { status: kycStatusFromString(body.status), documents };
+    return { status: kycStatusFromString(body.status), requiredForWithdrawal: body.required_for_withdrawal !== false, documents };
   }
 
   async upload(file: KycUploadFile, type: string): Promise<KycDocument> {

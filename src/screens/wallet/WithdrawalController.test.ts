@@ -103,6 +103,7 @@ describe('WithdrawalController form', () => {
     ['pending', 'in_review'],
     ['inReview', 'in_review'],
     ['rejected', 'rejected'],
+    ['not_required', 'not_required'],
   ])('identity status %j → %s', async (status, gate) => {
     const { ctl } = setup({ kyc: async () => status });
     expect(ctl.kyc).toBe('loading');

@@ -18,7 +18,10 @@ export interface WithdrawalWallet {
 }
 
 /** The account's identity check, as far as withdrawals are concerned. */
-export type KycGate = 'loading' | 'verified' | 'unverified' | 'in_review' | 'rejected' | 'unknown';
+export type KycGate = 'loading' | 'verified' | 'not_required' | 'unverified' | 'in_review' | 'rejected' | 'unknown';
+
+/** What `kycStatus` answers when the backend pays out without a verified identity. */
+export const KYC_NOT_REQUIRED = 'not_required';
 
 export interface WithdrawalDialog {
   amount: number;
@@ -53,6 +56,8 @@ function gateOf(status: string): KycGate {
   switch (status) {
     case 'verified':
       return 'verified';
+    case KYC_NOT_REQUIRED:
+      return 'not_required';
     case 'pending':
     case 'inReview':
     case 'in_review':

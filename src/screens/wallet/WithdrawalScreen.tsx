@@ -18,7 +18,7 @@ import {
 import { wholeShillings } from './paymentRules';
 import { useReturnTo } from './useReturnTo';
 import { usePaymentScreen } from './usePaymentScreen';
-import { WithdrawalController, type KycGate, type PayoutTracking, type WithdrawalDialog } from './WithdrawalController';
+import { KYC_NOT_REQUIRED, WithdrawalController, type KycGate, type PayoutTracking, type WithdrawalDialog } from './WithdrawalController';
 import { PlayerCheckGate } from '../compliance/PlayerCheckGate';
 import './payments.css';
 
@@ -28,10 +28,11 @@ const HOW_IT_WORKS =
 async function readKycStatus(): Promise<string> {
   // The identity service rides on the second client, loaded with the first screen that needs it.
   const { KycService } = await import('../../services/KycService');
-  return (await new KycService().status()).status;
+  const answer = await new KycService().status();
+  return answer.requiredForWithdrawal === false ? KYC_NOT_REQUIRED : answer.status;
 }
 
-const KYC_TEXTS: Record<Exclude<KycGate, 'loading' | 'verified'>, { title: string; text: string; button: string }> = {
+const KYC_TEXTS: Record<Exclude<KycGate, 'loading' | 'verified' | 'not_required'>, { title: string; text: string; button: string }> = {
   unverified: {
     title: 'Verify your identity to withdraw',
     text: 'Withdrawals are paid only to verified accounts. Upload your ID to get verified.',
@@ -55,7 +56,7 @@ const KYC_TEXTS: Record<Exclude<KycGate, 'loading' | 'verified'>, { title: strin
 };
 
 function KycRequirement({ gate, onOpen }: { gate: KycGate; onOpen: () => void }) {
-  if (gate === 'loading' || gate === 'verified') return null;
+  if (gate === 'loading' || gate === 'verified' || gate === 'not_required') return null;
   const t = KYC_TEXTS[gate];
   return (
     <div className="wd-kyc" data-testid="kyc-requirement" data-gate={gate}>
