@@ -116,6 +116,8 @@ test('a loss limit set on the responsible-gaming screen refuses the next bet wit
   await expect(page.getByText(/will rise to KSh 500 on .* Kenya time\. Until then KSh 150 applies\./)).toBeVisible();
   await expect(daily.getByTestId('limit-status')).toContainText('Changes to KSh 500.00 on');
   await expect(daily.getByTestId('limit-status')).toContainText('In force: KSh 150.00');
+  await daily.scrollIntoViewIfNeeded();
+  await shoot(page, 'protection-limits');
 
   await page.goto('/home');
   await openCoinFlip(page);
@@ -139,7 +141,7 @@ test('a loss limit set on the responsible-gaming screen refuses the next bet wit
   await expect(page.getByTestId('activity-total-net')).toHaveText('−KSh 100.00');
   await expect(page.getByTestId('activity-chart').locator('rect')).toHaveCount(7);
   await shoot(page, 'protection-my-activity');
-  await page.getByText('Days with activity').scrollIntoViewIfNeeded();
+  await page.locator('ion-content').last().evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
   await expect(page.getByTestId('activity-days').locator('li')).toHaveCount(1);
   await shoot(page, 'protection-my-activity-days');
   await page.getByRole('button', { name: 'Last 30 days' }).click();

@@ -99,7 +99,7 @@ export function PlayLimitsSection({ c }: { c: PlayLimitsController }) {
         <h2 id="pp-loss-heading" className="pp-section-title">
           Loss limits
         </h2>
-        <div className="rg-example">Net loss: stakes minus winnings, per calendar day, week (from Monday) or month, Kenya time.</div>
+        <div className="rg-example pp-limit-intro">Net loss: stakes minus winnings, per calendar day, week (from Monday) or month, Kenya time.</div>
         {LOSS_ROWS.map(({ window, heading }) => {
           const key: FieldKey = `loss-${window}`;
           return (
