@@ -12,7 +12,7 @@ import { AppRoutes } from './config/routes';
 import { THEME_MODE } from './config/appTheme';
 import { loadLocalizations, supportedLanguages } from './l10n/AppLocalizations';
 import { ToastHost } from './widgets/ToastHost';
-import { PlayerCheckHost } from './screens/compliance/PlayerCheckHost';
+import { PlayerCheckSlot } from './screens/compliance/PlayerCheckSlot';
 import { useNav } from './config/navigation';
 import { isSignedInRoute, rememberAskedRoute } from './config/sessionRoutes';
 import { showToast, TOAST_COLORS } from './lib/toast';
@@ -42,7 +42,7 @@ function AppFrame() {
         </IonReactRouter>
       </StartGate>
       <ToastHost />
-      <PlayerCheckHost />
+      <PlayerCheckSlot />
     </IonApp>
   );
 }

@@ -10,19 +10,23 @@ import { PlayerCheckController } from './PlayerCheckController';
 import { PlayerCheckStep } from './PlayerCheckStep';
 import './compliance.css';
 
-/** A bet refused for the phone and age check opens the step over the game, once per refusal. */
-export function PlayerCheckHost() {
-  const [controller, setController] = useState<PlayerCheckController | null>(null);
+function openController(): PlayerCheckController {
+  const created = new PlayerCheckController(new PlayerChecksService(), realClock);
+  void created.load();
+  return created;
+}
+
+/**
+ * A bet refused for the phone and age check opens the step over the game, once per refusal.
+ * `openAtMount`: the refusal that caused this host to load has already been announced.
+ */
+export function PlayerCheckHost({ openAtMount = false }: { openAtMount?: boolean }) {
+  const [controller, setController] = useState<PlayerCheckController | null>(() => (openAtMount ? openController() : null));
 
   useEffect(
     () =>
       onPlayerCheckNeeded(() => {
-        setController((open) => {
-          if (open) return open;
-          const created = new PlayerCheckController(new PlayerChecksService(), realClock);
-          void created.load();
-          return created;
-        });
+        setController((open) => open ?? openController());
       }),
     [],
   );

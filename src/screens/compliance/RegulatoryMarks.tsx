@@ -1,6 +1,5 @@
 import type { MouseEvent } from 'react';
 import { settings } from '../../config/settings';
-import { openUrl } from '../../platform/urlLauncher';
 import { markTexts } from './regulatoryMarks';
 import './compliance.css';
 
@@ -16,7 +15,9 @@ export function RegulatoryMarks({ tone = 'light', className }: RegulatoryMarksPr
   const call = (e: MouseEvent<HTMLAnchorElement>) => {
     if (!t.helplineHref) return;
     e.preventDefault();
-    void openUrl(t.helplineHref);
+    const href = t.helplineHref;
+    // The launcher (and its native plugin) loads on the tap: these marks are on the first screens.
+    void import('../../platform/urlLauncher').then((m) => m.openUrl(href));
   };
   return (
     <section className={['kv-marks', tone === 'dark' ? 'is-dark' : '', className ?? ''].filter(Boolean).join(' ')} aria-label="Regulatory information">
