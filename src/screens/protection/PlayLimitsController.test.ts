@@ -90,7 +90,7 @@ describe('play limits on the responsible-gaming screen', () => {
     const h = harness({
       setPlayLimit: vi.fn(
         () =>
-          new Promise((resolve) => {
+          new Promise<{ success: true; data: { message: string; limit: null } }>((resolve) => {
             release = () => resolve({ success: true as const, data: { message: 'Your daily play-time limit is now 1 hour.', limit: null } });
           }),
       ),
