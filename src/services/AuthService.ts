@@ -1,7 +1,6 @@
 import { User } from '../models/User';
 import { ApiError, ApiService, failureOf, type ApiAnswer, type FailureObject } from './ApiService';
 import { StorageService } from './StorageService';
-import { deviceId } from '../platform/deviceId';
 
 /**
  * What "/user" said about the stored token: a user; a refusal (401, or the backend's own `success` false);
@@ -37,6 +36,8 @@ export class AuthService {
 
   private async _enter(path: string, fields: Record<string, unknown>): Promise<ApiAnswer | FailureObject> {
     try {
+      // Read on the way in only; the first screens need not download it.
+      const { deviceId } = await import('../platform/deviceId');
       const body = { ...fields, device_id: await deviceId() };
       const answer = await AuthService._postPatiently(path, body);
       const data = answer.data;

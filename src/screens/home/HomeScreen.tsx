@@ -44,7 +44,6 @@ import { GAME_ICONS } from '../../widgets/gameIcons';
 import { GAMES } from '../../../contract/games';
 import { HOME_CLAIMS } from '../games/gameClaims';
 import { handOverStaticSplash } from '../splashController';
-import { NotificationService } from '../../services/NotificationService';
 import { BOTTOM_NAV_ITEMS, bellBadge, greetingName, unreadFromAnswer, walletArea } from './homeRules';
 import { RegulatoryMarks } from '../compliance/RegulatoryMarks';
 import './HomeScreen.css';
@@ -195,6 +194,11 @@ export interface UnreadSource {
   list(): Promise<unknown>;
 }
 
+// The bell's count is read after the first paint; its service need not be in the first download.
+const lazyNotifications: UnreadSource = {
+  list: () => import('../../services/NotificationService').then((m) => new m.NotificationService().list()),
+};
+
 /** Route "/home": the lobby with the wallet, quick actions, games, stats and the bottom navigation bar. */
 export function HomeScreen({ notifications }: { notifications?: UnreadSource } = {}) {
   const auth = useWatch(useAuthProvider());
@@ -205,7 +209,7 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
   // Opened directly (a link to /home): the static splash copy gives way to this page.
   useLayoutEffect(() => handOverStaticSplash(), []);
 
-  const [source] = useState<UnreadSource>(() => notifications ?? new NotificationService());
+  const [source] = useState<UnreadSource>(() => notifications ?? lazyNotifications);
   const [unread, setUnread] = useState<number | null>(null);
   const unreadSeq = useRef(0);
   // Only the newest answer counts; a failed one keeps the last known count.
