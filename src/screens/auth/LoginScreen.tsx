@@ -12,7 +12,6 @@ import { CircularProgress } from '../../widgets/CircularProgress';
 import { FormScope, useFormKey } from '../../widgets/FormScope';
 import { boltIcon } from '../../widgets/icons';
 import { handOverStaticSplash } from '../splashController';
-import { prefetchHome } from '../home/homePrefetch';
 import { signIn, validateIdentifier, validatePassword } from './loginRules';
 import { RegulatoryMarks } from '../compliance/RegulatoryMarks';
 import './LoginScreen.css';
@@ -29,8 +28,8 @@ export function LoginScreen() {
   const [rememberMe, setRememberMe] = useState(false);
   // Opened directly (a link to /login): the static splash copy gives way to this page.
   useLayoutEffect(() => handOverStaticSplash(), []);
-  // While the player types, get ready what the home screen needs once signed in.
-  useEffect(() => prefetchHome(), []);
+  // While the player types, get ready what the home screen needs once signed in (its own small chunk).
+  useEffect(() => void import('../home/homePrefetch').then((m) => m.prefetchHome()).catch(() => undefined), []);
   // The entry animation runs once: Ionic hides a covered page with display:none, which would replay it.
   const [entered, setEntered] = useState(false);
   const column = useRef<HTMLDivElement>(null);

@@ -42,7 +42,7 @@ import { LazyPullRefresher } from '../../widgets/LazyPullRefresher';
 import { boltIcon, historyIcon, wifiOffIcon } from '../../widgets/icons';
 import { GAME_ICONS } from '../../widgets/gameIcons';
 import { GAMES } from '../../../contract/games';
-import { HOME_CLAIMS } from '../games/gameClaims';
+import { HOME_CLAIMS } from '../games/homeClaims';
 import { handOverStaticSplash } from '../splashController';
 import { BOTTOM_NAV_ITEMS, bellBadge, greetingName, unreadFromAnswer, walletArea } from './homeRules';
 import { RegulatoryMarks } from '../compliance/RegulatoryMarks';
