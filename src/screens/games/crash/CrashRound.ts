@@ -394,8 +394,9 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     this.roundToken++;
     if (this.sessionId !== null) this.rememberEnded(this.sessionId);
     this.enter('lost');
-    // The number shown ends on the crash point the backend reports, even when the steps ran past it.
-    if (this.crashPoint > 0) {
+    // The number shown ends on the crash point the backend reports, even when the steps ran past it
+    // (a point below 1.00x is no multiplier at all: the shown one stays).
+    if (this.crashPoint >= 1) {
       this.currentMultiplier = this.crashPoint;
       this.shown.jump(this.crashPoint);
     }
