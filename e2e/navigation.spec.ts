@@ -228,7 +228,7 @@ test.describe('navigation', () => {
       }
     }
 
-    // A mines round left open (its stake stays with the backend): the screen opens again at its setup.
+    // A mines round left open (its stake stays with the backend): the screen opens again on that round.
     await rig(player.phone, 'mines', { mine_positions: [0, 1, 2] });
     await top(page).getByText('Mines', { exact: true }).first().click();
     await top(page).getByRole('button', { name: 'BET', exact: true }).click();
@@ -238,9 +238,9 @@ test.describe('navigation', () => {
     await browserBack(page);
     await expect(page).toHaveURL(/\/home$/);
     await top(page).getByText('Mines', { exact: true }).first().click();
-    await expect(top(page).getByRole('button', { name: 'BET', exact: true })).toBeVisible();
-    await expect(top(page).getByText('Pick a tile')).toHaveCount(0);
-    await expect(top(page).getByTestId('tile-24')).not.toHaveAttribute('data-kind', 'safe');
+    await expect(top(page).getByText('Pick a tile')).toBeVisible();
+    await expect(top(page).getByTestId('tile-24')).toHaveAttribute('data-kind', 'safe');
+    await expect(top(page).getByRole('button', { name: 'BET', exact: true })).toHaveCount(0);
     await browserBack(page);
     await expect(page).toHaveURL(/\/home$/);
 
