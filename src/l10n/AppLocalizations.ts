@@ -1,26 +1,26 @@
-// The catalogue of the current language: screens only need to know which of the four it is.
+// The catalogue of the current language: its code and its texts by key.
 import { useWatch } from '../providers/useWatch';
 import { useLocaleProvider } from '../providers/HoldersContext';
-import { isSupportedLanguage, pickText, supportedLanguages, type LanguageCode, type Translations } from './pickText';
+import { isSupportedLanguage, languageOf, supportedLanguages, type LanguageCode } from './pickText';
+import { translator, type MessageKey, type Translate } from './translate';
 
-export { isSupportedLanguage, pickText, supportedLanguages };
-export type { LanguageCode, Translations };
+export { isSupportedLanguage, supportedLanguages };
+export type { LanguageCode, MessageKey, Translate };
 
 export interface AppLocalizations {
   languageCode: LanguageCode;
+  /** The text of a key in this language (English where the catalogue lacks it). */
+  t: Translate;
 }
 
-const catalogues: Record<LanguageCode, AppLocalizations> = {
-  en: Object.freeze({ languageCode: 'en' }),
-  es: Object.freeze({ languageCode: 'es' }),
-  fr: Object.freeze({ languageCode: 'fr' }),
-  pt: Object.freeze({ languageCode: 'pt' }),
-};
+const variants = Object.fromEntries(
+  supportedLanguages.map((code) => [code, Object.freeze({ languageCode: code, t: translator(code) })]),
+) as Record<LanguageCode, AppLocalizations>;
 
 /** The catalogue variant for a supported language (anything else falls back to English). */
 export function loadLocalizations(locale: string): AppLocalizations {
-  const language = locale.split(/[-_]/)[0];
-  return isSupportedLanguage(language) ? catalogues[language as LanguageCode] : catalogues.en;
+  const language = isSupportedLanguage(locale) ? languageOf(locale) : null;
+  return variants[language ?? 'en'];
 }
 
 /** The current catalogue; re-renders the caller when the language changes. */
@@ -29,7 +29,7 @@ export function useAppLocalizations(): AppLocalizations {
   return loadLocalizations(locale);
 }
 
-/** Picks the current language's text from its four versions. */
-export function useText(texts: Translations): string {
-  return pickText(useAppLocalizations().languageCode, texts);
+/** The current language's `t`. */
+export function useT(): Translate {
+  return useAppLocalizations().t;
 }

@@ -1,30 +1,27 @@
-// Choosing a text by language, free of React so rule modules can use it.
-export const supportedLanguages = ['en', 'es', 'fr', 'pt'] as const;
+// The languages the app speaks, free of React so rule modules can use them.
+export const supportedLanguages = ['en', 'sw', 'es', 'fr', 'pt'] as const;
 export type LanguageCode = (typeof supportedLanguages)[number];
 
-export interface Translations {
-  en: string;
-  es: string;
-  fr: string;
-  pt: string;
-}
+/** The language picker's rows: each language named in itself. */
+export const LANGUAGE_NAMES: Record<LanguageCode, string> = {
+  en: 'English',
+  sw: 'Kiswahili',
+  fr: 'Français',
+  es: 'Español',
+  pt: 'Português',
+};
 
-/** Portuguese, French and Spanish get their own text; any other language the English one. */
-export function pickText(languageCode: string, texts: Translations): string {
-  switch (languageCode) {
-    case 'pt':
-      return texts.pt;
-    case 'fr':
-      return texts.fr;
-    case 'es':
-      return texts.es;
-    default:
-      return texts.en;
-  }
-}
+/** The picker's order. */
+export const PICKER_LANGUAGES: readonly LanguageCode[] = ['en', 'sw', 'fr', 'es', 'pt'];
 
-/** True for the four languages the catalogue has; the country part is ignored. */
+/** True for the languages the catalogue has; the country part is ignored. */
 export function isSupportedLanguage(locale: string): boolean {
   const language = locale.split(/[-_]/)[0];
   return (supportedLanguages as readonly string[]).includes(language);
+}
+
+/** The supported language of a tag such as "sw-KE", or null. */
+export function languageOf(tag: string): LanguageCode | null {
+  const language = tag.split(/[-_]/)[0].toLowerCase();
+  return (supportedLanguages as readonly string[]).includes(language) ? (language as LanguageCode) : null;
 }

@@ -83,7 +83,7 @@ describe('response mapping', () => {
     expect(() => ApiService._handleResponse(422, '{"message":"m","data":{"errors":{"a":["no"]}},"errors":{"b\\"c":["yes"]}}')).toThrow('yes');
   });
 
-  it('a 401 clears the token and the whole preferences store without the caller waiting', async () => {
+  it('a 401 clears the token and the preferences store but the language without the caller waiting', async () => {
     await storage().saveToken('tok-1');
     await storage().saveUser('{"id":1}');
     await stores.prefs.set('app_locale', 'fr');
@@ -91,7 +91,7 @@ describe('response mapping', () => {
     await failure(() => ApiService.get('/user'));
     await expect.poll(() => storage().getToken()).toBeNull();
     await expect.poll(() => storage().getUser()).toBeNull();
-    expect(stores.prefs.snapshot()).toEqual({});
+    await expect.poll(() => stores.prefs.snapshot()).toEqual({ app_locale: 'fr' });
   });
 
   it('requests refused together end the session once, on either client', async () => {

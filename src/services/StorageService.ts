@@ -4,6 +4,7 @@ import { sessionStarted } from './sessionEvents';
 
 const TOKEN_KEY = 'auth_token';
 const USER_KEY = 'user_data';
+const LOCALE_KEY = 'app_locale';
 
 /** The session on the device; every instance works on the same two stores. */
 export class StorageService {
@@ -34,9 +35,14 @@ export class StorageService {
     return this.prefs.get(USER_KEY);
   }
 
-  /** Token first; the preferences (user, language) only once it is gone. */
+  /**
+   * Token first; the preferences only once it is gone. The language is the player's choice on this
+   * phone, not part of the session, so it stays.
+   */
   async clearAll(): Promise<void> {
     await this.secure.remove(TOKEN_KEY);
+    const locale = await this.prefs.get(LOCALE_KEY).catch(() => null);
     await this.prefs.clear();
+    if (locale !== null) await this.prefs.set(LOCALE_KEY, locale);
   }
 }

@@ -78,12 +78,12 @@ describe('KycScreen', () => {
     const service = renderKyc(async () => ({ status: 'unverified', documents: [] }), 'pt');
     await flush();
     expect(screen.getByText('Não verificado')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Enviar Passaporte: gallery' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar Passaporte: galeria' }));
     await flush();
-    expect(screen.queryAllByRole('button', { name: /camera|gallery/ })).toHaveLength(0);
-    expect(screen.getAllByLabelText('Uploading')).toHaveLength(5);
+    expect(screen.queryAllByRole('button', { name: /camera|gallery|câmera|galeria/ })).toHaveLength(0);
+    expect(screen.getAllByLabelText('Enviando')).toHaveLength(5);
     await act(async () => pick(null));
-    expect(screen.getAllByRole('button', { name: /: camera$/ })).toHaveLength(5);
+    expect(screen.getAllByRole('button', { name: /: câmera$/ })).toHaveLength(5);
     expect(service.upload).not.toHaveBeenCalled();
   });
 });

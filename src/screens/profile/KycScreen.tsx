@@ -9,7 +9,8 @@ import {
   imagesOutline,
   shieldCheckmark,
 } from 'ionicons/icons';
-import { useAppLocalizations, pickText } from '../../l10n/AppLocalizations';
+import { useAppLocalizations } from '../../l10n/AppLocalizations';
+import { translate } from '../../l10n/translate';
 import { showSnackBar } from '../../lib/toast';
 import { pickImage } from '../../platform/imagePicker';
 import { useWatch } from '../../providers/useWatch';
@@ -42,7 +43,7 @@ function _StatusBadge({ status, language }: { status: KycStatus; language: strin
     <div className="kyc-badge" data-status={status} style={{ background: `${color}1F` }}>
       <IonIcon icon={shieldCheckmark} style={{ color }} className="kyc-badge-icon" aria-hidden="true" />
       <span className="kyc-badge-text" style={{ color }}>
-        {pickText(language, KYC_STATUS_TEXTS[status])}
+        {translate(language, KYC_STATUS_TEXTS[status])}
       </span>
     </div>
   );
@@ -59,19 +60,19 @@ function _UploadTile({
   uploading: boolean;
   onPick: (source: ImageSource) => void;
 }) {
-  const title = pickText(language, tile.title);
+  const title = translate(language, tile.title);
   return (
     <div className="acc-card kyc-tile" data-type={tile.type}>
       <span className="kyc-tile-title">{title}</span>
       {uploading ? (
-        <IonSpinner name="crescent" className="kyc-tile-spinner" aria-label="Uploading" />
+        <IonSpinner name="crescent" className="kyc-tile-spinner" aria-label={translate(language, 'kyc.uploading')} />
       ) : (
         <span className="kyc-tile-buttons">
-          <button type="button" className="kyc-icon-btn" aria-label={`${title}: camera`} onClick={() => onPick('camera')}>
+          <button type="button" className="kyc-icon-btn" aria-label={translate(language, 'kyc.camera', { title })} onClick={() => onPick('camera')}>
             <IonIcon icon={cameraOutline} aria-hidden="true" />
           </button>
           {!tile.cameraOnly && (
-            <button type="button" className="kyc-icon-btn" aria-label={`${title}: gallery`} onClick={() => onPick('gallery')}>
+            <button type="button" className="kyc-icon-btn" aria-label={translate(language, 'kyc.gallery', { title })} onClick={() => onPick('gallery')}>
               <IonIcon icon={imagesOutline} aria-hidden="true" />
             </button>
           )}
@@ -109,7 +110,7 @@ export function KycScreen({ service }: { service?: KycService }) {
       new KycController(service ?? new KycService(), {
         pickImage: (source) => pickImage(source),
         snack: (message) => showSnackBar(message),
-        uploadedText: () => pickText(language.current, KYC_TEXTS.uploaded),
+        uploadedText: () => translate(language.current, KYC_TEXTS.uploaded),
         isMounted: () => shown.current,
       }),
   );
@@ -123,7 +124,7 @@ export function KycScreen({ service }: { service?: KycService }) {
     };
   }, [controller]);
 
-  const title = pickText(languageCode, KYC_TEXTS.title);
+  const title = translate(languageCode, KYC_TEXTS.title);
   const view = c.view;
 
   return (
@@ -132,14 +133,14 @@ export function KycScreen({ service }: { service?: KycService }) {
       <IonContent className="acc-content">
         {view.kind === 'loading' && (
           <div className="acc-center">
-            <IonSpinner name="crescent" color="primary" aria-label="Loading" />
+            <IonSpinner name="crescent" color="primary" aria-label={translate(languageCode, 'common.loading')} />
           </div>
         )}
         {view.kind === 'failed' && (
           <div className="acc-center kyc-failure" role="alert">
-            <p>{view.message || pickText(languageCode, KYC_TEXTS.failure)}</p>
+            <p>{view.message || translate(languageCode, KYC_TEXTS.failure)}</p>
             <button type="button" className="acc-text-btn" onClick={() => controller._refresh()}>
-              {pickText(languageCode, KYC_TEXTS.retry)}
+              {translate(languageCode, KYC_TEXTS.retry)}
             </button>
           </div>
         )}

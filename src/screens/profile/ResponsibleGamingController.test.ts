@@ -11,6 +11,8 @@ import {
   type RgDeps,
 } from './ResponsibleGamingController';
 import { MoneyFormatter } from '../../services/MoneyFormatter';
+import { formatDateTime } from '../../l10n/localTime';
+import { translator } from '../../l10n/translate';
 
 function setup(over: Partial<RgDeps> = {}, post = vi.fn(async () => undefined)) {
   const deps = {
@@ -113,6 +115,37 @@ describe('_selfExclude', () => {
     expect(post).toHaveBeenCalledWith('/responsible-gaming/self-exclude', { kind: 'self_exclude_30d' });
     expect(deps.snack).toHaveBeenCalledWith(EXCLUSION_DONE);
     expect(deps.clearToLogin).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['the end the backend answered, in local time', { excluded_until: '2026-12-22T09:51:00.000Z' }, 'Self-exclusion active until 22 Dec 2026, 12:51. Goodbye for now.'],
+    ['the end under self_exclusion', { self_exclusion: { until: '2026-12-22T09:51:00.000Z' } }, 'Self-exclusion active until 22 Dec 2026, 12:51. Goodbye for now.'],
+    ['no end (permanent)', { self_exclusion: { until: null } }, EXCLUSION_DONE],
+    ['an end that is not a time', { excluded_until: 'soon' }, EXCLUSION_DONE],
+  ])('confirmed with %s', async (_name, answer, text) => {
+    const { c, deps } = setup(
+      { formatTime: (iso) => formatDateTime(iso, 'en', 'Africa/Nairobi') },
+      vi.fn(async () => answer as never),
+    );
+    await c._selfExclude('cool_off_24h', 'Cool-off — 24 hours');
+    expect(deps.snack).toHaveBeenCalledWith(text);
+  });
+
+  it('speaks the player\'s language: saved limit, balance word and goodbye in Kiswahili', async () => {
+    const text = translator('sw');
+    const { c, deps } = setup({
+      text,
+      account: () => ({ balance: 50, kycStatus: 'verified', phone: null }),
+      confirm: vi.fn(async () => 'confirm' as const),
+    });
+    await c._setLimit('daily', '500');
+    await c._selfExclude('cool_off_24h', 'Pumziko — saa 24');
+    expect(deps.snack).toHaveBeenNthCalledWith(1, 'Kikomo cha siku kimehifadhiwa');
+    expect(deps.snack).toHaveBeenNthCalledWith(2, 'Kujizuia kumeanza. Kwaheri kwa sasa.');
+    expect(vi.mocked(deps.confirm).mock.calls[0][1]).toEqual({
+      kind: 'withdraw',
+      text: 'Salio lako ni KSh 50.00. Unaweza kulitoa kwenda namba yako ya M-Pesa iliyosajiliwa kabla ya kujizuia.',
+    });
   });
 
   it('a failure keeps the player on the screen with the failure text', async () => {

@@ -2,7 +2,7 @@
 import { MIN_WITHDRAWAL } from '../../config/limits';
 import { parseAmountInput } from '../../lib/numbers';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
-import type { Localized } from './kycRules';
+import { translator, type MessageKey, type Translate } from '../../l10n/translate';
 
 export type LimitWindow = 'daily' | 'weekly' | 'monthly';
 
@@ -13,73 +13,43 @@ export type ExclusionKind =
   | 'self_exclude_6m'
   | 'self_exclude_permanent';
 
-export const EXCLUSION_KINDS: { kind: ExclusionKind; label: Localized }[] = [
-  { kind: 'cool_off_24h', label: { en: 'Cool-off — 24 hours', es: 'Pausa — 24 horas', fr: 'Pause — 24 heures', pt: 'Pausa — 24 horas' } },
-  { kind: 'cool_off_7d', label: { en: 'Cool-off — 7 days', es: 'Pausa — 7 días', fr: 'Pause — 7 jours', pt: 'Pausa — 7 dias' } },
-  {
-    kind: 'self_exclude_30d',
-    label: { en: 'Self-exclude — 30 days', es: 'Autoexclusión — 30 días', fr: 'Auto-exclusion — 30 jours', pt: 'Autoexclusão — 30 dias' },
-  },
-  {
-    kind: 'self_exclude_6m',
-    label: { en: 'Self-exclude — 6 months', es: 'Autoexclusión — 6 meses', fr: 'Auto-exclusion — 6 mois', pt: 'Autoexclusão — 6 meses' },
-  },
-  {
-    kind: 'self_exclude_permanent',
-    label: {
-      en: 'Self-exclude — permanent',
-      es: 'Autoexclusión — permanente',
-      fr: 'Auto-exclusion — permanente',
-      pt: 'Autoexclusão — permanente',
-    },
-  },
+export const EXCLUSION_KINDS: { kind: ExclusionKind; label: MessageKey }[] = [
+  { kind: 'cool_off_24h', label: 'rg.kind.coolOff24h' },
+  { kind: 'cool_off_7d', label: 'rg.kind.coolOff7d' },
+  { kind: 'self_exclude_30d', label: 'rg.kind.selfExclude30d' },
+  { kind: 'self_exclude_6m', label: 'rg.kind.selfExclude6m' },
+  { kind: 'self_exclude_permanent', label: 'rg.kind.selfExcludePermanent' },
 ];
 
 export const RG_TEXTS = {
-  title: { en: 'Responsible gaming', es: 'Juego responsable', fr: 'Jeu responsable', pt: 'Jogo responsável' },
-  daily: { en: 'Daily deposit limit', es: 'Límite diario de depósito', fr: 'Plafond de dépôt quotidien', pt: 'Limite diário de depósito' },
-  weekly: {
-    en: 'Weekly deposit limit',
-    es: 'Límite semanal de depósito',
-    fr: 'Plafond de dépôt hebdomadaire',
-    pt: 'Limite semanal de depósito',
-  },
-  monthly: { en: 'Monthly deposit limit', es: 'Límite mensual de depósito', fr: 'Plafond de dépôt mensuel', pt: 'Limite mensal de depósito' },
-  save: { en: 'Save', es: 'Guardar', fr: 'Enregistrer', pt: 'Salvar' },
-  selfExclude: { en: 'Self-exclude', es: 'Autoexclusión', fr: 'Auto-exclusion', pt: 'Autoexclusão' },
-  cancel: { en: 'Cancel', es: 'Cancelar', fr: 'Annuler', pt: 'Cancelar' },
-} satisfies Record<string, Localized>;
+  title: 'rg.title',
+  daily: 'rg.daily',
+  weekly: 'rg.weekly',
+  monthly: 'rg.monthly',
+  save: 'rg.save',
+  selfExclude: 'rg.selfExclude',
+  cancel: 'common.cancel',
+  warning: 'rg.warning',
+  confirm: 'rg.confirm',
+  withdrawFirst: 'rg.withdrawFirst',
+  verifyFirst: 'rg.verifyFirst',
+} satisfies Record<string, MessageKey>;
 
-export const EXCLUSION_WARNING =
-  'You will be unable to deposit, wager, or log in for the duration of this self-exclusion. This action cannot be reversed early. Continue?';
-export const CONFIRM_EXCLUSION = 'Confirm self-exclusion';
-export const EXCLUSION_DONE = 'Self-exclusion active. Goodbye for now.';
-export const WITHDRAW_FIRST = 'Withdraw first';
-export const VERIFY_FIRST = 'Verify identity';
+const english = translator('en');
+export const EXCLUSION_WARNING = english('rg.warning');
+export const CONFIRM_EXCLUSION = english('rg.confirm');
+export const EXCLUSION_DONE = english('rg.done');
+export const WITHDRAW_FIRST = english('rg.withdrawFirst');
+export const VERIFY_FIRST = english('rg.verifyFirst');
 
 export type LimitError = 'empty' | 'invalid' | 'decimals' | 'zero';
 
 /** Why a typed limit was not sent. */
-export const LIMIT_ERROR_TEXTS: Record<LimitError, Localized> = {
-  empty: { en: 'Enter an amount.', es: 'Introduce un importe.', fr: 'Saisissez un montant.', pt: 'Digite um valor.' },
-  invalid: {
-    en: 'Enter the amount in digits only, e.g. 1000.',
-    es: 'Introduce el importe solo con cifras, p. ej. 1000.',
-    fr: 'Saisissez le montant en chiffres uniquement, p. ex. 1000.',
-    pt: 'Digite o valor apenas com algarismos, ex. 1000.',
-  },
-  decimals: {
-    en: 'Use at most 2 decimals.',
-    es: 'Usa como máximo 2 decimales.',
-    fr: 'Utilisez au plus 2 décimales.',
-    pt: 'Use no máximo 2 casas decimais.',
-  },
-  zero: {
-    en: 'The limit must be more than 0.',
-    es: 'El límite debe ser mayor que 0.',
-    fr: 'Le plafond doit être supérieur à 0.',
-    pt: 'O limite deve ser maior que 0.',
-  },
+export const LIMIT_ERROR_TEXTS: Record<LimitError, MessageKey> = {
+  empty: 'rg.limitError.empty',
+  invalid: 'rg.limitError.invalid',
+  decimals: 'rg.limitError.decimals',
+  zero: 'rg.limitError.zero',
 };
 
 /** What the player holds when they ask to exclude themselves. */
@@ -101,32 +71,24 @@ export type BalanceOffer =
  * A balance is never stranded by an exclusion without the player being told: it can be withdrawn first
  * (to the registered number only), which needs a verified identity; below the minimum it cannot.
  */
-export function balanceOffer(account: AccountState, money: (amount: number) => string): BalanceOffer {
+export function balanceOffer(account: AccountState, money: (amount: number) => string, t: Translate = english): BalanceOffer {
   const { balance } = account;
   if (balance === null || !(balance > 0)) return { kind: 'none' };
-  const held = `Your balance is ${money(balance)}.`;
+  const amount = money(balance);
   if (balance < MIN_WITHDRAWAL) {
-    return {
-      kind: 'belowMinimum',
-      text: `${held} It is below the minimum withdrawal of ${money(MIN_WITHDRAWAL)}, so it cannot be withdrawn now; it stays in your account.`,
-    };
+    return { kind: 'belowMinimum', text: t('rg.balance.belowMinimum', { amount, minimum: money(MIN_WITHDRAWAL) }) };
   }
-  const to = account.phone ? `your registered M-Pesa number ${account.phone}` : 'your registered M-Pesa number';
-  if (account.kycStatus !== 'verified') {
-    return {
-      kind: 'verify',
-      text: `${held} You can withdraw it to ${to} before excluding yourself, but a withdrawal needs your identity verified and yours is not verified yet.`,
-    };
-  }
-  return { kind: 'withdraw', text: `${held} You can withdraw it to ${to} before excluding yourself.` };
+  const phone = account.phone ? ` ${account.phone}` : '';
+  if (account.kycStatus !== 'verified') return { kind: 'verify', text: t('rg.balance.verify', { amount, phone }) };
+  return { kind: 'withdraw', text: t('rg.balance.withdraw', { amount, phone }) };
 }
 
 /** How the player closed the exclusion dialog. */
 export type ExclusionChoice = 'confirm' | 'cancel' | 'withdraw' | 'verify';
 
 /** "e.g. " and 1000 in the wallet's currency. */
-export function exampleLine(format: (code: string, amount: number) => string, currencyCode: string): string {
-  return `e.g. ${format(currencyCode, 1000)}`;
+export function exampleLine(format: (code: string, amount: number) => string, currencyCode: string, t: Translate = english): string {
+  return t('rg.example', { amount: format(currencyCode, 1000) });
 }
 
 /** A limit amount as typed (never cleaned up into another number), or why it is not one. */
@@ -137,7 +99,8 @@ export function readLimitAmount(text: string): { ok: true; value: number } | { o
 }
 
 export interface RgClient {
-  post(path: string, body: Record<string, unknown>): Promise<void>;
+  /** Resolves to the answer's body (or nothing); raises on failure. */
+  post(path: string, body: Record<string, unknown>): Promise<unknown>;
 }
 
 export interface RgDeps {
@@ -151,6 +114,17 @@ export interface RgDeps {
   open(route: '/withdrawal' | '/kyc'): void;
   clearToLogin(): void;
   isMounted(): boolean;
+  /** Texts in the player's language; English when absent. */
+  text?: Translate;
+  /** A backend timestamp in the device's zone and the player's language; null when it is not one. */
+  formatTime?(iso: unknown): string | null;
+}
+
+/** When the exclusion the backend answered ends (ISO), if it says so. */
+function exclusionEnd(answer: unknown): unknown {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const body = answer as { excluded_until?: unknown; self_exclusion?: { until?: unknown } };
+  return body.excluded_until ?? body.self_exclusion?.until ?? null;
 }
 
 function failureText(error: unknown): string {
@@ -187,7 +161,7 @@ export class ResponsibleGamingController extends ChangeNotifier {
         currency_code: this.deps.currencyCode(),
       });
       if (!this.deps.isMounted()) return;
-      this.deps.snack(`${window} limit saved`);
+      this.deps.snack(this.t(`rg.saved.${window}`));
     } catch (error) {
       if (!this.deps.isMounted()) return;
       this.deps.snack(failureText(error));
@@ -205,7 +179,7 @@ export class ResponsibleGamingController extends ChangeNotifier {
 
   async _selfExclude(kind: ExclusionKind, label: string): Promise<void> {
     if (this.busy) return;
-    const offer = balanceOffer(this.deps.account(), this.deps.formatMoney);
+    const offer = balanceOffer(this.deps.account(), this.deps.formatMoney, this.t);
     const choice = await this.deps.confirm(label, offer);
     if (!this.deps.isMounted()) return;
     if (choice === 'withdraw' || choice === 'verify') {
@@ -215,9 +189,10 @@ export class ResponsibleGamingController extends ChangeNotifier {
     if (choice !== 'confirm') return;
     this.setBusy(true);
     try {
-      await this.client.post('/responsible-gaming/self-exclude', { kind });
+      const answer = await this.client.post('/responsible-gaming/self-exclude', { kind });
       if (!this.deps.isMounted()) return;
-      this.deps.snack(EXCLUSION_DONE);
+      const until = this.deps.formatTime?.(exclusionEnd(answer)) ?? null;
+      this.deps.snack(until ? this.t('rg.doneUntil', { until }) : this.t('rg.done'));
       this.deps.clearToLogin();
     } catch (error) {
       if (!this.deps.isMounted()) return;
@@ -225,6 +200,8 @@ export class ResponsibleGamingController extends ChangeNotifier {
     }
     if (this.deps.isMounted()) this.setBusy(false);
   }
+
+  private t: Translate = (key, params) => (this.deps.text ?? english)(key, params);
 
   private setBusy(value: boolean): void {
     this.busy = value;

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useNav, useRouteArguments } from '../../config/navigation';
-import { pickText, useAppLocalizations } from '../../l10n/AppLocalizations';
+import { useAppLocalizations } from '../../l10n/AppLocalizations';
+import { formatDateTime } from '../../l10n/localTime';
+import { translate } from '../../l10n/translate';
 import { showSnackBar } from '../../lib/toast';
 import { useAuthProvider, useWalletProvider } from '../../providers/HoldersContext';
 import { useWatch } from '../../providers/useWatch';
@@ -9,14 +11,10 @@ import { ApiService } from '../../services/ApiService';
 import { MoneyFormatter } from '../../services/MoneyFormatter';
 import { useDialog } from './ConfirmDialog';
 import {
-  CONFIRM_EXCLUSION,
   EXCLUSION_KINDS,
-  EXCLUSION_WARNING,
   LIMIT_ERROR_TEXTS,
   RG_TEXTS,
   ResponsibleGamingController,
-  VERIFY_FIRST,
-  WITHDRAW_FIRST,
   exampleLine,
   type ExclusionChoice,
   type LimitWindow,
@@ -67,10 +65,13 @@ export function ResponsibleGamingScreen() {
       new ResponsibleGamingController(
         {
           post: async (path, body) => {
-            await ApiService.authorizedClient.post(path, { json: body });
+            const response = await ApiService.authorizedClient.post(path, { json: body });
+            // Done is done: a body that does not read only loses the end time from the message.
+            const answer: unknown = await response.json().catch(() => null);
             // What is now in force (or pending for 24 hours) is shown beside the field; never after an
             // exclusion, whose session has just ended.
             if (path === '/responsible-gaming/limits') void limits.load();
+            return answer;
           },
         },
         {
@@ -83,26 +84,27 @@ export function ResponsibleGamingScreen() {
               choice = value;
               close(value === 'confirm');
             };
+            const warning = translate(lang.current, RG_TEXTS.warning);
             await ask({
               title,
-              content: offer.kind === 'none' ? EXCLUSION_WARNING : `${offer.text}\n\n${EXCLUSION_WARNING}`,
+              content: offer.kind === 'none' ? warning : `${offer.text}\n\n${warning}`,
               actions: (close) => (
                 <>
                   <button type="button" className="acc-text-btn" onClick={pick(close, 'cancel')}>
-                    {pickText(lang.current, RG_TEXTS.cancel)}
+                    {translate(lang.current, RG_TEXTS.cancel)}
                   </button>
                   {offer.kind === 'withdraw' && (
                     <button type="button" className="acc-text-btn" onClick={pick(close, 'withdraw')}>
-                      {WITHDRAW_FIRST}
+                      {translate(lang.current, RG_TEXTS.withdrawFirst)}
                     </button>
                   )}
                   {offer.kind === 'verify' && (
                     <button type="button" className="acc-text-btn" onClick={pick(close, 'verify')}>
-                      {VERIFY_FIRST}
+                      {translate(lang.current, RG_TEXTS.verifyFirst)}
                     </button>
                   )}
                   <button type="button" className="rg-filled" onClick={pick(close, 'confirm')}>
-                    {CONFIRM_EXCLUSION}
+                    {translate(lang.current, RG_TEXTS.confirm)}
                   </button>
                 </>
               ),
@@ -118,6 +120,8 @@ export function ResponsibleGamingScreen() {
           open: (route) => nav.push(route),
           clearToLogin: () => nav.clearTo('/login'),
           isMounted: () => shown.current,
+          text: (key, params) => translate(lang.current, key, params),
+          formatTime: (iso) => formatDateTime(iso, lang.current),
         },
       ),
   );
@@ -134,7 +138,7 @@ export function ResponsibleGamingScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const t = (texts: (typeof RG_TEXTS)[keyof typeof RG_TEXTS]) => pickText(languageCode, texts);
+  const t = (key: (typeof RG_TEXTS)[keyof typeof RG_TEXTS]) => translate(languageCode, key);
 
   const _amountField = (window: LimitWindow, label: string) => (
     <label className="rg-field">
@@ -173,7 +177,7 @@ export function ResponsibleGamingScreen() {
       </div>
       {c.limitErrors[window] && (
         <div className="rg-error" id={`rg-error-${window}`} role="alert">
-          {pickText(languageCode, LIMIT_ERROR_TEXTS[c.limitErrors[window]])}
+          {translate(languageCode, LIMIT_ERROR_TEXTS[c.limitErrors[window]])}
         </div>
       )}
     </div>
@@ -185,7 +189,7 @@ export function ResponsibleGamingScreen() {
       <IonContent className="acc-content" ref={contentRef}>
         <div className={c.busy ? 'acc-page rg-busy' : 'acc-page'} aria-busy={c.busy || undefined}>
           <div className="acc-card acc-card-pad">
-            {limitRow('daily', t(RG_TEXTS.daily), exampleLine(MoneyFormatter.format, currency))}
+            {limitRow('daily', t(RG_TEXTS.daily), exampleLine(MoneyFormatter.format, currency, (key, params) => translate(languageCode, key, params)))}
             {limitRow('weekly', t(RG_TEXTS.weekly))}
             {limitRow('monthly', t(RG_TEXTS.monthly))}
           </div>
@@ -193,7 +197,7 @@ export function ResponsibleGamingScreen() {
           <div className="acc-card acc-card-pad rg-exclude-card" ref={breakRef} tabIndex={-1} aria-label={t(RG_TEXTS.selfExclude)}>
             <div className="rg-exclude-heading">{t(RG_TEXTS.selfExclude)}</div>
             {EXCLUSION_KINDS.map(({ kind, label }) => {
-              const text = pickText(languageCode, label);
+              const text = translate(languageCode, label);
               return (
                 <button key={kind} type="button" className="rg-exclude-btn" onClick={() => void c._selfExclude(kind, text)}>
                   {text}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickText } from '../../l10n/pickText';
+import { translate } from '../../l10n/translate';
 import { KYC_STATUS_TEXTS, KYC_TEXTS, KYC_UPLOAD_TILES, documentIcon } from './kycRules';
 import { EXCLUSION_KINDS, RG_TEXTS } from './ResponsibleGamingController';
 
@@ -9,12 +9,13 @@ describe('language pick of the translated screens', () => {
     ['fr', "Vérification d'identité", 'Jeu responsable', "En cours d'examen"],
     ['es', 'Verificación de identidad', 'Juego responsable', 'En revisión'],
     ['en', 'Identity verification', 'Responsible gaming', 'Under review'],
+    ['sw', 'Uthibitisho wa utambulisho', 'Kucheza kwa uwajibikaji', 'Inakaguliwa'],
     ['de', 'Identity verification', 'Responsible gaming', 'Under review'],
     ['PT', 'Identity verification', 'Responsible gaming', 'Under review'],
   ])('%s → %s / %s / %s', (lang, kycTitle, rgTitle, inReview) => {
-    expect(pickText(lang, KYC_TEXTS.title)).toBe(kycTitle);
-    expect(pickText(lang, RG_TEXTS.title)).toBe(rgTitle);
-    expect(pickText(lang, KYC_STATUS_TEXTS.inReview)).toBe(inReview);
+    expect(translate(lang, KYC_TEXTS.title)).toBe(kycTitle);
+    expect(translate(lang, RG_TEXTS.title)).toBe(rgTitle);
+    expect(translate(lang, KYC_STATUS_TEXTS.inReview)).toBe(inReview);
   });
 
   it('tiles follow the document order and only the selfie is camera-only', () => {
@@ -25,8 +26,8 @@ describe('language pick of the translated screens', () => {
       ['selfie', true],
       ['proof_of_address', false],
     ]);
-    expect(pickText('pt', KYC_UPLOAD_TILES[0].title)).toBe('Enviar RG — Frente');
-    expect(pickText('fr', KYC_UPLOAD_TILES[4].title)).toBe('Téléverser justificatif de domicile');
+    expect(translate('pt', KYC_UPLOAD_TILES[0].title)).toBe('Enviar RG — Frente');
+    expect(translate('fr', KYC_UPLOAD_TILES[4].title)).toBe('Téléverser justificatif de domicile');
   });
 
   it('self-exclusion kinds keep their order and labels', () => {
@@ -37,8 +38,8 @@ describe('language pick of the translated screens', () => {
       'self_exclude_6m',
       'self_exclude_permanent',
     ]);
-    expect(pickText('es', EXCLUSION_KINDS[2].label)).toBe('Autoexclusión — 30 días');
-    expect(pickText('en', EXCLUSION_KINDS[4].label)).toBe('Self-exclude — permanent');
+    expect(translate('es', EXCLUSION_KINDS[2].label)).toBe('Autoexclusión — 30 días');
+    expect(translate('en', EXCLUSION_KINDS[4].label)).toBe('Self-exclude — permanent');
   });
 
   it.each([

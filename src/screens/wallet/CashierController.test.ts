@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PaymentMethod } from '../../models/PaymentMethod';
 import { depositBody } from '../../services/CashierService';
 import { CashierController, type CashierApi, type CashierDeps } from './CashierController';
-import { cashierCurrency, cashierText, CASHIER_TEXTS, methodLabel } from './cashierRules';
+import { cashierCurrency, cashierText, cryptoAddressHeading, methodLabel } from './cashierRules';
 
 const mpesa = PaymentMethod.fromJson({ code: 'MPESA', name: 'M-Pesa STK', provider: 'mpesa', kind: 'mobile_money' });
 const btc = PaymentMethod.fromJson({ code: 'BTC', name: 'Bitcoin', provider: 'coingate', kind: 'crypto' });
@@ -30,15 +30,17 @@ describe('cashier texts', () => {
     ['es', 'Caja', 'Algo salió mal. Inténtalo de nuevo.'],
     ['fr', 'Caisse', "Une erreur s'est produite. Réessayez."],
     ['pt', 'Caixa', 'Algo deu errado. Tente novamente.'],
+    ['sw', 'Keshia', 'Hitilafu imetokea. Tafadhali jaribu tena.'],
     ['de', 'Cashier', 'Something went wrong. Please try again.'],
   ])('%s', (lang, title, failure) => {
     expect(cashierText(lang, 'title')).toBe(title);
     expect(cashierText(lang, 'failure')).toBe(failure);
   });
 
-  it('has all four languages for every text', () => {
-    for (const t of Object.values(CASHIER_TEXTS)) expect(Object.keys(t).sort()).toEqual(['en', 'es', 'fr', 'pt']);
-  });
+  it.each([
+    ['en', 'BTC address'],
+    ['sw', 'Anwani ya BTC'],
+  ])('crypto heading in %s', (lang, text) => expect(cryptoAddressHeading('BTC', lang)).toBe(text));
 
   it.each([
     ['mpesa', 'X', 'fr', 'M-Pesa'],

@@ -91,11 +91,11 @@ describe('CashierScreen', () => {
     setToastPresenter((m) => shown.push(m));
     renderCashier({ locale: 'fr', methods: [METHODS[2], METHODS[0]] });
     await screen.findByText('Devise: KES');
-    expect(screen.getByText('BTC address')).toBeInTheDocument();
-    expect(screen.getByText('Address will be issued after intent creation')).toBeInTheDocument();
+    expect(screen.getByText('Adresse BTC')).toBeInTheDocument();
+    expect(screen.getByText("L'adresse sera fournie après la création du paiement")).toBeInTheDocument();
     expect(screen.queryByTestId('cashier-phone')).toBeNull();
     await act(async () => screen.getByText("Copier l'adresse").click());
-    expect(copied).toEqual(['Address will be issued after intent creation']);
+    expect(copied).toEqual(["L'adresse sera fournie après la création du paiement"]);
     expect(shown.map((m) => [m.kind, m.message])).toEqual([['snack', 'Adresse copiée']]);
   });
 });

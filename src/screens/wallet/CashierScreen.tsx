@@ -23,7 +23,7 @@ import { CashierService } from '../../services/CashierService';
 import { MoneyFormatter } from '../../services/MoneyFormatter';
 import { CashierController, type CashierApi } from './CashierController';
 import { deliverCashierResult } from './cashierResult';
-import { cashierCurrency, cashierText, cryptoAddressHeading, CRYPTO_ADDRESS_PLACEHOLDER, methodLabel } from './cashierRules';
+import { cashierCurrency, cashierText, cryptoAddressHeading, methodLabel } from './cashierRules';
 import { AppBar } from '../../widgets/AppBar';
 import { PlayerCheckGate } from '../compliance/PlayerCheckGate';
 import './payments.css';
@@ -31,9 +31,10 @@ import { useShownRef } from '../../lib/useShownRef';
 
 function CryptoAddressBlock({ code, languageCode }: { code: string; languageCode: string }) {
   const shown = useShownRef();
+  const pending = cashierText(languageCode, 'addressPending');
   const copy = async () => {
     try {
-      await copyText(CRYPTO_ADDRESS_PLACEHOLDER);
+      await copyText(pending);
     } catch {
       return;
     }
@@ -41,8 +42,8 @@ function CryptoAddressBlock({ code, languageCode }: { code: string; languageCode
   };
   return (
     <div className="pay-card" data-testid="crypto-address">
-      <h3 className="pay-heading">{cryptoAddressHeading(code)}</h3>
-      <p style={{ userSelect: 'text', color: '#616161', fontSize: 14 }}>{CRYPTO_ADDRESS_PLACEHOLDER}</p>
+      <h3 className="pay-heading">{cryptoAddressHeading(code, languageCode)}</h3>
+      <p style={{ userSelect: 'text', color: '#616161', fontSize: 14 }}>{pending}</p>
       <IonButton className="pay-plain" fill="clear" onClick={() => void copy()}>
         <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
         {cashierText(languageCode, 'copyAddress')}
@@ -110,7 +111,7 @@ export function CashierScreen({ service, direction, mode }: CashierScreenProps =
   if (state.status === 'loading') {
     body = (
       <div className="pay-center">
-        <IonSpinner name="crescent" aria-label="Loading" />
+        <IonSpinner name="crescent" aria-label={t('loading')} />
       </div>
     );
   } else if (state.status === 'failed') {

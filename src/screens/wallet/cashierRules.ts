@@ -1,70 +1,32 @@
-// Texts and labels of the cashier, in the four languages of the app.
+// Texts (from the catalogues) and labels of the cashier.
 import { parseAmountInput } from '../../lib/numbers';
-import { pickText, type Translations } from '../../l10n/pickText';
+import { translate } from '../../l10n/translate';
 
-export const CASHIER_TEXTS = {
-  title: { en: 'Cashier', es: 'Caja', fr: 'Caisse', pt: 'Caixa' },
-  currency: { en: 'Currency', es: 'Moneda', fr: 'Devise', pt: 'Moeda' },
-  amount: { en: 'Amount', es: 'Importe', fr: 'Montant', pt: 'Valor' },
-  phone: { en: 'Phone number', es: 'Teléfono', fr: 'Téléphone', pt: 'Telefone' },
-  deposit: { en: 'Deposit', es: 'Depositar', fr: 'Déposer', pt: 'Depositar' },
-  failure: {
-    en: 'Something went wrong. Please try again.',
-    es: 'Algo salió mal. Inténtalo de nuevo.',
-    fr: "Une erreur s'est produite. Réessayez.",
-    pt: 'Algo deu errado. Tente novamente.',
-  },
-  crypto: { en: 'Cryptocurrency', es: 'Criptomoneda', fr: 'Crypto-monnaie', pt: 'Criptomoeda' },
-  card: {
-    en: 'Credit / Debit Card',
-    es: 'Tarjeta de crédito/débito',
-    fr: 'Carte de crédit/débit',
-    pt: 'Cartão de crédito/débito',
-  },
-  copyAddress: { en: 'Copy address', es: 'Copiar dirección', fr: "Copier l'adresse", pt: 'Copiar endereço' },
-  copied: {
-    en: 'Address copied to clipboard',
-    es: 'Dirección copiada',
-    fr: 'Adresse copiée',
-    pt: 'Endereço copiado',
-  },
-  amountEmpty: { en: 'Please enter an amount', es: 'Introduce un importe', fr: 'Saisissez un montant', pt: 'Insira um valor' },
-  amountInvalid: {
-    en: 'Enter the amount in digits, e.g. 100 or 99.50',
-    es: 'Escribe el importe en cifras, p. ej. 100 o 99.50',
-    fr: 'Saisissez le montant en chiffres, p. ex. 100 ou 99.50',
-    pt: 'Escreva o valor em algarismos, ex.: 100 ou 99.50',
-  },
-  amountDecimals: {
-    en: 'Use at most two decimals',
-    es: 'Usa dos decimales como máximo',
-    fr: 'Deux décimales au maximum',
-    pt: 'Use no máximo duas casas decimais',
-  },
-  amountZero: {
-    en: 'The amount must be more than 0',
-    es: 'El importe debe ser mayor que 0',
-    fr: 'Le montant doit être supérieur à 0',
-    pt: 'O valor deve ser maior que 0',
-  },
-  noMethod: {
-    en: 'Choose a payment method',
-    es: 'Elige un método de pago',
-    fr: 'Choisissez un moyen de paiement',
-    pt: 'Escolha um método de pagamento',
-  },
-} satisfies Record<string, Translations>;
-
-export type CashierTextKey = keyof typeof CASHIER_TEXTS;
+export type CashierTextKey =
+  | 'title'
+  | 'currency'
+  | 'amount'
+  | 'phone'
+  | 'deposit'
+  | 'failure'
+  | 'crypto'
+  | 'card'
+  | 'copyAddress'
+  | 'copied'
+  | 'amountEmpty'
+  | 'amountInvalid'
+  | 'amountDecimals'
+  | 'amountZero'
+  | 'noMethod'
+  | 'addressPending'
+  | 'loading';
 
 export function cashierText(languageCode: string, key: CashierTextKey): string {
-  return pickText(languageCode, CASHIER_TEXTS[key]);
+  return translate(languageCode, `cashier.${key}`);
 }
 
-export const CRYPTO_ADDRESS_PLACEHOLDER = 'Address will be issued after intent creation';
-
-export function cryptoAddressHeading(coinCode: string): string {
-  return `${coinCode} address`;
+export function cryptoAddressHeading(coinCode: string, languageCode = 'en'): string {
+  return translate(languageCode, 'cashier.addressHeading', { coin: coinCode });
 }
 
 /** `_methodLabel`: the row subtitle by provider, compared exactly. */
