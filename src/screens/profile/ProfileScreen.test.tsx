@@ -6,16 +6,22 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { WalletProvider } from '../../providers/WalletProvider';
 import { GameProvider } from '../../providers/GameProvider';
 import { LocaleProvider } from '../../providers/LocaleProvider';
+import { createMemoryPreferences } from '../../platform/preferences';
 import type { WalletService } from '../../services/WalletService';
 import { User } from '../../models/User';
 import { ProfileScreen } from './ProfileScreen';
 import { ResponsibleGamingScreen } from './ResponsibleGamingScreen';
 
-function renderScreen(node: React.ReactNode, balance: () => Promise<unknown>, user: User | null = null) {
+function renderScreen(
+  node: React.ReactNode,
+  balance: () => Promise<unknown>,
+  user: User | null = null,
+  locale = new LocaleProvider('en', createMemoryPreferences(), () => []),
+) {
   const wallet = new WalletProvider({ getBalance: vi.fn(balance) } as unknown as WalletService);
   const auth = new AuthProvider();
   auth.user = user;
-  const holders = { auth, wallet, game: new GameProvider(), locale: new LocaleProvider('en') } as Holders;
+  const holders = { auth, wallet, game: new GameProvider(), locale } as Holders;
   render(
     <MemoryRouter>
       <HoldersProvider holders={holders}>{node}</HoldersProvider>
@@ -49,6 +55,28 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('W')).toBeInTheDocument();
     expect(screen.getByText('Under review')).toBeInTheDocument();
     expect(screen.getAllByText('w@example.com')).toHaveLength(2);
+  });
+});
+
+describe('language picker', () => {
+  it('lists the five languages by their own names; a pick turns the screen at once and is stored', async () => {
+    const prefs = createMemoryPreferences();
+    renderScreen(<ProfileScreen />, () => new Promise(() => {}), null, new LocaleProvider('en', prefs, () => []));
+    const picker = screen.getByRole('radiogroup', { name: 'Language' });
+    const radios = within(picker).getAllByRole('radio');
+    expect(radios.map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([
+      ['English', 'true'],
+      ['Kiswahili', 'false'],
+      ['Français', 'false'],
+      ['Español', 'false'],
+      ['Português', 'false'],
+    ]);
+    await act(async () => within(picker).getByRole('radio', { name: 'Kiswahili' }).click());
+    expect(screen.getByText('Wasifu wangu')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Toka' })).toBeInTheDocument();
+    expect(screen.getByText('Haijathibitishwa — inahitajika kutoa pesa')).toBeInTheDocument();
+    expect(within(screen.getByRole('radiogroup', { name: 'Lugha' })).getByRole('radio', { name: 'Kiswahili' })).toHaveAttribute('aria-checked', 'true');
+    expect(prefs.snapshot()).toEqual({ app_locale: 'sw' });
   });
 });
 

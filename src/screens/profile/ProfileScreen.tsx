@@ -27,6 +27,8 @@ import { AccountDataSection } from '../compliance/AccountDataSection';
 import { useDialog } from './ConfirmDialog';
 import { LinkRow } from './LinkRow';
 import { ScreenAppBar } from './ScreenAppBar';
+import { LanguagePicker } from './LanguagePicker';
+import { useT } from '../../l10n/AppLocalizations';
 import { _kycSubtitle, avatarLetter, orNA } from './profileRules';
 import './ProfileScreen.css';
 
@@ -44,9 +46,9 @@ function _ProfileTile({ icon, label, value }: { icon: string; label: string; val
   );
 }
 
-function StatCard({ icon, label, value, color }: { icon: string; label: string; value: string; color: string }) {
+function StatCard({ icon, label, value, color, id }: { icon: string; label: string; value: string; color: string; id: string }) {
   return (
-    <div className="acc-card prof-stat" data-testid={`stat-${label}`}>
+    <div className="acc-card prof-stat" data-testid={`stat-${id}`}>
       <IonIcon icon={icon} style={{ color }} className="prof-stat-icon" aria-hidden="true" />
       <div className="prof-stat-label">{label}</div>
       <div className="prof-stat-value">{value}</div>
@@ -65,6 +67,7 @@ export function ProfileScreen() {
   const nav = useNav();
   const shown = useRef(true);
   const [dialog, ask] = useDialog();
+  const t = useT();
 
   useEffect(() => {
     shown.current = true;
@@ -80,14 +83,14 @@ export function ProfileScreen() {
 
   const _handleLogout = async () => {
     const yes = await ask({
-      title: 'Logout',
-      content: 'Are you sure you want to logout?',
+      title: t('profile.logout'),
+      content: t('profile.logout.confirm'),
       actions: (close) => (
         <>
           <button type="button" className="acc-text-btn" onClick={() => close(false)}>
-            Cancel
+            {t('common.cancel')}
           </button>
-          <CustomButton text="Logout" color={RED} onPress={() => close(true)} />
+          <CustomButton text={t('profile.logout')} color={RED} onPress={() => close(true)} />
         </>
       ),
     });
@@ -99,58 +102,60 @@ export function ProfileScreen() {
 
   return (
     <IonPage>
-      <ScreenAppBar title="My Profile" />
+      <ScreenAppBar title={t('profile.title')} />
       <IonContent className="acc-content">
         <div className="acc-page">
           <div className="acc-card acc-gradient prof-header">
             <div className="prof-avatar">{avatarLetter(user?.name)}</div>
-            <div className="prof-name">{user?.name ?? 'User'}</div>
+            <div className="prof-name">{user?.name ?? t('profile.user')}</div>
             <div className="prof-email">{user?.email ?? ''}</div>
-            <span className="prof-chip">USER</span>
+            <span className="prof-chip">{t('profile.role')}</span>
           </div>
 
           {wallet && (
             <div className="prof-stats">
-              <StatCard icon={trophyOutline} label="Total Won" value={money(wallet.totalWon)} color="#4CAF50" />
-              <StatCard icon={walletOutline} label="Total Deposited" value={money(wallet.totalDeposited)} color="#2196F3" />
-              <StatCard icon={paperPlaneOutline} label="Total Withdrawn" value={money(wallet.totalWithdrawn)} color="#FF9800" />
-              <StatCard icon={trendingDownOutline} label="Total Lost" value={money(wallet.totalLost)} color="#F44336" />
+              <StatCard icon={trophyOutline} id="Total Won" label={t('profile.totalWon')} value={money(wallet.totalWon)} color="#4CAF50" />
+              <StatCard icon={walletOutline} id="Total Deposited" label={t('profile.totalDeposited')} value={money(wallet.totalDeposited)} color="#2196F3" />
+              <StatCard icon={paperPlaneOutline} id="Total Withdrawn" label={t('profile.totalWithdrawn')} value={money(wallet.totalWithdrawn)} color="#FF9800" />
+              <StatCard icon={trendingDownOutline} id="Total Lost" label={t('profile.totalLost')} value={money(wallet.totalLost)} color="#F44336" />
             </div>
           )}
 
           <Card>
-            <_ProfileTile icon={personOutline} label="Full Name" value={orNA(user?.name)} />
-            <_ProfileTile icon={mailOutline} label="Email" value={orNA(user?.email)} />
-            <_ProfileTile icon={callOutline} label="Phone Number" value={orNA(user?.phone)} />
+            <_ProfileTile icon={personOutline} label={t('profile.fullName')} value={orNA(user?.name, t)} />
+            <_ProfileTile icon={mailOutline} label={t('profile.email')} value={orNA(user?.email, t)} />
+            <_ProfileTile icon={callOutline} label={t('profile.phone')} value={orNA(user?.phone, t)} />
           </Card>
 
           <Card>
             <LinkRow
               icon={shieldCheckmarkOutline}
-              title="Identity Verification (KYC)"
-              subtitle={_kycSubtitle(user?.kycStatus)}
+              title={t('profile.kyc')}
+              subtitle={_kycSubtitle(user?.kycStatus, t)}
               onTap={() => nav.push('/kyc')}
             />
             <LinkRow
               icon={timerOutline}
-              title="Responsible Gaming"
-              subtitle="Deposit limits, cool-off & self-exclusion"
+              title={t('profile.rg')}
+              subtitle={t('profile.rg.subtitle')}
               onTap={() => nav.push('/responsible-gaming')}
             />
-            <LinkRow icon={barChartOutline} title="My activity" subtitle="Deposits, stakes, results and time played" onTap={() => nav.push('/my-activity')} />
+            <LinkRow icon={barChartOutline} title={t('profile.activity')} subtitle={t('profile.activity.subtitle')} onTap={() => nav.push('/my-activity')} />
           </Card>
 
           <Card>
-            <_ProfileTile icon={informationCircleOutline} label="App Version" value={settings.appVersion} />
-            <LinkRow icon={helpCircleOutline} title="Help & Support" onTap={() => nav.push('/help-support')} />
-            <LinkRow icon={shieldHalfOutline} title="Privacy Policy" onTap={() => nav.push('/privacy-policy')} />
-            <LinkRow icon={documentTextOutline} title="Terms & Conditions" onTap={() => nav.push('/terms-conditions')} />
+            <_ProfileTile icon={informationCircleOutline} label={t('profile.version')} value={settings.appVersion} />
+            <LinkRow icon={helpCircleOutline} title={t('profile.help')} onTap={() => nav.push('/help-support')} />
+            <LinkRow icon={shieldHalfOutline} title={t('profile.privacy')} onTap={() => nav.push('/privacy-policy')} />
+            <LinkRow icon={documentTextOutline} title={t('profile.terms')} onTap={() => nav.push('/terms-conditions')} />
           </Card>
+
+          <LanguagePicker />
 
           <AccountDataSection />
 
           <CustomButton
-            text="Logout"
+            text={t('profile.logout')}
             icon={logOutOutline}
             color={RED}
             width="100%"

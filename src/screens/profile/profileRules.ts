@@ -1,18 +1,21 @@
 // Texts of the profile screen derived from the user record.
+import { translator, type Translate } from '../../l10n/translate';
+
+const english = translator('en');
 
 /** Compared exactly, case included: only the backend's own spellings count. */
-export function _kycSubtitle(kycStatus: string | null | undefined): string {
+export function _kycSubtitle(kycStatus: string | null | undefined, t: Translate = english): string {
   switch (kycStatus) {
     case 'verified':
-      return 'Verified';
+      return t('profile.kyc.verified');
     case 'rejected':
-      return 'Rejected — re-upload required';
+      return t('profile.kyc.rejected');
     case 'in_review':
-      return 'Under review';
+      return t('profile.kyc.inReview');
     case 'pending':
-      return 'Pending submission';
+      return t('profile.kyc.pending');
     default:
-      return 'Not verified — required for withdrawal';
+      return t('profile.kyc.unverified');
   }
 }
 
@@ -23,6 +26,6 @@ export function avatarLetter(name: string | null | undefined): string {
   return first.toUpperCase();
 }
 
-export function orNA(value: string | null | undefined): string {
-  return value ? value : 'N/A';
+export function orNA(value: string | null | undefined, t: Translate = english): string {
+  return value ? value : t('common.notAvailable');
 }
