@@ -75,6 +75,21 @@ export function userByPhone(db: Db, phone: string): { id: number } | undefined {
   return stmt(db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
 }
 
+/**
+ * The exclusion's end for the app to show in the player's own time: ISO, rounded up to the minute like the
+ * message; null end when permanent. Null when the player is not excluded.
+ */
+export function exclusionData(
+  row: { excluded_until: number | null; excluded_permanently: number },
+  now: number,
+): { excluded_until: string | null; excluded_permanently: boolean } | null {
+  if (row.excluded_permanently) return { excluded_until: null, excluded_permanently: true };
+  if (row.excluded_until !== null && row.excluded_until > now) {
+    return { excluded_until: iso(Math.ceil(row.excluded_until / 60_000) * 60_000), excluded_permanently: false };
+  }
+  return null;
+}
+
 /** Null when the player may log in, else the text saying until when they may not. */
 export function exclusionMessage(row: { excluded_until: number | null; excluded_permanently: number }, now: number): string | null {
   if (row.excluded_permanently) return 'Your account is permanently self-excluded. You cannot log in.';
@@ -226,7 +241,7 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
 
     // Decided against the account as it is now: a reset or an exclusion that landed during the hash counts.
     const outcome = db
-      .transaction((): { ok: true; token: string; user: Record<string, unknown> } | { ok: false; message: string } => {
+      .transaction((): { ok: true; token: string; user: Record<string, unknown> } | { ok: false; message: string; data?: unknown } => {
         const current = user
           ? (stmt(db, 'SELECT * FROM users WHERE id = ?').get(user.id) as UserRow | undefined)
           : undefined;
@@ -236,13 +251,13 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
         stmt(db, 'DELETE FROM login_failures WHERE identifier = ? AND id <= ?').run(identifier, reservation);
         const when = now();
         const excluded = exclusionMessage(current, when);
-        if (excluded) return { ok: false, message: excluded };
+        if (excluded) return { ok: false, message: excluded, data: exclusionData(current, when) };
         const token = issueToken(db, current.id, when);
         bindTokenDevice(db, current.id, token, deviceId, false, when);
         return { ok: true, token, user: userJson(db, current.id, token) };
       })
       .immediate();
-    if (!outcome.ok) return refuse(outcome.message);
+    if (!outcome.ok) return refuse(outcome.message, outcome.data);
     return ok({ token: outcome.token, user: outcome.user }, 'Login successful');
   });
 

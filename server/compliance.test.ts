@@ -116,12 +116,15 @@ describe('self-exclusion', () => {
     const res = await post('/responsible-gaming/self-exclude', { kind }, p.token);
     expect(res.status).toBe(200);
     expect(res.body.self_exclusion).toMatchObject({ kind, active: true, permanent: false });
+    const end = until.replace(' ', 'T') + ':00.000Z';
+    expect(res.body.excluded_until).toBe(end);
     expect((await get('/user', p.token)).status).toBe(401);
     expect((await get('/user', other)).status).toBe(401);
     const login = await post('/login', { login: p.email, password: p.password });
     expect(login.body).toEqual({
       success: false,
       message: `Your account is self-excluded until ${until} UTC. You cannot log in before then.`,
+      data: { excluded_until: end, excluded_permanently: false },
     });
     clock = Date.parse(until.replace(' ', 'T') + ':00Z') + 1;
     expect((await post('/login', { login: p.email, password: p.password })).body.success).toBe(true);
@@ -134,6 +137,7 @@ describe('self-exclusion', () => {
     clock += 100 * 365 * 24 * HOUR;
     const login = await post('/login', { login: p.phone, password: p.password });
     expect(login.body.message).toBe('Your account is permanently self-excluded. You cannot log in.');
+    expect(login.body.data).toEqual({ excluded_until: null, excluded_permanently: true });
 
     clock = Date.parse('2026-12-19T20:00:00Z');
     const q = await registerPlayer(server.apiBase);
@@ -146,9 +150,11 @@ describe('self-exclusion', () => {
   it('rounds the end up to the minute, never naming a time before it', async () => {
     clock = Date.parse('2026-12-19T20:00:30Z');
     const p = await registerPlayer(server.apiBase);
-    await post('/responsible-gaming/self-exclude', { kind: 'cool_off_24h' }, p.token);
+    const res = await post('/responsible-gaming/self-exclude', { kind: 'cool_off_24h' }, p.token);
+    expect(res.body.excluded_until).toBe('2026-12-20T20:01:00.000Z');
     const login = await post('/login', { login: p.phone, password: p.password });
     expect(login.body.message).toBe('Your account is self-excluded until 2026-12-20 20:01 UTC. You cannot log in before then.');
+    expect(login.body.data.excluded_until).toBe('2026-12-20T20:01:00.000Z');
   });
 
   it('422 for an unknown kind', async () => {

@@ -139,7 +139,8 @@ export async function responsibleGamingRoutes(app: FastifyInstance, opts: { ctx:
           ? 'You have excluded yourself permanently. You are now logged out.'
           : `You have excluded yourself until ${minuteText(Date.parse(state.until!))} UTC. You are now logged out.`;
         addNotification(db, request.userId, { title: 'Self-Exclusion Active', message, type: 'warning' });
-        return { message, self_exclusion: { kind, ...state } };
+        const until = state.permanent ? null : iso(Math.ceil(Date.parse(state.until!) / 60_000) * 60_000);
+        return { message, excluded_until: until, self_exclusion: { kind, ...state } };
       })
       .immediate();
   });
