@@ -59,6 +59,21 @@ describe('AuthProvider.login / register', () => {
     expect(await backend.storage.getUser()).toBeNull();
   });
 
+  it.each([
+    ['an end', { excluded_until: '2026-12-22T09:51:00.000Z', excluded_permanently: false }, { until: '2026-12-22T09:51:00.000Z', permanent: false }],
+    ['for good', { excluded_until: null, excluded_permanently: true }, { until: null, permanent: true }],
+    ['no exclusion data', undefined, null],
+  ])('a login refused for a self-exclusion with %s keeps the exclusion beside the message', async (_name, data, exclusion) => {
+    backend.server.answer('POST', '/login', { body: { success: false, message: 'Your account is self-excluded', data } });
+    const auth = new AuthProvider();
+    await expect(auth.login('a@b.c', 'pwpwpw')).resolves.toBe(false);
+    expect([auth.errorMessage, auth.exclusion]).toEqual(['Your account is self-excluded', exclusion]);
+    // The next try starts clean.
+    backend.server.answer('POST', '/login', { body: { success: false, message: 'Invalid credentials' } });
+    await auth.login('a@b.c', 'pwpwpw');
+    expect(auth.exclusion).toBeNull();
+  });
+
   it('a user object the record rejects fails the login but keeps what the service stored', async () => {
     backend.server.answer('POST', '/login', { body: { success: true, data: { token: 'tok-x', user: { ...user, id: '3' } } } });
     const auth = new AuthProvider();

@@ -11,11 +11,26 @@ import { failureText, isObject, messageOr, succeeded } from './answers';
  */
 export type SessionState = 'unknown' | 'signedIn' | 'offline' | 'signedOut';
 
+/** A login refused for a self-exclusion: its end (ISO) from the backend, or permanent. */
+export interface LoginExclusion {
+  until: string | null;
+  permanent: boolean;
+}
+
+function exclusionOf(answer: unknown): LoginExclusion | null {
+  const data = isObject(answer) ? answer.data : null;
+  if (!isObject(data)) return null;
+  if (data.excluded_permanently === true) return { until: null, permanent: true };
+  return typeof data.excluded_until === 'string' ? { until: data.excluded_until, permanent: false } : null;
+}
+
 /** The shared account state: current user, busy flag, last error. */
 export class AuthProvider extends ChangeNotifier {
   user: User | null = null;
   isLoading = false;
   errorMessage: string | null = null;
+  /** Set with `errorMessage` when the last login was refused for a self-exclusion. */
+  exclusion: LoginExclusion | null = null;
   session: SessionState = 'unknown';
   /** Counts the sessions the backend ended (a 401 while signed in); the app takes the player to login. */
   endedByBackend = 0;
@@ -61,6 +76,7 @@ export class AuthProvider extends ChangeNotifier {
   private async _enter(call: () => Promise<unknown>, fallback: string): Promise<boolean> {
     this.isLoading = true;
     this.errorMessage = null;
+    this.exclusion = null;
     this.notifyListeners();
     try {
       const answer = await call();
@@ -74,6 +90,7 @@ export class AuthProvider extends ChangeNotifier {
         return true;
       }
       this.errorMessage = messageOr(answer, fallback);
+      this.exclusion = exclusionOf(answer);
       this.isLoading = false;
       this.notifyListeners();
       return false;

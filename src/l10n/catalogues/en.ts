@@ -113,6 +113,26 @@ export const en = {
   'profile.logout': 'Logout',
   'profile.logout.confirm': 'Are you sure you want to logout?',
   'cashier.loading': 'Loading',
+
+  // Login
+  'login.welcome': 'Welcome Back',
+  'login.subheading': 'Sign in to your account',
+  'login.identifier': 'Email or Phone',
+  'login.identifier.hint': 'Enter email or phone (254...)',
+  'login.password': 'Password',
+  'login.password.hint': 'Enter your password',
+  'login.remember': 'Remember me',
+  'login.forgot': 'Forgot Password?',
+  'login.signIn': 'Sign In',
+  'login.signingIn': 'Signing in',
+  'login.or': 'or',
+  'login.noAccount': "Don't have an account?",
+  'login.signUp': 'Sign Up',
+  'login.failed': 'Login failed',
+  'login.error.identifierEmpty': 'Please enter your email or phone',
+  'login.error.identifierInvalid': 'Enter valid email or phone (254XXXXXXXXX)',
+  'login.error.passwordEmpty': 'Please enter your password',
+  'login.error.passwordShort': 'Password must be at least 6 characters',
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -12,7 +12,9 @@ import { CircularProgress } from '../../widgets/CircularProgress';
 import { FormScope, useFormKey } from '../../widgets/FormScope';
 import { boltIcon } from '../../widgets/icons';
 import { handOverStaticSplash } from '../splashController';
-import { signIn, validateIdentifier, validatePassword } from './loginRules';
+import { loginRefusalText, signIn, validateIdentifier, validatePassword } from './loginRules';
+import { useAppLocalizations } from '../../l10n/AppLocalizations';
+import { formatDateTime } from '../../l10n/localTime';
 import { RegulatoryMarks } from '../compliance/RegulatoryMarks';
 import './LoginScreen.css';
 
@@ -23,6 +25,7 @@ export function LoginScreen() {
   const auth = useWatch(useAuthProvider());
   const nav = useNav();
   const form = useFormKey();
+  const { languageCode, t } = useAppLocalizations();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [rememberMe, setRememberMe] = useState(false);
@@ -53,7 +56,8 @@ export function LoginScreen() {
     signIn(identifier, password, {
       validate: () => form.validate(),
       login: (id, pw) => auth.login(id, pw),
-      errorMessage: () => auth.errorMessage,
+      errorMessage: () => loginRefusalText(auth.exclusion, auth.errorMessage, t, (iso) => formatDateTime(iso, languageCode)),
+      failedText: t('login.failed'),
       isShown: () => shown.current,
       replace: (route) => nav.replace(route),
       askedRoute: takeAskedRoute,
@@ -70,8 +74,8 @@ export function LoginScreen() {
             <div className="login-logo" aria-hidden="true">
               <IonIcon icon={boltIcon} aria-hidden="true" />
             </div>
-            <h1 className="login-heading">Welcome Back</h1>
-            <p className="login-subheading">Sign in to your account</p>
+            <h1 className="login-heading">{t('login.welcome')}</h1>
+            <p className="login-subheading">{t('login.subheading')}</p>
 
             <FormScope form={form}>
               <form
@@ -83,34 +87,34 @@ export function LoginScreen() {
                 }}
               >
                 <label className="login-label" htmlFor="login-identifier">
-                  Email or Phone
+                  {t('login.identifier')}
                 </label>
                 <CustomTextField
                   id="login-identifier"
                   name="identifier"
-                  hint="Enter email or phone (254...)"
+                  hint={t('login.identifier.hint')}
                   value={identifier}
                   onChange={setIdentifier}
                   keyboard="email"
                   autoComplete="username"
                   prefixIcon={personOutline}
-                  validator={validateIdentifier}
+                  validator={(text) => validateIdentifier(text, t)}
                   errorColor={LOGIN_ERROR_RED}
                 />
                 <div className="login-gap" />
                 <label className="login-label" htmlFor="login-password">
-                  Password
+                  {t('login.password')}
                 </label>
                 <CustomTextField
                   id="login-password"
                   name="password"
-                  hint="Enter your password"
+                  hint={t('login.password.hint')}
                   value={password}
                   onChange={setPassword}
                   secret
                   autoComplete="current-password"
                   prefixIcon={lockClosedOutline}
-                  validator={validatePassword}
+                  validator={(text) => validatePassword(text, t)}
                   errorColor={LOGIN_ERROR_RED}
                 />
 
@@ -125,24 +129,24 @@ export function LoginScreen() {
                     <span className={rememberMe ? 'login-check is-on' : 'login-check'} aria-hidden="true">
                       {rememberMe && <IonIcon icon={checkmark} aria-hidden="true" />}
                     </span>
-                    Remember me
+                    {t('login.remember')}
                   </button>
                   <button type="button" className="login-link" onClick={() => nav.push('/forgot-password')}>
-                    Forgot Password?
+                    {t('login.forgot')}
                   </button>
                 </div>
 
-                <button type="submit" className="login-submit" disabled={busy} aria-busy={busy || undefined} aria-label="Sign In">
-                  {busy ? <CircularProgress size={24} strokeWidth={2.5} color="#FFFFFF" label="Signing in" /> : 'Sign In'}
+                <button type="submit" className="login-submit" disabled={busy} aria-busy={busy || undefined} aria-label={t('login.signIn')}>
+                  {busy ? <CircularProgress size={24} strokeWidth={2.5} color="#FFFFFF" label={t('login.signingIn')} /> : t('login.signIn')}
                 </button>
               </form>
             </FormScope>
 
-            <div className="login-divider">or</div>
+            <div className="login-divider">{t('login.or')}</div>
             <p className="login-signup">
-              Don&apos;t have an account?{' '}
+              {t('login.noAccount')}{' '}
               <button type="button" className="login-link" onClick={() => nav.push('/register')}>
-                Sign Up
+                {t('login.signUp')}
               </button>
             </p>
             <RegulatoryMarks className="login-marks" />

@@ -1,5 +1,30 @@
 import { describe, expect, it, vi } from 'vitest';
-import { signIn, validateIdentifier, validatePassword, type SignInDeps } from './loginRules';
+import { loginRefusalText, signIn, validateIdentifier, validatePassword, type SignInDeps } from './loginRules';
+import { translator } from '../../l10n/translate';
+import { formatDateTime } from '../../l10n/localTime';
+
+describe('a refused login in the player\'s language and time', () => {
+  const nairobi = (lang: string) => (iso: string) => formatDateTime(iso, lang, 'Africa/Nairobi');
+  it.each([
+    ['en', { until: '2026-12-22T09:51:00.000Z', permanent: false }, 'Your account is self-excluded until 22 Dec 2026, 12:51. You cannot log in before then.'],
+    ['sw', { until: '2026-12-22T09:51:00.000Z', permanent: false }, 'Akaunti yako imejizuia hadi 22 Des 2026, 12:51. Huwezi kuingia kabla ya hapo.'],
+    ['en', { until: null, permanent: true }, 'Your account is permanently self-excluded. You cannot log in.'],
+    // An end the app cannot read: the backend's own sentence rather than a wrong time.
+    ['en', { until: 'later', permanent: false }, 'server text'],
+    ['en', null, 'server text'],
+  ] as const)('%s %j → %s', (lang, exclusion, text) =>
+    expect(loginRefusalText(exclusion, 'server text', translator(lang), nairobi(lang))).toBe(text),
+  );
+
+  it('validators speak Kiswahili', () => {
+    const t = translator('sw');
+    expect([validateIdentifier('', t), validateIdentifier('07', t), validatePassword('12', t)]).toEqual([
+      'Tafadhali weka barua pepe au simu yako',
+      'Weka barua pepe au simu sahihi (254XXXXXXXXX)',
+      'Nenosiri lazima liwe na herufi 6 au zaidi',
+    ]);
+  });
+});
 
 describe('login validation', () => {
   it.each([

@@ -1,19 +1,34 @@
 // Login form checks and the sign-in flow, applied to the texts exactly as typed.
 import { TOAST_COLORS, type ToastFn } from '../../lib/toast';
+import { translator, type Translate } from '../../l10n/translate';
+
+const english = translator('en');
 
 const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 const PHONE_PATTERN = /^254[0-9]{9}$/;
 
-export function validateIdentifier(text: string): string | null {
-  if (text === '') return 'Please enter your email or phone';
+export function validateIdentifier(text: string, t: Translate = english): string | null {
+  if (text === '') return t('login.error.identifierEmpty');
   if (EMAIL_PATTERN.test(text) || PHONE_PATTERN.test(text)) return null;
-  return 'Enter valid email or phone (254XXXXXXXXX)';
+  return t('login.error.identifierInvalid');
 }
 
-export function validatePassword(text: string): string | null {
-  if (text === '') return 'Please enter your password';
-  if (text.length < 6) return 'Password must be at least 6 characters';
+export function validatePassword(text: string, t: Translate = english): string | null {
+  if (text === '') return t('login.error.passwordEmpty');
+  if (text.length < 6) return t('login.error.passwordShort');
   return null;
+}
+
+/** A refused login's text: a self-exclusion names its end in the player's own time and language. */
+export function loginRefusalText(
+  exclusion: { until: string | null; permanent: boolean } | null,
+  errorMessage: string | null,
+  t: Translate,
+  formatTime: (iso: string) => string | null,
+): string | null {
+  if (exclusion?.permanent) return t('exclusion.loginPermanent');
+  const until = exclusion?.until ? formatTime(exclusion.until) : null;
+  return until ? t('exclusion.loginUntil', { until }) : errorMessage;
 }
 
 export interface SignInDeps {
@@ -27,6 +42,8 @@ export interface SignInDeps {
   /** The signed-in route the player asked for before logging in, if any (taken once). */
   askedRoute?(): string | null;
   toast: ToastFn;
+  /** "Login failed" in the player's language. */
+  failedText?: string;
 }
 
 /** The sign-in button's action. */
@@ -39,7 +56,7 @@ export async function signIn(identifier: string, password: string, deps: SignInD
     return;
   }
   deps.toast({
-    message: deps.errorMessage() || 'Login failed',
+    message: deps.errorMessage() || (deps.failedText ?? 'Login failed'),
     color: TOAST_COLORS.loginError,
     position: 'top',
     duration: 'long',
