@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { add, arrowUp, wallet } from 'ionicons/icons';
 import { formatKsh } from '../services/MoneyFormatter';
+import { useT } from '../l10n/AppLocalizations';
 import './BalanceCard.css';
 
 export interface BalanceCardProps {
@@ -45,28 +46,29 @@ function BalanceHalf({ label, amount, color, testId }: { label: string; amount: 
 
 /** The wallet card: total (main + bonus), the two balances, Deposit and Withdraw. */
 export function BalanceCard({ balance, bonusBalance, onDeposit, onWithdraw }: BalanceCardProps) {
+  const t = useT();
   return (
-    <section className="balance-card" aria-label="Total Balance" data-testid="balance-card">
+    <section className="balance-card" aria-label={t('balance.total')} data-testid="balance-card">
       <span className="balance-card-circle c1" aria-hidden="true" />
       <span className="balance-card-circle c2" aria-hidden="true" />
       <div className="balance-card-head">
         <span className="balance-card-label">
           <IonIcon icon={wallet} aria-hidden="true" />
-          Total Balance
+          {t('balance.total')}
         </span>
-        <span className="balance-card-active">Active</span>
+        <span className="balance-card-active">{t('balance.active')}</span>
       </div>
       <p className="balance-card-total" data-testid="balance-total">
         {_formatMoney(balance + bonusBalance)}
       </p>
       <div className="balance-card-split">
-        <BalanceHalf label="Main" amount={balance} color="#FFFFFF" testId="balance-main" />
+        <BalanceHalf label={t('balance.main')} amount={balance} color="#FFFFFF" testId="balance-main" />
         <div className="balance-card-divider" />
-        <BalanceHalf label="Bonus" amount={bonusBalance} color="#FFC107" testId="balance-bonus" />
+        <BalanceHalf label={t('balance.bonus')} amount={bonusBalance} color="#FFC107" testId="balance-bonus" />
       </div>
       <div className="balance-card-actions">
-        <ActionButton icon={add} label="Deposit" outlined={false} onPress={onDeposit} />
-        <ActionButton icon={arrowUp} label="Withdraw" outlined onPress={onWithdraw} />
+        <ActionButton icon={add} label={t('home.deposit')} outlined={false} onPress={onDeposit} />
+        <ActionButton icon={arrowUp} label={t('home.withdraw')} outlined onPress={onWithdraw} />
       </div>
     </section>
   );

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HoldersProvider } from '../../providers/HoldersContext';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { WalletProvider } from '../../providers/WalletProvider';
 import { GameProvider } from '../../providers/GameProvider';
 import { LocaleProvider } from '../../providers/LocaleProvider';
+import { HOME_CLAIMS } from '../games/homeClaims';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { User } from '../../models/User';
 import type { WalletService } from '../../services/WalletService';
@@ -48,7 +49,11 @@ function renderHome(userName: string | null) {
 
 const noNotifications = { list: async () => ({ success: true, data: { notifications: [], unread_count: 0 } }) };
 
-function renderHomeWithHolder(userName: string | null, notifications: { list(): Promise<unknown> } = noNotifications) {
+function renderHomeWithHolder(
+  userName: string | null,
+  notifications: { list(): Promise<unknown> } = noNotifications,
+  language = 'en',
+) {
   const wallet = queuedWallet();
   const holder = new WalletProvider(wallet.service);
   const auth = new AuthProvider({} as AuthService);
@@ -58,13 +63,37 @@ function renderHomeWithHolder(userName: string | null, notifications: { list(): 
       auth={auth}
       wallet={holder}
       game={new GameProvider({} as GameService)}
-      locale={new LocaleProvider('en', createMemoryPreferences())}
+      locale={new LocaleProvider(language, createMemoryPreferences())}
     >
       <HomeScreen notifications={notifications} />
     </HoldersProvider>,
   );
   return { wallet, holder };
 }
+
+describe('HomeScreen language', () => {
+  it('in English the tiles and banners say what the shared claims say, figures included', async () => {
+    renderHomeWithHolder('Kamau');
+    for (const text of Object.values(HOME_CLAIMS)) expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it('in Kiswahili the greeting, the box, the lobby and the bar change, the figures stay', async () => {
+    const { wallet } = renderHomeWithHolder(null, noNotifications, 'sw');
+    expect(screen.getByText('Karibu tena, Mchezaji')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText('Inapakia salio...')).toBeInTheDocument());
+    await wallet.answer(walletJson(1000));
+    expect(screen.getByText('Jumla ya salio', { selector: 'span' })).toBeInTheDocument();
+    expect(screen.getByText('Takwimu zako')).toBeInTheDocument();
+    expect(screen.getByText('Michezo motomoto')).toBeInTheDocument();
+    expect(screen.getByText('Zungusha gurudumu ushinde hadi 7x ya dau lako!')).toBeInTheDocument();
+    expect(within(screen.getByRole('navigation')).getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Nyumbani',
+      'Pochi',
+      'Historia',
+      'Wasifu',
+    ]);
+  });
+});
 
 describe('HomeScreen wallet area', () => {
   it('busy box, then the card with the added total and whole-shilling stats', async () => {

@@ -42,7 +42,9 @@ import { LazyPullRefresher } from '../../widgets/LazyPullRefresher';
 import { boltIcon, historyIcon, wifiOffIcon } from '../../widgets/icons';
 import { GAME_ICONS } from '../../widgets/gameIcons';
 import { GAMES } from '../../../contract/games';
-import { HOME_CLAIMS } from '../games/homeClaims';
+import { COIN_WIN, CRASH_TOP, DICE_WIN, PLINKO_TOP, SPIN_TOP } from '../games/homeClaims';
+import { DICE_WIN_TOTAL } from '../../../contract/games';
+import { useT, type MessageKey, type Translate } from '../../l10n/AppLocalizations';
 import { handOverStaticSplash } from '../splashController';
 import { BOTTOM_NAV_ITEMS, bellBadge, greetingName, unreadFromAnswer, walletArea } from './homeRules';
 import { RegulatoryMarks } from '../compliance/RegulatoryMarks';
@@ -92,7 +94,7 @@ function _StatCard({ label, value, icon, color }: StatCardProps) {
 const BANNERS = [
   {
     title: 'Car Crash',
-    text: HOME_CLAIMS.carBanner,
+    text: 'home.claim.carBanner',
     from: '#E53935',
     to: '#FF6F00',
     icon: carSport,
@@ -100,7 +102,7 @@ const BANNERS = [
   },
   {
     title: 'Boat Crash',
-    text: HOME_CLAIMS.boatBanner,
+    text: 'home.claim.boatBanner',
     from: '#0077B6',
     to: '#00B4D8',
     icon: boat,
@@ -110,7 +112,7 @@ const BANNERS = [
 
 const tile = (type: 'spin' | 'dice' | 'crash' | 'mines' | 'plinko' | 'coinflip', color: string) => ({
   title: GAMES[type].title,
-  subtitle: HOME_CLAIMS[type],
+  subtitle: `home.claim.${type}` as const,
   icon: GAME_ICONS[type],
   color,
   route: GAMES[type].route,
@@ -136,25 +138,37 @@ const NAV_ICONS = [
  * Quick actions, the hot games and the game tiles: they depend on nothing but navigation, so a wallet or
  * user change (the balance arriving) does not redraw them.
  */
-const _Lobby = memo(function _Lobby({ nav }: { nav: Nav }) {
+/** The figures the claims name, from the shared games table. */
+const CLAIM_FIGURES = { top: '', win: '', total: DICE_WIN_TOTAL };
+const claimFigures: Record<string, Record<string, string | number>> = {
+  'home.claim.spin': { ...CLAIM_FIGURES, top: SPIN_TOP },
+  'home.claim.dice': { ...CLAIM_FIGURES, win: DICE_WIN },
+  'home.claim.crash': { ...CLAIM_FIGURES, top: CRASH_TOP },
+  'home.claim.plinko': { ...CLAIM_FIGURES, top: PLINKO_TOP },
+  'home.claim.coinflip': { ...CLAIM_FIGURES, win: COIN_WIN },
+  'home.claim.carBanner': { ...CLAIM_FIGURES, top: CRASH_TOP },
+};
+const claim = (t: Translate, key: MessageKey) => t(key, claimFigures[key]);
+
+const _Lobby = memo(function _Lobby({ nav, t }: { nav: Nav; t: Translate }) {
   const open = (route: string) => () => nav.push(route);
   return (
     <>
       <div className="home-quick">
-        <_QuickAction icon={add} label="Deposit" color="#00C853" onPress={open('/deposit')} />
-        <_QuickAction icon={arrowUp} label="Withdraw" color="#2196F3" onPress={open('/withdrawal')} />
-        <_QuickAction icon={historyIcon} label="History" color="#FF9800" onPress={open('/history')} />
-        <_QuickAction icon={gameController} label="All Games" color="#9C27B0" onPress={open('/games')} />
+        <_QuickAction icon={add} label={t('home.deposit')} color="#00C853" onPress={open('/deposit')} />
+        <_QuickAction icon={arrowUp} label={t('home.withdraw')} color="#2196F3" onPress={open('/withdrawal')} />
+        <_QuickAction icon={historyIcon} label={t('home.history')} color="#FF9800" onPress={open('/history')} />
+        <_QuickAction icon={gameController} label={t('home.allGames')} color="#9C27B0" onPress={open('/games')} />
       </div>
 
       <div className="home-section">
         <h2 className="home-section-title">
           <span className="home-section-bar" aria-hidden="true" />
-          <span>Hot Games</span>
+          <span>{t('home.hotGames')}</span>
           <span>🔥</span>
         </h2>
         <button type="button" className="home-view-all" onClick={open('/games')}>
-          View All
+          {t('home.viewAll')}
         </button>
       </div>
 
@@ -168,12 +182,12 @@ const _Lobby = memo(function _Lobby({ nav }: { nav: Nav }) {
             onClick={open(b.route)}
           >
             <span className="home-banner-text">
-              <span className="home-banner-badge">NEW GAME</span>
+              <span className="home-banner-badge">{t('home.newGame')}</span>
               <span className="home-banner-title" style={{ display: 'block' }}>
                 {b.title}
               </span>
               <span className="home-banner-line" style={{ display: 'block' }}>
-                {b.text}
+                {claim(t, b.text)}
               </span>
             </span>
             <IonIcon className="home-banner-icon" icon={b.icon} aria-hidden="true" />
@@ -183,7 +197,7 @@ const _Lobby = memo(function _Lobby({ nav }: { nav: Nav }) {
 
       <div className="home-games">
         {HOME_GAMES.map((g) => (
-          <GameCard key={g.route} title={g.title} subtitle={g.subtitle} icon={g.icon} color={g.color} onTap={open(g.route)} />
+          <GameCard key={g.route} title={g.title} subtitle={claim(t, g.subtitle)} icon={g.icon} color={g.color} onTap={open(g.route)} />
         ))}
       </div>
     </>
@@ -204,6 +218,7 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
   const auth = useWatch(useAuthProvider());
   const walletProvider = useWatch(useWalletProvider());
   const nav = useNav();
+  const t = useT();
   const [selected, setSelected] = useState(0);
   const shown = useShownRef();
   // Opened directly (a link to /home): the static splash copy gives way to this page.
@@ -245,7 +260,7 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
     }
   };
 
-  const area = walletArea(walletProvider);
+  const area = walletArea(walletProvider, t('home.balanceFailed'));
   const wallet = walletProvider.wallet;
 
   const open = (route: string) => () => nav.push(route);
@@ -261,13 +276,13 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
               </span>
               <div className="home-brand-text">
                 <h1 className="home-brand-name">Kestrova</h1>
-                <p className="home-greeting">Welcome back, {greetingName(auth.user)}</p>
+                <p className="home-greeting">{t('home.welcome', { name: greetingName(auth.user, t('home.player')) })}</p>
               </div>
             </div>
             <button
               type="button"
               className="home-bell"
-              aria-label={bellBadge(unread) ? `Notifications, ${bellBadge(unread)} unread` : 'Notifications'}
+              aria-label={bellBadge(unread) ? t('home.notificationsUnread', { count: bellBadge(unread)! }) : t('home.notifications')}
               onClick={open('/notifications')}
             >
               <IonIcon icon={notificationsOutline} aria-hidden="true" />
@@ -294,7 +309,7 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
           ) : area.kind === 'loading' ? (
             <div className="home-wallet-box" data-testid="wallet-loading">
               <CircularProgress size={32} strokeWidth={3} color="#FFFFFF" />
-              <p className="home-wallet-box-text">Loading balance...</p>
+              <p className="home-wallet-box-text">{t('home.loadingBalance')}</p>
             </div>
           ) : (
             <div className="home-wallet-box" data-testid="wallet-error">
@@ -302,25 +317,25 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
               <p className="home-wallet-box-text">{area.kind === 'error' ? area.message : ''}</p>
               <button type="button" className="home-retry" onClick={() => void _loadData()}>
                 <IonIcon icon={refresh} aria-hidden="true" />
-                Retry
+                {t('common.retry')}
               </button>
             </div>
           )}
 
-          <_Lobby nav={nav} />
+          <_Lobby nav={nav} t={t} />
 
           {wallet && (
             <>
               <div className="home-section">
                 <h2 className="home-section-title">
-                  <span>Your Stats</span>
+                  <span>{t('home.yourStats')}</span>
                 </h2>
               </div>
               <div className="home-stats">
-                <_StatCard label="Total Won" value={formatKsh(wallet.totalWon)} icon={trendingUp} color="#00C853" />
-                <_StatCard label="Total Lost" value={formatKsh(wallet.totalLost)} icon={trendingDown} color="#E53935" />
-                <_StatCard label="Deposited" value={formatKsh(wallet.totalDeposited)} icon={arrowDown} color="#2196F3" />
-                <_StatCard label="Withdrawn" value={formatKsh(wallet.totalWithdrawn)} icon={arrowUp} color="#9C27B0" />
+                <_StatCard label={t('home.totalWon')} value={formatKsh(wallet.totalWon)} icon={trendingUp} color="#00C853" />
+                <_StatCard label={t('home.totalLost')} value={formatKsh(wallet.totalLost)} icon={trendingDown} color="#E53935" />
+                <_StatCard label={t('home.deposited')} value={formatKsh(wallet.totalDeposited)} icon={arrowDown} color="#2196F3" />
+                <_StatCard label={t('home.withdrawn')} value={formatKsh(wallet.totalWithdrawn)} icon={arrowUp} color="#9C27B0" />
               </div>
             </>
           )}
@@ -329,7 +344,7 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
       </IonContent>
 
       <IonFooter className="home-footer ion-no-border">
-        <nav className="home-nav" aria-label="Main">
+        <nav className="home-nav" aria-label={t('home.nav.main')}>
           {BOTTOM_NAV_ITEMS.map((item, index) => {
             const isSelected = index === selected;
             return (
@@ -344,7 +359,7 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
                 }}
               >
                 <IonIcon icon={isSelected ? NAV_ICONS[index].filled : NAV_ICONS[index].outline} aria-hidden="true" />
-                {item.label}
+                {t(`home.nav.${item.label}`)}
               </button>
             );
           })}

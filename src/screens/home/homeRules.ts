@@ -1,8 +1,8 @@
 // What the home screen shows, worked out from the holders' state.
 
 /** The first word of the player's name (text before the first space), or "Player" without a user. */
-export function greetingName(user: { name: string } | null | undefined): string {
-  if (!user) return 'Player';
+export function greetingName(user: { name: string } | null | undefined, player = 'Player'): string {
+  if (!user) return player;
   return user.name.split(' ')[0];
 }
 
@@ -12,10 +12,13 @@ export type WalletArea =
   | { kind: 'error'; message: string };
 
 /** The card while a wallet is held (even during a refresh or after a failed one), else busy or error box. */
-export function walletArea(state: { wallet: unknown; isLoading: boolean; errorMessage: string | null }): WalletArea {
+export function walletArea(
+  state: { wallet: unknown; isLoading: boolean; errorMessage: string | null },
+  fallback = 'Could not load balance',
+): WalletArea {
   if (state.wallet) return { kind: 'card' };
   if (state.isLoading) return { kind: 'loading' };
-  return { kind: 'error', message: state.errorMessage || 'Could not load balance' };
+  return { kind: 'error', message: state.errorMessage || fallback };
 }
 
 export interface BottomNavItem {
