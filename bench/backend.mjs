@@ -1,10 +1,10 @@
 // Backend throughput: 50 players betting at once (POST /api/games/dice/play, stake 10) on loopback,
 // bounded by time and by request count, with the server pinned to one core (taskset) once the players
-// exist. Reports bets per second (2xx answers) and the p99 latency.
+// exist. Reports bets per second (2xx answers) and the p99 latency, each the median of three runs.
 import { execFileSync, spawnSync } from 'node:child_process';
 import autocannon from 'autocannon';
 import { credit, registerPlayer, startStack } from './lib/stack.mjs';
-import { round1 } from './lib/browser.mjs';
+import { medianRow } from './lib/spread.mjs';
 
 const PLAYERS = 50;
 const MAX_REQUESTS = 300_000;
@@ -28,7 +28,7 @@ function fire(opts) {
   });
 }
 
-export async function runBackend({ durationS = 10, log = () => {} }) {
+export async function runBackend({ durationS = 10, runs = 3, log = () => {} }) {
   // The server alone against the built-in static dir default; this bench only calls /api.
   const stack = await startStack({ entry: 'server', staticDir: '/nonexistent-kestrova-static' });
   try {
@@ -66,27 +66,45 @@ export async function runBackend({ durationS = 10, log = () => {} }) {
       ],
     });
     await fire(opts(2)); // warm-up, not counted
-    const r = await fire(opts(durationS));
-    const ok = r['2xx'] ?? 0;
-    const seconds = r.duration || durationS;
-    const perSecond = Math.round(ok / seconds);
-    const detail = {
-      pinned,
-      durationS: seconds,
-      requests: r.requests.total,
-      ok2xx: ok,
-      non2xx: r.non2xx,
-      errors: r.errors,
-      timeouts: r.timeouts,
-      latencyMs: { p50: r.latency.p50, p90: r.latency.p90, p99: r.latency.p99, max: r.latency.max },
-    };
-    log(`  ${ok} bets in ${seconds} s (${perSecond}/s), p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, non-2xx ${r.non2xx}, errors ${r.errors}; ${pinned}`);
+    const samples = [];
+    for (let run = 1; run <= runs; run++) {
+      const r = await fire(opts(durationS));
+      const ok = r['2xx'] ?? 0;
+      const seconds = r.duration || durationS;
+      const sample = {
+        durationS: seconds,
+        perSecond: Math.round(ok / seconds),
+        requests: r.requests.total,
+        ok2xx: ok,
+        non2xx: r.non2xx,
+        errors: r.errors,
+        timeouts: r.timeouts,
+        latencyMs: { p50: r.latency.p50, p90: r.latency.p90, p99: r.latency.p99, max: r.latency.max },
+      };
+      samples.push(sample);
+      log(`  run ${run}: ${ok} bets in ${seconds} s (${sample.perSecond}/s), p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, non-2xx ${r.non2xx}, errors ${r.errors}; ${pinned}`);
+    }
+    const sum = (k) => samples.reduce((n, x) => n + x[k], 0);
+    const note = `median of ${runs} runs of ${durationS} s`;
     return {
       rows: [
-        { figure: 'Backend: bets per second, 50 players, one core', value: perSecond, unit: '/s', budget: 2000, atLeast: true, note: `${pinned}; ${r.non2xx} non-2xx, ${r.errors} errors` },
-        { figure: 'Backend: p99 latency of a bet', value: round1(r.latency.p99), unit: 'ms', budget: 20, note: `p50 ${r.latency.p50} ms, max ${r.latency.max} ms` },
+        {
+          figure: 'Backend: bets per second, 50 players, one core',
+          ...medianRow(samples.map((x) => x.perSecond), 0),
+          unit: '/s',
+          budget: 2000,
+          atLeast: true,
+          note: `${note}; ${pinned}; ${sum('non2xx')} non-2xx, ${sum('errors')} errors in all`,
+        },
+        {
+          figure: 'Backend: p99 latency of a bet',
+          ...medianRow(samples.map((x) => x.latencyMs.p99), 1),
+          unit: 'ms',
+          budget: 20,
+          note: `${note}; p50 ${samples.map((x) => x.latencyMs.p50).join('/')} ms, max ${Math.max(...samples.map((x) => x.latencyMs.max))} ms`,
+        },
       ],
-      detail,
+      detail: { pinned, runs: samples },
     };
   } finally {
     await stack.dispose();

@@ -1,10 +1,12 @@
 // A 10 s crash round on the lab profile: main-thread tasks over 50 ms, steps fired (the round's 50 ms
 // timer, counted by wrapping setInterval), and bytes on the wire for its /api calls (CDP). Then the step
-// count again with every check answered no sooner than 300 ms (delayed with page.route). Last, the bytes
+// count again with every check answered no sooner than 300 ms (delayed with page.route). Three runs of
+// both (one with --quick); the rows give their median and spread. Last, the bytes
 // of a round as a player gets them in production, over HTTPS (HTTP/2), counted on a TCP relay.
 import { applyProfile, phoneContext, round1 } from './lib/browser.mjs';
 import { CRASH_GAMES, backToHome, loginUI, openFromHome, roundProbe } from './lib/app.mjs';
 import { countingProxy, credit, registerPlayer, rig, startStack } from './lib/stack.mjs';
+import { medianRow } from './lib/spread.mjs';
 
 const ROUND_MS = 10_000;
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -159,11 +161,13 @@ async function runOverTls({ browser, staticDir, stackEntry, log }) {
   return results;
 }
 
-export async function runCrash({ browser, origin, apiBase, staticDir, stackEntry = 'start', log = () => {} }) {
+export async function runCrash({ browser, origin, apiBase, staticDir, stackEntry = 'start', quick = false, log = () => {} }) {
+  const runs = quick ? 1 : 3;
   const player = await registerPlayer(apiBase);
   await credit(apiBase, player.phone, 100_000);
   const context = await phoneContext(browser);
-  const results = {};
+  // One entry per run: each crash game on the lab profile, then Aviator with its checks held back.
+  const passes = [];
   try {
     const page = await context.newPage();
     await page.addInitScript(roundProbe);
@@ -172,52 +176,67 @@ export async function runCrash({ browser, origin, apiBase, staticDir, stackEntry
     await cdp.send('Network.enable');
     await loginUI(page, origin, player);
 
-    // Lab profile, checks answered as fast as the throttled network allows.
-    for (const game of CRASH_GAMES) {
-      await openFromHome(page, game.tile, game.route);
-      await applyProfile(cdp);
-      const r = await playRound(page, { apiBase, player, game, meter });
-      await unthrottle(cdp);
-      results[game.id] = r;
-      log(`  ${game.id}: ${r.steps} steps in 10 s, ${r.longTasks} long tasks (longest ${round1(r.longest)} ms), ${r.traffic.requests} requests, ${r.traffic.received} B in / ~${r.traffic.sent} B out; ${r.dialog}`);
-    }
+    for (let run = 1; run <= runs; run++) {
+      const pass = {};
+      // Lab profile, checks answered as fast as the throttled network allows.
+      for (const game of CRASH_GAMES) {
+        await openFromHome(page, game.tile, game.route);
+        await applyProfile(cdp);
+        const r = await playRound(page, { apiBase, player, game, meter });
+        await unthrottle(cdp);
+        pass[game.id] = r;
+        log(`  run ${run}, ${game.id}: ${r.steps} steps in 10 s, ${r.longTasks} long tasks (longest ${round1(r.longest)} ms), ${r.traffic.requests} requests, ${r.traffic.received} B in / ~${r.traffic.sent} B out; ${r.dialog}`);
+      }
 
-    // Every check answered after 300 ms: the step timer must not wait for them.
-    const aviator = CRASH_GAMES[0];
-    await openFromHome(page, aviator.tile, aviator.route);
-    await page.route('**/api/games/crash/check', async (route) => {
-      await sleep(300);
-      await route.continue().catch(() => {});
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const slow = await playRound(page, { apiBase, player, game: aviator, meter: null });
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-    await unthrottle(cdp);
-    results.aviatorSlowChecks = slow;
-    log(`  aviator, checks after 300 ms: ${slow.steps} steps in 10 s (max gap ${round1(slow.maxGap)} ms), ${slow.longTasks} long tasks`);
+      // Every check answered after 300 ms: the step timer must not wait for them.
+      const aviator = CRASH_GAMES[0];
+      await openFromHome(page, aviator.tile, aviator.route);
+      await page.route('**/api/games/crash/check', async (route) => {
+        await sleep(300);
+        await route.continue().catch(() => {});
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const slow = await playRound(page, { apiBase, player, game: aviator, meter: null });
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await unthrottle(cdp);
+      pass.aviatorSlowChecks = slow;
+      log(`  run ${run}, aviator, checks after 300 ms: ${slow.steps} steps in 10 s (max gap ${round1(slow.maxGap)} ms), ${slow.longTasks} long tasks`);
+      passes.push(pass);
+    }
     await backToHome(page).catch(() => {});
   } finally {
     await context.close();
   }
 
   const tls = await runOverTls({ browser, staticDir, stackEntry, log });
-  results.overHttps = tls;
+  const results = { runs: passes, overHttps: tls };
   const wireBytes = (r) => r.traffic.wire.up + r.traffic.wire.down;
 
-  const av = results.aviator;
-  const worstLong = Math.max(...CRASH_GAMES.map((g) => results[g.id].longTasks), results.aviatorSlowChecks.longTasks);
-  const longNote = CRASH_GAMES.map((g) => `${g.id} ${results[g.id].longTasks}`).join(', ') + `; longest ${round1(Math.max(...CRASH_GAMES.map((g) => results[g.id].longest)))} ms`;
+  const rounds = (pass) => [...CRASH_GAMES.map((g) => pass[g.id]), pass.aviatorSlowChecks];
+  const worstLong = passes.map((pass) => Math.max(...rounds(pass).map((r) => r.longTasks)));
+  const longNote =
+    passes.map((pass, i) => `run ${i + 1}: ${CRASH_GAMES.map((g) => `${g.id} ${pass[g.id].longTasks}`).join(', ')}`).join('; ') +
+    `; longest ${round1(Math.max(...passes.flatMap((pass) => rounds(pass).map((r) => r.longest))))} ms`;
+  const slowSteps = medianRow(passes.map((pass) => pass.aviatorSlowChecks.steps), 0);
+  const labSteps = CRASH_GAMES.map((g) => `${g.id} ${passes.map((pass) => pass[g.id].steps).join('/')}`).join(', ');
+  const av = passes[0].aviator;
   const bytes = (r) => r.traffic.received + r.traffic.sent;
   return {
     rows: [
-      { figure: 'Main-thread tasks > 50 ms during a crash round', value: worstLong, unit: '', budget: 0, note: `worst of the rounds: ${longNote}` },
+      {
+        figure: 'Main-thread tasks > 50 ms during a crash round',
+        ...medianRow(worstLong, 0),
+        unit: '',
+        budget: 0,
+        note: `median of ${runs} runs of the worst round in each; ${longNote}`,
+      },
       {
         figure: 'Crash steps in 10 s, checks answered after 300 ms',
-        value: results.aviatorSlowChecks.steps,
+        ...slowSteps,
         unit: '',
         budgetText: '200 ± 2',
-        pass: Math.abs(results.aviatorSlowChecks.steps - 200) <= 2,
-        note: `lab-profile rounds: ${CRASH_GAMES.map((g) => `${g.id} ${results[g.id].steps}`).join(', ')}`,
+        pass: Math.abs(slowSteps.value - 200) <= 2,
+        note: `median of ${runs} runs; lab-profile rounds per run: ${labSteps}`,
       },
       {
         figure: 'Bytes on the wire per 10 s crash round (Aviator, HTTPS)',
@@ -227,7 +246,7 @@ export async function runCrash({ browser, origin, apiBase, staticDir, stackEntry
         note:
           `${tls.aviator.protocol}, ${tls.aviator.traffic.requests} /api requests; ${tls.aviator.traffic.wire.down} B in + ${tls.aviator.traffic.wire.up} B out, counted on a TCP relay; ` +
           `boat ${round1(wireBytes(tls.boat) / 1024)} KB, car ${round1(wireBytes(tls.car) / 1024)} KB; ` +
-          `over plain HTTP/1.1 (CDP, sent headers estimated): aviator ${round1(bytes(av) / 1024)} KB, boat ${round1(bytes(results.boat) / 1024)} KB, car ${round1(bytes(results.car) / 1024)} KB`,
+          `over plain HTTP/1.1 (CDP, sent headers estimated): aviator ${round1(bytes(av) / 1024)} KB, boat ${round1(bytes(passes[0].boat) / 1024)} KB, car ${round1(bytes(passes[0].car) / 1024)} KB`,
       },
     ],
     detail: results,

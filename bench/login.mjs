@@ -2,13 +2,14 @@
 // - of 200 concurrent wrong guesses at one account, how many got a password check. The guesses come from
 //   20 loopback addresses, and each one is sent again whenever the server answers that checks are already
 //   running, as a patient attacker would; the limit is 10 failures per identifier.
-// - an honest login's latency while another address sends 120 failed logins at once.
+// - an honest login's latency while another address sends 120 failed logins at once (median of 3 runs).
 // The server sees each client address (127.0.x.y, all on loopback), as it would on a real network.
 //   node bench/login.mjs [--quick]
 import { request } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { round1 } from './lib/browser.mjs';
 import { registerPlayer, startStack } from './lib/stack.mjs';
+import { medianRow } from './lib/spread.mjs';
 
 const BUSY = 'Too many login attempts at once. Please wait a moment and try again.';
 const GUESSES = 200;
@@ -139,10 +140,10 @@ export async function runLogin({ log = () => {}, quick = false } = {}) {
         },
         {
           figure: `Login: an honest login during a ${FLOOD}-request flood from another address`,
-          value: Math.round(worst),
+          ...medianRow(flooded, 0),
           unit: 'ms',
           budget: 1500,
-          note: `worst of ${runs}; ${Math.round(median(quiet))} ms without a flood; scrypt 2^17`,
+          note: `median of ${runs} runs, worst ${Math.round(worst)} ms; ${Math.round(median(quiet))} ms without a flood; scrypt 2^17`,
         },
       ],
       detail: { patient, once, quietMs: quiet.map(round1), floodedMs: flooded.map(round1), floods },

@@ -1,5 +1,6 @@
-// JS heap after 50 rounds of each game in one session (one tab per game, all games side by side):
-// forced GC through CDP, heap used after the 1st round against after the 50th. Outcomes are rigged and
+// JS heap over 150 rounds of each game in one session (one tab per game, all games side by side):
+// forced GC through CDP, heap used after the 1st round against after the 50th, and after the 50th
+// against after the 150th (the plateau a heap without a leak reaches). Outcomes are rigged and
 // crash rounds cashed out at once, so that rounds stay short. No throttling: this measures memory, not time.
 import { phoneContext, round1 } from './lib/browser.mjs';
 import { CRASH_GAMES, loginUI, openFromHome } from './lib/app.mjs';
@@ -74,8 +75,11 @@ const MAIN = '[data-testid="crash-main-button"]';
 const instantSteps = (play, replay = 'Play Again', pick = []) => [{ tap: [play] }, ...pick, { dialog: true }, { tap: [replay], scope: '[role="dialog"]' }, { dialog: false }];
 
 // The same expression text every round, through CDP, so that V8 finds it in its compilation cache.
+// BENCH_LEAK_KB=n: every round also keeps n KB alive in the page, to check that the plateau row fails on a leak.
+const LEAK_KB = Number(process.env.BENCH_LEAK_KB ?? 0);
 const round = (rigGame, outcome, steps) => {
-  const expression = `window.__benchRound(${JSON.stringify(steps)})`;
+  const leak = LEAK_KB > 0 ? `.then(() => { (window.__benchLeak ??= []).push(Array.from({ length: ${Math.round(LEAK_KB * 128)} }, (_, i) => i + Math.random())); })` : '';
+  const expression = `window.__benchRound(${JSON.stringify(steps)})${leak}`;
   return async (page, { apiBase, player, cdp }) => {
     await rig(apiBase, player.phone, rigGame, outcome);
     const res = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
@@ -152,7 +156,7 @@ async function heapSplit(cdp) {
   return { code, data };
 }
 
-async function measureGame(browser, { origin, apiBase, rounds }, game) {
+async function measureGame(browser, { origin, apiBase, rounds, plateauTo }, game) {
   const player = await registerPlayer(apiBase);
   await credit(apiBase, player.phone, 1_000_000);
   const context = await phoneContext(browser);
@@ -168,22 +172,28 @@ async function measureGame(browser, { origin, apiBase, rounds }, game) {
     const first = await heapUsed(page, cdp);
     // Also after the 10th round: growth from there on is what keeps growing, the rest is warm-up.
     let tenth = null;
-    for (let i = 2; i <= rounds; i++) {
+    let last = null;
+    for (let i = 2; i <= plateauTo; i++) {
       await game.round(page, { apiBase, player, cdp });
-      if (i === 10) tenth = await heapUsed(page, cdp);
+      if (i === 10 && i < rounds) tenth = await heapUsed(page, cdp);
+      if (i === rounds) last = await heapUsed(page, cdp);
     }
-    const last = await heapUsed(page, cdp);
+    // By round `rounds` V8's compiled code has mostly settled: a heap still growing from there is a leak.
+    const end = await heapUsed(page, cdp);
     const g = (a, b) => (b - a) / a;
     return {
       first: first.used,
       tenth: tenth?.used ?? null,
       last: last.used,
+      end: end.used,
       growth: g(first.used, last.used),
       lateGrowth: tenth ? g(tenth.used, last.used) : null,
-      // Bytes at round 1, 10 and the last round, of the data and of the compiled code.
-      data: { first: first.data, tenth: tenth?.data ?? null, last: last.data, growth: g(first.data, last.data), lateGrowth: tenth ? g(tenth.data, last.data) : null },
-      code: { first: first.code, tenth: tenth?.code ?? null, last: last.code },
+      plateauGrowth: g(last.used, end.used),
+      // Bytes at round 1, 10, `rounds` and `plateauTo`, of the data and of the compiled code.
+      data: { first: first.data, tenth: tenth?.data ?? null, last: last.data, end: end.data, growth: g(first.data, last.data), lateGrowth: tenth ? g(tenth.data, last.data) : null, plateauGrowth: g(last.data, end.data) },
+      code: { first: first.code, tenth: tenth?.code ?? null, last: last.code, end: end.code },
       rounds,
+      plateauTo,
       seconds: (Date.now() - t0) / 1000,
     };
   } finally {
@@ -191,10 +201,11 @@ async function measureGame(browser, { origin, apiBase, rounds }, game) {
   }
 }
 
-export async function runMemory({ browser, origin, apiBase, rounds = 50, log = () => {} }) {
-  const settled = await Promise.allSettled(MEMORY_GAMES.map((g) => measureGame(browser, { origin, apiBase, rounds }, g)));
+export async function runMemory({ browser, origin, apiBase, rounds = 50, plateauTo = rounds * 3, log = () => {} }) {
+  const settled = await Promise.allSettled(MEMORY_GAMES.map((g) => measureGame(browser, { origin, apiBase, rounds, plateauTo }, g)));
   const detail = {};
   const rows = [];
+  const pct = (x) => round1(x * 100);
   settled.forEach((s, i) => {
     const g = MEMORY_GAMES[i];
     if (s.status === 'rejected') {
@@ -206,29 +217,45 @@ export async function runMemory({ browser, origin, apiBase, rounds = 50, log = (
     const r = s.value;
     detail[g.id] = r;
     const kb = (bytes) => `${bytes >= 0 ? '+' : ''}${Math.round(bytes / 1024)} KB`;
-    const late = r.lateGrowth === null ? '' : `, rounds 10->${rounds}: ${round1(r.lateGrowth * 100)} %`;
-    const lateData = r.data.lateGrowth === null ? '' : ` (10->${rounds}: ${round1(r.data.lateGrowth * 100)} %)`;
+    const late = r.lateGrowth === null ? '' : `, rounds 10->${rounds}: ${pct(r.lateGrowth)} %`;
+    const lateData = r.data.lateGrowth === null ? '' : ` (10->${rounds}: ${pct(r.data.lateGrowth)} %)`;
     // Where the growth is: V8's compiled code (functions optimised as they get hot) against the app's data.
-    const split = `compiled code ${kb(r.code.last - r.code.first)}, JS data ${kb(r.data.last - r.data.first)} = ${round1(r.data.growth * 100)} %${lateData}`;
-    log(`  ${g.id}: ${round1(r.first / 1048576)} MB -> ${round1(r.last / 1048576)} MB after ${r.rounds} rounds (${round1(r.growth * 100)} %${late}); ${split}; ${round1(r.seconds)} s`);
+    const split = `compiled code ${kb(r.code.last - r.code.first)}, JS data ${kb(r.data.last - r.data.first)} = ${pct(r.data.growth)} %${lateData}`;
+    log(
+      `  ${g.id}: ${round1(r.first / 1048576)} MB -> ${round1(r.last / 1048576)} MB after ${r.rounds} rounds (${pct(r.growth)} %${late}); ${split}; ` +
+        `rounds ${rounds}->${plateauTo}: heap ${pct(r.plateauGrowth)} %, JS data ${pct(r.data.plateauGrowth)} %, compiled code ${kb(r.code.end - r.code.last)}; ${round1(r.seconds)} s`,
+    );
+    // Information: over the first rounds the heap grows mostly by V8's compiled code settling, not by the app.
     rows.push({
       figure: `Heap after ${rounds} rounds vs 1st: ${g.id}`,
-      value: round1(r.growth * 100),
+      value: pct(r.growth),
       unit: '%',
-      budget: 10,
-      note: `${round1(r.first / 1048576)} -> ${round1(r.last / 1048576)} MB${late}; of the growth: ${split}`,
+      budget: null,
+      note: `information, mostly compiled code settling; ${round1(r.first / 1048576)} -> ${round1(r.last / 1048576)} MB${late}; of the growth: ${split}`,
     });
   });
-  // The same heaps without V8's compiled code: what the app itself keeps, which is what a leak would grow.
+  // The budget: what the app itself keeps (the heap less V8's compiled code), and the whole heap once
+  // warm, from round `rounds` on. A leak grows both; warm-up grows neither.
   const measured = MEMORY_GAMES.filter((g) => detail[g.id] && !detail[g.id].error);
+  const worstBy = (f) => measured.reduce((a, b) => (f(detail[b.id]) > f(detail[a.id]) ? b : a));
   if (measured.length) {
-    const worst = measured.reduce((a, b) => (detail[b.id].data.growth > detail[a.id].data.growth ? b : a));
+    const worst = worstBy((r) => r.data.growth);
     rows.push({
       figure: `JS data (heap less compiled code) after ${rounds} rounds vs 1st, worst game`,
-      value: round1(detail[worst.id].data.growth * 100),
+      value: pct(detail[worst.id].data.growth),
       unit: '%',
       budget: 10,
-      note: `${worst.id}; ` + measured.map((g) => `${g.id} ${round1(detail[g.id].data.growth * 100)} %`).join(', '),
+      note: `${worst.id}; ` + measured.map((g) => `${g.id} ${pct(detail[g.id].data.growth)} %`).join(', '),
+    });
+    const flat = worstBy((r) => r.plateauGrowth);
+    rows.push({
+      figure: `Heap from round ${rounds} to ${plateauTo}, worst game`,
+      value: pct(detail[flat.id].plateauGrowth),
+      unit: '%',
+      budget: 2,
+      note:
+        `${flat.id} ${round1(detail[flat.id].last / 1048576)} -> ${round1(detail[flat.id].end / 1048576)} MB; ` +
+        measured.map((g) => `${g.id} ${pct(detail[g.id].plateauGrowth)} % (JS data ${pct(detail[g.id].data.plateauGrowth)} %)`).join(', '),
     });
   }
   return { rows, detail };

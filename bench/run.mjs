@@ -1,6 +1,7 @@
 // npm run bench: every performance figure with its budget and verdict, printed as one table and written
 // to bench/results.json. Client figures use headless Chromium on the Lighthouse mobile lab profile;
-// the backend figure uses autocannon on loopback. Every loop is bounded.
+// the backend figure uses autocannon on loopback. Every loop is bounded. A timing figure is the median of
+// three runs (one with --quick), shown with its spread; every run's sample is in results.json.
 //   node bench/run.mjs [--only=bundle,startup,crash,memory,paint,backend,login] [--quick]   (partial runs write to the temp dir)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,7 +85,7 @@ try {
   browser = null;
   if (stack) await stack.dispose();
   stack = null;
-  await section('backend', () => runBackend({ log, durationS: quick ? 3 : 10 }));
+  await section('backend', () => runBackend({ log, durationS: quick ? 3 : 10, runs: quick ? 1 : 3 }));
   await section('login', () => runLogin({ log, quick }));
 } finally {
   if (browser) await browser.close().catch(() => {});
@@ -101,18 +102,21 @@ function verdict(r) {
 }
 const shown = rows.map((r) => ({
   figure: r.figure,
-  value: r.value === null || r.value === undefined ? `error: ${r.error ?? ''}`.slice(0, 60) : `${r.value}${r.unit ? ` ${r.unit}` : ''}`,
+  // Paint rows also give their time over the reference workload timed in the same runs.
+  value: r.value === null || r.value === undefined ? `error: ${r.error ?? ''}`.slice(0, 60) : `${r.value}${r.unit ? ` ${r.unit}` : ''}${r.ratio !== undefined ? ` = ${r.ratio}× ref` : ''}`,
+  // A timing figure is the median of its runs; the spread is their min–max (or IQR).
+  spread: r.spread ? `${r.spread}${r.unit ? ` ${r.unit}` : ''}` : '-',
   budget: r.budgetText ?? (r.budget === null || r.budget === undefined ? '-' : `${r.atLeast ? '≥' : '≤'} ${r.budget}${r.unit ? ` ${r.unit}` : ''}`),
   verdict: verdict(r),
   note: r.note ?? '',
 }));
 
-const widths = ['figure', 'value', 'budget', 'verdict'].map((k) => Math.max(k.length, ...shown.map((s) => String(s[k]).length)));
+const widths = ['figure', 'value', 'spread', 'budget', 'verdict'].map((k) => Math.max(k.length, ...shown.map((s) => String(s[k]).length)));
 const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
 log('');
-log(line(['figure', 'value', 'budget', 'verdict']));
+log(line(['figure', 'value', 'spread', 'budget', 'verdict']));
 log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-for (const s of shown) log(line([s.figure, s.value, s.budget, s.verdict]));
+for (const s of shown) log(line([s.figure, s.value, s.spread, s.budget, s.verdict]));
 const failed = shown.filter((s) => s.verdict === 'FAIL' || s.verdict === 'ERROR').length;
 log(`\n${shown.length} figures, ${shown.filter((s) => s.verdict === 'PASS').length} within budget, ${failed} over budget or failed; ${((Date.now() - started) / 1000).toFixed(0)} s`);
 

@@ -1,10 +1,12 @@
 // Start-up on the lab profile: splash painted, login interactive after the splash's 2 s wait, home
-// interactive after "Sign In" is tapped. Times come from inside the page (performance.now(), i.e. from
+// interactive after "Sign In" is tapped, and home interactive after the wait when the player comes back
+// signed in; with the longest main-thread task on the way to home. Times come from inside the page (performance.now(), i.e. from
 // the start of navigation), sampled every frame. "Splash painted" is the first frame that shows the
 // splash, the static copy in index.html or the app's own; the app's own on a settled page is kept beside
 // it (splashReact*).
 import { applyProfile, phoneContext, round1, stats } from './lib/browser.mjs';
 import { credit, registerPlayer } from './lib/stack.mjs';
+import { medianRow } from './lib/spread.mjs';
 
 const SPLASH_WAIT_MS = 2000;
 
@@ -83,6 +85,11 @@ function probe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
+  // Main-thread tasks over 50 ms (start, duration), the whole visit.
+  marks.longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (marks.signIn === undefined || e.startTime < marks.signIn) continue;
@@ -112,6 +119,22 @@ async function openApp(context, origin) {
   return { page, marks };
 }
 
+/** Opens "/" with a stored session in a new throttled page of `context`; its marks once home is interactive. */
+async function openSignedIn(context, origin) {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(probe);
+    const cdp = await context.newCDPSession(page);
+    await applyProfile(cdp);
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await waitMark(page, 'home');
+    await page.waitForTimeout(500);
+    return await page.evaluate(() => ({ ...window.__startup }));
+  } finally {
+    await page.close();
+  }
+}
+
 /** What the cold visit fetched before the splash was painted (from Resource Timing). */
 function resourceSummary(page, until) {
   return page.evaluate((t) => {
@@ -133,7 +156,7 @@ export async function runStartup({ browser, origin, apiBase, runs = 3, log = () 
   const player = await registerPlayer(apiBase);
   await credit(apiBase, player.phone, 1000);
   let waterfall = null;
-  const samples = { splashCold: [], splashRepeat: [], splashReactCold: [], splashReactRepeat: [], loginCold: [], loginRepeat: [], home: [], fcpCold: [], fcpRepeat: [] };
+  const samples = { splashCold: [], splashRepeat: [], splashReactCold: [], splashReactRepeat: [], loginCold: [], loginRepeat: [], home: [], homeLongest: [], homeLongCount: [], homeSignedIn: [], homeSignedInLongest: [], fcpCold: [], fcpRepeat: [] };
   const HOME_STEPS = ['loginSent', 'loginAnswered', 'homeMounted', 'homeUncovered', 'balanceSent', 'balanceAnswered', 'cardShown', 'home'];
   const homeSteps = Object.fromEntries(HOME_STEPS.map((k) => [k, []]));
   for (let i = 0; i < runs; i++) {
@@ -158,11 +181,23 @@ export async function runStartup({ browser, origin, apiBase, runs = 3, log = () 
       await cold.page.getByPlaceholder('Enter email or phone (254...)').fill(player.phone);
       await cold.page.getByPlaceholder('Enter your password').fill(player.password);
       await cold.page.getByRole('button', { name: 'Sign In' }).click();
-      const after = await waitMark(cold.page, 'home');
+      await waitMark(cold.page, 'home');
+      // Long-task entries arrive after their task ends; give the last ones time to be observed.
+      await cold.page.waitForTimeout(500);
+      const after = await cold.page.evaluate(() => ({ ...window.__startup }));
       samples.home.push(after.home - after.signIn);
+      // Tasks that started between the tap and home interactive (a task the tap's own handler runs in counts).
+      const tasks = after.longTasks.filter(([start, dur]) => start + dur > after.signIn && start < after.home);
+      samples.homeLongest.push(Math.max(0, ...tasks.map(([, dur]) => dur)));
+      samples.homeLongCount.push(tasks.length);
       for (const k of HOME_STEPS) homeSteps[k].push(after[k] === undefined ? NaN : after[k] - after.signIn);
       await cold.page.close();
-      log(`  startup run ${i + 1}: splash ${round1(cold.marks.splash)}/${round1(repeat.marks.splash)} ms (app's own ${round1(cold.marks.splashReact)}/${round1(repeat.marks.splashReact)}), login +${round1(samples.loginCold.at(-1))}/+${round1(samples.loginRepeat.at(-1))} ms, home ${round1(samples.home.at(-1))} ms`);
+
+      // Back with the session: a new tab in the same profile, "/" to home through the 2 s splash.
+      const back = await openSignedIn(context, origin);
+      samples.homeSignedIn.push(back.home - back.splashMounted - SPLASH_WAIT_MS);
+      samples.homeSignedInLongest.push(Math.max(0, ...back.longTasks.filter(([start]) => start < back.home).map(([, dur]) => dur)));
+      log(`  startup run ${i + 1}: splash ${round1(cold.marks.splash)}/${round1(repeat.marks.splash)} ms (app's own ${round1(cold.marks.splashReact)}/${round1(repeat.marks.splashReact)}), login +${round1(samples.loginCold.at(-1))}/+${round1(samples.loginRepeat.at(-1))} ms, home ${round1(samples.home.at(-1))} ms (longest task ${round1(samples.homeLongest.at(-1))} ms), signed-in start +${round1(samples.homeSignedIn.at(-1))} ms (longest task ${round1(samples.homeSignedInLongest.at(-1))} ms)`);
     } finally {
       await context.close();
     }
@@ -176,15 +211,36 @@ export async function runStartup({ browser, origin, apiBase, runs = 3, log = () 
   };
   log(`  after the tap (median ms): ${HOME_STEPS.map((k) => `${k} ${med(homeSteps[k].filter((x) => !Number.isNaN(x)))}`).join(', ')}`);
   if (waterfall) log(`  cold visit before the splash: ${waterfall.requestsBeforeSplash} requests, ${waterfall.transferredKBBeforeSplash} KB, last byte at ${waterfall.lastResponseEndMs} ms, DOMContentLoaded ${waterfall.domContentLoadedMs} ms`);
-  const note = `median of ${runs}`;
+  const note = `median of ${runs} runs`;
   const ownSplash = (xs) => `${note}; the app's own splash on a settled page at ${med(xs)} ms`;
   return {
     rows: [
-      { figure: 'Splash painted, cold (lab profile)', value: med(samples.splashCold), unit: 'ms', budget: 1500, note: ownSplash(samples.splashReactCold) },
-      { figure: 'Splash painted, repeat visit', value: med(samples.splashRepeat), unit: 'ms', budget: 500, note: ownSplash(samples.splashReactRepeat) },
-      { figure: 'Login interactive after the 2 s splash, cold', value: med(samples.loginCold), unit: 'ms', budget: 1000, note },
-      { figure: 'Login interactive after the 2 s splash, repeat', value: med(samples.loginRepeat), unit: 'ms', budget: 300, note },
-      { figure: 'Home interactive after "Sign In" (login + balance)', value: med(samples.home), unit: 'ms', budget: 1000, note },
+      { figure: 'Splash painted, cold (lab profile)', ...medianRow(samples.splashCold), unit: 'ms', budget: 1500, note: ownSplash(samples.splashReactCold) },
+      { figure: 'Splash painted, repeat visit', ...medianRow(samples.splashRepeat), unit: 'ms', budget: 500, note: ownSplash(samples.splashReactRepeat) },
+      { figure: 'Login interactive after the 2 s splash, cold', ...medianRow(samples.loginCold), unit: 'ms', budget: 1000, note },
+      { figure: 'Login interactive after the 2 s splash, repeat', ...medianRow(samples.loginRepeat), unit: 'ms', budget: 300, note },
+      { figure: 'Home interactive after "Sign In" (login + balance)', ...medianRow(samples.home), unit: 'ms', budget: 1000, note },
+      {
+        figure: 'Home interactive after the 2 s splash, signed in (repeat visit)',
+        ...medianRow(samples.homeSignedIn),
+        unit: 'ms',
+        budget: null,
+        note: `${note}; from the splash mounting, less its fixed 2 s, to the first task after the balance card shows`,
+      },
+      {
+        figure: 'Longest main-thread task from "/" to home, signed in',
+        ...medianRow(samples.homeSignedInLongest),
+        unit: 'ms',
+        budget: 50,
+        note: `${note}; from the start of navigation; 0 = no task over 50 ms`,
+      },
+      {
+        figure: 'Longest main-thread task from "Sign In" to home interactive',
+        ...medianRow(samples.homeLongest),
+        unit: 'ms',
+        budget: 50,
+        note: `${note}; 0 = no task over 50 ms; tasks over 50 ms per run: ${samples.homeLongCount.join(', ')}`,
+      },
     ],
     detail,
   };

@@ -1,6 +1,7 @@
 // Paint time per frame of the instant-game painters (plinko walk, spin wheel), next to the crash scenes
 // from ../scenes.entry (window.runScene). Driven by bench/paint/run.mjs in headless Chromium.
 import '../scenes.entry';
+import { runReference } from './reference';
 import poppins900 from '@fontsource/poppins/files/poppins-latin-900-normal.woff2?url';
 import { canvasScale } from '../../src/lib/CanvasLayer';
 import { PegLayerCache, PlinkoBoardPainter } from '../../src/screens/games/instant/PlinkoBoardPainter';
@@ -89,7 +90,9 @@ const painters: Record<Painter, (frames: number) => PainterRun | Promise<Painter
 declare global {
   interface Window {
     runPainter(name: Painter, frames: number): Promise<PainterRun & { scale: number }>;
+    runReference(frames: number): number[];
   }
 }
 
+window.runReference = runReference;
 window.runPainter = async (name, frames) => ({ ...(await painters[name](frames)), scale: canvasScale(window.devicePixelRatio) });
