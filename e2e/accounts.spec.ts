@@ -279,23 +279,23 @@ test.describe('accounts', () => {
     await shot(page, 'privacy');
   });
 
-  test('with "app_locale" pt the cashier, KYC and responsible-gaming titles are Portuguese', async ({ page, registerPlayer, loginAs }) => {
-    await page.addInitScript(() => window.localStorage.setItem('CapacitorStorage.app_locale', 'pt'));
+  test('with "app_locale" pt the profile, cashier, KYC and responsible-gaming screens are Portuguese', async ({ page, registerPlayer, loginAs }) => {
     const player = await registerPlayer();
     await loginAs(page, player);
-    await openProfile(page);
-    await openFromProfile(page, 'Identity Verification', /\/kyc$/);
+    await page.evaluate(() => window.localStorage.setItem('CapacitorStorage.app_locale', 'pt'));
+    await page.goto('/profile');
+    await expect(page.getByText('Meu perfil')).toBeVisible({ timeout: 15_000 });
+    await openFromProfile(page, 'Verificação de identidade', /\/kyc$/);
     await expect(page.getByText('Verificação de identidade').first()).toBeVisible();
     await expect(page.getByText('Enviar RG — Frente')).toBeVisible();
     await shot(page, 'kyc-pt');
     await backArrow(page).click({ timeout: 10_000 });
-    await openFromProfile(page, 'Responsible Gaming', /\/responsible-gaming$/);
-    await expect(page.getByText('Jogo responsável')).toBeVisible();
+    await openFromProfile(page, 'Jogo responsável', /\/responsible-gaming$/);
+    await expect(page.getByText('Jogo responsável').first()).toBeVisible();
     await expect(page.getByText('Limite semanal de depósito')).toBeVisible();
     await shot(page, 'responsible-gaming-pt');
-    // The profile itself stays English.
     await backArrow(page).click({ timeout: 10_000 });
-    await expect(page.getByText('My Profile')).toBeVisible();
+    await expect(page.getByText('Meu perfil')).toBeVisible();
 
     await page.goto('/cashier');
     await expect(page.getByText('Caixa').first()).toBeVisible({ timeout: 15_000 });
