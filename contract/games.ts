@@ -51,7 +51,7 @@ export interface SpinSegment {
   color: string;
 }
 
-/** Segment 0 sits at the top, the rest follow clockwise. How often each comes up stays on the server. */
+/** Segment 0 sits at the top, the rest follow clockwise. How often each comes up: SPIN_WEIGHTS in fairness.ts. */
 export const SPIN_SEGMENTS: readonly SpinSegment[] = [
   { label: 'x0', multiplier: 0, color: '#DE0014' },
   { label: 'x0.5', multiplier: 50, color: '#FF6B6B' },

@@ -1,4 +1,5 @@
 import { SPIN_SEGMENTS as WHEEL } from '../../contract/games';
+import { SPIN_WEIGHTS as WEIGHTS } from '../../contract/fairness';
 import type { RandomSource } from './random';
 
 export interface SpinSegment {
@@ -8,10 +9,6 @@ export interface SpinSegment {
   /** How often the wheel stops here, out of SPIN_TOTAL_WEIGHT. */
   weight: number;
 }
-
-// How often each segment of the shared wheel comes up; the odds stay on the server.
-const WEIGHTS: readonly number[] = [110, 80, 100, 60, 80, 100, 90, 110, 40, 80, 120, 60, 20, 10];
-if (WEIGHTS.length !== WHEEL.length) throw new Error('every wheel segment needs a weight');
 
 // Same order as the wheel the players see; segment 0 sits at the top.
 export const SPIN_SEGMENTS: readonly SpinSegment[] = WHEEL.map((s, i) => ({
