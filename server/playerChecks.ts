@@ -126,11 +126,6 @@ export function moneyBlock(ctx: AppContext, userId: number, request?: FastifyReq
   return null;
 }
 
-/** The message of `moneyBlock`, for routes that only need the text. */
-export function moneyBlockReason(ctx: AppContext, userId: number, request?: FastifyRequest): string | null {
-  return moneyBlock(ctx, userId, request)?.message ?? null;
-}
-
 /**
  * preHandler after `authenticate` on every deposit and bet: answers the refusal in the route's style
  * (the envelope with `data.reason`, or 403 {message} on the second client's routes).

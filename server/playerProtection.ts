@@ -409,11 +409,6 @@ export class BetRefusedError extends Error {
   }
 }
 
-/** Why a new stake of stakeCents is refused now, or null. Reads only; call inside the bet's transaction. */
-export function betRefusal(db: Db, userId: number, stakeCents: number, now: number): BetRefusal | null {
-  return checkStake(db, userId, stakeCents, now).refusal;
-}
-
 function checkStake(db: Db, userId: number, stakeCents: number, now: number): { refusal: BetRefusal | null; session: Session | null } {
   const interval = realityIntervalMs(db, userId, now);
   const session = sessionAt(db, userId, now, interval);

@@ -10,7 +10,7 @@ import { useWatch } from './providers/useWatch';
 import { AppRoutes } from './config/routes';
 // The mode alone, so the theme tables stay out of the first chunk.
 import { THEME_MODE } from './config/appTheme';
-import { loadLocalizations, supportedLanguages } from './l10n/AppLocalizations';
+import { loadLocalizations } from './l10n/AppLocalizations';
 import { ToastHost } from './widgets/ToastHost';
 import { PlayerCheckSlot } from './screens/compliance/PlayerCheckSlot';
 import { useNav } from './config/navigation';
@@ -19,7 +19,6 @@ import { showToast, TOAST_COLORS } from './lib/toast';
 import { SESSION_ENDED_MESSAGE } from './services/sessionEvents';
 
 export const APP_TITLE = 'Kestrova';
-export { supportedLanguages };
 
 /** Builds the application frame; re-renders (new language) whenever LocaleProvider notifies. */
 function AppFrame() {

@@ -1,6 +1,6 @@
 import { BET_LIMITS_CENTS, CRASH_GAMES, GAMES, type CrashGame, type GameType } from '../../contract/games';
 
-export { CRASH_GAMES, GAME_TYPES, INSTANT_GAMES, type CrashGame, type GameType, type InstantGame } from '../../contract/games';
+export { CRASH_GAMES, GAME_TYPES, type CrashGame, type GameType, type InstantGame } from '../../contract/games';
 
 /** Names players know the games by, used in ledger rows and notifications. */
 export const GAME_NAMES = Object.fromEntries(

@@ -42,9 +42,3 @@ export function formatDateTime(value: unknown, languageCode: string, timeZone?: 
   const date = readTimestamp(value);
   return date ? formatter(languageCode, 'dateTime', timeZone).format(date) : null;
 }
-
-/** "22 Dec 2026" in English; null for what is not a timestamp. */
-export function formatDate(value: unknown, languageCode: string, timeZone?: string): string | null {
-  const date = readTimestamp(value);
-  return date ? formatter(languageCode, 'date', timeZone).format(date) : null;
-}

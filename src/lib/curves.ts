@@ -16,20 +16,10 @@ export function cubic(x1: number, y1: number, x2: number, y2: number): Curve {
 
 export const linear: Curve = (t) => clamp01(t);
 export const ease = cubic(0.25, 0.1, 0.25, 1);
-export const easeIn = cubic(0.42, 0, 1, 1);
 export const easeOut = cubic(0, 0, 0.58, 1);
 export const easeInOut = cubic(0.42, 0, 0.58, 1);
-export const easeInCubic = cubic(0.55, 0.055, 0.675, 0.19);
 export const easeOutCubic = cubic(0.215, 0.61, 0.355, 1);
-export const easeInOutCubic = cubic(0.645, 0.045, 0.355, 1);
-export const easeOutQuart = cubic(0.165, 0.84, 0.44, 1);
 export const easeOutBack = cubic(0.175, 0.885, 0.32, 1.275);
-export const easeInBack = cubic(0.6, -0.28, 0.735, 0.045);
-export const fastOutSlowIn = cubic(0.4, 0, 0.2, 1);
-export const decelerate: Curve = (t) => {
-  const c = 1 - clamp01(t);
-  return 1 - c * c;
-};
 
 export const bounceOut: Curve = (t) => {
   let x = clamp01(t);
@@ -45,7 +35,6 @@ export const bounceOut: Curve = (t) => {
   x -= 2.625 / 2.75;
   return 7.5625 * x * x + 0.984375;
 };
-export const bounceIn: Curve = (t) => 1 - bounceOut(1 - clamp01(t));
 
 /** Elastic overshoot at the end; `period` as the usual 0.4. */
 export function elasticOutCurve(period = 0.4): Curve {

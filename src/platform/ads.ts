@@ -1,8 +1,5 @@
 import { isNativePlatform } from './native';
 
-/** The AdMob app id; the native projects read it from their manifests at build time. */
-export const admobAppId: string = (import.meta.env.VITE_ADMOB_APP_ID as string | undefined)?.trim() ?? '';
-
 /** Initialises the advertising SDK once, natively only; the web build has none. */
 export async function initialiseAds(): Promise<void> {
   if (!isNativePlatform()) return;

@@ -47,7 +47,3 @@ const impl = adapter(nativeFileSaver, () => createWebFileSaver());
 export const fileSaver: FileSaver = {
   saveText: (fileName, text, mimeType) => impl.get().saveText(fileName, text, mimeType),
 };
-
-export function setFileSaver(s: FileSaver | null): void {
-  impl.set(s);
-}

@@ -55,7 +55,3 @@ export const urlLauncher: UrlLauncher = {
 
 export const canOpenUrl = (url: string) => urlLauncher.canOpen(url);
 export const openUrl = (url: string) => urlLauncher.open(url);
-
-export function setUrlLauncher(l: UrlLauncher | null): void {
-  impl.set(l);
-}

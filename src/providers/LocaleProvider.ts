@@ -3,7 +3,6 @@ import { languageOf, supportedLanguages, type LanguageCode } from '../l10n/pickT
 import { ChangeNotifier } from './ChangeNotifier';
 
 export const SUPPORTED_LOCALES = supportedLanguages;
-export type SupportedLocale = LanguageCode;
 
 /** The phone's preferred languages, most preferred first. */
 function deviceLanguages(): readonly string[] {

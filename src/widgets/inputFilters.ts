@@ -11,23 +11,6 @@ export function allowPattern(pattern: RegExp): InputFilter {
   return (next) => (next.match(re) ?? []).join('');
 }
 
-/** Removes every part of the text that matches `pattern`. */
-export function denyPattern(pattern: RegExp): InputFilter {
-  const flags = pattern.flags.includes('g') ? pattern.flags : pattern.flags + 'g';
-  const re = new RegExp(pattern.source, flags);
-  return (next) => next.replace(re, '');
-}
-
-/** Refuses the edit when the whole new text does not match `pattern` (keeps the previous text). */
-export function acceptWhen(pattern: RegExp): InputFilter {
-  return (next, previous) => (next === '' || pattern.test(next) ? next : previous);
-}
-
-/** Cuts the text to at most `max` characters. */
-export function lengthLimit(max: number): InputFilter {
-  return (next) => (next.length > max ? next.slice(0, max) : next);
-}
-
 export function applyFilters(filters: readonly InputFilter[] | undefined, next: string, previous: string): string {
   if (!filters) return next;
   let text = next;

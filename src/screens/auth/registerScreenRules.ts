@@ -1,8 +1,6 @@
 // Field checks of the registration form; texts are checked as typed, before any trimming.
 import { PHONE_PATTERN } from '../../../contract/limits';
 
-export type Validator = (value: string) => string | null;
-
 const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 /** 254, then 1 or 7, then eight digits: the form the backend registers. */
 const REGISTER_PHONE_PATTERN = PHONE_PATTERN;

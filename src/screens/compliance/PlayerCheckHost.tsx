@@ -20,7 +20,7 @@ function openController(): PlayerCheckController {
  * A bet refused for the phone and age check opens the step over the game, once per refusal.
  * `openAtMount`: the refusal that caused this host to load has already been announced.
  */
-export function PlayerCheckHost({ openAtMount = false }: { openAtMount?: boolean }) {
+function PlayerCheckHost({ openAtMount = false }: { openAtMount?: boolean }) {
   const [controller, setController] = useState<PlayerCheckController | null>(() => (openAtMount ? openController() : null));
 
   useEffect(

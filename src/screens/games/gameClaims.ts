@@ -2,7 +2,7 @@
 import { DICE_WIN_TOTAL, MINES_GRID } from '../../../contract/games';
 import { COIN_WIN, CRASH_TOP, DICE_WIN, PLINKO_TOP, SPIN_TOP } from './homeClaims';
 
-export { COIN_WIN, COIN_WIN_2DP, CRASH_TOP, DICE_LOSE_RULE, DICE_RULE, DICE_WIN, HOME_CLAIMS, PLINKO_TOP, SPIN_TOP } from './homeClaims';
+export { COIN_WIN_2DP, DICE_LOSE_RULE, DICE_RULE, HOME_CLAIMS } from './homeClaims';
 
 /** Subtitles of the games list. */
 export const LIST_CLAIMS = {

@@ -36,7 +36,6 @@ export const RG_TEXTS = {
 } satisfies Record<string, MessageKey>;
 
 const english = translator('en');
-export const EXCLUSION_WARNING = english('rg.warning');
 export const CONFIRM_EXCLUSION = english('rg.confirm');
 export const EXCLUSION_DONE = english('rg.done');
 export const WITHDRAW_FIRST = english('rg.withdrawFirst');

@@ -22,7 +22,6 @@ import { useWatch } from '../../providers/useWatch';
 import { CashierService } from '../../services/CashierService';
 import { MoneyFormatter } from '../../services/MoneyFormatter';
 import { CashierController, type CashierApi } from './CashierController';
-import { deliverCashierResult } from './cashierResult';
 import { cashierCurrency, cashierText, cryptoAddressHeading, methodLabel } from './cashierRules';
 import { AppBar } from '../../widgets/AppBar';
 import { PlayerCheckGate } from '../compliance/PlayerCheckGate';
@@ -79,10 +78,9 @@ export function CashierScreen({ service, direction, mode }: CashierScreenProps =
         {
           service: service ?? new CashierService(),
           snack: (message) => showSnackBar(message),
-          close: (result) => {
+          close: () => {
             // Closed once: a later answer (a second press) finds the screen gone.
             open.current = false;
-            deliverCashierResult(result);
             // Opened by a link with nothing behind it: close to the lobby.
             if (nav.canGoBack()) nav.back();
             else nav.clearTo('/home');
@@ -101,8 +99,6 @@ export function CashierScreen({ service, direction, mode }: CashierScreenProps =
     void ctl.load();
     return () => {
       open.current = false;
-      // Closed without a redirect: the opener gets nothing.
-      deliverCashierResult(undefined);
     };
   }, [ctl]);
 

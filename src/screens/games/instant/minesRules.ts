@@ -14,10 +14,6 @@ export const SESSION_EXPIRED = 'Session expired. Please start a new game.';
 
 export type MinesStatus = 'idle' | 'active' | 'lost' | 'cashed_out';
 
-export function tileIndex(row: number, column: number): number {
-  return row * GRID_SIZE + column;
-}
-
 export function increaseMines(count: number): number {
   return count < MAX_MINES ? count + 1 : count;
 }

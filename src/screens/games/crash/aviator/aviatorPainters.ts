@@ -186,15 +186,6 @@ export interface AviatorFrame {
   hover: number;
 }
 
-/** Rounded-rectangle clip and background of a scene area. */
-export function clipArea(ctx: Ctx2D, size: CanvasSize, color: string, radius = 12): void {
-  ctx.beginPath();
-  ctx.roundRect(0, 0, size.width, size.height, radius);
-  ctx.clip();
-  ctx.fillStyle = color;
-  ctx.fillRect(0, 0, size.width, size.height);
-}
-
 /** Steps of the whole flight drawn ahead of time (about 14 500x; any round is a prefix of it). */
 export const FULL_FLIGHT_STEPS = 2400;
 

@@ -6,7 +6,6 @@ import { lerpColor, lerpRgba } from '../../../../lib/canvas/colorMix';
 import { clamp, type Point } from '../crashRules';
 
 export const BOAT_HEIGHT = 300;
-export const BOAT_BG = '#0E1A30';
 export const TAU = Math.PI * 2;
 
 /** Storm level k of the sky and sea. */
