@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { useAuthProvider } from '../providers/HoldersContext';
+import { useAuthProvider, useWalletProvider } from '../providers/HoldersContext';
 import { useNav } from '../config/navigation';
 import { realClock } from '../lib/clock';
 import { useShownRef } from '../lib/useShownRef';
@@ -8,26 +8,32 @@ import { casinoIcon } from '../widgets/icons';
 import { handOverStaticSplash, startSessionCheck } from './splashController';
 import './SplashScreen.css';
 
-/** Route "/": the brand for 2 s, then home or login depending on the stored session. */
+/** Route "/": the brand for 2 s, then home or login depending on the stored session (asked for at once). */
 export function SplashScreen() {
   const auth = useAuthProvider();
+  const wallet = useWalletProvider();
   const nav = useNav();
   const shown = useShownRef();
 
   // From the first commit on, the static copy painted by index.html goes the moment this page is shown.
   useLayoutEffect(() => handOverStaticSplash(), []);
 
+  // The 2 s are idle time: the number formats and icons home needs are prepared meanwhile.
+  useEffect(() => void import('./home/homePrefetch').then((m) => m.prefetchHome()).catch(() => undefined), []);
+
   useEffect(() => {
     const cancel = startSessionCheck({
       clock: realClock,
       checkAuth: () => auth.checkAuth(),
       isShown: () => shown.current,
+      // Signed in: the balance home opens with is asked for while the splash still shows.
+      onSignedIn: () => void wallet.fetchBalance(),
       // The splash is the only page on the stack, so replacing it is clearing the stack; Ionic would keep
       // a page at "/" mounted (hidden) after a plain replace.
       replace: (route) => nav.clearTo(route),
     });
     return cancel;
-  }, [auth, nav, shown]);
+  }, [auth, nav, shown, wallet]);
 
   return (
     <IonPage>

@@ -2,69 +2,99 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../lib/clock';
 import { handOverStaticSplash, startSessionCheck, STATIC_SPLASH_ID } from './splashController';
 
-function setup(answer: boolean | Error) {
+/** A session check whose answer the test gives when it likes (`answer`), or that fails. */
+function setup() {
   const clock = new ManualClock();
   const events: string[] = [];
   let shown = true;
-  let resolveCheck!: () => void;
-  const checked = new Promise<void>((r) => (resolveCheck = r));
+  let answer!: (value: boolean | Error) => void;
   const cancel = startSessionCheck({
     clock,
-    checkAuth: async () => {
+    checkAuth: () => {
       events.push('checkAuth');
-      resolveCheck();
-      if (answer instanceof Error) throw answer;
-      return answer;
+      return new Promise<boolean>((resolve, reject) => (answer = (v) => (v instanceof Error ? reject(v) : resolve(v))));
     },
     isShown: () => shown,
     replace: (route) => events.push(route),
+    onSignedIn: () => events.push('signedIn'),
   });
-  return { clock, events, cancel, checked, hide: () => (shown = false) };
+  return { clock, events, cancel, answer: (v: boolean | Error) => answer(v), hide: () => (shown = false) };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('splash session check', () => {
   it.each([
-    [true, '/home'],
-    [false, '/login'],
-    [new Error('boom'), '/login'],
-  ])('after exactly 2 s asks checkAuth; answer %s → %s', async (answer, route) => {
-    const s = setup(answer);
-    s.clock.advance(1999);
+    [true, ['checkAuth', 'signedIn'], '/home'],
+    [false, ['checkAuth'], '/login'],
+    [new Error('boom'), ['checkAuth'], '/login'],
+  ])('asks at once; answer %s during the wait → %j, and the route only at exactly 2 s', async (value, during, route) => {
+    const s = setup();
+    expect(s.events).toEqual(['checkAuth']);
+    s.clock.advance(500);
+    s.answer(value);
     await settle();
-    expect(s.events).toEqual([]);
+    s.clock.advance(1499);
+    await settle();
+    expect(s.events).toEqual(during);
     s.clock.advance(1);
-    await s.checked;
-    await settle();
-    expect(s.events).toEqual(['checkAuth', route]);
+    expect(s.events).toEqual([...during, route]);
   });
 
-  it('closed during the wait: no check, no navigation', async () => {
-    const s = setup(true);
+  it('an answer after the 2 s replaces the splash as soon as it comes', async () => {
+    const s = setup();
+    s.clock.advance(5000);
+    await settle();
+    expect(s.events).toEqual(['checkAuth']);
+    s.answer(true);
+    await settle();
+    expect(s.events).toEqual(['checkAuth', 'signedIn', '/home']);
+  });
+
+  it('closed during the wait after the answer: no navigation', async () => {
+    const s = setup();
+    s.answer(true);
+    await settle();
     s.clock.advance(1000);
     s.hide();
     s.clock.advance(1000);
-    await settle();
-    expect(s.events).toEqual([]);
+    expect(s.events).toEqual(['checkAuth', 'signedIn']);
   });
 
-  it('closed while the check runs: no navigation', async () => {
-    const s = setup(true);
-    s.clock.advance(2000);
+  it('closed after the wait while the check runs: no head start, no navigation', async () => {
+    const s = setup();
+    s.clock.advance(2500);
     s.hide();
-    await s.checked;
+    s.answer(true);
     await settle();
     expect(s.events).toEqual(['checkAuth']);
   });
 
-  it('cancel stops the pending wait', async () => {
-    const s = setup(true);
+  it('cancel stops the wait, and a later answer navigates nowhere', async () => {
+    const s = setup();
     s.cancel();
+    expect(s.clock.pending).toBe(0);
+    s.answer(true);
     s.clock.advance(5000);
     await settle();
-    expect(s.events).toEqual([]);
-    expect(s.clock.pending).toBe(0);
+    expect(s.events).toEqual(['checkAuth']);
+  });
+
+  it('a failing head start still leads to home', async () => {
+    const clock = new ManualClock();
+    const routes: string[] = [];
+    startSessionCheck({
+      clock,
+      checkAuth: async () => true,
+      isShown: () => true,
+      replace: (route) => routes.push(route),
+      onSignedIn: () => {
+        throw new Error('no wallet');
+      },
+    });
+    await settle();
+    clock.advance(2000);
+    expect(routes).toEqual(['/home']);
   });
 });
 

@@ -10,20 +10,46 @@ export interface SplashDeps {
   /** Whether the splash screen is still shown. */
   isShown(): boolean;
   replace(route: '/home' | '/login'): void;
+  /** Called once the session is known to exist, while the wait still runs (home's first requests). */
+  onSignedIn?(): void;
 }
 
-/** Waits 2 s, asks for the session, then replaces the splash by home or login; returns a cancel. */
+/**
+ * Asks for the session at once and replaces the splash by home or login once both the 2 s have passed
+ * and the answer is in; returns a cancel. The wait stays the same, the check no longer adds to it.
+ */
 export function startSessionCheck(deps: SplashDeps): () => void {
-  return deps.clock.setTimeout(() => {
-    if (!deps.isShown()) return;
-    void deps
-      .checkAuth()
-      .catch(() => false)
-      .then((loggedIn) => {
-        if (!deps.isShown()) return;
-        deps.replace(loggedIn ? '/home' : '/login');
-      });
+  let cancelled = false;
+  let waited = false;
+  let route: '/home' | '/login' | null = null;
+  const finish = () => {
+    if (cancelled || !waited || route === null || !deps.isShown()) return;
+    cancelled = true;
+    deps.replace(route);
+  };
+  void deps
+    .checkAuth()
+    .catch(() => false)
+    .then((loggedIn) => {
+      if (cancelled || !deps.isShown()) return;
+      route = loggedIn ? '/home' : '/login';
+      if (loggedIn) {
+        try {
+          deps.onSignedIn?.();
+        } catch {
+          // Only a head start is lost: home asks for what it shows itself.
+        }
+      }
+      finish();
+    });
+  const cancelWait = deps.clock.setTimeout(() => {
+    waited = true;
+    finish();
   }, SPLASH_DELAY_MS);
+  return () => {
+    cancelled = true;
+    cancelWait();
+  };
 }
 
 /** The id of the static copy of the splash screen that index.html paints before any script runs. */
