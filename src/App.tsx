@@ -119,5 +119,3 @@ export function MyApp({ localeProvider }: MyAppProps) {
     </HoldersProvider>
   );
 }
-
-export default MyApp;

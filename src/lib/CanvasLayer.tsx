@@ -179,5 +179,3 @@ export function CanvasLayer({
     />
   );
 }
-
-export default CanvasLayer;

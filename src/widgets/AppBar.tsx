@@ -39,5 +39,3 @@ export function AppBar({ title, showBack = true, onBack, actions, color = '#1A1A
     </IonHeader>
   );
 }
-
-export default AppBar;

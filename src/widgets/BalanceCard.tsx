@@ -73,5 +73,3 @@ export function BalanceCard({ balance, bonusBalance, onDeposit, onWithdraw }: Ba
     </section>
   );
 }
-
-export default BalanceCard;

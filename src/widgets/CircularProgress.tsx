@@ -33,5 +33,3 @@ export function CircularProgress({
   };
   return <span role="progressbar" aria-label={label} className={className} style={style} />;
 }
-
-export default CircularProgress;

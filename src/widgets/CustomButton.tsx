@@ -72,5 +72,3 @@ export function CustomButton({
     </button>
   );
 }
-
-export default CustomButton;

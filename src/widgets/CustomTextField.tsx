@@ -192,5 +192,3 @@ export function CustomTextField(props: CustomTextFieldProps) {
     </div>
   );
 }
-
-export default CustomTextField;

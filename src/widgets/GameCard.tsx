@@ -112,5 +112,3 @@ export function GameCard({ title, subtitle, icon, color, onTap, className }: Gam
     </div>
   );
 }
-
-export default GameCard;

@@ -36,5 +36,3 @@ export function SpribeButton({ icon, onTap, label, ...rest }: SpribeButtonProps)
     </button>
   );
 }
-
-export default SpribeButton;

@@ -52,5 +52,3 @@ export function ToastHost() {
   }, []);
   return null;
 }
-
-export default ToastHost;

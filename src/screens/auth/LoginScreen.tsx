@@ -156,5 +156,3 @@ export function LoginScreen() {
     </IonPage>
   );
 }
-
-export default LoginScreen;

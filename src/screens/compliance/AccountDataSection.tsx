@@ -91,5 +91,3 @@ export function AccountDataSection() {
     </section>
   );
 }
-
-export default AccountDataSection;

@@ -57,5 +57,3 @@ export function PlayerCheckGate({ check, children }: PlayerCheckGateProps) {
 export function forgetConfirmedPlayers(): void {
   confirmedPlayers.clear();
 }
-
-export default PlayerCheckGate;

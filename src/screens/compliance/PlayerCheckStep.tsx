@@ -150,5 +150,3 @@ export function PlayerCheckStep({ controller, phone }: PlayerCheckStepProps) {
     </section>
   );
 }
-
-export default PlayerCheckStep;

@@ -42,5 +42,3 @@ export function RegulatoryMarks({ tone = 'light', className }: RegulatoryMarksPr
     </section>
   );
 }
-
-export default RegulatoryMarks;

@@ -109,5 +109,3 @@ export function AggregatorGamesSection({ client }: { client?: KyInstance } = {})
     </div>
   );
 }
-
-export default AggregatorGamesSection;

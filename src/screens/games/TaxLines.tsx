@@ -21,5 +21,3 @@ export function TaxLines({ taxes, tone }: { taxes: RoundTaxes; tone: keyof typeo
     </div>
   );
 }
-
-export default TaxLines;

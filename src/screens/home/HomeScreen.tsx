@@ -368,5 +368,3 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
     </IonPage>
   );
 }
-
-export default HomeScreen;

@@ -40,5 +40,3 @@ export function LanguagePicker() {
     </div>
   );
 }
-
-export default LanguagePicker;

@@ -15,5 +15,3 @@ export function LinkRow({ icon, title, subtitle, onTap }: { icon: string; title:
     </button>
   );
 }
-
-export default LinkRow;

@@ -32,5 +32,3 @@ export function ScreenAppBar({ title, subtitle, actions }: ScreenAppBarProps) {
     </IonHeader>
   );
 }
-
-export default ScreenAppBar;

@@ -144,5 +144,3 @@ function LimitRefusalDialog({ message, onClose }: { message: string; onClose: ()
     document.body,
   );
 }
-
-export default PlayProtection;

@@ -22,5 +22,3 @@ export function PaymentAppBar({ title, children }: { title: string; children?: R
     </IonHeader>
   );
 }
-
-export default PaymentAppBar;

@@ -36,5 +36,3 @@ export function PaymentDialog({ isOpen, icon, iconColor, title, children, onOk, 
     </IonModal>
   );
 }
-
-export default PaymentDialog;

@@ -37,5 +37,3 @@ export function PaymentTabs<K extends string>({
     </div>
   );
 }
-
-export default PaymentTabs;

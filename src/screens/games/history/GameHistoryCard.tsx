@@ -69,5 +69,3 @@ export function GameHistoryCard({ entry, now }: { entry: HistoryEntry; now?: Dat
     </article>
   );
 }
-
-export default GameHistoryCard;

@@ -158,5 +158,3 @@ export function WinningsBox({ color, caption, amount }: { color: string; caption
     </div>
   );
 }
-
-export default DarkGameLayout;

@@ -21,5 +21,3 @@ export function DiceFace({ value, size }: { value: number; size: number }) {
     </svg>
   );
 }
-
-export default DiceFace;

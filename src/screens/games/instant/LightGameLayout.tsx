@@ -82,5 +82,3 @@ export function LightResultDialog({
     </ResultDialogFrame>
   );
 }
-
-export default LightGameLayout;
