@@ -129,7 +129,10 @@ let dark: ThemeData | undefined;
 /** The frame's theme mode never follows the system. */
 export const THEME_MODE = 'light' as const;
 
-/** Light theme (always used) and dark theme (defined, never shown); each built once on first use. */
+/**
+ * Light theme (always used) and dark theme (defined, never shown); each built once on first use.
+ * @public the theme's values for code outside the CSS, though no screen reads them yet
+ */
 export const AppTheme = {
   get lightTheme(): ThemeData {
     return (light ??= Object.freeze(buildLight()));
