@@ -38,7 +38,7 @@ const bindingFiles = [
   'src/widgets/toastPresenter.ts',
   'src/screens/home/homePrefetch.ts',
 ];
-const testFiles = ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/providers/backendTestKit.ts'];
+const testFiles = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'data/', 'test-results/', 'playwright-report/', 'coverage/'] },

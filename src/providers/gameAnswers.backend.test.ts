@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { apiCall, sandboxCredit, sandboxRig } from '../../server/testing';
 import { GameService } from '../services/GameService';
-import { withReferenceBackend } from './backendTestKit';
+import { withReferenceBackend } from '../test/backendTestKit';
 import { GameProvider } from './GameProvider';
 
 const backend = withReferenceBackend();

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { registerPlayer, sandboxCredit, sandboxRig } from '../../server/testing';
 import { StorageService } from '../services/StorageService';
 import { AuthProvider } from './AuthProvider';
-import { withReferenceBackend } from './backendTestKit';
+import { withReferenceBackend } from '../test/backendTestKit';
 import { WalletProvider } from './WalletProvider';
 import { GameProvider } from './GameProvider';
 

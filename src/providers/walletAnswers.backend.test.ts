@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { apiCall, sandboxCredit } from '../../server/testing';
 import { transactionView, withdrawalStyle } from '../screens/wallet/walletRules';
-import { withReferenceBackend } from './backendTestKit';
+import { withReferenceBackend } from '../test/backendTestKit';
 import { WalletProvider } from './WalletProvider';
 
 // The sandbox phone confirms and pays out at once, so the lists settle quickly.

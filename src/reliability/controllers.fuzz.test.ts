@@ -11,7 +11,7 @@ import { DiceController } from '../screens/games/instant/DiceController';
 import { PlinkoController } from '../screens/games/instant/PlinkoController';
 import { SpinController } from '../screens/games/instant/SpinController';
 import { MinesController } from '../screens/games/instant/MinesController';
-import { makeKit } from '../screens/games/instant/instantTestKit';
+import { makeKit } from '../test/instantTestKit';
 import { CrashRound } from '../screens/games/crash/CrashRound';
 import { CRASH_GAMES, type CrashGameId } from '../screens/games/crash/crashGames';
 import { AviatorSceneController } from '../screens/games/crash/aviator/AviatorSceneController';

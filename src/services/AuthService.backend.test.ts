@@ -1,7 +1,7 @@
 // Players behind one carrier address share it: a login that meets the backend's "two at a time" refusal
 // waits its second and gets in, while a refusal with a long wait is shown as it is.
 import { describe, expect, it } from 'vitest';
-import { withReferenceBackend } from '../providers/backendTestKit';
+import { withReferenceBackend } from '../test/backendTestKit';
 import { AuthService } from './AuthService';
 import { StorageService } from './StorageService';
 

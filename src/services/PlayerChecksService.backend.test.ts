@@ -1,7 +1,7 @@
 // The app's side of the phone, birth-date and device checks and of the player's data, against the real backend.
 import { describe, expect, it } from 'vitest';
 import { apiCall, sandboxCredit, uniquePhone } from '../../server/testing';
-import { withReferenceBackend } from '../providers/backendTestKit';
+import { withReferenceBackend } from '../test/backendTestKit';
 import { createDeviceIdSource, setDeviceIdStore } from '../platform/deviceId';
 import { createWebSecureStore, memoryCipherStore, memoryKeyStore } from '../platform/secureStore';
 import { AuthService } from './AuthService';

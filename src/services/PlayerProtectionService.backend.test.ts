@@ -2,7 +2,7 @@
 // bet announces, its figures, loss and play-time limits with the 24-hour rule, and the activity days.
 import { afterEach, describe, expect, it } from 'vitest';
 import { apiCall, sandboxCredit } from '../../server/testing';
-import { withReferenceBackend } from '../providers/backendTestKit';
+import { withReferenceBackend } from '../test/backendTestKit';
 import { onProtectionRefusal, type ProtectionRefusal } from './betRefusalEvents';
 import { GameService } from './GameService';
 import { PlayerProtectionService, type LimitState } from './PlayerProtectionService';

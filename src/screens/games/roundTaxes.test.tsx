@@ -5,7 +5,7 @@ import { GameHistoryCard } from './history/GameHistoryCard';
 import { readHistoryItem } from './history/gameHistoryRules';
 import { CoinFlipController, type CoinFlipGame } from './instant/CoinFlipController';
 import type { CoinFlipResult } from './instant/coinFlipRules';
-import { deferred, makeKit } from './instant/instantTestKit';
+import { deferred, makeKit } from '../../test/instantTestKit';
 import { MinesController, type MinesGame } from './instant/MinesController';
 import type { MinesResult } from './instant/minesRules';
 import { spinLines, spinVerdict, spinEffectiveMultiplier } from './instant/spinRules';

@@ -2,7 +2,7 @@
 // The responsible-gaming requests as the screen sends them, through the shared authorised client, to the real backend.
 import { describe, expect, it } from 'vitest';
 import { apiCall } from '../../../server/testing';
-import { withReferenceBackend } from '../../providers/backendTestKit';
+import { withReferenceBackend } from '../../test/backendTestKit';
 import { ApiService } from '../../services/ApiService';
 import { ResponsibleGamingController, type RgDeps } from './ResponsibleGamingController';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CoinFlipController, type CoinFlipGame } from './CoinFlipController';
 import { bounceScale, coinAngle, coinFace, coinVerdict, isShowingHeads, winAmount, type CoinFlipResult } from './coinFlipRules';
-import { deferred, makeKit } from './instantTestKit';
+import { deferred, makeKit } from '../../../test/instantTestKit';
 import { ksh2 } from './instantGameRules';
 import { NO_TAXES } from '../roundTaxes';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DiceController, type DiceGame } from './DiceController';
 import { diceSwingAngle, diceVerdict, pipLayout, totalHint, type DiceResult } from './diceRules';
-import { deferred, makeKit } from './instantTestKit';
+import { deferred, makeKit } from '../../../test/instantTestKit';
 import { NO_TAXES } from '../roundTaxes';
 
 function setup(balance: number | null = 1000) {

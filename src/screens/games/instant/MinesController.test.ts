@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MinesController, type MinesGame } from './MinesController';
 import { decreaseMines, increaseMines, isSessionGone, minesVerdict, popInScale, tileKind, type MinesResult } from './minesRules';
-import { deferred, flush, makeKit } from './instantTestKit';
+import { deferred, flush, makeKit } from '../../../test/instantTestKit';
 import { NO_TAXES } from '../roundTaxes';
 
 type Answer = Record<string, unknown> | null;

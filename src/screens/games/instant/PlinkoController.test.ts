@@ -11,7 +11,7 @@ import {
   riskColor,
   type PlinkoResult,
 } from './plinkoRules';
-import { deferred, makeKit } from './instantTestKit';
+import { deferred, makeKit } from '../../../test/instantTestKit';
 import { NO_TAXES } from '../roundTaxes';
 
 const W = 390;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SpinController, type SpinGame } from './SpinController';
 import { spinLines, spinVerdict, type SpinResult } from './spinRules';
 import { segmentUnderPointer, WHEEL_SEGMENTS } from '../../../widgets/SpinWheelPainter';
-import { deferred, makeKit, type Deferred } from './instantTestKit';
+import { deferred, makeKit, type Deferred } from '../../../test/instantTestKit';
 import { NO_TAXES } from '../roundTaxes';
 
 function setup(balance: number | null = 1000) {

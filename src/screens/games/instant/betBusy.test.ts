@@ -5,7 +5,7 @@ import { DiceController } from './DiceController';
 import { MinesController } from './MinesController';
 import { PlinkoController } from './PlinkoController';
 import { SpinController } from './SpinController';
-import { deferred, flush, makeKit } from './instantTestKit';
+import { deferred, flush, makeKit } from '../../../test/instantTestKit';
 import type { InstantGameController } from './InstantGameController';
 
 interface Case {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chipLabel, checkPlay, decreaseBet, failureText, increaseBet, QUICK_AMOUNTS, shortDecimal, type InstantGame } from './instantGameRules';
 import { CoinFlipController } from './CoinFlipController';
-import { makeKit } from './instantTestKit';
+import { makeKit } from '../../../test/instantTestKit';
 
 const RED = '#F44336';
 const ORANGE = '#FF9800';

@@ -1,7 +1,7 @@
 // Test fixtures for the instant-game controllers: a manual clock, recorded effects, fake holders.
-import { ManualClock } from '../../../lib/clock';
-import type { ToastRequest } from './instantGameRules';
-import type { InstantDeps } from './InstantGameController';
+import { ManualClock } from '../lib/clock';
+import type { ToastRequest } from '../screens/games/instant/instantGameRules';
+import type { InstantDeps } from '../screens/games/instant/InstantGameController';
 
 export interface Deferred<T> {
   promise: Promise<T>;

@@ -5,7 +5,7 @@ import type { AppOptions } from '../../server/app';
 import { registerPlayer, startTestServer, type RegisteredPlayer, type TestServer } from '../../server/testing';
 import { ApiService } from '../services/ApiService';
 import { StorageService } from '../services/StorageService';
-import { installMemoryStores } from '../test/memoryStores';
+import { installMemoryStores } from './memoryStores';
 
 export interface ReferenceBackend {
   readonly server: TestServer;
