@@ -6,7 +6,6 @@ import { fromCents } from '../money';
 import { notifyBigWin } from '../notifications';
 import { NO_TAXES, postPayout, postStake, type PostedPayout, type PostedStake, type TaxSettings } from '../taxes';
 import {
-  crashPointFromUnit,
   crashTimeMs,
   hasCrashed,
   multiplierHundredthsAt,
@@ -16,17 +15,16 @@ import {
   COIN_WIN_MULTIPLIER,
   DICE_WIN_MULTIPLIER,
   diceWins,
-  flipCoin,
   payoutCents,
-  rollDice,
   type CoinSide,
 } from './instantRules';
-import { minesMultiplierHundredths, placeMines, safeTileCount } from './minesEngine';
-import { PLINKO_BUCKETS, dropPath, landingPosition, plinkoBuckets, type PlinkoRisk } from './plinkoTable';
-import { cryptoRandom, type RandomSource } from './random';
+import { minesMultiplierHundredths, safeTileCount } from './minesEngine';
+import { PLINKO_BUCKETS, landingPosition, plinkoBuckets, type PlinkoRisk } from './plinkoTable';
 import { takeRig } from './rig';
 import { guardStake } from '../playerProtection';
-import { SPIN_SEGMENTS, pickSegment } from './spinWheel';
+import { SPIN_SEGMENTS } from './spinWheel';
+import { FairSeeds, SEED_ROUND_OPEN, type FairDraw, type FairDrawSource } from '../fairness/seeds';
+import { minesOf } from '../../contract/fairness';
 
 export type Answer = { ok: true; data: Record<string, unknown> } | { ok: false; message: string; data?: Record<string, unknown> };
 
@@ -78,7 +76,6 @@ export interface HouseOptions {
   db: Db;
   now: () => number;
   sandbox: boolean;
-  random?: RandomSource;
   /** Excise duty and winnings tax; none by default. */
   taxes?: TaxSettings;
   /** A Mines round with no move for this long is settled for the player (default 24). */
@@ -95,24 +92,33 @@ const taxFields = (r: { excise_cents: number; tax_cents: number }) => ({
   winnings_tax: fromCents(r.tax_cents),
 });
 
+/** What a settled round drew, as its answer named it, so a player can check it against the seed. */
+function outcomeFields(game: GameType, detail: Record<string, unknown>): Record<string, unknown> {
+  const keys = game === 'mines' ? ['num_mines', 'mines'] : ['flip_result', 'dice_result', 'path', 'landing_position', 'segment_index'];
+  const out: Record<string, unknown> = {};
+  for (const key of keys) if (detail[key] !== undefined) out[key === 'mines' ? 'mine_positions' : key] = detail[key];
+  return out;
+}
+
 /** Decides and settles every round; each operation is one savepoint of a group-committed transaction. */
 export class GameHouse {
   private readonly db: Db;
   private readonly now: () => number;
   private readonly sandbox: boolean;
-  private readonly random: RandomSource;
   private readonly commits: GroupCommit;
   private readonly taxes: TaxSettings;
   private readonly minesTimeoutMs: number;
+  /** Seed pairs: every round not rigged is derived from one, so the player can verify it. */
+  readonly fairness: FairSeeds;
 
   constructor(opts: HouseOptions) {
+    this.fairness = new FairSeeds(opts.db, opts.now);
     this.minesTimeoutMs = (opts.minesTimeoutHours ?? DEFAULT_MINES_TIMEOUT_HOURS) * HOUR_MS;
     this.taxes = opts.taxes ?? NO_TAXES;
     this.commits = groupCommitOf(opts.db);
     this.db = opts.db;
     this.now = opts.now;
     this.sandbox = opts.sandbox;
-    this.random = opts.random ?? cryptoRandom;
   }
 
   // ---- shared steps -------------------------------------------------------------------------
@@ -284,11 +290,11 @@ export class GameHouse {
     userId: number,
     game: InstantGame,
     betCents: number,
-    decide: () => { multiplier: number; outcome: string; fields: Record<string, unknown> },
+    decide: () => { multiplier: number; outcome: string; fields: Record<string, unknown>; draw: FairDrawSource | null },
   ): Promise<Answer> {
     return this.run(() => {
       const at = this.now();
-      const { multiplier, outcome, fields } = decide();
+      const { multiplier, outcome, fields, draw } = decide();
       const stake = this.debit(userId, game, betCents, at);
       const payout = payoutCents(stake.playedCents, multiplier);
       const paid = this.credit(userId, game, betCents, payout, at);
@@ -304,11 +310,13 @@ export class GameHouse {
         outcome,
         detail: { multiplier, ...fields },
       });
+      this.fairness.record(id, draw);
       notifyBigWin(this.db, userId, betCents, paid.creditedCents, GAME_NAMES[game]);
       return ok({
         round_id: id,
         game_type: game,
         ...fields,
+        fairness: FairSeeds.answer(draw),
         result,
         multiplier: multiplier / 100,
         bet_amount: fromCents(betCents),
@@ -323,9 +331,12 @@ export class GameHouse {
 
   playCoinFlip(userId: number, betCents: number, prediction: CoinSide): Promise<Answer> {
     return this.playInstant(userId, 'coinflip', betCents, () => {
-      const flip = this.rig<{ flip_result: CoinSide }>(userId, 'coinflip')?.flip_result ?? flipCoin(this.random);
+      const rigged = this.rig<{ flip_result: CoinSide }>(userId, 'coinflip');
+      const draw = rigged ? null : this.fairness.draw<'coinflip'>(userId, 'coinflip');
+      const flip = rigged?.flip_result ?? (draw as FairDraw<'coinflip'>).outcome.flip_result;
       const won = flip === prediction;
       return {
+        draw,
         multiplier: won ? COIN_WIN_MULTIPLIER : 0,
         outcome: `Picked ${prediction}, landed ${flip}`,
         fields: { prediction, flip_result: flip },
@@ -335,9 +346,12 @@ export class GameHouse {
 
   playDice(userId: number, betCents: number): Promise<Answer> {
     return this.playInstant(userId, 'dice', betCents, () => {
-      const dice = this.rig<{ dice: [number, number] }>(userId, 'dice')?.dice ?? rollDice(this.random);
+      const rigged = this.rig<{ dice: [number, number] }>(userId, 'dice');
+      const draw = rigged ? null : this.fairness.draw<'dice'>(userId, 'dice');
+      const dice = rigged?.dice ?? (draw as FairDraw<'dice'>).outcome.dice;
       const total = dice[0] + dice[1];
       return {
+        draw,
         multiplier: diceWins(dice) ? DICE_WIN_MULTIPLIER : 0,
         outcome: `Rolled ${dice[0]} + ${dice[1]} = ${total}`,
         fields: { dice_result: [dice[0], dice[1]], total },
@@ -347,10 +361,13 @@ export class GameHouse {
 
   playPlinko(userId: number, betCents: number, risk: PlinkoRisk): Promise<Answer> {
     return this.playInstant(userId, 'plinko', betCents, () => {
-      const path = this.rig<{ path: number[] }>(userId, 'plinko')?.path ?? dropPath(this.random);
+      const rigged = this.rig<{ path: number[] }>(userId, 'plinko');
+      const draw = rigged ? null : this.fairness.draw<'plinko'>(userId, 'plinko');
+      const path = rigged?.path ?? (draw as FairDraw<'plinko'>).outcome.path;
       const landing = landingPosition(path);
       const multiplier = PLINKO_BUCKETS[risk][landing];
       return {
+        draw,
         multiplier,
         outcome: `Bucket ${landing}: ${multiplier / 100}x (${risk} risk)`,
         fields: { path, landing_position: landing, risk_level: risk, buckets: plinkoBuckets(risk) },
@@ -360,9 +377,12 @@ export class GameHouse {
 
   playSpin(userId: number, betCents: number): Promise<Answer> {
     return this.playInstant(userId, 'spin', betCents, () => {
-      const index = this.rig<{ segment_index: number }>(userId, 'spin')?.segment_index ?? pickSegment(this.random);
+      const rigged = this.rig<{ segment_index: number }>(userId, 'spin');
+      const draw = rigged ? null : this.fairness.draw<'spin'>(userId, 'spin');
+      const index = rigged?.segment_index ?? (draw as FairDraw<'spin'>).outcome.segment_index;
       const segment = SPIN_SEGMENTS[index];
       return {
+        draw,
         multiplier: segment.multiplier,
         outcome: segment.label === 'BONUS' ? 'Stopped on BONUS (3x)' : `Stopped on ${segment.label}`,
         fields: { segment_index: index, label: segment.label },
@@ -404,12 +424,15 @@ export class GameHouse {
       const open = this.openRound(userId, game);
       if (open) return this.inProgress(open);
       const rigged = this.rig<{ crash_point: number }>(userId, game);
-      const crashPoint = rigged ? Math.round(rigged.crash_point * 100) : crashPointFromUnit(this.random.unit());
+      const draw = rigged ? null : this.fairness.draw<'crash'>(userId, game);
+      const crashPoint = Math.round((rigged?.crash_point ?? (draw as FairDraw<'crash'>).outcome.crash_point) * 100);
       const stake = this.debit(userId, game, betCents, at);
       const id = this.insertRound({ userId, game, betCents, stake, at, crashPoint });
+      this.fairness.record(id, draw);
       return ok({
         session_id: id,
         game_type: game,
+        fairness: FairSeeds.answer(draw),
         bet_amount: fromCents(betCents),
         excise_duty: fromCents(stake.dutyCents),
         current_multiplier: 1,
@@ -516,14 +539,17 @@ export class GameHouse {
       const open = this.openRound(userId, 'mines');
       if (open) return this.inProgress(open);
       const rigged = this.rig<{ mine_positions: number[] }>(userId, 'mines');
+      const draw = rigged ? null : this.fairness.draw<'mines'>(userId, 'mines');
       // A rigged board decides the mine count too, so the multipliers match the board.
-      const mines = rigged?.mine_positions ?? placeMines(this.random, numMines);
+      const mines = rigged?.mine_positions ?? minesOf((draw as FairDraw<'mines'>).outcome, numMines);
       const detail: MinesDetail = { num_mines: mines.length, mines, revealed: [] };
       const stake = this.debit(userId, 'mines', betCents, at);
       const id = this.insertRound({ userId, game: 'mines', betCents, stake, at, detail });
+      this.fairness.record(id, draw);
       return ok({
         session_id: id,
         game_type: 'mines',
+        fairness: FairSeeds.answer(draw),
         status: 'active',
         num_mines: mines.length,
         bet_amount: fromCents(betCents),
@@ -709,6 +735,29 @@ export class GameHouse {
     });
   }
 
+  // ---- seed pairs ---------------------------------------------------------------------------
+
+  /** The player's active pair of a game: its hash is shown before any bet is made with it. */
+  seedPair(userId: number, game: GameType): Promise<Answer> {
+    return this.run(() => ok({ seed: this.fairness.current(userId, game) }));
+  }
+
+  setClientSeed(userId: number, game: GameType, clientSeed: string): Promise<Answer> {
+    return this.run(() => ok({ seed: this.fairness.setClientSeed(userId, game, clientSeed) }));
+  }
+
+  /** Reveals the pair's server seed unless a round under it still plays (its outcome would be known). */
+  rotateSeed(userId: number, game: GameType): Promise<Answer> {
+    return this.run(() => {
+      this.settleExpiredCrashRounds(userId);
+      this.settleAbandonedMines(userId);
+      const open = this.openRound(userId, game);
+      if (open) return refused(SEED_ROUND_OPEN, { session_id: open.id });
+      const { revealed, current } = this.fairness.rotate(userId, game);
+      return ok({ revealed, seed: current });
+    });
+  }
+
   // ---- history ------------------------------------------------------------------------------
 
   history(userId: number, page: number): Promise<Answer> {
@@ -719,8 +768,9 @@ export class GameHouse {
         this.db,
         `SELECT * FROM game_rounds WHERE user_id = ? AND status != 'open' ORDER BY id DESC LIMIT ? OFFSET ?`,
       ).all(userId, HISTORY_PAGE_SIZE + 1, (page - 1) * HISTORY_PAGE_SIZE) as RoundRow[];
+      const fair = this.fairness.ofRounds(rows.map((r) => r.id));
       const history = rows.slice(0, HISTORY_PAGE_SIZE).map((r) => {
-        const detail = JSON.parse(r.detail) as { multiplier?: number };
+        const detail = JSON.parse(r.detail) as { multiplier?: number } & Record<string, unknown>;
         return {
           id: r.id,
           game_type: r.game_type,
@@ -731,6 +781,9 @@ export class GameHouse {
           result: r.status,
           outcome: r.outcome ?? '',
           ...(isCrashGame(r.game_type) ? { crash_point: (r.crash_point ?? 0) / 100 } : {}),
+          ...outcomeFields(r.game_type, detail),
+          // Rounds from before seed pairs carry no fairness record.
+          ...(fair.has(r.id) ? { fairness: fair.get(r.id) } : {}),
           created_at: iso(r.started_at),
         };
       });

@@ -5,6 +5,7 @@ import { AccountExcludedError } from '../ledger';
 import { exclusionRefusal } from '../exclusion';
 import { CRASH_GAMES, MAX_BET_CENTS, MIN_BET_CENTS } from './gameTypes';
 import { GameHouse, type Answer } from './house';
+import { fairnessRoutes } from '../fairness/routes';
 import { COIN_SIDES } from './instantRules';
 import { MINES_MAX, MINES_MIN, MINES_TILES } from './minesEngine';
 import { PLINKO_RISKS } from './plinkoTable';
@@ -38,6 +39,7 @@ function answer(a: Answer) {
 export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Promise<void> {
   ensureGameSchema(opts.db);
   const house = new GameHouse(opts);
+  await app.register(fairnessRoutes, { house });
   // Abandoned rounds end on their own, also for players who never come back; once at start for the downtime.
   const sweep = () => {
     house.sweepAbandonedMines().catch((error: unknown) => app.log.error({ err: error }, 'abandoned-round sweep failed'));
