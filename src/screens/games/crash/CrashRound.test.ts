@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../../lib/clock';
-import { CrashRound, type CrashAnswer, type CrashGameReads, type CrashPort } from './CrashRound';
+import { CrashRound, parseAutoTarget, type CrashAnswer, type CrashGameReads, type CrashPort } from './CrashRound';
 import { CRASH_GAMES, type CrashGameId } from './crashGames';
 import { AviatorSceneController } from './aviator/AviatorSceneController';
 import { BoatSceneController } from './boat/BoatSceneController';
@@ -606,4 +606,136 @@ describe('CrashRound: what the backend reports is what is shown', () => {
     await flush();
     expect(s.round.dialog).toMatchObject({ won: false, crashPoint: 2.0, multiplier: 2.0, lateCashoutAt: 2.08 });
   });
+});
+
+/** A phone whose timers fire `lag` ms late, and every `skip`-th firing a whole `stall` later still. */
+function busyClock(base: ManualClock, lag: number, stall = 0, skip = 0): ManualClock {
+  let firings = 0;
+  const busy = Object.create(base) as ManualClock;
+  busy.setTimeout = (fn, ms) => {
+    firings += 1;
+    const extra = lag + (skip > 0 && firings % skip === 0 ? stall : 0);
+    return base.setTimeout(fn, ms + extra);
+  };
+  return busy;
+}
+
+describe('CrashRound: the server\'s clock decides the step', () => {
+  it.each([
+    ['30 ms late', 30, 0, 0],
+    ['stalling 420 ms every 7th firing', 5, 420, 7],
+  ])('a busy phone (%s) stays on floor(elapsed / 50), checks at every fourth step passed, replays skipped scene steps', async (_n, lag, stall, skip) => {
+    const base = new ManualClock(1000);
+    const fg = fakeGame();
+    const scene = new BoatSceneController(() => 0.5);
+    const steps: number[] = [];
+    const onStep = scene.onStep.bind(scene);
+    scene.onStep = (n, m) => {
+      steps.push(n);
+      onStep(n, m);
+    };
+    const wallet = { wallet: { balance: 1000 }, fetchBalance: vi.fn(async () => true) };
+    const round = new CrashRound(CRASH_GAMES.boat, { wallet, port: fg.port, game: fg.game, toast: vi.fn(), leave: vi.fn() }, busyClock(base, lag, stall, skip), scene);
+    round.press();
+    fg.take('start').resolve({ session_id: 7, elapsed_ms: 0 });
+    await flush();
+    let worst = 0;
+    for (let t = 0; t < 10_000; t += 10) {
+      base.advance(10);
+      const n = Math.floor((t + 10) / 50);
+      // Between firings the shown step may trail the clock by what this phone's delay allows, never lead it.
+      expect(steps.length).toBeLessThanOrEqual(n);
+      worst = Math.max(worst, n - steps.length);
+    }
+    expect(worst).toBeLessThanOrEqual(Math.ceil((lag + stall) / 50) + 1);
+    const last = steps[steps.length - 1];
+    expect(last).toBeGreaterThanOrEqual(200 - Math.ceil((lag + stall) / 50) - 1);
+    expect(steps).toEqual(Array.from({ length: last }, (_, i) => i + 1)); // every step once, in order
+    expect(round.currentMultiplier).toBe(Number((1 + 0.06 * last + 0.0025 * last * last).toFixed(2)));
+    // One check per firing that reached or crossed a fourth step, within the firing's delay of it.
+    const stepOf = new Map(steps.map((n) => [Number((1 + 0.06 * n + 0.0025 * n * n).toFixed(2)), n]));
+    const checked = fg.calls.filter((c) => c.op === 'check').map((c) => stepOf.get(c.args[1] as number) as number);
+    for (let i = 1; i < checked.length; i++) expect(Math.floor(checked[i] / 4)).toBeGreaterThan(Math.floor(checked[i - 1] / 4));
+    for (let k = 4; k <= last; k += 4) {
+      const at = checked.find((n) => n >= k);
+      expect(at! - k).toBeLessThanOrEqual(Math.ceil((lag + stall) / 50) + 1);
+    }
+    if (stall === 0) expect(checked).toHaveLength(Math.floor(last / 4));
+  });
+
+  it('starts the curve where the server is: its elapsed time plus half the round trip beyond it', async () => {
+    const s = setup();
+    s.wallet.fetchBalance.mockImplementation(() => new Promise<boolean>(() => {})); // a slow balance does not hold the curve
+    s.round.press();
+    s.clock.advance(300); // the start took 300 ms, 100 of them on the server
+    s.take('start').resolve({ session_id: 7, elapsed_ms: 100 });
+    await flush();
+    expect(s.round.state).toBe('running');
+    s.clock.advance(0); // server at 100 + 100 ms one way = step 4
+    expect(s.round.currentMultiplier).toBe(1.28);
+    expect(s.take('check').args).toEqual([7, 1.28]);
+    s.clock.advance(49);
+    expect(s.round.currentMultiplier).toBe(1.28);
+    s.clock.advance(1);
+    expect(s.round.currentMultiplier).toBe(1.36);
+  });
+
+  it('an auto cash-out reported by a check ends the round as won at the target', async () => {
+    const s = setup();
+    s.round.setAutoCashout({ enabled: true, target: 1.5 });
+    s.round.press();
+    const start = s.take('start');
+    expect(start.args).toEqual([10, 1.5]);
+    s.round.setAutoCashout({ enabled: false, target: 3 });
+    expect(s.round.autoCashout).toEqual({ enabled: true, target: 1.5 }); // not while a round is on
+    start.resolve({ session_id: 7, elapsed_ms: 0, auto_cashout: 1.5 });
+    await flush();
+    s.clock.advance(200);
+    s.take('check').resolve({ status: 'running' });
+    await flush();
+    s.clock.advance(100);
+    expect(s.round.currentMultiplier).toBe(1.45);
+    expect(s.calls).toEqual([]);
+    s.clock.advance(50); // step 7 = 1.54: the target is passed, a check goes out at once, not at step 8
+    expect(s.round.currentMultiplier).toBe(1.54);
+    const atTarget = s.take('check');
+    atTarget.resolve({ status: 'cashed_out', result: 'win', multiplier: 1.5, payout: 15, crash_point: 2.4 });
+    await flush();
+    expect(s.round.state).toBe('won');
+    expect(s.round.dialog).toMatchObject({ won: true, multiplier: 1.5, payout: 15, crashPoint: 2.4 });
+  });
+
+  it('off by default; the setting is remembered per game and read back when the screen opens', async () => {
+    const saved = new Map<string, unknown>();
+    const settings = {
+      load: vi.fn(async (id: string) => (saved.get(id) as { enabled: boolean; target: number }) ?? null),
+      save: vi.fn(async (id: string, v: { enabled: boolean; target: number }) => void saved.set(id, v)),
+    };
+    const make = (id: CrashGameId) => {
+      const fg = fakeGame();
+      const wallet = { wallet: { balance: 1000 }, fetchBalance: vi.fn(async () => true) };
+      return new CrashRound(CRASH_GAMES[id], { wallet, port: fg.port, game: fg.game, toast: vi.fn(), leave: vi.fn(), settings }, new ManualClock(), new AviatorSceneController());
+    };
+    const first = make('aviator');
+    expect(first.autoCashout.enabled).toBe(false);
+    first.setAutoCashout({ enabled: true, target: 3.25 });
+    await flush();
+    const again = make('aviator');
+    await again.open();
+    await flush();
+    expect(again.autoCashout).toEqual({ enabled: true, target: 3.25 });
+    const other = make('boat');
+    await other.open();
+    expect(other.autoCashout.enabled).toBe(false);
+  });
+
+  it.each([
+    ['2', 2],
+    ['1.01', 1.01],
+    [' 12.50 ', 12.5],
+    ['1.00', 'Auto cash-out must be at least 1.01x'],
+    ['2.005', 'Enter a multiplier like 2.00'],
+    ['abc', 'Enter a multiplier like 2.00'],
+    ['1000.01', 'Auto cash-out must be at most 1000.00x'],
+  ])('target %j → %j', (text, out) => expect(parseAutoTarget(text)).toBe(out));
 });

@@ -21,7 +21,8 @@ type MaybeAnswer = CrashAnswer | null | undefined;
 
 /** One game's three backend operations, as GameProvider serves them (data on success, nothing on failure). */
 export interface CrashPort {
-  start(amount: number): Promise<MaybeAnswer>;
+  /** `autoCashout`: the multiplier at which the server cashes the round out by itself, if any. */
+  start(amount: number, autoCashout?: number): Promise<MaybeAnswer>;
   check(sessionId: number, multiplier: number): Promise<MaybeAnswer>;
   cashout(sessionId: number, multiplier: number): Promise<MaybeAnswer>;
 }
@@ -51,6 +52,33 @@ export interface CrashDeps {
   leave(): void;
   /** Extra "is the screen still shown" test besides dispose(). */
   isOpen?(): boolean;
+  /** Where the auto cash-out setting of each game is remembered. */
+  settings?: AutoCashoutStore;
+}
+
+/** The auto cash-out setting of one game. */
+export interface AutoCashout {
+  enabled: boolean;
+  target: number;
+}
+
+export interface AutoCashoutStore {
+  load(gameId: string): Promise<AutoCashout | null>;
+  save(gameId: string, value: AutoCashout): Promise<void>;
+}
+
+export const AUTO_CASHOUT_MIN = 1.01;
+export const AUTO_CASHOUT_MAX = 1000;
+export const AUTO_CASHOUT_DEFAULT = 2;
+
+/** The typed target as a multiplier, or the message to show; at most two decimals, 1.01 to 1000. */
+export function parseAutoTarget(text: string): number | string {
+  const t = text.trim();
+  if (!/^\d+(\.\d{1,2})?$/.test(t)) return 'Enter a multiplier like 2.00';
+  const v = Number(t);
+  if (v < AUTO_CASHOUT_MIN) return 'Auto cash-out must be at least 1.01x';
+  if (v > AUTO_CASHOUT_MAX) return 'Auto cash-out must be at most 1000.00x';
+  return v;
 }
 
 export interface CrashResult {
@@ -95,6 +123,8 @@ export interface CrashScene {
 }
 
 const STEP_MS = 50;
+/** Steps between two checks. */
+const CHECK_EVERY = 4;
 
 function toNumber(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number.parseFloat(v) : NaN;
@@ -117,6 +147,12 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   readonly shown = new NumberTween(1, STEP_MS);
 
   private tick = 0;
+  /** Local clock reading at which the server's round started (its elapsed time is now − origin). */
+  private origin = 0;
+  /** Auto cash-out for the next round (off by default); the round in play keeps what it was started with. */
+  autoCashout: AutoCashout = { enabled: false, target: AUTO_CASHOUT_DEFAULT };
+  /** The target the round in play was started with, or null. */
+  private roundTarget: number | null = null;
   /** Timers of the current state: leaving the state cancels them (the step timer lives in Running). */
   private readonly stateTimers: Timers;
   private closed = false;
@@ -189,7 +225,41 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   /** Called once after the screen's first frame. */
   async open(): Promise<void> {
     void this.loadHistory();
+    void this.loadAutoCashout();
     await this.deps.wallet.fetchBalance();
+  }
+
+  private async loadAutoCashout(): Promise<void> {
+    const saved = await this.deps.settings?.load(this.game.id).catch(() => null);
+    if (!saved || !this.isOpen) return;
+    const target = typeof saved.target === 'number' ? parseAutoTarget(saved.target.toFixed(2)) : null;
+    if (typeof target !== 'number') return;
+    this.autoCashout = { enabled: saved.enabled === true, target };
+    this.notifyListeners();
+  }
+
+  /** Changes the auto cash-out for the next round; remembered for this game. */
+  setAutoCashout(value: AutoCashout): void {
+    if (this.isPlaying) return;
+    if (value.enabled === this.autoCashout.enabled && value.target === this.autoCashout.target) return;
+    this.autoCashout = { enabled: value.enabled, target: value.target };
+    this.notifyListeners();
+    void this.deps.settings?.save(this.game.id, this.autoCashout).catch(() => undefined);
+  }
+
+  /** The server's elapsed round time as this device reckons it. */
+  private elapsed(): number {
+    return Math.max(0, this.clock.now() - this.origin);
+  }
+
+  /**
+   * Places the round on the server's clock: the server had run it `serverElapsed` ms when it answered, and
+   * the answer took about half the round trip (less the server's own time inside it) to arrive.
+   */
+  private placeOnServerTime(serverElapsed: number, sentAt: number): void {
+    const received = this.clock.now();
+    const oneWay = Math.max(0, received - sentAt - serverElapsed) / 2;
+    this.origin = received - serverElapsed - oneWay;
   }
 
   /** Fills the strip from the player's own recent rounds of this game. */
@@ -247,15 +317,17 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     this.sessionId = null;
     this.tick = 0;
     this.lateCashoutAt = null;
+    this.roundTarget = this.autoCashout.enabled ? this.autoCashout.target : null;
     this.scene.onBet();
     this.notifyListeners();
 
-    const answer = await this.deps.port.start(this.betAmount);
+    const sentAt = this.clock.now();
+    const answer = await (this.roundTarget === null ? this.deps.port.start(this.betAmount) : this.deps.port.start(this.betAmount, this.roundTarget));
     if (!this.isOpen || token !== this.roundToken) return;
     if (!answer) {
       if (this.resumable(this.deps.game.openRound)) {
         this.deps.toast(this.deps.game.errorMessage || 'You already have a round in progress');
-        await this.resume(token, this.deps.game.openRound);
+        this.resume(this.deps.game.openRound, sentAt);
         return;
       }
       this.enter('idle');
@@ -274,9 +346,13 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     }
     this.sessionId = sid;
     this.stakeDuty = readTaxes(answer).exciseDuty;
-    await this.deps.wallet.fetchBalance();
-    if (!this.isOpen || token !== this.roundToken) return;
+    const target = answer.auto_cashout;
+    this.roundTarget = typeof target === 'number' && target > 0 ? target : null;
+    // The curve starts where the server is; the balance reload runs beside it.
+    const serverElapsed = answer.elapsed_ms;
+    this.placeOnServerTime(typeof serverElapsed === 'number' && serverElapsed >= 0 ? serverElapsed : 0, sentAt);
     this.run();
+    void this.deps.wallet.fetchBalance();
   }
 
   private resumable(round: Record<string, unknown> | null | undefined): round is Record<string, unknown> {
@@ -286,17 +362,18 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   }
 
   /** Carries on with a round still running on the server, from the step its clock has reached. */
-  private async resume(token: number, round: Record<string, unknown>): Promise<void> {
+  private resume(round: Record<string, unknown>, sentAt: number): void {
     this.sessionId = round.session_id as number;
     this.betAmount = round.bet_amount as number;
     this.stakeDuty = readTaxes(round).exciseDuty;
-    this.tick = Math.floor((round.elapsed_ms as number) / STEP_MS);
+    const target = round.auto_cashout;
+    this.roundTarget = typeof target === 'number' && target > 0 ? target : null;
+    this.placeOnServerTime(round.elapsed_ms as number, sentAt);
+    this.tick = Math.floor(this.elapsed() / STEP_MS);
     this.currentMultiplier = roundMultiplier(multiplierAt(this.tick));
     this.shown.jump(this.currentMultiplier);
-    this.notifyListeners();
-    await this.deps.wallet.fetchBalance();
-    if (!this.isOpen || token !== this.roundToken) return;
     this.run();
+    void this.deps.wallet.fetchBalance();
   }
 
   /** Running: steps from the current tick on (0 for a new round, the stop point after a failed cash-out). */
@@ -307,21 +384,41 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   }
 
   _startMultiplierRise(): void {
-    const token = this.roundToken;
-    this.stateTimers.interval(() => this.step(token), STEP_MS);
+    this.scheduleStep(this.roundToken);
   }
 
+  /** The next step falls due at the next 50 ms mark of the server's round time. */
+  private scheduleStep(token: number): void {
+    const due = (this.tick + 1) * STEP_MS - this.elapsed();
+    this.stateTimers.timeout(() => this.step(token), Math.max(0, due));
+  }
+
+  /**
+   * The step the clock has reached, however late this firing is: steps skipped on a busy phone are
+   * caught up at once, their scene work replayed, and a check goes out if a fourth step was passed.
+   */
   private step(token: number): void {
-    this.tick += 1;
-    const n = this.tick;
-    // A step already due when its state ended runs once at most; the interval is gone by then.
+    // A step already due when its state ended runs once at most; its timer is gone by then.
     if (!this.isOpen || this._state !== 'running' || token !== this.roundToken) return;
-    const m = multiplierAt(n);
-    this.currentMultiplier = roundMultiplier(m);
-    this.shown.set(this.currentMultiplier, this.clock.now());
-    this.scene.onStep(n, m);
-    this.notifyListeners();
-    if (n % 4 === 0 && this.sessionId !== null) void this.check(token, this.sessionId, this.currentMultiplier);
+    const from = this.tick;
+    const to = Math.floor(this.elapsed() / STEP_MS);
+    if (to > from) {
+      for (let n = from + 1; n <= to; n++) {
+        const m = multiplierAt(n);
+        this.currentMultiplier = roundMultiplier(m);
+        this.tick = n;
+        this.scene.onStep(n, m);
+      }
+      this.shown.set(this.currentMultiplier, this.clock.now());
+      this.notifyListeners();
+      const target = this.roundTarget;
+      // The target reached is worth asking about at once: the server has cashed out by now.
+      const reachedTarget = target !== null && roundMultiplier(multiplierAt(from)) < target && this.currentMultiplier >= target;
+      if ((Math.floor(to / CHECK_EVERY) > Math.floor(from / CHECK_EVERY) || reachedTarget) && this.sessionId !== null) {
+        void this.check(token, this.sessionId, this.currentMultiplier);
+      }
+    }
+    if (this._state === 'running' && token === this.roundToken) this.scheduleStep(token);
   }
 
   /** One check; ends the round on "crashed". Returns the answer when it still applies to this round. */
@@ -331,6 +428,11 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     if (answer && answer.status === 'crashed') {
       this.crashPoint = toNumber(answer.crash_point);
       this._onCrash();
+      return null;
+    }
+    // The auto cash-out won on the server; a cash-out tapped meanwhile gets the same answer and ends it.
+    if (answer && answer.status === 'cashed_out' && answer.result === 'win' && this._state === 'running') {
+      void this.finishCashout(sessionId, answer);
       return null;
     }
     return answer ?? {};
