@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { en } from './catalogues/en';
-import { catalogues, translate, type MessageKey } from './translate';
-import { isSupportedLanguage, languageOf } from './pickText';
+import { catalogues, loadCatalogue, translate, type MessageKey } from './translate';
+import { isSupportedLanguage, languageOf, supportedLanguages } from './pickText';
 import { loadLocalizations } from './AppLocalizations';
+
+// Every language's catalogue, as a player who picks it would get it.
+await Promise.all(supportedLanguages.map(loadCatalogue));
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
@@ -19,10 +22,10 @@ describe('catalogues', () => {
   });
 
   it('keeps the names players know untranslated in Kiswahili', () => {
-    const swTexts = Object.values(catalogues.sw).join('\n');
+    const swTexts = Object.values(catalogues.sw!).join('\n');
     for (const [key, text] of Object.entries(en)) {
       for (const term of ['M-Pesa', 'Paybill', 'KSh']) {
-        if (text.includes(term)) expect(catalogues.sw[key as MessageKey], key).toContain(term);
+        if (text.includes(term)) expect(catalogues.sw![key as MessageKey], key).toContain(term);
       }
     }
     expect(swTexts).toMatch(/\bdau\b/);
@@ -42,12 +45,12 @@ describe('translate', () => {
   ] as const)('%j %s %j → %s', (code, key, params, text) => expect(translate(code, key, params)).toBe(text));
 
   it('falls back to English for a key the language lacks', () => {
-    const saved = catalogues.sw['rg.save'];
-    delete catalogues.sw['rg.save'];
+    const saved = catalogues.sw!['rg.save'];
+    delete catalogues.sw!['rg.save'];
     try {
       expect(translate('sw', 'rg.save')).toBe('Save');
     } finally {
-      catalogues.sw['rg.save'] = saved;
+      catalogues.sw!['rg.save'] = saved;
     }
   });
 

@@ -1,9 +1,5 @@
 // Texts by key in the current language, free of React so rule modules and controllers can use them.
 import { en, type MessageKey } from './catalogues/en';
-import { sw } from './catalogues/sw';
-import { es } from './catalogues/es';
-import { fr } from './catalogues/fr';
-import { pt } from './catalogues/pt';
 import type { LanguageCode } from './pickText';
 
 export type { MessageKey };
@@ -13,7 +9,23 @@ export type TextParams = Record<string, string | number>;
 /** Looks a key up in one language. */
 export type Translate = (key: MessageKey, params?: TextParams) => string;
 
-export const catalogues: Record<LanguageCode, Catalogue> = { en, sw, es, fr, pt };
+// English is in the first download; each other language is its own chunk, fetched when chosen.
+const loaders: Record<Exclude<LanguageCode, 'en'>, () => Promise<Catalogue>> = {
+  sw: () => import('./catalogues/sw').then((m) => m.sw),
+  es: () => import('./catalogues/es').then((m) => m.es),
+  fr: () => import('./catalogues/fr').then((m) => m.fr),
+  pt: () => import('./catalogues/pt').then((m) => m.pt),
+};
+
+/** The catalogues fetched so far (English always). */
+export const catalogues: Partial<Record<LanguageCode, Catalogue>> = { en };
+
+/** Fetches a language's catalogue once; until it is in (or if it cannot be fetched) texts read English. */
+export async function loadCatalogue(code: string): Promise<void> {
+  if (code in catalogues || !(code in loaders)) return;
+  const catalogue = await loaders[code as keyof typeof loaders]();
+  catalogues[code as LanguageCode] = catalogue;
+}
 
 /** The text of `key` in the language (English when the language or the key is missing), with `{name}` filled in. */
 export function translate(languageCode: string, key: MessageKey, params?: TextParams): string {

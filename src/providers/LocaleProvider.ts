@@ -1,5 +1,6 @@
 import { preferences, type PreferencesStore } from '../platform/preferences';
 import { languageOf, supportedLanguages, type LanguageCode } from '../l10n/pickText';
+import { loadCatalogue } from '../l10n/translate';
 import { ChangeNotifier } from './ChangeNotifier';
 
 export const SUPPORTED_LOCALES = supportedLanguages;
@@ -35,6 +36,7 @@ export class LocaleProvider extends ChangeNotifier {
       return;
     }
     if (saved !== null && (SUPPORTED_LOCALES as readonly string[]).includes(saved)) {
+      await this._fetchTexts(saved);
       this.locale = saved;
       this.notifyListeners();
       return;
@@ -42,8 +44,19 @@ export class LocaleProvider extends ChangeNotifier {
     if (saved !== null) return;
     const phone = this.device().map(languageOf).find((code) => code !== null);
     if (phone && phone !== this.locale) {
+      await this._fetchTexts(phone);
       this.locale = phone;
       this.notifyListeners();
+    }
+  }
+
+  /** The language's texts; a failed fetch (offline) leaves its screens in English rather than stopping. */
+  private async _fetchTexts(code: string): Promise<boolean> {
+    try {
+      await loadCatalogue(code);
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -53,6 +66,10 @@ export class LocaleProvider extends ChangeNotifier {
     if (code !== this.locale) {
       this.locale = code;
       this.notifyListeners();
+      // Shown at once; its texts replace the English ones as soon as they are in.
+      void this._fetchTexts(code).then((fetched) => {
+        if (fetched && this.locale === code) this.notifyListeners();
+      });
     }
     try {
       await this.store.set('app_locale', code);
