@@ -1,6 +1,7 @@
 // What the three crash games do differently; everything else is the shared round.
 import type { GameProvider } from '../../../providers/GameProvider';
 import type { CrashPort } from './CrashRound';
+import { GAME_PALETTE } from '../../../config/gamePalette';
 
 export type CrashGameId = 'aviator' | 'boat' | 'car';
 
@@ -60,10 +61,10 @@ const AVIATOR_COLORS: CrashGameSpec['colors'] = {
   chipFill: '#2C2C4A',
   chipBorder: WHITE_24,
   chipLabel: '#FFFFFF',
-  idleButton: '#00E701',
+  idleButton: GAME_PALETTE.green,
   idleButtonText: '#000000',
   disabledButton: '#2C2C4A',
-  replayButton: '#00E701',
+  replayButton: GAME_PALETTE.green,
   replayText: '#000000',
   dialog: '#1A1A2E',
 };

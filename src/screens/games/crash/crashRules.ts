@@ -1,5 +1,6 @@
 // Pure rules of the crash round: the display curve, the strip of recent crash points, stake chips.
 import { crashMultiplierAt } from '../../../../contract/crash';
+import { GAME_PALETTE } from '../../../config/gamePalette';
 
 /** Unrounded multiplier after n steps of 50 ms: the backend's own curve. */
 export const multiplierAt: (n: number) => number = crashMultiplierAt;
@@ -37,9 +38,9 @@ export function formatMultiplier(m: number): string {
   return `${m.toFixed(2)}x`;
 }
 
-export const CHIP_GREEN = '#00E701';
+export const CHIP_GREEN = GAME_PALETTE.green;
 export const CHIP_ORANGE = '#F5A623';
-export const CHIP_RED = '#FF003A';
+export const CHIP_RED = GAME_PALETTE.red;
 
 export function chipColor(value: number): string {
   if (value >= 2) return CHIP_GREEN;

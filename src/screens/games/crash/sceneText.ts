@@ -1,6 +1,7 @@
 // Moves the number shown over a scene without re-rendering React: writes the text node React owns.
 import type { CrashRound, CrashState } from './CrashRound';
 import { formatMultiplier } from './crashRules';
+import { GAME_PALETTE } from '../../../config/gamePalette';
 
 export function writeShownMultiplier(el: HTMLElement | null, round: CrashRound): void {
   const node = el?.firstChild;
@@ -11,5 +12,5 @@ export function writeShownMultiplier(el: HTMLElement | null, round: CrashRound):
 
 /** The multiplier's colour over every scene: green once cashed out, red once lost, white otherwise. */
 export function multiplierColor(state: CrashState): string {
-  return state === 'won' ? '#00E701' : state === 'lost' ? '#FF003A' : '#FFFFFF';
+  return state === 'won' ? GAME_PALETTE.green : state === 'lost' ? GAME_PALETTE.red : '#FFFFFF';
 }

@@ -8,6 +8,7 @@ import { ksh2 } from './instantGameRules';
 import { withAlpha } from './PlinkoBoardPainter';
 import { useFrame, useInstantGame } from './useInstantGame';
 import { TaxLines } from '../TaxLines';
+import { GAME_PALETTE } from '../../../config/gamePalette';
 
 const FACE_LETTER_COLOR: Record<CoinSide, string> = { heads: '#5D4037', tails: '#FFFFFF' };
 
@@ -162,7 +163,7 @@ function showResultDialog(result: CoinFlipResult, onExit: () => void, onPlayAgai
       </div>
       <div style={{ color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}>{result.flipResult.toUpperCase()}</div>
       <div style={{ color: 'rgba(255,255,255,0.54)' }}>You picked: {result.chosenSide.toUpperCase()}</div>
-      {result.won && <WinningsBox color="#00E701" caption={`Winnings (${COIN_WIN_2DP})`} amount={result.payout} />}
+      {result.won && <WinningsBox color={GAME_PALETTE.green} caption={`Winnings (${COIN_WIN_2DP})`} amount={result.payout} />}
       <TaxLines taxes={result.taxes} tone="dark" />
     </DarkResultDialog>
   );
@@ -194,7 +195,7 @@ export function CoinFlipGameScreen() {
       <DarkPanel>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
           <span style={{ fontSize: 13, color: 'rgba(255,255,255,0.54)' }}>{`Win Amount (${COIN_WIN_2DP})`}</span>
-          <span style={{ color: '#00E701', fontWeight: 700 }} data-testid="win-amount">
+          <span style={{ color: GAME_PALETTE.green, fontWeight: 700 }} data-testid="win-amount">
             {ksh2(winAmount(game.bet))}
           </span>
         </div>

@@ -2,6 +2,7 @@
 import { COIN_WIN_MULTIPLIER, type CoinSide } from '../../../../contract/games';
 import { ease } from '../../../lib/curves';
 import type { RoundTaxes } from '../roundTaxes';
+import { GAME_PALETTE } from '../../../config/gamePalette';
 
 export type { CoinSide };
 
@@ -81,7 +82,7 @@ export function bounceScale(value: number): number {
 export function glowStyle(g: number, won: boolean): { diameter: number; color: string; opacity: number; blur: number; spread: number } {
   return {
     diameter: 200 + 20 * g,
-    color: won ? '#00E701' : '#FF003A',
+    color: won ? GAME_PALETTE.green : GAME_PALETTE.red,
     opacity: 0.15 + 0.1 * g,
     blur: 40 + 20 * g,
     spread: 5,
@@ -99,8 +100,8 @@ export interface CoinFlipResult {
 
 export function coinVerdict(won: boolean): { color: string; title: string; icon: 'check' | 'cross' } {
   return won
-    ? { color: '#00E701', title: 'You Won!', icon: 'check' }
-    : { color: '#FF003A', title: 'You Lost', icon: 'cross' };
+    ? { color: GAME_PALETTE.green, title: 'You Won!', icon: 'check' }
+    : { color: GAME_PALETTE.red, title: 'You Lost', icon: 'cross' };
 }
 
 export function winAmount(bet: number): number {

@@ -1,6 +1,7 @@
 // Mines: grid numbering, mine-count controls, answer reading, the session-expired rule and the verdict.
 import { easeOutBack } from '../../../lib/curves';
 import type { RoundTaxes } from '../roundTaxes';
+import { GAME_PALETTE } from '../../../config/gamePalette';
 
 export const GRID_SIZE = 5;
 export const TILE_COUNT = GRID_SIZE * GRID_SIZE;
@@ -76,5 +77,5 @@ export interface MinesResult {
 }
 
 export function minesVerdict(won: boolean): { title: string; color: string; icon: 'star' | 'cross' } {
-  return won ? { title: 'Cashed Out!', color: '#00E701', icon: 'star' } : { title: 'BOOM!', color: '#FF003A', icon: 'cross' };
+  return won ? { title: 'Cashed Out!', color: GAME_PALETTE.green, icon: 'star' } : { title: 'BOOM!', color: GAME_PALETTE.red, icon: 'cross' };
 }

@@ -2,6 +2,7 @@
 import { PLINKO_BUCKETS, PLINKO_ROWS } from '../../../../contract/games';
 import { shortDecimal } from './instantGameRules';
 import type { RoundTaxes } from '../roundTaxes';
+import { GAME_PALETTE } from '../../../config/gamePalette';
 
 export { PLINKO_ROWS };
 export const BUCKETS = 11;
@@ -14,11 +15,11 @@ export type RiskLevel = (typeof RISK_LEVELS)[number];
 export function riskColor(risk: string): string {
   switch (risk) {
     case 'low':
-      return '#00E701';
+      return GAME_PALETTE.green;
     case 'medium':
       return '#F5A623';
     case 'high':
-      return '#FF003A';
+      return GAME_PALETTE.red;
     default:
       return '#FFFFFF';
   }
@@ -42,10 +43,10 @@ export function stepDelay(k: number): number {
 export function getBucketColor(i: number, n: number): string {
   const c = (n - 1) / 2;
   const d = Math.abs(i - c) / c;
-  if (d > 0.7) return '#FF003A';
+  if (d > 0.7) return GAME_PALETTE.red;
   if (d > 0.5) return '#FF6B00';
   if (d > 0.3) return '#F5A623';
-  return '#00E701';
+  return GAME_PALETTE.green;
 }
 
 export function bucketLabel(multiplier: number): string {
@@ -102,7 +103,7 @@ export interface PlinkoResult {
 
 export function plinkoVerdict(m: number): { color: string; icon: 'trophy' | 'down' | 'check'; title: string; big: string; caption: string } {
   return {
-    color: m < 1 ? '#F5A623' : '#00E701',
+    color: m < 1 ? '#F5A623' : GAME_PALETTE.green,
     icon: m >= 2 ? 'trophy' : m < 1 ? 'down' : 'check',
     title: `${shortDecimal(m)}x`,
     big: `${m.toFixed(1)}x`,
