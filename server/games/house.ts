@@ -280,7 +280,14 @@ export class GameHouse {
       };
     }
     const elapsed = Math.max(0, this.now() - round.started_at);
-    return { ...common, status: 'running', elapsed_ms: elapsed, current_multiplier: multiplierHundredthsAt(elapsed) / 100 };
+    const target = this.autoTarget(round);
+    return {
+      ...common,
+      status: 'running',
+      elapsed_ms: elapsed,
+      current_multiplier: multiplierHundredthsAt(elapsed) / 100,
+      auto_cashout: target === null ? null : target / 100,
+    };
   }
 
   // ---- instant games ------------------------------------------------------------------------
@@ -404,19 +411,51 @@ export class GameHouse {
     round.status = 'loss';
   }
 
-  /** Rounds nobody asked about end as lost once their crash point has passed. */
+  /** The auto cash-out target of a crash round in hundredths, or null. */
+  private autoTarget(round: RoundRow): number | null {
+    const target = (JSON.parse(round.detail) as { auto_cashout?: unknown }).auto_cashout;
+    return typeof target === 'number' && target > 0 ? target : null;
+  }
+
+  /**
+   * Settles an open crash round whose end has come by `at`: at its auto cash-out target when the round
+   * reaches it (crash point ≥ target), else as lost once the crash point has passed. Answers whether it did.
+   * Lazy on purpose: whichever read comes first settles it, with the time it really ended, in any process.
+   */
+  private settleCrashIfDue(round: RoundRow, at: number): boolean {
+    if (round.status !== 'open') return false;
+    const crash = round.crash_point ?? 0;
+    const target = this.autoTarget(round);
+    if (target !== null && crash >= target) {
+      const wonAt = round.started_at + crashTimeMs(target);
+      if (at < wonAt) return false;
+      const game = round.game_type as CrashGame;
+      const paid = this.credit(round.user_id, game, round.bet_cents, payoutCents(round.bet_cents - round.excise_cents, target), wonAt);
+      this.settle(round.id, {
+        status: 'win',
+        paid,
+        at: wonAt,
+        outcome: `Auto cash-out at ${x(target)}, crashed at ${x(crash)}`,
+        detail: { multiplier: target, cashout_at: target, auto_cashout: target },
+      });
+      notifyBigWin(this.db, round.user_id, round.bet_cents, paid.creditedCents, GAME_NAMES[game]);
+      return true;
+    }
+    if (!hasCrashed(at - round.started_at, crash)) return false;
+    this.crashLoss(round);
+    return true;
+  }
+
+  /** Rounds nobody asked about end once their auto cash-out or crash point has passed. */
   private settleExpiredCrashRounds(userId: number): void {
     const at = this.now();
     const open = stmt(this.db, `SELECT * FROM game_rounds WHERE user_id = ? AND status = 'open' AND crash_point IS NOT NULL`)
       .all(userId) as RoundRow[];
-    for (const round of open) {
-      if (isCrashGame(round.game_type) && hasCrashed(at - round.started_at, round.crash_point ?? 0)) {
-        this.crashLoss(round);
-      }
-    }
+    for (const round of open) if (isCrashGame(round.game_type)) this.settleCrashIfDue(round, at);
   }
 
-  startCrash(userId: number, game: CrashGame, betCents: number): Promise<Answer> {
+  /** `autoCashout`: the target in hundredths at which the server cashes the round out by itself, or null. */
+  startCrash(userId: number, game: CrashGame, betCents: number, autoCashout: number | null = null): Promise<Answer> {
     return this.run(() => {
       const at = this.now();
       this.settleExpiredCrashRounds(userId);
@@ -427,7 +466,8 @@ export class GameHouse {
       const draw = rigged ? null : this.fairness.draw<'crash'>(userId, game);
       const crashPoint = Math.round((rigged?.crash_point ?? (draw as FairDraw<'crash'>).outcome.crash_point) * 100);
       const stake = this.debit(userId, game, betCents, at);
-      const id = this.insertRound({ userId, game, betCents, stake, at, crashPoint });
+      const detail = autoCashout === null ? {} : { auto_cashout: autoCashout };
+      const id = this.insertRound({ userId, game, betCents, stake, at, crashPoint, detail });
       this.fairness.record(id, draw);
       return ok({
         session_id: id,
@@ -435,6 +475,9 @@ export class GameHouse {
         fairness: FairSeeds.answer(draw),
         bet_amount: fromCents(betCents),
         excise_duty: fromCents(stake.dutyCents),
+        // The round's own start: the app places its curve on the server's time from it.
+        started_at: iso(at),
+        auto_cashout: autoCashout === null ? null : autoCashout / 100,
         current_multiplier: 1,
         new_balance: fromCents(stake.balanceCents),
         transaction_ref: stake.betRef,
@@ -480,14 +523,14 @@ export class GameHouse {
     };
   }
 
-  checkCrash(userId: number, game: CrashGame, sessionId: number): Promise<Answer> {
+  /** `receivedAt`: when the request arrived, stamped before it waited for its batch. */
+  checkCrash(userId: number, game: CrashGame, sessionId: number, receivedAt: number = this.now()): Promise<Answer> {
     return this.run(() => {
-      const round = this.ownRound(userId, sessionId, game);
+      let round = this.ownRound(userId, sessionId, game);
       if (!round) return refused(NO_ACTIVE_ROUND);
-      if (round.status === 'win') return ok(this.cashedOutAnswer(round));
       if (round.status === 'open') {
-        const elapsed = this.now() - round.started_at;
-        if (!hasCrashed(elapsed, round.crash_point ?? 0)) {
+        if (!this.settleCrashIfDue(round, receivedAt)) {
+          const elapsed = Math.max(0, receivedAt - round.started_at);
           return ok({
             session_id: round.id,
             status: 'running',
@@ -496,23 +539,29 @@ export class GameHouse {
             transaction_ref: round.bet_ref,
           });
         }
-        this.crashLoss(round);
+        round = this.ownRound(userId, sessionId, game) as RoundRow;
       }
+      if (round.status === 'win') return ok(this.cashedOutAnswer(round));
       return ok(this.crashedAnswer(round));
     });
   }
 
-  /** Pays stake × min(asked, the round's own multiplier) while the round still runs on the server's clock. */
-  cashoutCrash(userId: number, game: CrashGame, sessionId: number, cashoutAt: number): Promise<Answer> {
+  /**
+   * Pays stake × min(asked, the round's own multiplier) when the request arrived (`receivedAt`, stamped before
+   * it waited for its batch) while the round still ran on the server's clock. An auto cash-out reached
+   * before that has already won the round, and the answer says so.
+   */
+  cashoutCrash(userId: number, game: CrashGame, sessionId: number, cashoutAt: number, receivedAt: number = this.now()): Promise<Answer> {
     return this.run(() => {
       const round = this.ownRound(userId, sessionId, game);
       if (!round || round.status !== 'open') return refused(NO_ACTIVE_ROUND);
-      const at = this.now();
+      const at = Math.max(receivedAt, round.started_at);
       const elapsed = at - round.started_at;
       const crash = round.crash_point ?? 0;
-      if (hasCrashed(elapsed, crash)) {
-        this.crashLoss(round);
-        return ok({ ...this.crashedAnswer(round), cashout_at: cashoutAt / 100 });
+      if (this.settleCrashIfDue(round, at)) {
+        const settled = this.ownRound(userId, sessionId, game) as RoundRow;
+        if (settled.status === 'win') return ok(this.cashedOutAnswer(settled, cashoutAt));
+        return ok({ ...this.crashedAnswer(settled), cashout_at: cashoutAt / 100 });
       }
       const multiplier = Math.min(cashoutAt, multiplierHundredthsAt(elapsed));
       const payout = payoutCents(round.bet_cents - round.excise_cents, multiplier);

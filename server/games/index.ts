@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { stmt, type Db } from '../db';
-import { bodyFields, HttpError, ok, refuse } from '../http';
+import { bodyFields, HttpError, iso, ok, refuse } from '../http';
+import { CRASH_MAX_MULTIPLIER } from '../../contract/games';
 import { AccountExcludedError } from '../ledger';
 import { exclusionRefusal } from '../exclusion';
 import { CRASH_GAMES, MAX_BET_CENTS, MIN_BET_CENTS } from './gameTypes';
@@ -29,6 +30,8 @@ export interface GamesOptions {
 }
 
 const MAX_SESSION_ID = Number.MAX_SAFE_INTEGER;
+/** The lowest auto cash-out target, in hundredths. */
+const AUTO_CASHOUT_MIN = 101;
 const ROUND_SWEEP_MS = 60_000;
 
 function answer(a: Answer) {
@@ -64,34 +67,54 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
   };
   const stake = (v: Validator) => v.amount('bet_amount', MIN_BET_CENTS, MAX_BET_CENTS);
   const session = (v: Validator) => v.integer('session_id', 1, MAX_SESSION_ID);
+  // An auto cash-out target with two decimals, 1.01 to the highest crash point; in hundredths.
+  const autoCashout = (v: Validator): number | null => {
+    const at = v.number('auto_cashout', AUTO_CASHOUT_MIN / 100);
+    const hundredths = Math.round(at * 100);
+    if (Math.abs(at * 100 - hundredths) > 1e-6) v.add('auto_cashout', 'The auto cashout field must have at most 2 decimal places.');
+    else if (hundredths > CRASH_MAX_MULTIPLIER) v.add('auto_cashout', `The auto cashout field must not be greater than ${CRASH_MAX_MULTIPLIER / 100}.`);
+    return hundredths >= AUTO_CASHOUT_MIN && hundredths <= CRASH_MAX_MULTIPLIER ? hundredths : null;
+  };
 
   for (const game of CRASH_GAMES) {
     app.post(`/games/${game}/start`, betAuth, async (request) => {
-      const v = new Validator(bodyFields(request));
+      const body = bodyFields(request);
+      const v = new Validator(body);
       const bet = stake(v);
+      const target = body.auto_cashout === undefined || body.auto_cashout === null ? null : autoCashout(v);
       v.check();
-      return placeBet(request.userId, house.startCrash(request.userId, game, bet));
+      const started = house.startCrash(request.userId, game, bet, target).then((a) => {
+        if (!a.ok) return a;
+        // The server's clock as the answer leaves: the app starts its curve where the round already is.
+        const answeredAt = opts.now();
+        const startedAt = Date.parse(String(a.data.started_at));
+        return { ...a, data: { ...a.data, server_time: iso(answeredAt), elapsed_ms: Math.max(0, answeredAt - startedAt) } };
+      });
+      return placeBet(request.userId, started);
     });
 
     app.get(`/games/${game}/open`, auth, async (request) => answer(await house.openCrash(request.userId, game)));
 
     app.post(`/games/${game}/check`, auth, async (request) => {
+      const receivedAt = opts.now();
       const v = new Validator(bodyFields(request));
       const id = session(v);
       // The shown multiplier is read for its shape only: the server's clock decides.
       v.number('current_multiplier', 1);
       v.check();
-      return answer(await house.checkCrash(request.userId, game, id));
+      return answer(await house.checkCrash(request.userId, game, id, receivedAt));
     });
 
     app.post(`/games/${game}/cashout`, auth, async (request) => {
+      // The tap counts when it arrives, not when its batch is written.
+      const receivedAt = opts.now();
       const v = new Validator(bodyFields(request));
       const id = session(v);
       const at = v.number('cashout_at', 1);
       v.check();
       // Hundredths, rounded down: asking for 1.289 is asking for 1.28.
       const hundredths = Math.floor(at * 100 + 1e-6);
-      return answer(await house.cashoutCrash(request.userId, game, id, hundredths));
+      return answer(await house.cashoutCrash(request.userId, game, id, hundredths, receivedAt));
     });
   }
 

@@ -50,6 +50,7 @@ describe('one open round per game', () => {
           started_at: expect.any(String),
           elapsed_ms: 1000,
           current_multiplier: 3.2,
+          auto_cashout: null,
         },
       },
     });
