@@ -157,8 +157,8 @@ export class GameProvider extends ChangeNotifier {
     return false;
   }
 
-  crashStart(amount: number) {
-    return this._start(() => this.service.crashStart(amount), 'Failed to start crash');
+  crashStart(amount: number, autoCashout?: number) {
+    return this._start(() => this.service.crashStart(amount, autoCashout), 'Failed to start crash');
   }
   crashCheck(session: number, multiplier: number) {
     return this._check(() => this.service.crashCheck(session, multiplier));
@@ -167,8 +167,8 @@ export class GameProvider extends ChangeNotifier {
     return this._action(() => this.service.crashCashout(session, multiplier), 'Cashout failed');
   }
 
-  boatCrashStart(amount: number) {
-    return this._start(() => this.service.boatCrashStart(amount), 'Failed to start boat crash');
+  boatCrashStart(amount: number, autoCashout?: number) {
+    return this._start(() => this.service.boatCrashStart(amount, autoCashout), 'Failed to start boat crash');
   }
   boatCrashCheck(session: number, multiplier: number) {
     return this._check(() => this.service.boatCrashCheck(session, multiplier));
@@ -177,8 +177,8 @@ export class GameProvider extends ChangeNotifier {
     return this._action(() => this.service.boatCrashCashout(session, multiplier), 'Cashout failed');
   }
 
-  carCrashStart(amount: number) {
-    return this._start(() => this.service.carCrashStart(amount), 'Failed to start car crash');
+  carCrashStart(amount: number, autoCashout?: number) {
+    return this._start(() => this.service.carCrashStart(amount, autoCashout), 'Failed to start car crash');
   }
   carCrashCheck(session: number, multiplier: number) {
     return this._check(() => this.service.carCrashCheck(session, multiplier));

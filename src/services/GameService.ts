@@ -15,13 +15,17 @@ async function post(path: string, body: Record<string, unknown>): Answer {
   }
 }
 
+/** A crash start; the auto cash-out target goes along only when one is set. */
+const startBody = (amount: number, autoCashout?: number) =>
+  autoCashout === undefined ? { bet_amount: amount } : { bet_amount: amount, auto_cashout: autoCashout };
+
 // Session ids, tiles and mine counts travel as JSON integers.
 const int = (n: number) => Math.trunc(n);
 
 /** Every game request and the two password-reset requests. Stateless; never throws. */
 export class GameService {
-  crashStart(amount: number): Answer {
-    return post('/games/crash/start', { bet_amount: amount });
+  crashStart(amount: number, autoCashout?: number): Answer {
+    return post('/games/crash/start', startBody(amount, autoCashout));
   }
 
   crashCheck(session: number, multiplier: number): Answer {
@@ -32,8 +36,8 @@ export class GameService {
     return post('/games/crash/cashout', { session_id: int(session), cashout_at: multiplier });
   }
 
-  boatCrashStart(amount: number): Answer {
-    return post('/games/boat-crash/start', { bet_amount: amount });
+  boatCrashStart(amount: number, autoCashout?: number): Answer {
+    return post('/games/boat-crash/start', startBody(amount, autoCashout));
   }
 
   boatCrashCheck(session: number, multiplier: number): Answer {
@@ -44,8 +48,8 @@ export class GameService {
     return post('/games/boat-crash/cashout', { session_id: int(session), cashout_at: multiplier });
   }
 
-  carCrashStart(amount: number): Answer {
-    return post('/games/car-crash/start', { bet_amount: amount });
+  carCrashStart(amount: number, autoCashout?: number): Answer {
+    return post('/games/car-crash/start', startBody(amount, autoCashout));
   }
 
   carCrashCheck(session: number, multiplier: number): Answer {
