@@ -44,9 +44,9 @@ export function DarkGameLayout({ title, icon, accent, children, overlay }: DarkG
   );
 }
 
-export function DarkPanel({ caption, children, style, testId }: { caption?: string; children: ReactNode; style?: CSSProperties; testId?: string }) {
+export function DarkPanel({ caption, children, className, style, testId }: { caption?: string; children: ReactNode; className?: string; style?: CSSProperties; testId?: string }) {
   return (
-    <section className="ig-panel" style={style} data-testid={testId}>
+    <section className={className ? `ig-panel ${className}` : 'ig-panel'} style={style} data-testid={testId}>
       {caption && <div className="ig-caption">{caption}</div>}
       {children}
     </section>

@@ -7,34 +7,29 @@ import { MinesController } from './MinesController';
 import { gridShake, MAX_MINES, MIN_MINES, MINE_CHIPS, minesVerdict, panelShake, TILE_COUNT, tileKind, tileLabel, type MinesResult } from './minesRules';
 import { useFrame, useInstantGame } from './useInstantGame';
 import { TaxLines } from '../TaxLines';
+import { GAME_PALETTE } from '../../../config/gamePalette';
+import './mines.css';
 
 function MultiplierPanel({ game }: { game: MinesController }) {
   useFrame(game.shakeClock.isAnimating);
   const lost = game.status === 'lost';
   const shake = game.shakeClock.isAnimating ? panelShake(game.shakeClock.value()) : 0;
   return (
-    <DarkPanel style={{ textAlign: 'center', transform: `translateX(${shake}px)` }} testId="mines-multiplier-panel">
-      <div style={{ fontSize: 36, fontWeight: 900, color: lost ? '#FF003A' : '#00E701' }} data-testid="mines-multiplier">
+    <DarkPanel className="mines-multiplier-panel" style={{ transform: `translateX(${shake}px)` }} testId="mines-multiplier-panel">
+      <div className={lost ? 'mines-multiplier is-lost' : 'mines-multiplier'} data-testid="mines-multiplier">
         {formatMultiplier(game.currentMultiplier)}
       </div>
-      <div style={{ color: 'rgba(255,255,255,0.54)' }}>{ksh2(game.bet * game.currentMultiplier)}</div>
-      {game.active && <div style={{ color: 'rgba(255,255,255,0.54)', fontSize: 12, marginTop: 4 }}>Next: {formatMultiplier(game.nextMultiplier)}</div>}
+      <div className="mines-faint">{ksh2(game.bet * game.currentMultiplier)}</div>
+      {game.active && <div className="mines-faint mines-next">Next: {formatMultiplier(game.nextMultiplier)}</div>}
     </DarkPanel>
   );
 }
 
-const TILE_LOOK = {
-  mine: { background: '#FF003A', border: 'none' },
-  safe: { background: '#00E701', border: 'none' },
-  hiddenActive: { background: '#2F4553', border: '1px solid rgba(255,255,255,0.06)' },
-  hiddenIdle: { background: '#263D4D', border: '1px solid rgba(255,255,255,0.03)' },
-} as const;
-
-function buildTileContent(kind: keyof typeof TILE_LOOK, scale: number) {
-  if (kind === 'mine') return <IonIcon icon={sunny} aria-hidden="true" style={{ color: '#FFFFFF', fontSize: 24, transform: `scale(${scale})` }} />;
+function buildTileContent(kind: ReturnType<typeof tileKind>, scale: number) {
+  if (kind === 'mine') return <IonIcon icon={sunny} aria-hidden="true" className="mines-tile-mark" style={{ transform: `scale(${scale})` }} />;
   if (kind === 'safe')
     return (
-      <span aria-hidden="true" style={{ color: '#FFFFFF', fontSize: 24, fontWeight: 700, lineHeight: 1, transform: `scale(${scale})`, display: 'inline-block' }}>
+      <span aria-hidden="true" className="mines-tile-mark mines-tile-star" style={{ transform: `scale(${scale})` }}>
         ★
       </span>
     );
@@ -51,18 +46,8 @@ function buildTile(game: MinesController, tile: number) {
       data-testid={`tile-${tile}`}
       data-kind={kind}
       aria-label={tileLabel(tile, kind)}
+      className={game.isTileTappable(tile) ? 'mines-tile is-tappable' : 'mines-tile'}
       onClick={() => game.isTileTappable(tile) && void game.revealTile(tile)}
-      style={{
-        ...TILE_LOOK[kind],
-        borderRadius: 8,
-        aspectRatio: '1',
-        boxSizing: 'border-box',
-        padding: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: game.isTileTappable(tile) ? 'pointer' : 'default',
-      }}
     >
       {buildTileContent(kind, scale)}
     </button>
@@ -74,7 +59,7 @@ function MinesGrid({ game }: { game: MinesController }) {
   const shake = game.status === 'lost' && game.shakeClock.isAnimating ? gridShake(game.shakeClock.value()) : 0;
   return (
     <DarkPanel style={{ transform: `translateX(${shake}px)` }} testId="mines-grid">
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)', gap: 6 }}>
+      <div className="mines-grid">
         {Array.from({ length: TILE_COUNT }, (_, tile) => buildTile(game, tile))}
       </div>
     </DarkPanel>
@@ -86,7 +71,7 @@ function MinesSetup({ game }: { game: MinesController }) {
     <DarkPanel caption="Mines">
       <div className="ig-inset">
         <SpribeButton icon={remove} label="Fewer mines" onTap={game.mineCount > MIN_MINES ? () => game.minesMinus() : undefined} />
-        <span className="ig-amount" style={{ fontSize: 20 }} data-testid="mine-count">
+        <span className="ig-amount mines-count" data-testid="mine-count">
           {game.mineCount}
         </span>
         <SpribeButton icon={add} label="More mines" onTap={game.mineCount < MAX_MINES ? () => game.minesPlus() : undefined} />
@@ -103,27 +88,9 @@ function MinesSetup({ game }: { game: MinesController }) {
 function CashOutButton({ game }: { game: MinesController }) {
   const enabled = game.canCashOutNow;
   return (
-    <button
-      type="button"
-      disabled={!enabled}
-      onClick={() => void game.cashout()}
-      style={{
-        width: '100%',
-        height: 52,
-        border: 'none',
-        borderRadius: 8,
-        background: enabled ? '#00E701' : '#2F4553',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: enabled ? 'pointer' : 'default',
-      }}
-    >
-      <span style={{ color: enabled ? '#000000' : 'rgba(255,255,255,0.38)', fontWeight: 900, letterSpacing: 1.5 }}>CASH OUT</span>
-      {game.revealedTiles.length > 0 && (
-        <span style={{ color: 'rgba(0,0,0,0.65)', fontSize: 11, fontWeight: 700 }}>{ksh2(game.bet * game.currentMultiplier)}</span>
-      )}
+    <button type="button" className="mines-cash-out" disabled={!enabled} onClick={() => void game.cashout()}>
+      <span className="mines-cash-out-label">CASH OUT</span>
+      {game.revealedTiles.length > 0 && <span className="mines-cash-out-amount">{ksh2(game.bet * game.currentMultiplier)}</span>}
     </button>
   );
 }
@@ -134,11 +101,15 @@ function showResultDialog(result: MinesResult, onExit: () => void, onNewGame: ()
     <DarkResultDialog color={v.color} icon={v.icon === 'star' ? star : close} title={v.title} actionLabel="New Game" onExit={onExit} onAction={onNewGame}>
       {result.won ? (
         <>
-          <div style={{ fontSize: 36, fontWeight: 700, color: v.color }}>{formatMultiplier(result.multiplier)}</div>
+          <div className="mines-result-figure" style={{ color: v.color }}>
+            {formatMultiplier(result.multiplier)}
+          </div>
           <WinningsBox color={v.color} caption="Winnings" amount={result.winnings} />
         </>
       ) : (
-        <div style={{ fontSize: 28, fontWeight: 700, color: v.color }}>Hit a Mine!</div>
+        <div className="mines-result-figure mines-result-lost" style={{ color: v.color }}>
+          Hit a Mine!
+        </div>
       )}
       <TaxLines taxes={result.taxes} tone="dark" />
     </DarkResultDialog>
@@ -161,9 +132,9 @@ export function MinesGameScreen() {
     );
   const idle = !game.active && game.status === 'idle';
   return (
-    <DarkGameLayout title="Mines" icon={grid} accent="#00E701" overlay={overlay}>
+    <DarkGameLayout title="Mines" icon={grid} accent={GAME_PALETTE.green} overlay={overlay}>
       {(game.active || game.status === 'lost') && <MultiplierPanel game={game} />}
-      {game.active && <div style={{ textAlign: 'center', color: 'rgba(255,255,255,0.54)' }}>Pick a tile</div>}
+      {game.active && <div className="mines-faint mines-hint">Pick a tile</div>}
       <MinesGrid game={game} />
       {idle && (
         <>
