@@ -11,11 +11,11 @@ const NAMED = [
 ];
 
 describe('route table', () => {
-  it('has the 26 named screens plus the aggregator launch and my activity screens, and nothing else', () => {
+  it('has the 26 named screens plus the aggregator launch, my activity and fairness screens, and nothing else', () => {
     expect(NAMED).toHaveLength(26);
     const names = [...routeTable().keys()];
     expect(names.slice(0, 3)).toEqual(['/', '/login', '/home']);
-    expect([...names].sort()).toEqual([...NAMED, '/aggregator-launch', '/my-activity'].sort());
+    expect([...names].sort()).toEqual([...NAMED, '/aggregator-launch', '/my-activity', '/fairness'].sort());
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { registerRouteNames } from './routeRegistry';
 import { ScreenLoadBoundary } from './ScreenLoadError';
+import { loadScreenTexts } from '../l10n/translate';
 import { ApiService } from '../services/ApiService';
 import { useAuthProvider } from '../providers/HoldersContext';
 import { isSignedInRoute, rememberAskedRoute } from './sessionRoutes';
@@ -29,6 +30,7 @@ const lazyScreens: Readonly<Record<string, Loader>> = {
   '/boat-crash-game': () => import('../screens/games/crash/BoatCrashGameScreen'),
   '/games': () => import('../screens/games/AllGamesScreen'),
   '/history': () => import('../screens/games/history/GameHistoryScreen'),
+  '/fairness': () => import('../screens/fairness/FairnessScreen'),
   '/wallet': () => import('../screens/wallet/WalletScreen'),
   '/deposit': () => import('../screens/wallet/DepositScreen'),
   '/withdrawal': () => import('../screens/wallet/WithdrawalScreen'),
@@ -73,7 +75,8 @@ function withService(load: Loader, loadService: () => Promise<ServiceClass>, ext
  * new page fetches the chunk again; the session and the route come back with it.
  */
 function lazyScreen(load: Loader): ComponentType {
-  const Screen = lazy(load as () => Promise<{ default: ComponentType }>);
+  // The screen's code and the English texts of the later screens arrive together.
+  const Screen = lazy(() => Promise.all([load(), loadScreenTexts()]).then(([m]) => m as { default: ComponentType }));
   return function LazyScreen() {
     return (
       <ScreenLoadBoundary onRetry={() => window.location.reload()}>

@@ -10,6 +10,7 @@ import { usePageLifecycle } from '../../../lib/usePageLifecycle';
 import { TOAST_COLORS, showToast } from '../../../lib/toast';
 import { takeShownRefusal } from '../../../services/betRefusalEvents';
 import { PlayProtection } from '../../protection/PlayProtection';
+import { FairnessLink } from '../../fairness/FairnessLink';
 import { useGameProvider, useWalletProvider } from '../../../providers/HoldersContext';
 import { useWatch } from '../../../providers/useWatch';
 import { formatKsh } from '../../../services/MoneyFormatter';
@@ -80,6 +81,7 @@ function CrashAppBar({ spec, balance, onBack }: { spec: CrashGameSpec; balance: 
         <IonIcon icon={TITLE_ICONS[spec.titleIcon]} aria-hidden="true" />
       </span>
       <h1 className="crash-bar-title">{spec.title}</h1>
+      <FairnessLink className="crash-bar-back" />
       {balance !== null && (
         <span className="crash-bar-balance" data-testid="app-bar-balance">
           {formatKsh(balance, 0)}

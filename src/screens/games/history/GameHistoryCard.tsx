@@ -4,6 +4,7 @@ import { isGameType } from '../../../../contract/games';
 import { GAME_ICONS } from '../../../widgets/gameIcons';
 import { hasTaxes } from '../roundTaxes';
 import { TaxLines } from '../TaxLines';
+import { FairnessLink } from '../../fairness/FairnessLink';
 import { amountText, betText, formatTimestamp, RESULT_BADGES, type HistoryEntry } from './gameHistoryRules';
 
 const GREY = '#757575';
@@ -59,6 +60,13 @@ export function GameHistoryCard({ entry, now }: { entry: HistoryEntry; now?: Dat
             <span style={{ fontWeight: 600, textAlign: 'end', overflowWrap: 'anywhere' }}>{entry.outcome}</span>
           </div>
         </>
+      )}
+      {isGameType(entry.gameType) && (
+        <FairnessLink
+          game={entry.gameType}
+          text="Fairness"
+          className="history-fairness"
+        />
       )}
       {hasTaxes(entry.taxes) && (
         <>

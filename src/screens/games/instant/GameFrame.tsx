@@ -8,6 +8,7 @@ import { useWatch } from '../../../providers/useWatch';
 import { ksh0 } from './instantGameRules';
 import { useResultDialog } from '../../../lib/useResultDialog';
 import { PlayProtection } from '../../protection/PlayProtection';
+import { FairnessLink } from '../../fairness/FairnessLink';
 import './instantGames.css';
 
 export type TableLook = 'dark' | 'light';
@@ -43,6 +44,7 @@ export function GameFrame({
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             {heading}
+            <FairnessLink className="ig-back" />
             {balance !== null && (
               <span className={balanceClassName} data-testid="app-bar-balance">
                 {balance}
