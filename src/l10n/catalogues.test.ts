@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { en } from './catalogues/en';
-import { catalogues, loadCatalogue, translate, type MessageKey } from './translate';
+import { en as enFirst } from './catalogues/en';
+import { enScreens } from './catalogues/enScreens';
+import { catalogues, loadCatalogue, loadScreenTexts, translate, type MessageKey } from './translate';
 import { isSupportedLanguage, languageOf, supportedLanguages } from './pickText';
 import { loadLocalizations } from './AppLocalizations';
 
 // Every language's catalogue, as a player who picks it would get it.
-await Promise.all(supportedLanguages.map(loadCatalogue));
+await Promise.all([...supportedLanguages.map(loadCatalogue), loadScreenTexts()]);
+
+// English in full: the first screens' texts and the later screens'.
+const en: Record<MessageKey, string> = { ...enFirst, ...enScreens };
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 

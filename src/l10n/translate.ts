@@ -17,8 +17,25 @@ const loaders: Record<Exclude<LanguageCode, 'en'>, () => Promise<Catalogue>> = {
   pt: () => import('./catalogues/pt').then((m) => m.pt),
 };
 
+// English of the first screens is here; the other screens' English arrives with the first of them.
+const english: Catalogue = { ...en };
+
 /** The catalogues fetched so far (English always). */
-export const catalogues: Partial<Record<LanguageCode, Catalogue>> = { en };
+export const catalogues: Partial<Record<LanguageCode, Catalogue>> = { en: english };
+
+let screenTexts: Promise<void> | null = null;
+
+/** The English texts of the screens after the first ones; every such screen waits for them before it shows. */
+export function loadScreenTexts(): Promise<void> {
+  screenTexts ??= import('./catalogues/enScreens').then(
+    (m) => void Object.assign(english, m.enScreens),
+    (error: unknown) => {
+      screenTexts = null;
+      throw error;
+    },
+  );
+  return screenTexts;
+}
 
 /** Fetches a language's catalogue once; until it is in (or if it cannot be fetched) texts read English. */
 export async function loadCatalogue(code: string): Promise<void> {
@@ -30,7 +47,7 @@ export async function loadCatalogue(code: string): Promise<void> {
 /** The text of `key` in the language (English when the language or the key is missing), with `{name}` filled in. */
 export function translate(languageCode: string, key: MessageKey, params?: TextParams): string {
   const catalogue = (catalogues as Record<string, Catalogue | undefined>)[languageCode];
-  const text = catalogue?.[key] ?? en[key];
+  const text = catalogue?.[key] ?? english[key] ?? key;
   if (!params) return text;
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
 }
