@@ -208,8 +208,16 @@ export async function runCrash({ browser, origin, apiBase, staticDir, stackEntry
     await context.close();
   }
 
-  const tls = await runOverTls({ browser, staticDir, stackEntry, log });
-  const results = { runs: passes, overHttps: tls };
+  // The bytes figure has a stack of its own; its failure leaves the timing rows standing.
+  let tls = null;
+  let tlsError = null;
+  try {
+    tls = await runOverTls({ browser, staticDir, stackEntry, log });
+  } catch (err) {
+    tlsError = err.message.split('\n')[0];
+    log(`  the round over HTTPS failed: ${err.stack ?? err.message}`);
+  }
+  const results = { runs: passes, overHttps: tls, overHttpsError: tlsError };
   const wireBytes = (r) => r.traffic.wire.up + r.traffic.wire.down;
 
   const rounds = (pass) => [...CRASH_GAMES.map((g) => pass[g.id]), pass.aviatorSlowChecks];
@@ -238,16 +246,18 @@ export async function runCrash({ browser, origin, apiBase, staticDir, stackEntry
         pass: Math.abs(slowSteps.value - 200) <= 2,
         note: `median of ${runs} runs; lab-profile rounds per run: ${labSteps}`,
       },
-      {
-        figure: 'Bytes on the wire per 10 s crash round (Aviator, HTTPS)',
-        value: round1(wireBytes(tls.aviator) / 1024),
-        unit: 'KB',
-        budget: 40,
-        note:
-          `${tls.aviator.protocol}, ${tls.aviator.traffic.requests} /api requests; ${tls.aviator.traffic.wire.down} B in + ${tls.aviator.traffic.wire.up} B out, counted on a TCP relay; ` +
-          `boat ${round1(wireBytes(tls.boat) / 1024)} KB, car ${round1(wireBytes(tls.car) / 1024)} KB; ` +
-          `over plain HTTP/1.1 (CDP, sent headers estimated): aviator ${round1(bytes(av) / 1024)} KB, boat ${round1(bytes(passes[0].boat) / 1024)} KB, car ${round1(bytes(passes[0].car) / 1024)} KB`,
-      },
+      tls === null
+        ? { figure: 'Bytes on the wire per 10 s crash round (Aviator, HTTPS)', value: null, unit: 'KB', budget: 40, error: tlsError }
+        : {
+            figure: 'Bytes on the wire per 10 s crash round (Aviator, HTTPS)',
+            value: round1(wireBytes(tls.aviator) / 1024),
+            unit: 'KB',
+            budget: 40,
+            note:
+              `${tls.aviator.protocol}, ${tls.aviator.traffic.requests} /api requests; ${tls.aviator.traffic.wire.down} B in + ${tls.aviator.traffic.wire.up} B out, counted on a TCP relay; ` +
+              `boat ${round1(wireBytes(tls.boat) / 1024)} KB, car ${round1(wireBytes(tls.car) / 1024)} KB; ` +
+              `over plain HTTP/1.1 (CDP, sent headers estimated): aviator ${round1(bytes(av) / 1024)} KB, boat ${round1(bytes(passes[0].boat) / 1024)} KB, car ${round1(bytes(passes[0].car) / 1024)} KB`,
+          },
     ],
     detail: results,
   };
