@@ -36,7 +36,7 @@ const bindingFiles = [
   // Icon data and Ionic's own toast element: the UI toolkit's edge, not logic.
   'src/widgets/gameIcons.ts',
   'src/widgets/toastPresenter.ts',
-  'src/screens/home/homePrefetch.ts',
+  'src/screens/home/homeIcons.ts',
 ];
 const testFiles = ['src/**/*.test.{ts,tsx}', 'src/test/**'];
 

@@ -8,26 +8,6 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import {
-  add,
-  arrowDown,
-  arrowUp,
-  boat,
-  carSport,
-  gameController,
-  home,
-  homeOutline,
-  notificationsOutline,
-  person,
-  personOutline,
-  refresh,
-  time,
-  timeOutline,
-  trendingDown,
-  trendingUp,
-  wallet as walletIcon,
-  walletOutline,
-} from 'ionicons/icons';
 import { useAuthProvider, useWalletProvider } from '../../providers/HoldersContext';
 import { useWatch } from '../../providers/useWatch';
 import { useNav, type Nav } from '../../config/navigation';
@@ -39,8 +19,8 @@ import { BalanceCard } from '../../widgets/BalanceCard';
 import { GameCard } from '../../widgets/GameCard';
 import { CircularProgress } from '../../widgets/CircularProgress';
 import { LazyPullRefresher } from '../../widgets/LazyPullRefresher';
-import { boltIcon, historyIcon, wifiOffIcon } from '../../widgets/icons';
 import { GAME_ICONS } from '../../widgets/gameIcons';
+import { BANNER_ICONS, BAR_ICONS, NAV_ICONS, QUICK_ACTION_ICONS, STAT_ICONS } from './homeIcons';
 import { GAMES } from '../../../contract/games';
 import { COIN_WIN, CRASH_TOP, DICE_WIN, PLINKO_TOP, SPIN_TOP } from '../games/homeClaims';
 import { DICE_WIN_TOTAL } from '../../../contract/games';
@@ -97,7 +77,7 @@ const BANNERS = [
     text: 'home.claim.carBanner',
     from: '#E53935',
     to: '#FF6F00',
-    icon: carSport,
+    icon: BANNER_ICONS.car,
     route: '/car-crash-game',
   },
   {
@@ -105,7 +85,7 @@ const BANNERS = [
     text: 'home.claim.boatBanner',
     from: '#0077B6',
     to: '#00B4D8',
-    icon: boat,
+    icon: BANNER_ICONS.boat,
     route: '/boat-crash-game',
   },
 ] as const;
@@ -125,13 +105,6 @@ const HOME_GAMES = [
   tile('mines', '#009688'),
   tile('plinko', '#9C27B0'),
   tile('coinflip', '#FFA000'),
-] as const;
-
-const NAV_ICONS = [
-  { outline: homeOutline, filled: home },
-  { outline: walletOutline, filled: walletIcon },
-  { outline: timeOutline, filled: time },
-  { outline: personOutline, filled: person },
 ] as const;
 
 /**
@@ -155,10 +128,10 @@ const _Lobby = memo(function _Lobby({ nav, t }: { nav: Nav; t: Translate }) {
   return (
     <>
       <div className="home-quick">
-        <_QuickAction icon={add} label={t('home.deposit')} color="#00C853" onPress={open('/deposit')} />
-        <_QuickAction icon={arrowUp} label={t('home.withdraw')} color="#2196F3" onPress={open('/withdrawal')} />
-        <_QuickAction icon={historyIcon} label={t('home.history')} color="#FF9800" onPress={open('/history')} />
-        <_QuickAction icon={gameController} label={t('home.allGames')} color="#9C27B0" onPress={open('/games')} />
+        <_QuickAction icon={QUICK_ACTION_ICONS.deposit} label={t('home.deposit')} color="#00C853" onPress={open('/deposit')} />
+        <_QuickAction icon={QUICK_ACTION_ICONS.withdraw} label={t('home.withdraw')} color="#2196F3" onPress={open('/withdrawal')} />
+        <_QuickAction icon={QUICK_ACTION_ICONS.history} label={t('home.history')} color="#FF9800" onPress={open('/history')} />
+        <_QuickAction icon={QUICK_ACTION_ICONS.allGames} label={t('home.allGames')} color="#9C27B0" onPress={open('/games')} />
       </div>
 
       <div className="home-section">
@@ -272,7 +245,7 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
           <div className="home-bar">
             <div className="home-brand">
               <span className="home-logo" aria-hidden="true">
-                <IonIcon icon={boltIcon} aria-hidden="true" />
+                <IonIcon icon={BAR_ICONS.bonus} aria-hidden="true" />
               </span>
               <div className="home-brand-text">
                 <h1 className="home-brand-name">Kestrova</h1>
@@ -285,7 +258,7 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
               aria-label={bellBadge(unread) ? t('home.notificationsUnread', { count: bellBadge(unread)! }) : t('home.notifications')}
               onClick={open('/notifications')}
             >
-              <IonIcon icon={notificationsOutline} aria-hidden="true" />
+              <IonIcon icon={BAR_ICONS.bell} aria-hidden="true" />
               {bellBadge(unread) && (
                 <span className="home-bell-badge" data-testid="bell-count" aria-hidden="true">
                   {bellBadge(unread)}
@@ -313,10 +286,10 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
             </div>
           ) : (
             <div className="home-wallet-box" data-testid="wallet-error">
-              <IonIcon className="home-wifi-off" icon={wifiOffIcon} aria-hidden="true" />
+              <IonIcon className="home-wifi-off" icon={BAR_ICONS.offline} aria-hidden="true" />
               <p className="home-wallet-box-text">{area.kind === 'error' ? area.message : ''}</p>
               <button type="button" className="home-retry" onClick={() => void _loadData()}>
-                <IonIcon icon={refresh} aria-hidden="true" />
+                <IonIcon icon={BAR_ICONS.retry} aria-hidden="true" />
                 {t('common.retry')}
               </button>
             </div>
@@ -332,10 +305,10 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
                 </h2>
               </div>
               <div className="home-stats">
-                <_StatCard label={t('home.totalWon')} value={formatKsh(wallet.totalWon)} icon={trendingUp} color="#00C853" />
-                <_StatCard label={t('home.totalLost')} value={formatKsh(wallet.totalLost)} icon={trendingDown} color="#E53935" />
-                <_StatCard label={t('home.deposited')} value={formatKsh(wallet.totalDeposited)} icon={arrowDown} color="#2196F3" />
-                <_StatCard label={t('home.withdrawn')} value={formatKsh(wallet.totalWithdrawn)} icon={arrowUp} color="#9C27B0" />
+                <_StatCard label={t('home.totalWon')} value={formatKsh(wallet.totalWon)} icon={STAT_ICONS.won} color="#00C853" />
+                <_StatCard label={t('home.totalLost')} value={formatKsh(wallet.totalLost)} icon={STAT_ICONS.lost} color="#E53935" />
+                <_StatCard label={t('home.deposited')} value={formatKsh(wallet.totalDeposited)} icon={STAT_ICONS.deposited} color="#2196F3" />
+                <_StatCard label={t('home.withdrawn')} value={formatKsh(wallet.totalWithdrawn)} icon={STAT_ICONS.withdrawn} color="#9C27B0" />
               </div>
             </>
           )}

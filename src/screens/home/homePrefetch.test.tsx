@@ -11,7 +11,8 @@ import type { AuthService } from '../../services/AuthService';
 import type { GameService } from '../../services/GameService';
 import type { WalletService } from '../../services/WalletService';
 import { HomeScreen } from './HomeScreen';
-import { HOME_FONT_FACES, HOME_ICONS, prefetchHome, resetHomePrefetch, type PrefetchHost } from './homePrefetch';
+import { HOME_FONT_FACES, prefetchHome, resetHomePrefetch, type PrefetchHost } from './homePrefetch';
+import { HOME_ICONS } from './homeIcons';
 
 beforeEach(() => {
   cleanup();

@@ -1,30 +1,7 @@
 // Work the home screen's first frames would otherwise do on the way in, done while an earlier screen
 // (login) waits for the player: nothing here is shown or sent to the backend.
-import {
-  add,
-  arrowDown,
-  arrowUp,
-  boat,
-  carSport,
-  diamond,
-  ellipseOutline,
-  gameController,
-  home,
-  homeOutline,
-  notificationsOutline,
-  person,
-  personOutline,
-  play,
-  refresh,
-  time,
-  timeOutline,
-  trendingDown,
-  trendingUp,
-  wallet,
-  walletOutline,
-} from 'ionicons/icons';
 import { formatKsh } from '../../services/MoneyFormatter';
-import { boltIcon, casinoIcon, coinIcon, flightTakeoffIcon, historyIcon, wifiOffIcon } from '../../widgets/icons';
+import { HOME_ICONS } from './homeIcons';
 
 /** Font faces the home screen and its balance card draw with. */
 export const HOME_FONT_FACES: readonly string[] = [
@@ -34,37 +11,6 @@ export const HOME_FONT_FACES: readonly string[] = [
   '700 1em Inter',
   '600 1em Poppins',
   '700 1em Poppins',
-];
-
-/** Every icon the home screen, its balance card and its game tiles show. */
-export const HOME_ICONS: readonly string[] = [
-  boltIcon,
-  notificationsOutline,
-  wifiOffIcon,
-  refresh,
-  wallet,
-  add,
-  arrowUp,
-  historyIcon,
-  gameController,
-  carSport,
-  boat,
-  ellipseOutline,
-  casinoIcon,
-  flightTakeoffIcon,
-  diamond,
-  arrowDown,
-  coinIcon,
-  play,
-  trendingUp,
-  trendingDown,
-  homeOutline,
-  home,
-  walletOutline,
-  time,
-  timeOutline,
-  person,
-  personOutline,
 ];
 
 export interface PrefetchHost {
