@@ -167,3 +167,19 @@ describe('provably fair rounds', () => {
     expect(ha).not.toBe(hb);
   });
 });
+
+describe('every answer about a round names how it was decided', () => {
+  it('crash check and cash-out, mines reveal and cash-out, and the open round carry the start\'s fairness', async () => {
+    const p = await fx.player();
+    const crash = (await p.post('/games/car-crash/start', { bet_amount: 10 })).json.data;
+    expect((await p.get('/games/car-crash/open')).json.data.round.fairness).toEqual(crash.fairness);
+    expect((await p.post('/games/car-crash/check', { session_id: crash.session_id, current_multiplier: 1 })).json.data.fairness).toEqual(crash.fairness);
+    expect((await p.post('/games/car-crash/cashout', { session_id: crash.session_id, cashout_at: 1 })).json.data.fairness).toEqual(crash.fairness);
+
+    await p.rig('mines', { mine_positions: [0, 1] });
+    const mines = (await p.post('/games/mines/start', { bet_amount: 10, num_mines: 2 })).json.data;
+    expect(mines.fairness).toEqual({ provably_fair: false, rigged: true });
+    expect((await p.post('/games/mines/reveal', { session_id: mines.session_id, tile: 5 })).json.data.fairness).toEqual(mines.fairness);
+    expect((await p.post('/games/mines/cashout', { session_id: mines.session_id })).json.data.fairness).toEqual(mines.fairness);
+  });
+});

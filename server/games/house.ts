@@ -238,6 +238,11 @@ export class GameHouse {
     if (changed !== 1) throw new Error(`round ${roundId} was already settled`);
   }
 
+  /** How a round was decided, for every answer about it; rounds from before seed pairs have none. */
+  private fairOf(roundId: number) {
+    return this.fairness.ofRounds([roundId]).get(roundId);
+  }
+
   private ownRound(userId: number, id: number, game: GameType): RoundRow | undefined {
     return stmt(this.db, 'SELECT * FROM game_rounds WHERE id = ? AND user_id = ? AND game_type = ?')
       .get(id, userId, game) as RoundRow | undefined;
@@ -261,6 +266,7 @@ export class GameHouse {
   private openRoundState(round: RoundRow): Record<string, unknown> {
     const common = {
       session_id: round.id,
+      fairness: this.fairOf(round.id),
       game_type: round.game_type,
       bet_amount: fromCents(round.bet_cents),
       excise_duty: fromCents(round.excise_cents),
@@ -497,6 +503,7 @@ export class GameHouse {
   private crashedAnswer(round: RoundRow): Record<string, unknown> {
     return {
       session_id: round.id,
+      fairness: this.fairOf(round.id),
       status: 'crashed',
       result: 'loss',
       crash_point: (round.crash_point ?? 0) / 100,
@@ -511,6 +518,7 @@ export class GameHouse {
     const detail = JSON.parse(round.detail) as { multiplier?: number; cashout_at?: number };
     return {
       session_id: round.id,
+      fairness: this.fairOf(round.id),
       status: 'cashed_out',
       result: 'win',
       crash_point: (round.crash_point ?? 0) / 100,
@@ -533,6 +541,7 @@ export class GameHouse {
           const elapsed = Math.max(0, receivedAt - round.started_at);
           return ok({
             session_id: round.id,
+            fairness: this.fairOf(round.id),
             status: 'running',
             current_multiplier: multiplierHundredthsAt(elapsed) / 100,
             new_balance: this.balance(userId),
@@ -708,6 +717,7 @@ export class GameHouse {
         });
         return ok({
           session_id: round.id,
+          fairness: this.fairOf(round.id),
           tile,
           hit_mine: true,
           status: 'lost',
@@ -731,6 +741,7 @@ export class GameHouse {
         const won = this.minesWin(round, detail, at);
         return ok({
           session_id: round.id,
+          fairness: this.fairOf(round.id),
           tile,
           hit_mine: false,
           status: 'cashed_out',
@@ -749,6 +760,7 @@ export class GameHouse {
       stmt(this.db, 'UPDATE game_rounds SET detail = ?, acted_at = ? WHERE id = ?').run(JSON.stringify(detail), at, round.id);
       return ok({
         session_id: round.id,
+        fairness: this.fairOf(round.id),
         tile,
         hit_mine: false,
         status: 'active',
@@ -770,6 +782,7 @@ export class GameHouse {
       const won = this.minesWin(round, detail, this.now());
       return ok({
         session_id: round.id,
+        fairness: this.fairOf(round.id),
         status: 'cashed_out',
         result: 'win',
         multiplier: won.settled.multiplier / 100,

@@ -29,6 +29,7 @@ describe('mines round', () => {
       const res = await p.post('/games/mines/reveal', { session_id, tile });
       expect(res.json.data).toEqual({
         session_id,
+        fairness: { provably_fair: false, rigged: true },
         tile,
         hit_mine: false,
         status: 'active',

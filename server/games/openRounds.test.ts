@@ -43,6 +43,7 @@ describe('one open round per game', () => {
       data: {
         round: {
           session_id: first.session_id,
+          fairness: { provably_fair: false, rigged: true },
           game_type: 'crash',
           status: 'running',
           bet_amount: 100,
