@@ -15,14 +15,15 @@ describe('game palette', () => {
     expect(cssProperty(`--kv-game-${name}`)?.toUpperCase()).toBe(colour);
   });
 
-  it('holds the dark game screens’ own colours', () => {
-    expect(GAME_PALETTE).toEqual({
-      page: '#0F212E',
-      panel: '#1A2C38',
-      control: '#2F4553',
-      dialog: '#213743',
-      green: '#00E701',
-      red: '#FF003A',
-    });
+  // The dark screens' palette as the design gives it (ARGB).
+  it.each([
+    ['page', 0xff0f212e],
+    ['panel', 0xff1a2c38],
+    ['control', 0xff2f4553],
+    ['dialog', 0xff213743],
+    ['green', 0xff00e701],
+    ['red', 0xffff003a],
+  ] as const)('%s is the designed colour', (name, argb) => {
+    expect(GAME_PALETTE[name]).toBe('#' + (argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0'));
   });
 });
