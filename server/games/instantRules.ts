@@ -1,16 +1,7 @@
 import { COIN_SIDES, COIN_WIN_MULTIPLIER, DICE_WIN_MULTIPLIER, DICE_WIN_TOTAL, type CoinSide } from '../../contract/games';
-import type { RandomSource } from './random';
 
 // Multipliers in hundredths, from the table the screens quote.
 export { COIN_SIDES, COIN_WIN_MULTIPLIER, DICE_WIN_MULTIPLIER, DICE_WIN_TOTAL, type CoinSide };
-
-export function flipCoin(random: RandomSource): CoinSide {
-  return COIN_SIDES[random.int(0, 2)];
-}
-
-export function rollDice(random: RandomSource): [number, number] {
-  return [random.int(1, 7), random.int(1, 7)];
-}
 
 export function diceWins(dice: readonly [number, number]): boolean {
   return dice[0] + dice[1] >= DICE_WIN_TOTAL;

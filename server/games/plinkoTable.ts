@@ -1,5 +1,4 @@
 import { PLINKO_BUCKETS, PLINKO_RISKS, PLINKO_ROWS, type PlinkoRisk } from '../../contract/games';
-import type { RandomSource } from './random';
 
 // The bucket multipliers the board shows, left to right, in hundredths.
 export { PLINKO_BUCKETS, PLINKO_RISKS, PLINKO_ROWS, type PlinkoRisk };
@@ -7,10 +6,6 @@ export { PLINKO_BUCKETS, PLINKO_RISKS, PLINKO_ROWS, type PlinkoRisk };
 /** The buckets as the board labels them (5.6, 24, 111 …). */
 export function plinkoBuckets(risk: PlinkoRisk): number[] {
   return PLINKO_BUCKETS[risk].map((h) => h / 100);
-}
-
-export function dropPath(random: RandomSource): number[] {
-  return Array.from({ length: PLINKO_ROWS }, () => random.int(0, 2));
 }
 
 /** Each 1 moves the ball one bucket right. */

@@ -1,5 +1,5 @@
 import { SPIN_SEGMENTS as WHEEL } from '../../contract/games';
-import { SPIN_WEIGHTS as WEIGHTS } from '../../contract/fairness';
+import { SPIN_WEIGHTS as WEIGHTS, segmentForTicket } from '../../contract/fairness';
 import type { RandomSource } from './random';
 
 export interface SpinSegment {
@@ -20,12 +20,7 @@ export const SPIN_SEGMENTS: readonly SpinSegment[] = WHEEL.map((s, i) => ({
 export const SPIN_TOTAL_WEIGHT = SPIN_SEGMENTS.reduce((s, seg) => s + seg.weight, 0);
 
 export function pickSegment(random: RandomSource): number {
-  let ticket = random.int(0, SPIN_TOTAL_WEIGHT);
-  for (let i = 0; i < SPIN_SEGMENTS.length; i++) {
-    ticket -= SPIN_SEGMENTS[i].weight;
-    if (ticket < 0) return i;
-  }
-  return SPIN_SEGMENTS.length - 1;
+  return segmentForTicket(random.int(0, SPIN_TOTAL_WEIGHT));
 }
 
 /** Expected return of one spin, as a fraction of the stake. */
