@@ -6,6 +6,7 @@ import { bodyFields, HttpError, iso } from './http';
 import { newReference } from './ledger';
 import { formatKsh, fromCents, toCents } from './money';
 import { depositRefusal } from './depositLimits';
+import { transitionDeposit } from './deposits';
 import { PHONE_PATTERN } from './accounts';
 import { requirePlayerForMoney } from './playerChecks';
 import { MAX_DEPOSIT, MIN_DEPOSIT } from '../contract/limits';
@@ -111,27 +112,34 @@ export async function cashierRoutes(app: FastifyInstance, opts: { ctx: AppContex
     const at = now();
     const userId = request.userId;
 
-    let stkId: number | null = null;
-    let status = 'pending';
-    let token: string | null = null;
-    if (method.provider === 'mpesa') {
-      const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
-      if (!PHONE_PATTERN.test(phone)) bad('The phone format is invalid. Use 254712345678.');
-      const stk = ctx.payments.requestStk(userId, phone, cents, 'cashier');
-      if (!stk.ok) throw new HttpError(403, stk.message);
-      stkId = stk.value.id;
-    } else {
-      const blocked = db.transaction(() => depositRefusal(db, userId, cents, at)).immediate();
-      if (blocked) throw new HttpError(403, blocked);
-      if (method.provider === 'coingate') status = 'awaiting_payment';
-      else token = randomBytes(32).toString('hex');
-    }
-    const info = stmt(
-      db,
-      `INSERT INTO cashier_intents (user_id, reference, checkout_token, provider, method_code, amount_cents, currency_code, status, stk_request_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, newReference('INT'), token, method.provider, method.code, cents, currency, status, stkId, at);
-    const row = stmt(db, 'SELECT * FROM cashier_intents WHERE id = ?').get(info.lastInsertRowid) as IntentRow;
+    const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
+    if (method.provider === 'mpesa' && !PHONE_PATTERN.test(phone)) bad('The phone format is invalid. Use 254712345678.');
+    // The intent and its STK prompt are written together: no prompt without its intent, nor the reverse.
+    const created = db
+      .transaction((): { ok: true; row: IntentRow } | { ok: false; message: string } => {
+        let stkId: number | null = null;
+        let status = 'pending';
+        let token: string | null = null;
+        if (method.provider === 'mpesa') {
+          const stk = ctx.payments.requestStk(userId, phone, cents, 'cashier');
+          if (!stk.ok) return { ok: false, message: stk.message };
+          stkId = stk.value.id;
+        } else {
+          const blocked = depositRefusal(db, userId, cents, at);
+          if (blocked) return { ok: false, message: blocked };
+          if (method.provider === 'coingate') status = 'awaiting_payment';
+          else token = randomBytes(32).toString('hex');
+        }
+        const row = stmt(
+          db,
+          `INSERT INTO cashier_intents (user_id, reference, checkout_token, provider, method_code, amount_cents, currency_code, status, stk_request_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+        ).get(userId, newReference('INT'), token, method.provider, method.code, cents, currency, status, stkId, at) as IntentRow;
+        return { ok: true, row };
+      })
+      .immediate();
+    if (!created.ok) throw new HttpError(403, created.message);
+    const row = created.row;
     reply.code(201);
     return { intent: intentJson(row, request) };
   });
@@ -166,18 +174,16 @@ export async function cashierRoutes(app: FastifyInstance, opts: { ctx: AppContex
         if (!intent) return 'Checkout not found.';
         if (intent.status !== 'pending') return `This payment is ${intent.status}.`;
         const at = now();
-        if (action !== 'pay') {
-          stmt(db, "UPDATE cashier_intents SET status = 'cancelled', completed_at = ? WHERE id = ?").run(at, intent.id);
-          return 'Payment cancelled.';
+        const blocked = action === 'pay' ? depositRefusal(db, intent.user_id, intent.amount_cents, at) : null;
+        const to = action !== 'pay' ? 'cancelled' : blocked ? 'failed' : 'completed';
+        // Two submits of the page: only the one that moves the intent out of pending acts.
+        if (!transitionDeposit(db, 'cashier_intents', { id: intent.id }, 'pending', to, { completed_at: at })) {
+          return 'This payment was already handled.';
         }
-        const blocked = depositRefusal(db, intent.user_id, intent.amount_cents, at);
-        if (blocked) {
-          stmt(db, "UPDATE cashier_intents SET status = 'failed', completed_at = ? WHERE id = ?").run(at, intent.id);
-          return `Payment refused: ${blocked}`;
-        }
+        if (to === 'cancelled') return 'Payment cancelled.';
+        if (blocked) return `Payment refused: ${blocked}`;
         const label = intent.provider === 'paypal' ? 'PayPal' : 'card';
         ctx.payments.creditDeposit(intent.user_id, intent.amount_cents, `Deposit by ${label} ${intent.reference}`);
-        stmt(db, "UPDATE cashier_intents SET status = 'completed', completed_at = ? WHERE id = ?").run(at, intent.id);
         return `Payment of ${formatKsh(intent.amount_cents)} completed.`;
       })
       .immediate();

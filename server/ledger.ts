@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { stmt, type Db } from './db';
 
 export class InsufficientBalanceError extends Error {
@@ -51,15 +52,16 @@ export function clockOf(db: Db): () => number {
 
 // References rise with time (milliseconds × 64, then one more for each further reference) rather than
 // being random: every new reference then lands at the end of the ledger's reference index instead of on
-// a random page of it, which would be one more page written per entry. 48 bits last until 2109.
+// a random page of it, which would be one more page written per entry. 48 bits last until 2109. A random
+// tail follows, so two instances sharing one database never mint the same reference in one millisecond.
 const REFS_PER_MS = 64;
-const REFERENCE_SHAPE = /^TXN([0-9A-F]{12})$/;
+const REFERENCE_SHAPE = /^TXN([0-9A-F]{12})(?:[0-9A-F]{8})?$/;
 let lastReference = 0;
 
-/** A transaction reference such as "TXN6A4C2F19D04B": unique, twelve hex digits, rising. */
+/** A transaction reference such as "TXN6A4C2F19D04B9E07C2A1": unique, rising twelve hex digits, then eight random. */
 export function newReference(prefix = 'TXN'): string {
   lastReference = Math.max(lastReference + 1, Date.now() * REFS_PER_MS);
-  return prefix + lastReference.toString(16).toUpperCase().padStart(12, '0');
+  return prefix + lastReference.toString(16).toUpperCase().padStart(12, '0') + randomBytes(4).toString('hex').toUpperCase();
 }
 
 const seeded = new WeakSet<Db>();
@@ -86,18 +88,15 @@ function refuseExcluded(db: Db, userId: number, at: number): void {
 
 /**
  * Moves money in or out of a wallet and writes its ledger row. Call it inside
- * `db.transaction(fn).immediate()` so that the balance check and the write are one step.
+ * `db.transaction(fn).immediate()` so that the balance change and its ledger row are one step.
+ *
+ * The change is one conditional statement relative to the stored balance, never a value computed here
+ * from an earlier read: whatever runs beside it, a debit either fits the balance it meets or changes nothing.
  */
 export function postEntry(db: Db, e: LedgerEntry): { balanceCents: number; reference: string } {
   if (!db.inTransaction) throw new Error('postEntry must run inside a transaction');
   if (!Number.isSafeInteger(e.amountCents)) throw new Error('amountCents must be an integer');
-  const wallet = stmt(db, 'SELECT balance_cents FROM wallets WHERE user_id = ?')
-    .get(e.userId) as { balance_cents: number } | undefined;
-  if (!wallet) throw new Error(`No wallet for user ${e.userId}`);
   if (e.type === 'bet') refuseExcluded(db, e.userId, e.at ?? clockOf(db)());
-  const balanceCents = wallet.balance_cents + e.amountCents;
-  if (balanceCents < 0) throw new InsufficientBalanceError();
-  entriesPosted++;
 
   const abs = Math.abs(e.amountCents);
   const totals = {
@@ -107,13 +106,22 @@ export function postEntry(db: Db, e: LedgerEntry): { balanceCents: number; refer
     won: e.type === 'win' || e.type === 'winnings_tax' ? e.amountCents : 0,
     lost: e.type === 'bet' || e.type === 'excise_duty' ? abs : e.type === 'refund' ? -abs : 0,
   };
-  stmt(
+  const changed = stmt(
     db,
-    `UPDATE wallets SET balance_cents = ?, total_deposited_cents = total_deposited_cents + ?,
+    `UPDATE wallets SET balance_cents = balance_cents + ?, total_deposited_cents = total_deposited_cents + ?,
        total_withdrawn_cents = total_withdrawn_cents + ?, total_won_cents = total_won_cents + ?,
        total_lost_cents = total_lost_cents + ?
-     WHERE user_id = ?`,
-  ).run(balanceCents, totals.deposited, totals.withdrawn, totals.won, totals.lost, e.userId);
+     WHERE user_id = ? AND balance_cents + ? >= 0
+     RETURNING balance_cents`,
+  ).get(e.amountCents, totals.deposited, totals.withdrawn, totals.won, totals.lost, e.userId, e.amountCents) as
+    | { balance_cents: number }
+    | undefined;
+  if (!changed) {
+    if (!stmt(db, 'SELECT 1 FROM wallets WHERE user_id = ?').get(e.userId)) throw new Error(`No wallet for user ${e.userId}`);
+    throw new InsufficientBalanceError();
+  }
+  const balanceCents = changed.balance_cents;
+  entriesPosted++;
   crashIfAsked('after-wallet');
 
   if (!seeded.has(db)) seedReferences(db);

@@ -103,9 +103,11 @@ describe('ledger', () => {
 
   it('gives every entry a unique, rising reference that goes on after a newer one left by an earlier run', () => {
     const refs = Array.from({ length: 300 }, () => post(1, 'deposit').reference);
-    expect(refs.every((r) => /^TXN[0-9A-F]{12}$/.test(r))).toBe(true);
+    expect(refs.every((r) => /^TXN[0-9A-F]{20}$/.test(r))).toBe(true);
     expect(new Set(refs).size).toBe(refs.length);
     expect([...refs].sort()).toEqual(refs);
+    // The random tail: references minted in the same instant by two instances differ there.
+    expect(new Set(refs.map((r) => r.slice(15))).size).toBeGreaterThan(refs.length - 3);
 
     // A database whose last entry came from a run whose clock was ten seconds ahead.
     const otherDir = mkdtempSync(join(tmpdir(), 'kestrova-ledger-'));

@@ -4,6 +4,7 @@ import { InsufficientBalanceError, newReference, postEntry } from './ledger';
 import { formatKsh, withdrawalFeeCents } from './money';
 import { addNotification } from './notifications';
 import { depositRefusal } from './depositLimits';
+import { transitionDeposit } from './deposits';
 import { WITHDRAWAL_FEE_RATE } from '../contract/limits';
 
 /** In the sandbox this phone declines STK prompts and cannot receive B2C payouts. */
@@ -227,24 +228,29 @@ export class Payments {
         if (row.status !== 'pending' && !late) return null;
         const now = this.opts.now();
         const desc = stkResultDesc(code);
+        const from = late ? 'failed' : 'pending';
+        // The prompt moves first, conditionally: of two results racing for it only one goes on to credit.
+        const moved = transitionDeposit<StkRow>(
+          this.db,
+          'stk_requests',
+          late ? { id, result_code: STK_NO_ANSWER } : { id },
+          from,
+          code === STK_PAID ? 'completed' : 'failed',
+          { result_code: code, result_desc: desc, completed_at: now },
+        );
+        if (!moved) return null;
+        const intentTo = code === STK_PAID ? 'completed' : 'failed';
+        transitionDeposit(this.db, 'cashier_intents', { stk_request_id: id }, from, intentTo, { completed_at: now });
         if (code === STK_PAID) {
           const { reference } = this.creditDeposit(row.user_id, row.amount_cents, `M-Pesa deposit from ${row.phone}`);
-          stmt(
-            this.db,
-            "UPDATE stk_requests SET status = 'completed', result_code = ?, result_desc = ?, reference = ?, completed_at = ? WHERE id = ?",
-          ).run(code, desc, reference, now, id);
-          stmt(this.db, "UPDATE cashier_intents SET status = 'completed', completed_at = ? WHERE stk_request_id = ?").run(now, id);
-        } else {
-          stmt(this.db, "UPDATE stk_requests SET status = 'failed', result_code = ?, result_desc = ?, completed_at = ? WHERE id = ?")
-            .run(code, desc, now, id);
-          stmt(this.db, "UPDATE cashier_intents SET status = 'failed', completed_at = ? WHERE stk_request_id = ?").run(now, id);
-          addNotification(this.db, row.user_id, {
-            title: 'Deposit Failed',
-            message: `Your M-Pesa payment of ${formatKsh(row.amount_cents)} was not completed. ${desc}`,
-            type: 'error',
-          });
+          return stmt(this.db, 'UPDATE stk_requests SET reference = ? WHERE id = ? RETURNING *').get(reference, id) as StkRow;
         }
-        return stmt(this.db, 'SELECT * FROM stk_requests WHERE id = ?').get(id) as StkRow;
+        addNotification(this.db, row.user_id, {
+          title: 'Deposit Failed',
+          message: `Your M-Pesa payment of ${formatKsh(row.amount_cents)} was not completed. ${desc}`,
+          type: 'error',
+        });
+        return moved;
       })
       .immediate();
   }
@@ -320,6 +326,12 @@ export class Payments {
         if (!row || row.status !== 'pending') return;
         const now = this.opts.now();
         const failure = this.simulatedPayoutFailure(row);
+        // One conditional move out of pending: a second result for the same payout changes nothing.
+        const moved = stmt(
+          this.db,
+          "UPDATE withdrawals SET status = ?, failure_reason = ?, completed_at = ? WHERE id = ? AND status = 'pending' RETURNING id",
+        ).get(failure === null ? 'completed' : 'failed', failure, now, id);
+        if (!moved) return;
         if (failure !== null) {
           postEntry(this.db, {
             userId: row.user_id,
@@ -327,8 +339,6 @@ export class Payments {
             type: 'withdrawal_refund',
             description: `Refund of failed withdrawal ${row.reference}`,
           });
-          stmt(this.db, "UPDATE withdrawals SET status = 'failed', failure_reason = ?, completed_at = ? WHERE id = ?")
-            .run(failure, now, id);
           addNotification(this.db, row.user_id, {
             title: 'Withdrawal Failed',
             message: `Your withdrawal of ${formatKsh(row.amount_cents)} to ${row.phone} failed: ${failure} The amount has been returned to your wallet.`,
@@ -336,7 +346,6 @@ export class Payments {
           });
           return;
         }
-        stmt(this.db, "UPDATE withdrawals SET status = 'completed', completed_at = ? WHERE id = ?").run(now, id);
         addNotification(this.db, row.user_id, {
           title: 'Withdrawal Completed',
           message: `Your withdrawal of ${formatKsh(row.amount_cents)} has been sent to your M-Pesa ${row.phone}. You receive ${formatKsh(row.net_cents)} after the ${formatKsh(row.fee_cents)} fee.`,

@@ -6,6 +6,7 @@ import { postEntry } from './ledger';
 import { formatKsh, fromCents, toCents } from './money';
 import { addNotification } from './notifications';
 import { depositBlockedMessage, depositRefusal } from './depositLimits';
+import { transitionDeposit } from './deposits';
 import { PHONE_PATTERN } from './accounts';
 import { requirePlayerForMoney, requireTrustedDevice } from './playerChecks';
 import type { StkRow, WithdrawalRow } from './payments';
@@ -99,22 +100,19 @@ function listLimit(raw: unknown, fallback: number): number {
 
 type PaybillAnswer = { success: boolean; pending: boolean; message: string; data?: unknown };
 
-/** Credits one Paybill payment to one claim; call inside an immediate transaction. */
+/**
+ * Credits one Paybill payment to one player; call inside an immediate transaction. The payment is taken
+ * by a conditional statement first, so of two claims racing for one code only one is credited.
+ */
 function creditPaybill(ctx: AppContext, userId: number, payment: { id: number; code: string; amount_cents: number }) {
   const { db } = ctx;
   const at = ctx.now();
+  const taken = stmt(db, 'UPDATE paybill_payments SET claimed_by = ?, claimed_at = ? WHERE id = ? AND claimed_by IS NULL RETURNING id')
+    .get(userId, at, payment.id);
+  if (!taken) return null;
   const entry = ctx.payments.creditDeposit(userId, payment.amount_cents, `M-Pesa Paybill deposit ${payment.code}`);
-  stmt(db, 'UPDATE paybill_payments SET claimed_by = ?, claimed_at = ?, reference = ? WHERE id = ?').run(
-    userId,
-    at,
-    entry.reference,
-    payment.id,
-  );
-  stmt(db, "UPDATE paybill_claims SET status = 'completed', settled_at = ? WHERE code = ? AND user_id = ?").run(
-    at,
-    payment.code,
-    userId,
-  );
+  stmt(db, 'UPDATE paybill_payments SET reference = ? WHERE id = ?').run(entry.reference, payment.id);
+  transitionDeposit(db, 'paybill_claims', { code: payment.code, user_id: userId }, 'pending', 'completed', { settled_at: at });
   return entry;
 }
 
@@ -141,6 +139,7 @@ export function verifyPaybill(ctx: AppContext, userId: number, code: string, amo
         const blocked = depositRefusal(db, userId, amountCents, at);
         if (blocked) return fail(blocked);
         const entry = creditPaybill(ctx, userId, payment);
+        if (!entry) return fail('This M-Pesa code has already been used.');
         return {
           success: true,
           pending: false,
@@ -153,7 +152,8 @@ export function verifyPaybill(ctx: AppContext, userId: number, code: string, amo
       stmt(
         db,
         `INSERT INTO paybill_claims (user_id, code, amount_cents, status, created_at) VALUES (?, ?, ?, 'pending', ?)
-         ON CONFLICT (code, user_id) DO UPDATE SET amount_cents = excluded.amount_cents, status = 'pending'`,
+         ON CONFLICT (code, user_id) DO UPDATE SET amount_cents = excluded.amount_cents, status = 'pending'
+         WHERE paybill_claims.status <> 'completed'`,
       ).run(userId, code, amountCents, at);
       return {
         success: true,
@@ -187,12 +187,12 @@ export function recordPaybillPayment(ctx: AppContext, code: string, amountCents:
         else if (claim.amount_cents !== amountCents) reason = 'The amount does not match the M-Pesa payment for this code.';
         // Money already paid in is credited to an excluded player (who may withdraw it); limits still hold.
         else reason = depositBlockedMessage(db, claim.user_id, amountCents, at);
-        if (reason === null) {
-          creditPaybill(ctx, claim.user_id, payment);
+        if (reason === null && creditPaybill(ctx, claim.user_id, payment)) {
           creditedUser = claim.user_id;
           continue;
         }
-        stmt(db, "UPDATE paybill_claims SET status = 'failed', settled_at = ? WHERE id = ?").run(at, claim.id);
+        reason ??= 'This M-Pesa code has already been used.';
+        if (!transitionDeposit(db, 'paybill_claims', { id: claim.id }, 'pending', 'failed', { settled_at: at })) continue;
         addNotification(db, claim.user_id, {
           title: 'Paybill Deposit Not Credited',
           message: `Your M-Pesa payment ${code} could not be credited: ${reason}`,

@@ -79,7 +79,7 @@ describe('payouts only to the registered number', () => {
     expect(res.body.success).toBe(true);
     const { id, reference, status, withdrawal } = res.body.data;
     expect(status).toBe('pending');
-    expect(reference).toMatch(/^WDR[0-9A-F]{12}$/);
+    expect(reference).toMatch(/^WDR[0-9A-F]{20}$/);
     expect(withdrawal).toMatchObject({ id, reference, phone_number: p.phone, amount: 200, status: 'pending' });
     expect(res.body.message).not.toMatch(/seconds|arrived/i);
     const one = await get(`/wallet/withdrawals/${id}`, p.token);
