@@ -1,0 +1,90 @@
+import { spawn } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, readConfig } from './config';
+
+const problemsOf = (env: Record<string, string>): string[] => {
+  try {
+    readConfig(env);
+  } catch (err) {
+    if (err instanceof ConfigError) return err.problems;
+    throw err;
+  }
+  return [];
+};
+
+describe('server settings', () => {
+  it('an empty environment gives the sandbox on loopback with the documented defaults', () => {
+    const c = readConfig({});
+    expect(c).toMatchObject({ port: 8080, host: '127.0.0.1' });
+    expect(c.app).toMatchObject({
+      sandbox: true,
+      stkConfirmMs: 2000,
+      stkTimeoutMs: 60_000,
+      b2cConfirmMs: 2000,
+      kycRequiredForWithdrawal: true,
+      logger: false,
+      requestTimeoutMs: 120_000,
+      tokenIdleDays: 30,
+      tokenMaxDays: 90,
+      minesRoundTimeoutHours: 24,
+      connectOrigins: [],
+      tls: undefined,
+    });
+  });
+
+  it('reads what is set', () => {
+    const c = readConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      SANDBOX: '0',
+      KYC_REQUIRED_FOR_WITHDRAWAL: '0',
+      LOG_REQUESTS: '1',
+      TOKEN_IDLE_DAYS: ' 7 ',
+      VITE_API_BASE_URL: 'https://api.example.com/api',
+      EXCISE_DUTY_PERCENT: '12.5',
+    });
+    expect(c).toMatchObject({ port: 9000, host: '0.0.0.0' });
+    expect(c.app).toMatchObject({
+      sandbox: false,
+      kycRequiredForWithdrawal: false,
+      logger: true,
+      tokenIdleDays: 7,
+      connectOrigins: ['https://api.example.com'],
+      taxes: { exciseDutyBp: 1250 },
+    });
+  });
+
+  it.each([
+    [{ PORT: '80a' }, 'PORT must be a whole number, got "80a"'],
+    [{ PORT: '70000' }, 'PORT must be from 0 to 65535, got 70000'],
+    [{ STK_TIMEOUT_MS: '-5' }, 'STK_TIMEOUT_MS must be a whole number, got "-5"'],
+    [{ REQUEST_TIMEOUT_MS: '0' }, 'REQUEST_TIMEOUT_MS must be at least 1, got 0'],
+    [{ TOKEN_MAX_DAYS: '1.5' }, 'TOKEN_MAX_DAYS must be a whole number, got "1.5"'],
+    [{ KYC_REQUIRED_FOR_WITHDRAWAL: 'false' }, 'KYC_REQUIRED_FOR_WITHDRAWAL must be 0 or 1, got "false"'],
+    [{ LOG_REQUESTS: 'yes' }, 'LOG_REQUESTS must be 0 or 1, got "yes"'],
+    [{ SANDBOX: 'off' }, 'SANDBOX must be 0 (real payments) or 1 (sandbox), got "off".'],
+    [{ TLS_CERT: '/x.pem' }, 'TLS_CERT and TLS_KEY must be set together'],
+    [{ REALITY_CHECK_DEFAULT_MINUTES: '10' }, 'REALITY_CHECK_DEFAULT_MINUTES must be 0, 15, 30 or 60, got "10"'],
+  ])('%j stops the start: %s', (env, message) => expect(problemsOf(env)).toEqual([message]));
+
+  it('names every bad setting at once, and a TLS file that cannot be read', () => {
+    const problems = problemsOf({ PORT: 'x', TOKEN_IDLE_DAYS: '0', TLS_CERT: '/nonexistent/c.pem', TLS_KEY: '/nonexistent/k.pem', EXCISE_DUTY_PERCENT: 'abc' });
+    expect(problems).toHaveLength(4);
+    expect(problems[0]).toBe('PORT must be a whole number, got "x"');
+    expect(problems[1]).toMatch(/^Could not read the TLS files: .*nonexistent/);
+    expect(problems[2]).toBe('TOKEN_IDLE_DAYS must be at least 1, got 0');
+    expect(problems[3]).toMatch(/EXCISE_DUTY_PERCENT must be a percentage/);
+  });
+
+  it('the server exits non-zero with the reasons before opening anything', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: 'eighty', LOG_REQUESTS: 'maybe', DATA_DIR: '/nonexistent/never-made' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr!.on('data', (b: Buffer) => (err += b.toString()));
+    const code = await new Promise<number | null>((ok) => child.once('exit', (c) => ok(c)));
+    expect(code).toBe(1);
+    expect(err).toContain('The server cannot start with these settings:\n  PORT must be a whole number, got "eighty"\n  LOG_REQUESTS must be 0 or 1, got "maybe"');
+  }, 20_000);
+});

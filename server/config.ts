@@ -1,0 +1,123 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { AppOptions } from './app';
+import { decideSandbox } from './sandboxMode';
+import { DEFAULT_KYC_QUOTA } from './kyc';
+import { complianceSettingsFromEnv } from './complianceSettings';
+import { taxSettingsFromEnv } from './taxes';
+import { protectionSettingsFromEnv } from './playerProtection';
+
+/** Every setting of the server, read from the environment once and checked. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  app: AppOptions;
+}
+
+/** The settings that stop the start, each with its reason, one per line. */
+export class ConfigError extends Error {
+  constructor(public readonly problems: string[]) {
+    super(problems.join('\n'));
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Reads and checks the environment: every bad value is reported together, named, so an operator fixes
+ * them in one go. Nothing is guessed: a value that is not understood stops the start.
+ */
+export function readConfig(env: Env = process.env, readFile: (path: string) => Buffer = readFileSync): ServerConfig {
+  const problems: string[] = [];
+  const attempt = <T>(read: () => T, fallback: T): T => {
+    try {
+      return read();
+    } catch (err) {
+      problems.push((err as Error).message);
+      return fallback;
+    }
+  };
+  const raw = (name: string) => {
+    const v = env[name]?.trim();
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const whole = (name: string, fallback: number, min = 0, max = Number.MAX_SAFE_INTEGER): number => {
+    const text = raw(name);
+    if (text === undefined) return fallback;
+    const n = Number(text);
+    if (!/^\d+$/.test(text) || !Number.isSafeInteger(n)) {
+      problems.push(`${name} must be a whole number, got "${env[name]}"`);
+      return fallback;
+    }
+    if (n < min || n > max) {
+      problems.push(max === Number.MAX_SAFE_INTEGER ? `${name} must be at least ${min}, got ${n}` : `${name} must be from ${min} to ${max}, got ${n}`);
+      return fallback;
+    }
+    return n;
+  };
+  const flag = (name: string, fallback: boolean): boolean => {
+    const text = raw(name);
+    if (text === undefined) return fallback;
+    if (text === '0' || text === '1') return text === '1';
+    problems.push(`${name} must be 0 or 1, got "${env[name]}"`);
+    return fallback;
+  };
+
+  const port = whole('PORT', 8080, 0, 65535);
+  const host = raw('HOST') ?? '127.0.0.1';
+  const sandboxMode = decideSandbox(env.SANDBOX, host);
+  if (!sandboxMode.ok) problems.push(sandboxMode.message);
+
+  // TLS_CERT and TLS_KEY (PEM files) switch the server to HTTPS; one without the other is a mistake.
+  let tls: { key: Buffer; cert: Buffer } | undefined;
+  const certPath = raw('TLS_CERT');
+  const keyPath = raw('TLS_KEY');
+  if (certPath || keyPath) {
+    if (!certPath || !keyPath) problems.push('TLS_CERT and TLS_KEY must be set together');
+    else {
+      try {
+        tls = { cert: readFile(certPath), key: readFile(keyPath) };
+      } catch (err) {
+        problems.push(`Could not read the TLS files: ${(err as Error).message}`);
+      }
+    }
+  }
+
+  const app: AppOptions = {
+    dataDir: resolve(env.DATA_DIR ?? './data'),
+    sandbox: sandboxMode.ok && sandboxMode.sandbox,
+    staticDir: resolve(env.STATIC_DIR ?? './dist'),
+    stkConfirmMs: whole('STK_CONFIRM_MS', 2000),
+    stkTimeoutMs: whole('STK_TIMEOUT_MS', 60_000),
+    b2cConfirmMs: whole('B2C_CONFIRM_MS', 2000),
+    kycRequiredForWithdrawal: flag('KYC_REQUIRED_FOR_WITHDRAWAL', true),
+    logger: flag('LOG_REQUESTS', false),
+    connectOrigins: apiOrigins(env.VITE_API_BASE_URL),
+    // A limit of 0 would mean no limit to Node, which is never what is meant.
+    requestTimeoutMs: whole('REQUEST_TIMEOUT_MS', 120_000, 1),
+    kycQuota: {
+      uploadsPerDay: whole('KYC_UPLOADS_PER_DAY', DEFAULT_KYC_QUOTA.uploadsPerDay),
+      bytesPerDay: whole('KYC_UPLOAD_BYTES_PER_DAY', DEFAULT_KYC_QUOTA.bytesPerDay),
+    },
+    tls,
+    tokenIdleDays: whole('TOKEN_IDLE_DAYS', 30, 1),
+    tokenMaxDays: whole('TOKEN_MAX_DAYS', 90, 1),
+    minesRoundTimeoutHours: whole('MINES_ROUND_TIMEOUT_HOURS', 24, 1),
+    compliance: attempt(() => complianceSettingsFromEnv(env), undefined),
+    taxes: attempt(() => taxSettingsFromEnv(env), undefined),
+    playerProtection: attempt(() => protectionSettingsFromEnv(env), undefined),
+  };
+  if (problems.length > 0) throw new ConfigError(problems);
+  return { port, host, app };
+}
+
+/** The configured API base URL's origin when the app talks to another host (a relative URL is same-origin). */
+function apiOrigins(base: string | undefined): string[] {
+  if (!base) return [];
+  try {
+    return [new URL(base).origin];
+  } catch {
+    return [];
+  }
+}
