@@ -16,6 +16,8 @@ import { useWatch } from '../../../providers/useWatch';
 import { formatKsh } from '../../../services/MoneyFormatter';
 import { CrashRound, type CrashScene } from './CrashRound';
 import type { CrashGameSpec } from './crashGames';
+import { AutoCashoutPanel } from './AutoCashoutPanel';
+import { autoCashoutStore } from './autoCashoutStore';
 import { QUICK_AMOUNTS, chipColor, formatMultiplier, quickAmountLabel } from './crashRules';
 import { rgba } from '../../../lib/canvas/color';
 import './crash.css';
@@ -39,6 +41,7 @@ export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeSce
           if (!takeShownRefusal(message)) showToast({ message, color: TOAST_COLORS.error, position: 'bottom', duration: 'short' });
         },
         leave: () => leaveScreen(nav),
+        settings: autoCashoutStore(),
       },
       clock,
       makeScene(),
@@ -182,6 +185,7 @@ export function BetPanel({ round }: { round: CrashRound }) {
           );
         })}
       </div>
+      <AutoCashoutPanel round={round} />
       <MainButton round={round} />
     </div>
   );

@@ -514,10 +514,10 @@ describe('CrashRound: one state, its flags and its timers', () => {
       },
     });
     const port = CRASH_GAMES[id].port(holder);
-    await port.start(20);
+    await port.start(20, 2.5);
     await port.check(7, 1.28);
     await port.cashout(7, 1.5);
-    expect(called).toEqual([`${prefix}Start(20)`, `${prefix}Check(7,1.28)`, `${prefix}Cashout(7,1.5)`]);
+    expect(called).toEqual([`${prefix}Start(20,2.5)`, `${prefix}Check(7,1.28)`, `${prefix}Cashout(7,1.5)`]);
   });
 });
 
