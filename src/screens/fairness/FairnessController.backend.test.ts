@@ -68,7 +68,7 @@ describe('a round that does not match its seed', () => {
     history: async () => ({ success: true, data: { history: [row] } }),
   });
 
-  it.each([
+  it.each<[string, { crash_point: number; hash?: string }, boolean]>([
     ['another outcome than the seed gives', { crash_point: 99 }, true],
     ['a seed that is not the one hashed', { crash_point: 1.98, hash: 'f'.repeat(64) }, false],
   ])('%s is reported, not passed', async (_name, twist, hashMatches) => {
