@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureGameSchema } from './games/schema';
+import { migrate, readMigrations } from './migrate';
 import { rawCall, type Json } from './games/gamesTestSupport';
 import { moneyFaults } from './reliability/invariants';
 import { exciseDutyCents, percentToBp, taxSettingsFromEnv, winningsTaxCents, type TaxSettings } from './taxes';
@@ -50,14 +50,14 @@ describe('tax figures', () => {
 
   it('a database from before the taxes gets their columns, zero for old rounds', () => {
     const db = new Database(':memory:');
-    db.exec(`CREATE TABLE users (id INTEGER PRIMARY KEY);
-      CREATE TABLE game_rounds (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, game_type TEXT NOT NULL,
+    migrate(db, readMigrations().slice(0, 6));
+    db.exec(`CREATE TABLE game_rounds (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, game_type TEXT NOT NULL,
         bet_cents INTEGER NOT NULL, payout_cents INTEGER NOT NULL DEFAULT 0, status TEXT NOT NULL, outcome TEXT,
         crash_point INTEGER, started_at INTEGER NOT NULL, settled_at INTEGER, bet_ref TEXT NOT NULL, win_ref TEXT,
         detail TEXT NOT NULL DEFAULT '{}');
       INSERT INTO game_rounds (user_id, game_type, bet_cents, status, started_at, bet_ref) VALUES (1, 'dice', 1000, 'loss', 0, 'TXN1');`);
-    ensureGameSchema(db);
-    ensureGameSchema(db); // twice: every start runs it
+    migrate(db);
+    migrate(db); // twice: every start runs it
     expect(db.prepare('SELECT excise_cents, duty_ref, tax_cents, tax_ref FROM game_rounds').get()).toEqual({
       excise_cents: 0,
       duty_ref: null,

@@ -11,7 +11,6 @@ import { COIN_SIDES } from './instantRules';
 import { MINES_MAX, MINES_MIN, MINES_TILES } from './minesEngine';
 import { PLINKO_RISKS } from './plinkoTable';
 import { isGameType, parseRigOutcome, saveRig } from './rig';
-import { ensureGameSchema } from './schema';
 import { Validator } from './validation';
 import { requirePlayerForMoney } from '../playerChecks';
 import { BetRefusedError } from '../playerProtection';
@@ -40,7 +39,6 @@ function answer(a: Answer) {
 
 /** Every /games endpoint, and in the sandbox the rig that fixes a player's next round. */
 export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Promise<void> {
-  ensureGameSchema(opts.db);
   const house = new GameHouse(opts);
   await app.register(fairnessRoutes, { house });
   // Abandoned rounds end on their own, also for players who never come back; once at start for the downtime.

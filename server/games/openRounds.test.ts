@@ -185,16 +185,17 @@ describe('abandoned rounds with the betting taxes on', () => {
 describe('game_rounds of an older database', () => {
   it('takes refunded rounds after the start-up migration and keeps every earlier round', async () => {
     const { default: Database } = await import('better-sqlite3');
-    const { ensureGameSchema } = await import('./schema');
+    const { migrate, readMigrations } = await import('../migrate');
     const db = new Database(':memory:');
+    migrate(db, readMigrations().slice(0, 6));
     db.exec(`CREATE TABLE game_rounds (
       id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, game_type TEXT NOT NULL,
       bet_cents INTEGER NOT NULL CHECK (bet_cents > 0), payout_cents INTEGER NOT NULL DEFAULT 0 CHECK (payout_cents >= 0),
       status TEXT NOT NULL CHECK (status IN ('open', 'win', 'loss')), outcome TEXT, crash_point INTEGER,
       started_at INTEGER NOT NULL, settled_at INTEGER, bet_ref TEXT NOT NULL, win_ref TEXT, detail TEXT NOT NULL DEFAULT '{}')`);
     db.prepare("INSERT INTO game_rounds (user_id, game_type, bet_cents, status, started_at, bet_ref) VALUES (1, 'mines', 1000, 'open', 5, 'B1')").run();
-    ensureGameSchema(db);
-    ensureGameSchema(db);
+    migrate(db);
+    migrate(db);
     db.prepare("UPDATE game_rounds SET status = 'refund', payout_cents = 1000 WHERE id = 1").run();
     expect(db.prepare('SELECT id, status, bet_ref, excise_cents, acted_at FROM game_rounds').all()).toEqual([
       { id: 1, status: 'refund', bet_ref: 'B1', excise_cents: 0, acted_at: null },
