@@ -7,6 +7,8 @@ const cssImports = (text: string): string =>
 const config: KnipConfig = {
   entry: [
     'src/main.tsx',
+    // Started as its own process by the crash tests.
+    'server/reliability/crashingServer.ts',
     'scripts/*.{mjs,ts}',
     'bench/*.{mjs,ts}',
     'bench/paint/main.ts',

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import { openDatabase, type Db } from './db';
 import { installErrorHandling, installStreamDeadline } from './http';
 import { DEFAULT_PASSWORD_COST, installAuth, tokenLifetime } from './auth';
-import { setLedgerClock } from './ledger';
+import { setLedgerClock, setLedgerProbe, type LedgerProbe } from './ledger';
 import { accountsRoutes } from './accounts';
 import { walletRoutes } from './wallet';
 import { phoneChangeRoutes } from './phoneChange';
@@ -34,6 +34,8 @@ export interface AppOptions {
   /** Withdrawals need a verified identity (default true). */
   kycRequiredForWithdrawal?: boolean;
   now?: () => number;
+  /** Watches every ledger entry's steps (crash tests only). */
+  ledgerProbe?: LedgerProbe;
   /** Log every request (faults are logged either way). */
   logger?: boolean;
   /** log2 of the scrypt cost; tests lower it to keep registration fast. */
@@ -102,6 +104,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const db = openDatabase(opts.dataDir);
   setLedgerClock(db, now);
+  if (opts.ledgerProbe) setLedgerProbe(db, opts.ledgerProbe);
 
   const common = {
     // Faults are always logged; requests only when asked. Bodies (passwords, codes) never are.

@@ -30,15 +30,14 @@ export interface LedgerEntry {
 
 const clocks = new WeakMap<Db, () => number>();
 
-// Test hook: KESTROVA_CRASH_AT=<point>@<n> kills the process at that point of the n-th ledger entry,
-// so tests can prove that a crash anywhere leaves every wallet equal to its ledger.
-type CrashPoint = 'after-wallet' | 'before-commit' | 'after-commit';
-const crashHook = /^(after-wallet|before-commit|after-commit)@(\d+)$/.exec(process.env.KESTROVA_CRASH_AT ?? '');
-let entriesPosted = 0;
-function crashIfAsked(point: CrashPoint): void {
-  if (!crashHook || crashHook[1] !== point || entriesPosted !== Number(crashHook[2])) return;
-  if (point === 'after-commit') setImmediate(() => process.kill(process.pid, 'SIGKILL'));
-  else process.kill(process.pid, 'SIGKILL');
+/** The steps of posting one entry: the wallet changed, the row written, and the entry's transaction done. */
+export type LedgerStep = 'after-wallet' | 'before-commit' | 'after-commit';
+/** Told of each step of every entry; the crash tests kill the process from one to prove nothing is lost. */
+export type LedgerProbe = (step: LedgerStep) => void;
+const probes = new WeakMap<Db, LedgerProbe>();
+
+export function setLedgerProbe(db: Db, probe: LedgerProbe): void {
+  probes.set(db, probe);
 }
 
 /** Binds the app's clock to its database so every ledger row is stamped by the same clock. */
@@ -121,8 +120,8 @@ export function postEntry(db: Db, e: LedgerEntry): { balanceCents: number; refer
     throw new InsufficientBalanceError();
   }
   const balanceCents = changed.balance_cents;
-  entriesPosted++;
-  crashIfAsked('after-wallet');
+  const probe = probes.get(db);
+  probe?.('after-wallet');
 
   if (!seeded.has(db)) seedReferences(db);
   const reference = e.reference ?? newReference();
@@ -131,8 +130,8 @@ export function postEntry(db: Db, e: LedgerEntry): { balanceCents: number; refer
     `INSERT INTO ledger (user_id, type, amount_cents, balance_after_cents, description, reference, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(e.userId, e.type, e.amountCents, balanceCents, e.description, reference, e.at ?? clockOf(db)());
-  crashIfAsked('before-commit');
-  crashIfAsked('after-commit');
+  probe?.('before-commit');
+  probe?.('after-commit');
   return { balanceCents, reference };
 }
 

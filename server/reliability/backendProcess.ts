@@ -24,10 +24,12 @@ export interface Backend {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
+/** `crashAt` ("<step>@<n>") starts the crash-test server, which kills itself at that step of the n-th ledger entry. */
 export async function startBackend(dataDir: string, crashAt?: string, extraEnv: Record<string, string> = {}): Promise<Backend> {
   const port = await freePort();
+  const entry = crashAt ? ['server/reliability/crashingServer.ts', crashAt] : ['server/main.ts'];
   // node itself with the tsx loader, so the kill reaches the server process and not a wrapper.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...entry], {
     cwd: root,
     env: {
       ...process.env,
@@ -37,7 +39,6 @@ export async function startBackend(dataDir: string, crashAt?: string, extraEnv: 
       STATIC_DIR: join(dataDir, 'no-static'),
       STK_CONFIRM_MS: '40',
       B2C_CONFIRM_MS: '40',
-      KESTROVA_CRASH_AT: crashAt ?? '',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
