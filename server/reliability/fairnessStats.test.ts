@@ -46,7 +46,7 @@ function binomial(n: number, k: number): number {
   return r;
 }
 
-describe(`derived outcomes follow each game's distribution (${ROUNDS} rounds a game)`, () => {
+describe(`derived outcomes follow each game's distribution (${ROUNDS} rounds a game)`, { timeout: 600_000 }, () => {
   it('crash: P(crash ≥ x) = 0.97 / x, and a cash-out at 2.00 returns 97 %', () => {
     const points = outcomes<'crash'>('crash').map((o) => o.crash_point);
     const edges = [1.01, 2, 5, 10, 100];

@@ -36,6 +36,8 @@ export interface FairRound {
   createdAt: string;
   outcomeLine: string;
   provablyFair: boolean;
+  /** A sandbox rig decided it; a round with neither flag predates seed pairs. */
+  rigged: boolean;
   serverSeedHash?: string;
   clientSeed?: string;
   nonce?: number;
@@ -106,6 +108,7 @@ export function readFairRound(game: GameType, item: unknown): FairRound | null {
     createdAt: typeof item.created_at === 'string' ? item.created_at : '',
     outcomeLine: typeof item.outcome === 'string' ? item.outcome : '',
     provablyFair: fair,
+    rigged: f?.rigged === true,
     ...(fair
       ? {
           serverSeedHash: f.server_seed_hash as string,

@@ -123,7 +123,9 @@ function RoundCard({ round, check, onVerify }: { round: FairRound; check: Verifi
   return (
     <article className="acc-card acc-card-pad fair-round" data-testid="fair-round">
       <div className="fair-round-line">{round.outcomeLine}</div>
-      {!round.provablyFair && <div className="fair-note">Rigged test round: not provably fair.</div>}
+      {!round.provablyFair && (
+        <div className="fair-note">{round.rigged ? 'Rigged test round: not provably fair.' : 'Played before seed pairs: it cannot be verified.'}</div>
+      )}
       {round.provablyFair && (
         <>
           <div className="fair-small">
