@@ -105,7 +105,7 @@ describe('crash screen parts', () => {
   });
 
   it('colours the strip chips by value', () => {
-    render(<HistoryStrip values={[3.47, 1.5, 1.49]} background="#0E0E1A" />);
+    render(<HistoryStrip values={[3.47, 1.5, 1.49]} />);
     const chips = screen.getByTestId('crash-history').querySelectorAll('.crash-chip');
     expect([...chips].map((c) => c.textContent)).toEqual(['3.47x', '1.50x', '1.49x']);
     expect((chips[0] as HTMLElement).style.color).toBe('rgb(0, 231, 1)');

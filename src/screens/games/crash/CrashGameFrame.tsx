@@ -74,13 +74,36 @@ function leaveScreen(nav: ReturnType<typeof useNav>): void {
 
 const TITLE_ICONS = { plane: airplane, boat, car: carSport } as const;
 
+/** The game's own colours as the custom properties crash.css reads. */
+function colorProperties(spec: CrashGameSpec): CSSProperties {
+  const c = spec.colors;
+  return {
+    '--crash-page': c.page,
+    '--crash-bar': c.bar,
+    '--crash-panel': c.panel,
+    '--crash-stake-row': c.stakeRow,
+    '--crash-step': c.stepSquare,
+    '--crash-chip-fill': c.chipFill,
+    '--crash-chip-border': c.chipBorder,
+    '--crash-chip-label': c.chipLabel,
+    '--crash-idle': c.idleButton,
+    '--crash-idle-text': c.idleButtonText,
+    '--crash-disabled': c.disabledButton,
+    '--crash-replay': c.replayButton,
+    '--crash-replay-text': c.replayText,
+    '--crash-dialog': c.dialog,
+    '--crash-title': spec.titleColor,
+    '--crash-title-fill': rgba(spec.titleColor, 0.2),
+  } as CSSProperties;
+}
+
 function CrashAppBar({ spec, balance, onBack }: { spec: CrashGameSpec; balance: number | null; onBack: () => void }) {
   return (
-    <div className="crash-bar" style={{ background: spec.colors.bar }}>
+    <div className="crash-bar">
       <button type="button" className="crash-bar-back" aria-label="Back" onClick={onBack}>
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
-      <span className="crash-bar-icon" style={{ background: rgba(spec.titleColor, 0.2), color: spec.titleColor }}>
+      <span className="crash-bar-icon">
         <IonIcon icon={TITLE_ICONS[spec.titleIcon]} aria-hidden="true" />
       </span>
       <h1 className="crash-bar-title">{spec.title}</h1>
@@ -95,9 +118,9 @@ function CrashAppBar({ spec, balance, onBack }: { spec: CrashGameSpec; balance: 
 }
 
 /** The strip of recent crash points, newest first. */
-export function HistoryStrip({ values, background }: { values: readonly number[]; background: string }) {
+export function HistoryStrip({ values }: { values: readonly number[] }) {
   return (
-    <div className="crash-strip" style={{ background }} data-testid="crash-history" role="group" aria-label="Recent crash multipliers">
+    <div className="crash-strip" data-testid="crash-history" role="group" aria-label="Recent crash multipliers">
       {values.map((v, i) => {
         const c = chipColor(v);
         return (
@@ -116,55 +139,49 @@ const sailboatIcon =
 
 const BUTTON_ICONS = { boat: sailboatIcon, car: carSport } as const;
 
-export function MainButton({ round }: { round: CrashRound }) {
+function MainButton({ round }: { round: CrashRound }) {
   const spec = round.game;
-  const style: CSSProperties = {};
   let body: ReactNode;
   let disabled = false;
   if (round.canCashOut) {
-    style.background = '#F5A623';
     body = (
       <>
-        <span style={{ fontSize: 15, fontWeight: 900, color: '#000', letterSpacing: 1 }}>CASH OUT</span>
-        <span style={{ fontSize: 11, fontWeight: 700, color: 'rgba(0,0,0,0.54)' }}>{formatKsh(round.betAmount * round.currentMultiplier, 2)}</span>
+        <span className="crash-main-cash-out">CASH OUT</span>
+        <span className="crash-main-payout">{formatKsh(round.betAmount * round.currentMultiplier, 2)}</span>
       </>
     );
   } else if (round.isPlaying) {
     disabled = true;
-    style.background = spec.colors.disabledButton;
-    body = <span style={{ fontSize: 15, fontWeight: 700, color: 'rgba(255,255,255,0.54)' }}>{spec.texts.waitingButton}</span>;
+    body = <span className="crash-main-waiting">{spec.texts.waitingButton}</span>;
   } else {
     disabled = round.roundEnded;
-    style.background = disabled ? spec.colors.disabledButton : spec.colors.idleButton;
-    const color = spec.colors.idleButtonText;
     body = (
-      <span className="crash-main-row" style={{ color }}>
-        {spec.idleIcon && <IonIcon icon={BUTTON_ICONS[spec.idleIcon]} style={{ fontSize: 20 }} aria-hidden="true" />}
-        <span style={{ fontSize: 17, fontWeight: 900, letterSpacing: 2 }}>{spec.texts.idleButton}</span>
+      <span className="crash-main-row">
+        {spec.idleIcon && <IonIcon icon={BUTTON_ICONS[spec.idleIcon]} className="crash-main-icon" aria-hidden="true" />}
+        <span className="crash-main-idle">{spec.texts.idleButton}</span>
       </span>
     );
   }
   return (
-    <button type="button" className="crash-main" style={style} disabled={disabled} onClick={() => round.press()} data-testid="crash-main-button">
+    <button type="button" className={round.canCashOut ? 'crash-main is-cash-out' : 'crash-main'} disabled={disabled} onClick={() => round.press()} data-testid="crash-main-button">
       {body}
     </button>
   );
 }
 
 export function BetPanel({ round }: { round: CrashRound }) {
-  const c = round.game.colors;
   const locked = round.isPlaying;
   return (
-    <div className="crash-panel" style={{ background: c.panel }}>
+    <div className="crash-panel">
       <span className="crash-panel-label">Bet Amount</span>
-      <div className="crash-stake-row" style={{ background: c.stakeRow }}>
-        <button type="button" className="crash-step" style={{ background: c.stepSquare }} aria-label="Decrease bet" disabled={locked} onClick={() => round.minus()}>
+      <div className="crash-stake-row">
+        <button type="button" className="crash-step" aria-label="Decrease bet" disabled={locked} onClick={() => round.minus()}>
           <IonIcon icon={remove} aria-hidden="true" />
         </button>
         <span className="crash-stake" data-testid="crash-stake">
           {formatKsh(round.betAmount, 0)}
         </span>
-        <button type="button" className="crash-step" style={{ background: c.stepSquare }} aria-label="Increase bet" disabled={locked} onClick={() => round.plus()}>
+        <button type="button" className="crash-step" aria-label="Increase bet" disabled={locked} onClick={() => round.plus()}>
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       </div>
@@ -178,7 +195,6 @@ export function BetPanel({ round }: { round: CrashRound }) {
               disabled={locked}
               aria-pressed={on}
               onClick={() => round.setBet(amount)}
-              style={on ? { background: c.chipFill, borderColor: c.chipBorder, color: c.chipLabel } : undefined}
             >
               {quickAmountLabel(amount)}
             </button>
@@ -199,14 +215,14 @@ function OpenResultDialog({ round }: { round: CrashRound }) {
   const ref = useResultDialog<HTMLDivElement>();
   const r = round.dialog!;
   const spec = round.game;
-  const accent = r.won ? '#00E701' : '#FF003A';
   const title = r.won ? spec.texts.winTitle : spec.texts.lossTitle;
+  // Outside the page (a portal): the game's colours are set again here.
   return createPortal(
-    <div className="crash-dialog-backdrop" data-testid="crash-result-backdrop">
-      <div ref={ref} tabIndex={-1} className="crash-dialog" role="dialog" aria-modal="true" aria-label={title} style={{ background: spec.colors.dialog }}>
-        <h2 className="crash-dialog-title" style={{ color: accent }}>
-          <span className="crash-dialog-icon" style={{ background: rgba(accent, 0.15) }}>
-            <IonIcon icon={r.won ? checkmarkCircleOutline : closeCircleOutline} style={{ color: accent }} aria-hidden="true" />
+    <div className="crash-dialog-backdrop" style={colorProperties(spec)} data-testid="crash-result-backdrop">
+      <div ref={ref} tabIndex={-1} className={r.won ? 'crash-dialog is-won' : 'crash-dialog'} role="dialog" aria-modal="true" aria-label={title}>
+        <h2 className="crash-dialog-title">
+          <span className="crash-dialog-icon">
+            <IonIcon icon={r.won ? checkmarkCircleOutline : closeCircleOutline} aria-hidden="true" />
           </span>
           {title}
         </h2>
@@ -214,7 +230,7 @@ function OpenResultDialog({ round }: { round: CrashRound }) {
           {r.won ? (
             <>
               {/* What the backend paid comes first; the round's crash point only after it. */}
-              <div className="crash-dialog-point" style={{ color: accent }} data-testid="crash-result-multiplier">
+              <div className="crash-dialog-point" data-testid="crash-result-multiplier">
                 {formatMultiplier(r.multiplier)}
               </div>
               <div className="crash-dialog-win">
@@ -229,7 +245,7 @@ function OpenResultDialog({ round }: { round: CrashRound }) {
             </>
           ) : (
             <>
-              <div className="crash-dialog-point" style={{ color: accent }} data-testid="crash-result-point">
+              <div className="crash-dialog-point" data-testid="crash-result-point">
                 {formatMultiplier(r.crashPoint)}
               </div>
               <div className="crash-dialog-text">
@@ -244,7 +260,7 @@ function OpenResultDialog({ round }: { round: CrashRound }) {
           <button type="button" className="crash-dialog-exit" onClick={() => round.exit()}>
             Exit
           </button>
-          <button type="button" className="crash-dialog-replay" style={{ background: spec.colors.replayButton, color: spec.colors.replayText }} onClick={() => round.playAgain()}>
+          <button type="button" className="crash-dialog-replay" onClick={() => round.playAgain()}>
             {spec.texts.replay}
           </button>
         </div>
@@ -261,10 +277,10 @@ export function CrashGameFrame({ round, children }: { round: CrashRound; childre
   const spec = round.game;
   const balance = wallet.wallet ? wallet.wallet.balance : null;
   return (
-    <IonPage className="crash-page" style={{ '--crash-page': spec.colors.page } as CSSProperties} data-testid={`${spec.id}-game-screen`}>
-      <IonHeader className="ion-no-border" style={{ background: spec.colors.bar, boxShadow: 'none' }}>
+    <IonPage className="crash-page" style={colorProperties(spec)} data-testid={`${spec.id}-game-screen`}>
+      <IonHeader className="ion-no-border crash-header">
         <CrashAppBar spec={spec} balance={balance} onBack={() => leaveScreen(nav)} />
-        <HistoryStrip values={round.history} background={spec.colors.bar} />
+        <HistoryStrip values={round.history} />
       </IonHeader>
       <IonContent>
         <div className="crash-column">
