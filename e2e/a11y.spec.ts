@@ -76,6 +76,13 @@ async function smallTargets(page: Page): Promise<string[]> {
       const r = owner.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      // A control scrolled half under the app bar or a footer is measured when it is in full view.
+      const page = owner.closest('.ion-page');
+      const bars = page ? Array.from(page.querySelectorAll(':scope > ion-header, :scope > ion-footer')) : [];
+      if (!bars.some((b) => b.contains(owner)) && bars.some((b) => {
+        const o = b.getBoundingClientRect();
+        return o.height > 0 && r.top < o.bottom && r.bottom > o.top;
+      })) continue;
       const style = getComputedStyle(owner);
       if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue;
       if (owner.closest('[aria-hidden=true], .ion-page-hidden, [inert]')) continue;
@@ -89,7 +96,12 @@ async function smallTargets(page: Page): Promise<string[]> {
         [cx, cy - 21.5],
         [cx, cy + 21.5],
       ];
-      const missed = probes.filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight && !contains(owner, shadowDeep(x, y)));
+      // A probe on the screen's very edge finds nothing there; only what is on the screen is measured.
+      const missed = probes.filter(([x, y]) => {
+        if (x < 1 || y < 1 || x > innerWidth - 1 || y > innerHeight - 1) return false;
+        const hit = shadowDeep(x, y);
+        return hit !== null && !contains(owner, hit);
+      });
       if (missed.length > 0) {
         const label = (owner.getAttribute('aria-label') ?? owner.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
         const cls = typeof owner.className === 'string' ? owner.className.split(' ')[0] : '';
