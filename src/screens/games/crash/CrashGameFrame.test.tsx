@@ -20,7 +20,7 @@ function makeRound(id: CrashGameId, answers: { start?: CrashAnswer; cashout?: Cr
   const scene = id === 'car' ? new CarSceneController(() => 0.5) : new AviatorSceneController();
   const leave = vi.fn();
   const round = new CrashRound(CRASH_GAMES[id], { wallet, port, game, toast: vi.fn(), leave }, clock, scene);
-  return { round, clock, leave };
+  return { round, clock, leave, port };
 }
 
 function Screen({ round }: { round: CrashRound }) {
@@ -121,5 +121,34 @@ describe('crash screen parts', () => {
     view.rerender(<BetPanel round={round} />);
     expect(screen.getByTestId('crash-stake')).toHaveTextContent('KSh 1,000');
     expect(screen.getByRole('button', { name: '1K' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('the auto cash-out row', () => {
+  it('is off by default; a bad target is refused with its reason, a good one is taken and goes with the start; locked while playing', async () => {
+    const { round, port } = makeRound('boat', { start: { session_id: 3, auto_cashout: 1.75 } });
+    const view = render(<Screen round={round} />);
+    const rerender = () => view.rerender(<Screen round={round} />);
+    const toggle = screen.getByRole('switch', { name: 'Auto cash-out' });
+    const target = screen.getByLabelText('Auto cash-out at');
+    expect(toggle).not.toBeChecked();
+    expect(target).toHaveValue('2.00');
+    fireEvent.change(target, { target: { value: '0.99' } });
+    fireEvent.click(toggle);
+    rerender();
+    expect(screen.getByRole('alert')).toHaveTextContent('Auto cash-out must be at least 1.01x');
+    expect(round.autoCashout.enabled).toBe(false);
+    fireEvent.change(target, { target: { value: '1.75' } });
+    fireEvent.blur(target);
+    fireEvent.click(toggle);
+    rerender();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(round.autoCashout).toEqual({ enabled: true, target: 1.75 });
+    fireEvent.click(screen.getByTestId('crash-main-button'));
+    rerender();
+    expect(toggle).toBeDisabled();
+    expect(target).toBeDisabled();
+    expect(port.start).toHaveBeenCalledWith(10, 1.75);
+    await flush();
   });
 });
