@@ -7,12 +7,8 @@ export { CRASH_TICK_MS };
 export const CRASH_MIN_HUNDREDTHS = CRASH_MIN_MULTIPLIER;
 export const CRASH_MAX_HUNDREDTHS = CRASH_MAX_MULTIPLIER;
 
-/** The house keeps 3 %: P(crash ≥ x) = 0.97 / x. crash = max(1.00, floor(100 · 0.97 / (1 − u)) / 100), capped at 1000.00, in hundredths. */
-export function crashPointFromUnit(u: number): number {
-  if (!(u >= 0 && u < 1)) throw new RangeError('u must lie in [0, 1)');
-  const raw = Math.floor(97 / (1 - u));
-  return Math.min(CRASH_MAX_HUNDREDTHS, Math.max(CRASH_MIN_HUNDREDTHS, raw));
-}
+// The house keeps 3 %: one formula for the backend's draw and the players' verifier.
+export { crashPointFromUnit } from '../../contract/fairness';
 
 export function ticksAt(elapsedMs: number): number {
   return Math.max(0, Math.floor(elapsedMs / CRASH_TICK_MS));

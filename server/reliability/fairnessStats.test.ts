@@ -92,12 +92,3 @@ describe(`derived outcomes follow each game's distribution (${ROUNDS} rounds a g
     expect(orders.every((o) => new Set(o).size === 25)).toBe(true);
   });
 });
-
-describe('the backend and the shared mapping read one crash formula', () => {
-  it('crashPointFromUnit agrees at the edges and across the range', async () => {
-    const { crashPointFromUnit: backend } = await import('../games/crashEngine');
-    const { crashPointFromUnit: shared } = await import('../../contract/fairness');
-    const units = [0, 0.5, 1 - 2 ** -52, 1 - 97 / 101, 1 - 97 / 100_000, ...Array.from({ length: 1000 }, (_, i) => i / 1000)];
-    for (const u of units) expect(shared(u), `u = ${u}`).toBe(backend(u));
-  });
-});
