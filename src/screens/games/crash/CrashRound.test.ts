@@ -673,6 +673,7 @@ describe('CrashRound: the server\'s clock decides the step', () => {
     expect(s.round.state).toBe('running');
     s.clock.advance(0); // server at 100 + 100 ms one way = step 4
     expect(s.round.currentMultiplier).toBe(1.28);
+    expect(s.round.shown.value(s.clock.now())).toBe(1.28); // caught-up steps are shown at once, not glided through
     expect(s.take('check').args).toEqual([7, 1.28]);
     s.clock.advance(49);
     expect(s.round.currentMultiplier).toBe(1.28);

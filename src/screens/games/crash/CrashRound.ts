@@ -409,7 +409,9 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
         this.tick = n;
         this.scene.onStep(n, m);
       }
-      this.shown.set(this.currentMultiplier, this.clock.now());
+      // One step glides to its number; steps caught up after a late firing are shown at once.
+      if (to - from > 1) this.shown.jump(this.currentMultiplier);
+      else this.shown.set(this.currentMultiplier, this.clock.now());
       this.notifyListeners();
       const target = this.roundTarget;
       // The target reached is worth asking about at once: the server has cashed out by now.
