@@ -1,5 +1,5 @@
-// A 10 s crash round on the lab profile: main-thread tasks over 50 ms, steps fired (the round's 50 ms
-// timer, counted by wrapping setInterval), and bytes on the wire for its /api calls (CDP). Then the step
+// A 10 s crash round on the lab profile: main-thread tasks over 50 ms, the step shown after 10 s on the
+// server's clock (read from the screen, timed from the start answer), and bytes on the wire for its /api calls (CDP). Then the step
 // count again with every check answered no sooner than 300 ms (delayed with page.route). Three runs of
 // both (one with --quick); the rows give their median and spread. Last, the bytes
 // of a round as a player gets them in production, over HTTPS (HTTP/2), counted on a TCP relay.
@@ -77,7 +77,11 @@ async function playRound(page, { apiBase, player, game, meter, roundMs = ROUND_M
   const t0 = await page.evaluate(() => performance.now());
   meter?.start();
   await main.click();
-  const created = await page.waitForFunction((t) => window.__intervals.find((r) => r.created > t)?.created, t0, { timeout: 30_000, polling: 100 });
+  // The server's round start on this page's clock: the start answer's arrival less the elapsed time it carried.
+  const created = await page.waitForFunction((t) => {
+    const s = window.__starts.find((r) => r.at > t);
+    return s ? s.at - s.elapsed : null;
+  }, t0, { timeout: 30_000, polling: 100 });
   const riseStart = await created.jsonValue();
   // Sleep in Node, then wait the last stretch in the page, to keep polling off the measured main thread.
   await sleep(Math.max(0, roundMs - 1500));
@@ -90,11 +94,22 @@ async function playRound(page, { apiBase, player, game, meter, roundMs = ROUND_M
   const traffic = meter?.stop();
   const tEnd = await page.evaluate(() => performance.now());
   const facts = await page.evaluate(([t, s, end, ms]) => {
-    const rec = window.__intervals.find((r) => r.created === s);
-    const steps = rec.fires.filter((f) => f - s <= ms + 1).length;
-    const gaps = rec.fires.slice(1).map((f, i) => f - rec.fires[i]);
+    // m = 1 + 0.06 n + 0.0025 n²  →  n; the shown number is rounded to hundredths, so allow for that.
+    const stepOf = (m) => Math.floor(-12 + Math.sqrt(Math.max(0, 144 - 400 + 400 * (m + 0.005))) + 1e-9);
+    const shown = window.__shown.filter(([at]) => at >= s);
+    const stepAt = (time) => {
+      let m = 1;
+      for (const [at, v] of shown) if (at <= time) m = v;
+      return stepOf(m);
+    };
+    // How far the shown step trails floor(elapsed / 50) on the server's clock each time the screen shows a new number.
+    let behind = 0;
+    for (const [at, m] of shown) if (at <= s + ms) behind = Math.max(behind, Math.floor((at - s) / 50) - stepOf(m));
+    const steps = stepAt(s + ms + 1);
+    const changes = shown.filter(([at]) => at <= s + ms);
+    const gaps = changes.slice(1).map(([at], i) => at - changes[i][0]);
     const long = window.__longTasks.filter((l) => l.start >= t && l.start <= end && l.duration > 50);
-    return { steps, totalSteps: rec.fires.length, maxGap: Math.max(...gaps), longTasks: long.length, longest: Math.max(0, ...long.map((l) => l.duration)) };
+    return { steps, behind, maxGap: Math.max(0, ...gaps), longTasks: long.length, longest: Math.max(0, ...long.map((l) => l.duration)) };
   }, [t0, riseStart, tEnd, ROUND_MS]);
   await dialog.getByRole('button', { name: 'Exit' }).click();
   await page.waitForURL(/\/home$/, { timeout: 30_000 });
@@ -201,6 +216,23 @@ export async function runCrash({ browser, origin, apiBase, staticDir, stackEntry
       await unthrottle(cdp);
       pass.aviatorSlowChecks = slow;
       log(`  run ${run}, aviator, checks after 300 ms: ${slow.steps} steps in 10 s (max gap ${round1(slow.maxGap)} ms), ${slow.longTasks} long tasks`);
+
+      // CPU 6× and a main thread kept busy 40 ms in every 100: the shown step must keep to the server's clock.
+      await openFromHome(page, aviator.tile, aviator.route);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      await page.evaluate(() => {
+        window.__busy = setInterval(() => {
+          const end = performance.now() + 40;
+          while (performance.now() < end) {
+            // busy
+          }
+        }, 100);
+      });
+      const busy = await playRound(page, { apiBase, player, game: aviator, meter: null });
+      await page.evaluate(() => clearInterval(window.__busy));
+      await unthrottle(cdp);
+      pass.aviatorBusy = busy;
+      log(`  run ${run}, aviator, CPU 6x and busy: step ${busy.steps} at 10 s, at most ${busy.behind} behind floor(elapsed / 50)`);
       passes.push(pass);
     }
     await backToHome(page).catch(() => {});
@@ -221,6 +253,7 @@ export async function runCrash({ browser, origin, apiBase, staticDir, stackEntry
   const wireBytes = (r) => r.traffic.wire.up + r.traffic.wire.down;
 
   const rounds = (pass) => [...CRASH_GAMES.map((g) => pass[g.id]), pass.aviatorSlowChecks];
+  const behind = medianRow(passes.map((pass) => pass.aviatorBusy.behind), 0);
   const worstLong = passes.map((pass) => Math.max(...rounds(pass).map((r) => r.longTasks)));
   const longNote =
     passes.map((pass, i) => `run ${i + 1}: ${CRASH_GAMES.map((g) => `${g.id} ${pass[g.id].longTasks}`).join(', ')}`).join('; ') +
@@ -244,7 +277,14 @@ export async function runCrash({ browser, origin, apiBase, staticDir, stackEntry
         unit: '',
         budgetText: '200 ± 2',
         pass: Math.abs(slowSteps.value - 200) <= 2,
-        note: `median of ${runs} runs; lab-profile rounds per run: ${labSteps}`,
+        note: `median of ${runs} runs; the step shown 10 s after the server's start; lab-profile rounds per run: ${labSteps}`,
+      },
+      {
+        figure: 'Shown step behind floor(elapsed / 50 ms), CPU 6x, busy main thread',
+        ...behind,
+        unit: 'steps',
+        budget: 1,
+        note: `median of ${runs} runs of the most the shown multiplier trailed the server's step in a 10 s Aviator round (read each time the screen shows a new number); step at 10 s per run: ${passes.map((pass) => pass.aviatorBusy.steps).join('/')}`,
       },
       tls === null
         ? { figure: 'Bytes on the wire per 10 s crash round (Aviator, HTTPS)', value: null, unit: 'KB', budget: 40, error: tlsError }

@@ -2,7 +2,7 @@
 // to bench/results.json. Client figures use headless Chromium on the Lighthouse mobile lab profile;
 // the backend figure uses autocannon on loopback. Every loop is bounded. A timing figure is the median of
 // three runs (one with --quick), shown with its spread; every run's sample is in results.json.
-//   node bench/run.mjs [--only=bundle,startup,crash,memory,paint,backend,login] [--quick]   (partial runs write to the temp dir)
+//   node bench/run.mjs [--only=bundle,startup,crash,memory,paint,latency,backend,login] [--quick]   (partial runs write to the temp dir)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import { runMemory } from './memory.mjs';
 import { runPaint } from './paint/run.mjs';
 import { runBackend } from './backend.mjs';
 import { runLogin } from './login.mjs';
+import { runCrashLatency } from './crashLatency.mjs';
 
 const argv = process.argv.slice(2);
 const onlyArg = argv.find((a) => a.startsWith('--only='));
@@ -85,6 +86,7 @@ try {
   browser = null;
   if (stack) await stack.dispose();
   stack = null;
+  await section('latency', () => runCrashLatency({ log, rounds: quick ? 10 : 40 }));
   await section('backend', () => runBackend({ log, durationS: quick ? 3 : 10, runs: quick ? 1 : 3 }));
   await section('login', () => runLogin({ log, quick }));
 } finally {

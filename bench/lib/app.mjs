@@ -27,22 +27,35 @@ export const CRASH_GAMES = [
   { id: 'car', tile: 'Car Crash', route: '/car-crash-game', rig: 'car-crash' },
 ];
 
-// Counts the firings of every 50 ms interval (the crash round's step timer) and collects long tasks.
+// Records each crash start answer (when it arrived, the server's elapsed time in it) and every change of the
+// shown multiplier, so a bench can compare what the player sees with the server's step; collects long tasks.
 export function roundProbe() {
-  const orig = window.setInterval;
-  const intervals = [];
-  window.__intervals = intervals;
-  window.setInterval = function (fn, ms, ...rest) {
-    if (ms === 50 && typeof fn === 'function') {
-      const rec = { created: performance.now(), fires: [] };
-      intervals.push(rec);
-      return orig.call(this, function (...a) {
-        rec.fires.push(performance.now());
-        return fn.apply(this, a);
-      }, ms, ...rest);
+  window.__starts = [];
+  window.__shown = [];
+  const origFetch = window.fetch;
+  window.fetch = async function (...args) {
+    const res = await origFetch.apply(this, args);
+    const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+    if (/\/api\/games\/(crash|boat-crash|car-crash)\/start$/.test(url)) {
+      const at = performance.now();
+      res
+        .clone()
+        .json()
+        .then((j) => window.__starts.push({ at, elapsed: Number(j?.data?.elapsed_ms ?? 0) }))
+        .catch(() => {});
     }
-    return orig.call(this, fn, ms, ...rest);
+    return res;
   };
+  const watch = () => {
+    new MutationObserver(() => {
+      const el = document.querySelector('[data-testid="crash-multiplier"]');
+      const m = el ? Number.parseFloat(el.textContent) : NaN;
+      const last = window.__shown[window.__shown.length - 1];
+      if (Number.isFinite(m) && (!last || last[1] !== m)) window.__shown.push([performance.now(), m]);
+    }).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+  };
+  if (document.documentElement) watch();
+  else document.addEventListener('DOMContentLoaded', watch);
   window.__longTasks = [];
   try {
     new PerformanceObserver((list) => {
