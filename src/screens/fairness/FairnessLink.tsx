@@ -2,6 +2,7 @@ import { IonIcon, useIonRouter } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { GAMES, GAME_TYPES, type GameType } from '../../../contract/games';
 import { useNav } from '../../config/navigation';
+import './fairnessLink.css';
 
 /** The game a screen's route belongs to, if any. */
 function gameOfRoute(pathname: string): GameType | null {

@@ -107,7 +107,7 @@ function CrashAppBar({ spec, balance, onBack }: { spec: CrashGameSpec; balance: 
         <IonIcon icon={TITLE_ICONS[spec.titleIcon]} aria-hidden="true" />
       </span>
       <h1 className="crash-bar-title">{spec.title}</h1>
-      <FairnessLink className="crash-bar-back" />
+      <FairnessLink className="fair-bar-link is-crash" />
       {balance !== null && (
         <span className="crash-bar-balance" data-testid="app-bar-balance">
           {formatKsh(balance, 0)}

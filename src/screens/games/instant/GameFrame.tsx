@@ -44,7 +44,7 @@ export function GameFrame({
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             {heading}
-            <FairnessLink className="ig-back" />
+            <FairnessLink className="fair-bar-link" />
             {balance !== null && (
               <span className={balanceClassName} data-testid="app-bar-balance">
                 {balance}
