@@ -107,4 +107,26 @@ describe('deposits racing for one settlement', () => {
     const balance = await apiCall(server.apiBase, 'GET', '/wallet/balance', { token: p.token });
     expect(balance.body.data.balance).toBe(300);
   });
+
+  it('a burst of deposits of every kind never passes the daily limit: each check and its write are one step', async () => {
+    const p = await registerPlayer(server.apiBase);
+    const call = (method: 'GET' | 'POST', path: string, body?: unknown) => apiCall(server.apiBase, method, path, { token: p.token, body });
+    expect((await call('POST', '/responsible-gaming/limits', { type: 'deposit', window: 'daily', amount: 1000, currency_code: 'KES' })).status).toBe(200);
+    const codes = Array.from({ length: 4 }, (_, i) => `LIM${i}${String(Date.now()).slice(-8)}`);
+    for (const code of codes) await apiCall(server.apiBase, 'POST', '/sandbox/paybill', { body: { code, amount: 200, phone: p.phone } });
+    const answers = await Promise.all([
+      ...Array.from({ length: 5 }, () => call('POST', '/wallet/deposit', { amount: 200, phone: p.phone })),
+      ...Array.from({ length: 5 }, () => call('POST', '/cashier/deposit', { method_code: 'MPESA', provider: 'mpesa', amount: 200, phone: p.phone })),
+      ...codes.map((mpesa_code) => call('POST', '/wallet/verify-paybill', { mpesa_code, amount: 200 })),
+    ]);
+    const accepted = answers.filter((a) => a.body.success === true || a.status === 201).length;
+    expect(accepted).toBe(5);
+    const counted = db()
+      .prepare(
+        `SELECT (SELECT COALESCE(SUM(amount_cents), 0) FROM stk_requests WHERE user_id = ? AND status = 'pending')
+              + (SELECT COALESCE(SUM(amount_cents), 0) FROM ledger WHERE user_id = ? AND type = 'deposit') AS cents`,
+      )
+      .get(p.user.id, p.user.id);
+    expect(counted).toEqual({ cents: 100000 });
+  });
 });
