@@ -77,10 +77,11 @@ async function playRound(page, { apiBase, player, game, meter, roundMs = ROUND_M
   const t0 = await page.evaluate(() => performance.now());
   meter?.start();
   await main.click();
-  // The server's round start on this page's clock: the start answer's arrival less the elapsed time it carried.
+  // The server's round start on this page's clock: the start answer's arrival less the elapsed time it carried
+  // and half the rest of the round trip, as the app reckons it.
   const created = await page.waitForFunction((t) => {
     const s = window.__starts.find((r) => r.at > t);
-    return s ? s.at - s.elapsed : null;
+    return s ? s.at - s.elapsed - Math.max(0, s.at - s.sentAt - s.elapsed) / 2 : null;
   }, t0, { timeout: 30_000, polling: 100 });
   const riseStart = await created.jsonValue();
   // Sleep in Node, then wait the last stretch in the page, to keep polling off the measured main thread.

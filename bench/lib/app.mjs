@@ -27,13 +27,14 @@ export const CRASH_GAMES = [
   { id: 'car', tile: 'Car Crash', route: '/car-crash-game', rig: 'car-crash' },
 ];
 
-// Records each crash start answer (when it arrived, the server's elapsed time in it) and every change of the
+// Records each crash start answer (when it was asked for and arrived, the server's elapsed time in it) and every change of the
 // shown multiplier, so a bench can compare what the player sees with the server's step; collects long tasks.
 export function roundProbe() {
   window.__starts = [];
   window.__shown = [];
   const origFetch = window.fetch;
   window.fetch = async function (...args) {
+    const sentAt = performance.now();
     const res = await origFetch.apply(this, args);
     const url = String(args[0] instanceof Request ? args[0].url : args[0]);
     if (/\/api\/games\/(crash|boat-crash|car-crash)\/start$/.test(url)) {
@@ -41,7 +42,7 @@ export function roundProbe() {
       res
         .clone()
         .json()
-        .then((j) => window.__starts.push({ at, elapsed: Number(j?.data?.elapsed_ms ?? 0) }))
+        .then((j) => window.__starts.push({ at, sentAt, elapsed: Number(j?.data?.elapsed_ms ?? 0) }))
         .catch(() => {});
     }
     return res;
