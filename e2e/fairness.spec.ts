@@ -35,6 +35,7 @@ test('verify a past dice round in the Fairness view after rotating the seed', as
   await expect(rounds.nth(1).getByTestId('fair-verdict')).toHaveText(
     `Recomputed: Rolled ${dice[0]} + ${dice[1]} = ${dice[0] + dice[1]}. Matches the round.`,
   );
+  if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/fairness-verified.png`, fullPage: true });
 });
 
 test('a client seed set in the Fairness view decides the next bet; a bad one is refused with the rule', async ({ page, apiBase, registerPlayer, credit, loginAs }) => {

@@ -96,7 +96,7 @@ export function FairnessScreen() {
               )}
               {c.revealed && (
                 <>
-                  <div className="fair-label">Revealed server seed ({c.revealed.bets} bets)</div>
+                  <div className="fair-label">{`Revealed server seed (${c.revealed.bets} ${c.revealed.bets === 1 ? 'bet' : 'bets'})`}</div>
                   <code className="fair-code" data-testid="fair-revealed">
                     {c.revealed.serverSeed}
                   </code>
