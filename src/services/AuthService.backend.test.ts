@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Players behind one carrier address share it: a login that meets the backend's "two at a time" refusal
 // waits its second and gets in, while a refusal with a long wait is shown as it is.
 import { describe, expect, it } from 'vitest';

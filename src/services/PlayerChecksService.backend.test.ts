@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The app's side of the phone, birth-date and device checks and of the player's data, against the real backend.
 import { describe, expect, it } from 'vitest';
 import { apiCall, sandboxCredit, uniquePhone } from '../../server/testing';

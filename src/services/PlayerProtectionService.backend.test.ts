@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The player-protection calls as the app makes them, against the real backend: the reality check a refused
 // bet announces, its figures, loss and play-time limits with the 24-hour rule, and the activity days.
 import { afterEach, describe, expect, it } from 'vitest';
