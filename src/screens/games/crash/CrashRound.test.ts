@@ -740,3 +740,28 @@ describe('CrashRound: the server\'s clock decides the step', () => {
     ['1000.01', 'Auto cash-out must be at most 1000.00x'],
   ])('target %j → %j', (text, out) => expect(parseAutoTarget(text)).toBe(out));
 });
+
+describe('CrashRound: a frame keeps the number on the clock', () => {
+  it('a frame past a step whose timer has not fired runs it once; the late timer then adds nothing', async () => {
+    const base = new ManualClock(1000);
+    const fg = fakeGame();
+    const scene = new BoatSceneController(() => 0.5);
+    const onStep = vi.spyOn(scene, 'onStep');
+    const wallet = { wallet: { balance: 1000 }, fetchBalance: vi.fn(async () => true) };
+    // Every timer fires 170 ms late.
+    const round = new CrashRound(CRASH_GAMES.boat, { wallet, port: fg.port, game: fg.game, toast: vi.fn(), leave: vi.fn() }, busyClock(base, 170), scene);
+    round.press();
+    fg.take('start').resolve({ session_id: 7, elapsed_ms: 0 });
+    await flush();
+    base.advance(200);
+    expect(round.currentMultiplier).toBe(1); // the first step's timer is still waiting
+    round.syncToClock();
+    expect(round.currentMultiplier).toBe(1.28);
+    expect(onStep.mock.calls.map((c) => c[0])).toEqual([1, 2, 3, 4]);
+    expect(fg.take('check').args).toEqual([7, 1.28]);
+    expect(round.pendingTimers).toBe(1); // one step timer, not two
+    base.advance(30);
+    expect(onStep).toHaveBeenCalledTimes(4);
+    expect(fg.calls).toEqual([]);
+  });
+});

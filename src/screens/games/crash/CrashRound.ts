@@ -1,6 +1,6 @@
 // The crash round shared by Aviator, Boat Crash and Car Crash: states, the 50 ms rise, checks,
 // cash-out and crash handling. Screens and scenes only read it.
-import { Timers, type Clock } from '../../../lib/clock';
+import { Timers, type Cancel, type Clock } from '../../../lib/clock';
 import { NumberTween } from '../../../lib/animation';
 import { ChangeNotifier } from '../../../providers/ChangeNotifier';
 import type { CrashGameSpec } from './crashGames';
@@ -149,6 +149,7 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   private tick = 0;
   /** Local clock reading at which the server's round started (its elapsed time is now − origin). */
   private origin = 0;
+  private cancelStep: Cancel | null = null;
   /** Auto cash-out for the next round (off by default); the round in play keeps what it was started with. */
   autoCashout: AutoCashout = { enabled: false, target: AUTO_CASHOUT_DEFAULT };
   /** The target the round in play was started with, or null. */
@@ -389,8 +390,18 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
 
   /** The next step falls due at the next 50 ms mark of the server's round time. */
   private scheduleStep(token: number): void {
+    this.cancelStep?.();
     const due = (this.tick + 1) * STEP_MS - this.elapsed();
-    this.stateTimers.timeout(() => this.step(token), Math.max(0, due));
+    this.cancelStep = this.stateTimers.timeout(() => this.step(token), Math.max(0, due));
+  }
+
+  /**
+   * A frame about to show the number runs a step the clock has reached but whose timer has not fired yet
+   * (a busy main thread), so the number painted is the server's.
+   */
+  syncToClock(): void {
+    if (this._state !== 'running' || Math.floor(this.elapsed() / STEP_MS) <= this.tick) return;
+    this.step(this.roundToken);
   }
 
   /**

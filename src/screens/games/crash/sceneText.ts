@@ -6,6 +6,7 @@ import { GAME_PALETTE } from '../../../config/gamePalette';
 export function writeShownMultiplier(el: HTMLElement | null, round: CrashRound): void {
   const node = el?.firstChild;
   if (!node || node.nodeType !== 3) return;
+  round.syncToClock();
   const text = formatMultiplier(round.shown.value(round.now()));
   if (node.nodeValue !== text) node.nodeValue = text;
 }
