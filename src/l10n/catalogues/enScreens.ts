@@ -41,7 +41,6 @@ export const enScreens = {
     'You will be unable to deposit, wager, or log in for the duration of this self-exclusion. This action cannot be reversed early. Continue?',
   'rg.confirm': 'Confirm self-exclusion',
   'rg.done': 'Self-exclusion active. Goodbye for now.',
-  'rg.doneUntil': 'Self-exclusion active until {until}. Goodbye for now.',
   'rg.withdrawFirst': 'Withdraw first',
   'rg.verifyFirst': 'Verify identity',
   'rg.limitError.empty': 'Enter an amount.',

@@ -46,7 +46,6 @@ export const es: Catalogue = {
     'No podrás depositar, apostar ni iniciar sesión mientras dure esta autoexclusión. Esta acción no se puede revertir antes de tiempo. ¿Continuar?',
   'rg.confirm': 'Confirmar autoexclusión',
   'rg.done': 'Autoexclusión activa. Hasta pronto.',
-  'rg.doneUntil': 'Autoexclusión activa hasta el {until}. Hasta pronto.',
   'rg.withdrawFirst': 'Retirar primero',
   'rg.verifyFirst': 'Verificar identidad',
   'rg.limitError.empty': 'Introduce un importe.',

@@ -46,7 +46,6 @@ export const fr: Catalogue = {
     "Vous ne pourrez ni déposer, ni miser, ni vous connecter pendant toute la durée de cette auto-exclusion. Elle ne peut pas être levée avant terme. Continuer ?",
   'rg.confirm': "Confirmer l'auto-exclusion",
   'rg.done': 'Auto-exclusion active. À bientôt.',
-  'rg.doneUntil': "Auto-exclusion active jusqu'au {until}. À bientôt.",
   'rg.withdrawFirst': "Retirer d'abord",
   'rg.verifyFirst': "Vérifier l'identité",
   'rg.limitError.empty': 'Saisissez un montant.',

@@ -46,7 +46,6 @@ export const pt: Catalogue = {
     'Você não poderá depositar, apostar nem entrar durante esta autoexclusão. Esta ação não pode ser desfeita antes do prazo. Continuar?',
   'rg.confirm': 'Confirmar autoexclusão',
   'rg.done': 'Autoexclusão ativa. Até breve.',
-  'rg.doneUntil': 'Autoexclusão ativa até {until}. Até breve.',
   'rg.withdrawFirst': 'Sacar primeiro',
   'rg.verifyFirst': 'Verificar identidade',
   'rg.limitError.empty': 'Digite um valor.',

@@ -46,7 +46,6 @@ export const sw: Catalogue = {
     'Hutaweza kuweka pesa, kuweka dau wala kuingia kwa muda wote wa kujizuia huku. Hatua hii haiwezi kubatilishwa mapema. Endelea?',
   'rg.confirm': 'Thibitisha kujizuia',
   'rg.done': 'Kujizuia kumeanza. Kwaheri kwa sasa.',
-  'rg.doneUntil': 'Kujizuia kumeanza hadi {until}. Kwaheri kwa sasa.',
   'rg.withdrawFirst': 'Toa pesa kwanza',
   'rg.verifyFirst': 'Thibitisha utambulisho',
   'rg.limitError.empty': 'Weka kiasi.',

@@ -11,7 +11,6 @@ import {
   type RgDeps,
 } from './ResponsibleGamingController';
 import { MoneyFormatter } from '../../services/MoneyFormatter';
-import { formatDateTime } from '../../l10n/localTime';
 import { translator } from '../../l10n/translate';
 
 function setup(over: Partial<RgDeps> = {}, post = vi.fn(async () => undefined)) {
@@ -118,15 +117,12 @@ describe('_selfExclude', () => {
   });
 
   it.each([
-    ['the end the backend answered, in local time', { excluded_until: '2026-12-22T09:51:00.000Z' }, 'Self-exclusion active until 22 Dec 2026, 12:51. Goodbye for now.'],
-    ['the end under self_exclusion', { self_exclusion: { until: '2026-12-22T09:51:00.000Z' } }, 'Self-exclusion active until 22 Dec 2026, 12:51. Goodbye for now.'],
+    ['the end the backend answered', { excluded_until: '2026-12-22T09:51:00.000Z' }, EXCLUSION_DONE],
+    ['the end under self_exclusion', { self_exclusion: { until: '2026-12-22T09:51:00.000Z' } }, EXCLUSION_DONE],
     ['no end (permanent)', { self_exclusion: { until: null } }, EXCLUSION_DONE],
     ['an end that is not a time', { excluded_until: 'soon' }, EXCLUSION_DONE],
   ])('confirmed with %s', async (_name, answer, text) => {
-    const { c, deps } = setup(
-      { formatTime: (iso) => formatDateTime(iso, 'en', 'Africa/Nairobi') },
-      vi.fn(async () => answer as never),
-    );
+    const { c, deps } = setup({}, vi.fn(async () => answer as never));
     await c._selfExclude('cool_off_24h', 'Cool-off — 24 hours');
     expect(deps.snack).toHaveBeenCalledWith(text);
   });

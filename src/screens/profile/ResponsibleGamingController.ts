@@ -115,15 +115,6 @@ export interface RgDeps {
   isMounted(): boolean;
   /** Texts in the player's language; English when absent. */
   text?: Translate;
-  /** A backend timestamp in the device's zone and the player's language; null when it is not one. */
-  formatTime?(iso: unknown): string | null;
-}
-
-/** When the exclusion the backend answered ends (ISO), if it says so. */
-function exclusionEnd(answer: unknown): unknown {
-  if (typeof answer !== 'object' || answer === null) return null;
-  const body = answer as { excluded_until?: unknown; self_exclusion?: { until?: unknown } };
-  return body.excluded_until ?? body.self_exclusion?.until ?? null;
 }
 
 function failureText(error: unknown): string {
@@ -188,10 +179,10 @@ export class ResponsibleGamingController extends ChangeNotifier {
     if (choice !== 'confirm') return;
     this.setBusy(true);
     try {
-      const answer = await this.client.post('/responsible-gaming/self-exclude', { kind });
+      await this.client.post('/responsible-gaming/self-exclude', { kind });
       if (!this.deps.isMounted()) return;
-      const until = this.deps.formatTime?.(exclusionEnd(answer)) ?? null;
-      this.deps.snack(until ? this.t('rg.doneUntil', { until }) : this.t('rg.done'));
+      // The goodbye stays as written; the end shows in local time where the login refuses the account.
+      this.deps.snack(this.t('rg.done'));
       this.deps.clearToLogin();
     } catch (error) {
       if (!this.deps.isMounted()) return;

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useNav, useRouteArguments } from '../../config/navigation';
 import { useAppLocalizations } from '../../l10n/AppLocalizations';
-import { formatDateTime } from '../../l10n/localTime';
 import { translate } from '../../l10n/translate';
 import { showSnackBar } from '../../lib/toast';
 import { useAuthProvider, useWalletProvider } from '../../providers/HoldersContext';
@@ -121,7 +120,6 @@ export function ResponsibleGamingScreen() {
           clearToLogin: () => nav.clearTo('/login'),
           isMounted: () => shown.current,
           text: (key, params) => translate(lang.current, key, params),
-          formatTime: (iso) => formatDateTime(iso, lang.current),
         },
       ),
   );
