@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { HoldersProvider, type Holders } from '../../../providers/HoldersContext';
 import { GameProvider } from '../../../providers/GameProvider';
@@ -41,8 +41,6 @@ describe('GameHistoryScreen', () => {
     renderWith(() => new Promise((r) => (resolve = r)));
     expect(screen.getByText('Game History')).toBeInTheDocument();
     expect(screen.getByLabelText('Loading')).toBeInTheDocument();
-    // The request goes out once the game client is in (a microtask later).
-    await vi.waitFor(() => expect(resolve).toBeTypeOf('function'));
     await act(async () => resolve({ success: true, data: { history: HISTORY } }));
 
     const cards = screen.getAllByTestId('game-history-card');
