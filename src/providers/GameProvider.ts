@@ -1,4 +1,4 @@
-import type { GameService } from '../services/GameService';
+import { GameService } from '../services/GameService';
 import type { ApiAnswer, FailureObject } from '../services/ApiService';
 import { ChangeNotifier } from './ChangeNotifier';
 import { failureText, isObject, messageOr, succeeded } from './answers';
@@ -89,23 +89,8 @@ export class GameProvider extends ChangeNotifier {
   /** The round a refused start named as still in progress (`data.round`), so the screen can resume it. */
   openRound: JsonItem | null = null;
 
-  private _service: Promise<GameService> | null;
-
-  // The game endpoints' client loads with the first game played, not with the app's first download.
-  constructor(service?: GameService) {
+  constructor(readonly service: GameService = new GameService()) {
     super();
-    this._service = service ? Promise.resolve(service) : null;
-  }
-
-  private _svc(): Promise<GameService> {
-    this._service ??= import('../services/GameService').then(
-      (m) => new m.GameService(),
-      (error: unknown) => {
-        this._service = null;
-        throw error;
-      },
-    );
-    return this._service;
   }
 
   // Start: clear the error and notify, then notify again with the outcome.
@@ -173,42 +158,42 @@ export class GameProvider extends ChangeNotifier {
   }
 
   crashStart(amount: number, autoCashout?: number) {
-    return this._start(async () => (await this._svc()).crashStart(amount, autoCashout), 'Failed to start crash');
+    return this._start(() => this.service.crashStart(amount, autoCashout), 'Failed to start crash');
   }
   crashCheck(session: number, multiplier: number) {
-    return this._check(async () => (await this._svc()).crashCheck(session, multiplier));
+    return this._check(() => this.service.crashCheck(session, multiplier));
   }
   crashCashout(session: number, multiplier: number) {
-    return this._action(async () => (await this._svc()).crashCashout(session, multiplier), 'Cashout failed');
+    return this._action(() => this.service.crashCashout(session, multiplier), 'Cashout failed');
   }
 
   boatCrashStart(amount: number, autoCashout?: number) {
-    return this._start(async () => (await this._svc()).boatCrashStart(amount, autoCashout), 'Failed to start boat crash');
+    return this._start(() => this.service.boatCrashStart(amount, autoCashout), 'Failed to start boat crash');
   }
   boatCrashCheck(session: number, multiplier: number) {
-    return this._check(async () => (await this._svc()).boatCrashCheck(session, multiplier));
+    return this._check(() => this.service.boatCrashCheck(session, multiplier));
   }
   boatCrashCashout(session: number, multiplier: number) {
-    return this._action(async () => (await this._svc()).boatCrashCashout(session, multiplier), 'Cashout failed');
+    return this._action(() => this.service.boatCrashCashout(session, multiplier), 'Cashout failed');
   }
 
   carCrashStart(amount: number, autoCashout?: number) {
-    return this._start(async () => (await this._svc()).carCrashStart(amount, autoCashout), 'Failed to start car crash');
+    return this._start(() => this.service.carCrashStart(amount, autoCashout), 'Failed to start car crash');
   }
   carCrashCheck(session: number, multiplier: number) {
-    return this._check(async () => (await this._svc()).carCrashCheck(session, multiplier));
+    return this._check(() => this.service.carCrashCheck(session, multiplier));
   }
   carCrashCashout(session: number, multiplier: number) {
-    return this._action(async () => (await this._svc()).carCrashCashout(session, multiplier), 'Cashout failed');
+    return this._action(() => this.service.carCrashCashout(session, multiplier), 'Cashout failed');
   }
 
   minesStart(mineCount: number, amount: number) {
-    return this._start(async () => (await this._svc()).minesStart(mineCount, amount), 'Failed to start mines');
+    return this._start(() => this.service.minesStart(mineCount, amount), 'Failed to start mines');
   }
   /** The open Mines round, or null when there is none or it could not be read (silent, like a check). */
   async minesOpenRound(): Promise<JsonItem | null> {
     try {
-      const answer = await (await this._svc()).minesOpen();
+      const answer = await this.service.minesOpen();
       if (!succeeded(answer)) return null;
       const round = (answer.data as JsonItem).round;
       return isObject(round) ? round : null;
@@ -217,30 +202,30 @@ export class GameProvider extends ChangeNotifier {
     }
   }
   minesReveal(session: number, tile: number) {
-    return this._action(async () => (await this._svc()).minesReveal(session, tile), 'Reveal failed');
+    return this._action(() => this.service.minesReveal(session, tile), 'Reveal failed');
   }
   minesCashout(session: number) {
-    return this._action(async () => (await this._svc()).minesCashout(session), 'Cashout failed');
+    return this._action(() => this.service.minesCashout(session), 'Cashout failed');
   }
 
   playCoinFlip(prediction: string, amount: number) {
-    return this._play(async () => (await this._svc()).playCoinFlip(prediction, amount), coinFlipResult);
+    return this._play(() => this.service.playCoinFlip(prediction, amount), coinFlipResult);
   }
   playDice(amount: number) {
-    return this._play(async () => (await this._svc()).playDice(amount), diceResult);
+    return this._play(() => this.service.playDice(amount), diceResult);
   }
   playPlinko(riskLevel: string, amount: number) {
-    return this._play(async () => (await this._svc()).playPlinko(riskLevel, amount), plinkoResult);
+    return this._play(() => this.service.playPlinko(riskLevel, amount), plinkoResult);
   }
   playSpin(amount: number) {
-    return this._play(async () => (await this._svc()).playSpin(amount), spinResult);
+    return this._play(() => this.service.playSpin(amount), spinResult);
   }
 
   async fetchGameHistory(): Promise<void> {
     this.errorMessage = null;
     this.notifyListeners();
     try {
-      const answer = await (await this._svc()).getGameHistory();
+      const answer = await this.service.getGameHistory();
       if (succeeded(answer)) {
         const data = answer.data;
         if (!isObject(data)) throw new TypeError('"data" must be an object');
