@@ -170,7 +170,7 @@ test.describe('accounts', () => {
     await page.getByPlaceholder('Enter email or phone (254...)').fill(player.phone);
     await page.getByPlaceholder('Enter your password').fill(player.password);
     await page.getByRole('button', { name: 'Sign In' }).click();
-    await expect(page.getByText(/self-excluded until .* UTC\. You cannot log in before then\./)).toBeVisible();
+    await expect(page.getByText(/self-excluded until \d{1,2} \w{3} \d{4}, \d{2}:\d{2}\. You cannot log in before then\./)).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
 
     // The stack was cleared: back does not reach the screens of the session.

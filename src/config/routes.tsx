@@ -4,7 +4,6 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import { IonRouterOutlet } from '@ionic/react';
 import { SplashScreen } from '../screens/SplashScreen';
 import { LoginScreen } from '../screens/auth/LoginScreen';
-import { HomeScreen } from '../screens/home/HomeScreen';
 import { registerRouteNames } from './routeRegistry';
 import { ScreenLoadBoundary } from './ScreenLoadError';
 import { loadScreenTexts } from '../l10n/translate';
@@ -18,6 +17,9 @@ type Loader = () => Promise<ScreenModule>;
 
 /** Route name → its screen, each loaded on first use as a chunk of its own. */
 const lazyScreens: Readonly<Record<string, Loader>> = {
+  // Home too: the splash and the login screen fetch it while they are up, so a player who is signed out
+  // never downloads it and one who signs in finds it ready.
+  '/home': () => import('../screens/home/HomeScreen'),
   '/register': () => import('../screens/auth/RegisterScreen'),
   '/forgot-password': () => import('../screens/auth/ForgotPasswordScreen'),
   '/spin-game': () => import('../screens/games/instant/SpinGameScreen'),
@@ -92,7 +94,6 @@ function buildTable(): ReadonlyMap<string, ComponentType> {
   const table = new Map<string, ComponentType>([
     ['/', SplashScreen],
     ['/login', LoginScreen],
-    ['/home', HomeScreen],
   ]);
   for (const [route, load] of Object.entries(lazyScreens)) table.set(route, lazyScreen(load));
   return table;

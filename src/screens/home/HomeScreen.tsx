@@ -341,3 +341,5 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
     </IonPage>
   );
 }
+
+export default HomeScreen;

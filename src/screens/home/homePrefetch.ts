@@ -57,6 +57,8 @@ let prepared = false;
 export function prefetchHome(host: PrefetchHost | null = pageHost()): void {
   if (prepared || !host) return;
   prepared = true;
+  // The home screen's own chunk first: it is the next screen after the splash or a sign-in.
+  void import('./HomeScreen').catch(() => undefined);
   host.whenIdle(() => {
     // Each step only saves time later; none may disturb the screen that is up.
     const attempt = (step: () => void) => {
