@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { HoldersProvider, type Holders } from '../../providers/HoldersContext';
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -146,5 +146,8 @@ describe('WalletScreen', () => {
     expect(within(details).getByText('+KSh500.00')).toBeInTheDocument();
     expect(within(details).getByText('Completed')).toBeInTheDocument();
     expect(within(details).getByText('Withdrawal refund')).toBeInTheDocument();
+    // Closed before the test ends: a dialog left open is dismissed after the page is gone.
+    await act(async () => within(details).getByRole('button', { name: 'Close' }).click());
+    await waitFor(() => expect(document.querySelector('ion-modal.pay-dialog')?.classList.contains('overlay-hidden') ?? true).toBe(true));
   });
 });
