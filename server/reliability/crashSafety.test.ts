@@ -27,6 +27,7 @@ async function workload(apiBase: string): Promise<{ answered: number; died: bool
     const r = await call(apiBase, '/register', { name: 'Crash Test', email: `c${phone}@example.com`, password: 'secret123', phone });
     players.push({ token: r.data.token, phone });
     await call(apiBase, '/sandbox/kyc-review', { phone, status: 'verified' });
+    await call(apiBase, '/sandbox/confirm-player', { phone, date_of_birth: '1990-01-01' });
   }
   let answered = 0;
   try {
