@@ -101,6 +101,8 @@ class Model {
   crash: (Round & { game: (typeof CRASH)[number] })[] = [];
   mines: Round[] = [];
   payouts = new Map<number, number>();
+  /** Rounds whose end was heard before the current step: ops of one step run together, in any order. */
+  endedBeforeStep = new Set<number>();
   /** `final` is what an answered M-Pesa result made of the prompt; the simulated phone settles the rest. */
   stk: { id: string; owner: number; cents: number; failing: boolean; final?: 'paid' | 'declined' | 'timedOut' }[] = [];
   withdrawals: { id: number; owner: number; cents: number }[] = [];
@@ -195,7 +197,7 @@ describe('money invariants under random interleavings', () => {
             // Only a round of this player and game that the model saw opened, and that has not ended, blocks.
             const id = a.json.data.round.session_id;
             expect(model.crash.some((r) => r.id === id && r.owner === op.p && r.game === game)).toBe(true);
-            expect(model.payouts.has(id), `ended round ${id} still blocks`).toBe(false);
+            expect(model.endedBeforeStep.has(id), `ended round ${id} still blocks`).toBe(false);
             model.count('crash start while in progress');
           } else if (a.status === 200) expect(a.json.message).toBe('Insufficient balance');
           return;
@@ -260,7 +262,7 @@ describe('money invariants under random interleavings', () => {
           } else if (a.status === 200 && a.json.message === ROUND_IN_PROGRESS) {
             const id = a.json.data.round.session_id;
             expect(model.mines.some((r) => r.id === id && r.owner === op.p)).toBe(true);
-            expect(model.payouts.has(id), `ended round ${id} still blocks`).toBe(false);
+            expect(model.endedBeforeStep.has(id), `ended round ${id} still blocks`).toBe(false);
             model.count('mines start while in progress');
           }
           return;
@@ -415,6 +417,7 @@ describe('money invariants under random interleavings', () => {
 
     for (const step of program) {
       env.clock.now += step.tickMs;
+      model.endedBeforeStep = new Set(model.payouts.keys());
       await Promise.all(step.ops.flatMap(({ op, copies }) => Array.from({ length: copies }, () => send(op))));
     }
 
