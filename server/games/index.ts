@@ -42,13 +42,21 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
   const house = new GameHouse(opts);
   await app.register(fairnessRoutes, { house });
   // Abandoned rounds end on their own, also for players who never come back; once at start for the downtime.
+  let closing = false;
   const sweep = () => {
-    house.sweepAbandonedMines().catch((error: unknown) => app.log.error({ err: error }, 'abandoned-round sweep failed'));
+    if (closing) return;
+    house.sweepAbandonedMines().catch((error: unknown) => {
+      // A sweep still running when the server closes meets a closed database; that is the close, not a fault.
+      if (!closing) app.log.error({ err: error }, 'abandoned-round sweep failed');
+    });
   };
   const sweeper = setInterval(sweep, opts.roundSweepMs ?? ROUND_SWEEP_MS);
   sweeper.unref();
   app.addHook('onReady', async () => sweep());
-  app.addHook('onClose', async () => clearInterval(sweeper));
+  app.addHook('preClose', async () => {
+    closing = true;
+    clearInterval(sweeper);
+  });
   const auth = { preHandler: app.authenticate };
   // A new stake needs a confirmed adult player; rounds already running finish either way.
   const betAuth = { preHandler: [app.authenticate, requirePlayerForMoney] };
