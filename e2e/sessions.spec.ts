@@ -99,6 +99,8 @@ test.describe('sessions', () => {
     await loginAs(page, player);
     const token = await pageToken(page, () => page.goto('/home'));
     await expect(page.getByText(greeting(player))).toBeVisible();
+    // Home's own first requests (balance, the bell's count) are answered before the token goes.
+    await page.waitForLoadState('networkidle');
     const out = await apiCall(apiBase, 'POST', '/logout', {}, token);
     expect(out.status).toBe(200);
 
