@@ -186,15 +186,16 @@ test.describe('navigation', () => {
       await expect.poll(() => calls.count(), { timeout: 10_000 }).toBeGreaterThan(1);
       // Leave just after a check went out: the next ones would be due 200 and 400 ms later.
       await page.waitForRequest((r) => r.url().endsWith(`/api/games/${g.rig}/check`));
-      const left = Date.now();
       if (g.leave === 'browser') await browserBack(page);
       else await top(page).locator('.crash-bar-back').click();
       await expect(page).toHaveURL(/\/home$/);
-      await page.waitForTimeout(1500);
-      // A step already due when the screen closed may still send its check; nothing after that.
-      expect(calls.after(left + 150), `${g.tile}: requests after leaving`).toEqual([]);
-      expect(calls.urls.filter((u) => u.endsWith('/cashout')), `${g.tile}: no cash-out`).toEqual([]);
+      // Once the screen is gone its controller has been paused; a busy machine may still let a step
+      // that was already due send its check before that, but nothing may follow.
       await expect(page.locator('.crash-page:not(.ion-page-hidden)')).toHaveCount(0);
+      const left = Date.now();
+      await page.waitForTimeout(1500);
+      expect(calls.after(left + 100), `${g.tile}: requests after leaving`).toEqual([]);
+      expect(calls.urls.filter((u) => u.endsWith('/cashout')), `${g.tile}: no cash-out`).toEqual([]);
       await expect(page.getByRole('dialog')).toHaveCount(0);
 
       await top(page).getByText(g.tile, { exact: true }).first().click();

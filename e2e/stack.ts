@@ -84,7 +84,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
         DATA_DIR: dataDir,
         SANDBOX: '1',
         STK_CONFIRM_MS: '1500',
-        B2C_CONFIRM_MS: '1500',
+        // Long enough that a busy machine still shows a payout as pending before M-Pesa answers.
+        B2C_CONFIRM_MS: '5000',
         STATIC_DIR: staticDir,
         ...options.env,
       },
