@@ -1,5 +1,23 @@
+import { enGames } from './games/en';
+import { enPlay } from './play/en';
+import { enFairness } from './fairness/en';
+import { enWallet } from './wallet/en';
+import { enAuth } from './auth/en';
+import { enInfo } from './info/en';
+import { enCompliance } from './compliance/en';
+import { enDatasaver } from './datasaver/en';
+
 // English texts of the screens that load after the first ones; they arrive before any of those screens shows.
 export const enScreens = {
+  ...enGames,
+  ...enPlay,
+  ...enFairness,
+  ...enWallet,
+  ...enAuth,
+  ...enInfo,
+  ...enCompliance,
+  ...enDatasaver,
+
   // Language picker
   'language.title': 'Language',
   'language.subtitle': 'The language of the app',

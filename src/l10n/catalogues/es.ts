@@ -1,7 +1,24 @@
 // Español.
 import type { Catalogue } from '../translate';
+import { esGames } from './games/es';
+import { esPlay } from './play/es';
+import { esFairness } from './fairness/es';
+import { esWallet } from './wallet/es';
+import { esAuth } from './auth/es';
+import { esInfo } from './info/es';
+import { esCompliance } from './compliance/es';
+import { esDatasaver } from './datasaver/es';
 
 export const es: Catalogue = {
+  ...esGames,
+  ...esPlay,
+  ...esFairness,
+  ...esWallet,
+  ...esAuth,
+  ...esInfo,
+  ...esCompliance,
+  ...esDatasaver,
+
   'common.cancel': 'Cancelar',
   'common.retry': 'Reintentar',
   'common.loading': 'Cargando',

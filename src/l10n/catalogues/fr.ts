@@ -1,7 +1,24 @@
 // Français.
 import type { Catalogue } from '../translate';
+import { frGames } from './games/fr';
+import { frPlay } from './play/fr';
+import { frFairness } from './fairness/fr';
+import { frWallet } from './wallet/fr';
+import { frAuth } from './auth/fr';
+import { frInfo } from './info/fr';
+import { frCompliance } from './compliance/fr';
+import { frDatasaver } from './datasaver/fr';
 
 export const fr: Catalogue = {
+  ...frGames,
+  ...frPlay,
+  ...frFairness,
+  ...frWallet,
+  ...frAuth,
+  ...frInfo,
+  ...frCompliance,
+  ...frDatasaver,
+
   'common.cancel': 'Annuler',
   'common.retry': 'Réessayer',
   'common.loading': 'Chargement',

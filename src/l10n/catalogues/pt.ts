@@ -1,7 +1,24 @@
 // Português.
 import type { Catalogue } from '../translate';
+import { ptGames } from './games/pt';
+import { ptPlay } from './play/pt';
+import { ptFairness } from './fairness/pt';
+import { ptWallet } from './wallet/pt';
+import { ptAuth } from './auth/pt';
+import { ptInfo } from './info/pt';
+import { ptCompliance } from './compliance/pt';
+import { ptDatasaver } from './datasaver/pt';
 
 export const pt: Catalogue = {
+  ...ptGames,
+  ...ptPlay,
+  ...ptFairness,
+  ...ptWallet,
+  ...ptAuth,
+  ...ptInfo,
+  ...ptCompliance,
+  ...ptDatasaver,
+
   'common.cancel': 'Cancelar',
   'common.retry': 'Tentar novamente',
   'common.loading': 'Carregando',

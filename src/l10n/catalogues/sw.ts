@@ -1,7 +1,24 @@
 // Kiswahili. Terms players know stay as they are: M-Pesa, Paybill, KSh; "dau" is the stake.
 import type { Catalogue } from '../translate';
+import { swGames } from './games/sw';
+import { swPlay } from './play/sw';
+import { swFairness } from './fairness/sw';
+import { swWallet } from './wallet/sw';
+import { swAuth } from './auth/sw';
+import { swInfo } from './info/sw';
+import { swCompliance } from './compliance/sw';
+import { swDatasaver } from './datasaver/sw';
 
 export const sw: Catalogue = {
+  ...swGames,
+  ...swPlay,
+  ...swFairness,
+  ...swWallet,
+  ...swAuth,
+  ...swInfo,
+  ...swCompliance,
+  ...swDatasaver,
+
   'common.cancel': 'Ghairi',
   'common.retry': 'Jaribu tena',
   'common.loading': 'Inapakia',

@@ -1,0 +1,3 @@
+// English texts of registration and password reset.
+export const enAuth = {
+} as const;

@@ -1,0 +1,3 @@
+// English texts of the phone-and-age step, account data, regulatory marks.
+export const enCompliance = {
+} as const;

@@ -1,0 +1,5 @@
+// Español: the data saver and its meter.
+import type { Catalogue } from '../../translate';
+
+export const esDatasaver: Catalogue = {
+};

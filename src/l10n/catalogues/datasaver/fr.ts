@@ -1,0 +1,5 @@
+// Français: the data saver and its meter.
+import type { Catalogue } from '../../translate';
+
+export const frDatasaver: Catalogue = {
+};

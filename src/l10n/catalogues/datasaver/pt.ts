@@ -1,0 +1,5 @@
+// Português: the data saver and its meter.
+import type { Catalogue } from '../../translate';
+
+export const ptDatasaver: Catalogue = {
+};

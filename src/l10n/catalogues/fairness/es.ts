@@ -1,0 +1,5 @@
+// Español: the fairness view and my activity.
+import type { Catalogue } from '../../translate';
+
+export const esFairness: Catalogue = {
+};

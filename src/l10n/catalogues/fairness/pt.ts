@@ -1,0 +1,5 @@
+// Português: the fairness view and my activity.
+import type { Catalogue } from '../../translate';
+
+export const ptFairness: Catalogue = {
+};

@@ -1,0 +1,5 @@
+// Kiswahili: the fairness view and my activity.
+import type { Catalogue } from '../../translate';
+
+export const swFairness: Catalogue = {
+};

@@ -1,0 +1,5 @@
+// Français: game screens: stake panel, results strip, result dialogs.
+import type { Catalogue } from '../../translate';
+
+export const frGames: Catalogue = {
+};

@@ -1,0 +1,5 @@
+// Kiswahili: game screens: stake panel, results strip, result dialogs.
+import type { Catalogue } from '../../translate';
+
+export const swGames: Catalogue = {
+};

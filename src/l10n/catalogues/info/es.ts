@@ -1,0 +1,5 @@
+// Español: notifications, help and the legal pages.
+import type { Catalogue } from '../../translate';
+
+export const esInfo: Catalogue = {
+};

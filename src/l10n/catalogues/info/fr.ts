@@ -1,0 +1,5 @@
+// Français: notifications, help and the legal pages.
+import type { Catalogue } from '../../translate';
+
+export const frInfo: Catalogue = {
+};

@@ -1,0 +1,5 @@
+// Português: notifications, help and the legal pages.
+import type { Catalogue } from '../../translate';
+
+export const ptInfo: Catalogue = {
+};

@@ -1,0 +1,5 @@
+// Español: leaving a round, sound and touch.
+import type { Catalogue } from '../../translate';
+
+export const esPlay: Catalogue = {
+};

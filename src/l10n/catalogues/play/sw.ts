@@ -1,0 +1,5 @@
+// Kiswahili: leaving a round, sound and touch.
+import type { Catalogue } from '../../translate';
+
+export const swPlay: Catalogue = {
+};

@@ -1,0 +1,5 @@
+// Español: wallet, deposit, withdrawal and the history lists.
+import type { Catalogue } from '../../translate';
+
+export const esWallet: Catalogue = {
+};

@@ -1,0 +1,5 @@
+// Français: wallet, deposit, withdrawal and the history lists.
+import type { Catalogue } from '../../translate';
+
+export const frWallet: Catalogue = {
+};
