@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db';
@@ -28,12 +29,14 @@ function shape(db: Db) {
   };
 }
 
-/** A data folder holding the database an earlier server left (schema version 6, game tables made at start-up). */
+/**
+ * A data folder holding a copy of the database an earlier server left (schema version 6, game tables made at
+ * start-up): one player, a deposit, a settled dice round and an open Mines round. Copied, so opening it never
+ * upgrades the committed file.
+ */
 function earlierDataDir(): string {
   const dir = tempDir();
-  const db = new Database(join(dir, 'kestrova.sqlite'));
-  db.exec(readFileSync(new URL('./testdata/schema6.sql', import.meta.url), 'utf8'));
-  db.close();
+  copyFileSync(fileURLToPath(new URL('./testdata/schema6.db', import.meta.url)), join(dir, 'kestrova.sqlite'));
   return dir;
 }
 
