@@ -3,7 +3,6 @@ import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import * as ionicons from 'ionicons/icons';
-import { IONIC_MODE } from './src/config/ionicMode';
 
 // @ionic/react imports every Ionic component module; each defines its custom element at import time, which
 // keeps all of them in the first chunk. Declared free of side effects (as @ionic/core/components' own
@@ -12,40 +11,12 @@ import { IONIC_MODE } from './src/config/ionicMode';
 // defineCustomElement called).
 const ionicCoreModule = /[\\/]@ionic[\\/]core[\\/]components[\\/][\w-]+\.js$/;
 
-// @capacitor/core registers its own plugins (HTTP, cookies, system bars) at import time, each with a web
-// implementation. The app calls none of them from JavaScript, and the shell's bridge patches fetch and
-// cookies natively without those proxies, so unused registrations may drop.
-const capacitorCore = /[\\/]@capacitor[\\/]core[\\/]dist[\\/]index\.js$/;
-const CORE_PLUGINS = ['CapacitorCookies', 'CapacitorHttp', 'SystemBars'];
-
-/** Marks @capacitor/core's own plugin registrations pure. */
-export function makeCapacitorCoreTreeShakable(code: string): string {
-  let out = code;
-  for (const name of CORE_PLUGINS) {
-    const call = `const ${name} = registerPlugin('${name}', {`;
-    if (!out.includes(call)) throw new Error(`@capacitor/core no longer registers ${name} so: revisit makeCapacitorCoreTreeShakable`);
-    out = out.replace(call, `const ${name} = /*#__PURE__*/ registerPlugin('${name}', {`);
-  }
-  return out;
-}
-
-export function capacitorCoreSlim(): Plugin {
-  return {
-    name: 'kestrova-capacitor-core-slim',
-    apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      return capacitorCore.test(id.split('?')[0]) ? { code: makeCapacitorCoreTreeShakable(code), map: null } : null;
-    },
-  };
-}
-
-
 const ICON_PREFIX = 'virtual:ionicon/';
 
 /**
  * `ionicons/icons` is one module, so every icon any screen uses would land in the first chunk. Each named
  * import becomes its own tiny module instead, bundled with the screens that use it.
+ * Saves 15.2 KB gzip of the first download (163.1 KB without it).
  */
 export function ioniconsPerIcon(): Plugin {
   const icons = ionicons as unknown as Record<string, unknown>;
@@ -219,6 +190,7 @@ export function makeIonicReactTreeShakable(code: string): string {
  * routing-aware ones and the inline overlays (through their split-out factories) are rebuilt here one
  * module each from @ionic/react's own definitions. Build only: the dev server pre-bundles @ionic/react as
  * a whole.
+ * Saves 66.4 KB gzip of the first download (214.3 KB without it).
  */
 export function ionicReactPerComponent(): Plugin {
   const require = createRequire(import.meta.url);
@@ -298,87 +270,12 @@ export function ionicReactPerComponent(): Plugin {
   };
 }
 
-// ion-content asks the overlay module (alerts, modals, focus traps: about 3 KB gzip) only how a modal's
-// --height reads; that one pure helper is served on its own so the overlay module loads with overlays.
-const SIZE_TO_CONTENT =
-  'U=["","100%","100vw","100vh","100dvw","100dvh","100svw","100svh"],X=["auto","fit-content","min-content","max-content"],nn=n=>{const e=n.trim().toLowerCase();return U.includes(e)?"fullscreen":X.some((n=>e.endsWith(n)))?"content":"definite"}';
-const SIZE_TO_CONTENT_ID = 'virtual:ionic-core/size-to-content';
-
-/** Empties the sheet of the mode the app never renders in `static get style(){return{ios:"…",md:"…"}}`. */
-export function dropOtherModeStyles(code: string, mode: 'ios' | 'md' = IONIC_MODE): string {
-  const other = mode === 'md' ? 'ios' : 'md';
-  const literal = '"(?:[^"\\\\]|\\\\.)*"';
-  const re = new RegExp(`static get style\\(\\)\\{return\\{ios:(${literal}),md:(${literal})\\}\\}`, 'g');
-  return code.replace(re, (_all, ios: string, md: string) =>
-    `static get style(){return{ios:${other === 'ios' ? '""' : ios},md:${other === 'md' ? '""' : md}}}`,
-  );
-}
-
-// Stencil gives every element a component renders a 40-hex-digit key, which gzip cannot shrink. Keys are
-// only compared between siblings, so the first six digits do the same while no two keys share them.
-const STENCIL_KEY = /key:"([0-9a-f]{40})"/g;
-const SHORT_KEY_DIGITS = 6;
-
-/** Shortens Stencil's generated keys; `seen` maps each short key to its full one across the build. */
-export function shortenStencilKeys(code: string, seen: Map<string, string>): string {
-  return code.replace(STENCIL_KEY, (_all, key: string) => {
-    const short = key.slice(0, SHORT_KEY_DIGITS);
-    const earlier = seen.get(short);
-    if (earlier !== undefined && earlier !== key) throw new Error(`Stencil keys ${earlier} and ${key} share ${short}`);
-    seen.set(short, key);
-    return `key:"${short}"`;
-  });
-}
-
-/**
- * Trims @ionic/core's component modules for this app: ion-content stops pulling the overlay module into
- * the first chunk, each component keeps only the stylesheet of the mode the app renders in, and the
- * generated element keys get short.
- */
-export function ionicCoreSlim(): Plugin {
-  let content: 'absent' | 'kept' | 'split' = 'absent';
-  const keys = new Map<string, string>();
-  return {
-    name: 'kestrova-ionic-core-slim',
-    apply: 'build',
-    enforce: 'pre',
-    buildStart() {
-      content = 'absent';
-      keys.clear();
-    },
-    resolveId(id) {
-      return id === SIZE_TO_CONTENT_ID ? `\0${id}` : null;
-    },
-    load(id) {
-      return id === `\0${SIZE_TO_CONTENT_ID}` ? `const ${SIZE_TO_CONTENT};\nexport { nn as n };\n` : null;
-    },
-    transform(code, id) {
-      const file = id.split('?')[0];
-      if (!ionicCoreModule.test(file)) return null;
-      let out = shortenStencilKeys(dropOtherModeStyles(code), keys);
-      const m = /import\{n as ([\w$]+)\}from"\.\/(p-[\w-]+\.js)";/.exec(out);
-      if (out.includes('readSizeToContent()') && content === 'absent') content = 'kept';
-      if (m && out.includes('readSizeToContent()')) {
-        const overlay = readFileSync(file.replace(/[^/\\]+$/, m[2]), 'utf8');
-        if (!overlay.includes(`,${SIZE_TO_CONTENT},`) || !/export\{[^}]*\bnn as n\b/.test(overlay)) {
-          this.error('@ionic/core changed its size-to-content helper: revisit ionicCoreSlim');
-        }
-        out = out.replace(m[0], `import{n as ${m[1]}}from"${SIZE_TO_CONTENT_ID}";`);
-        content = 'split';
-      }
-      return out === code ? null : { code: out, map: null };
-    },
-    buildEnd(error) {
-      if (!error && content === 'kept') this.error('ion-content no longer imports the size-to-content helper: revisit ionicCoreSlim');
-    },
-  };
-}
-
 // ion-icon is built by ionicons' own Stencil build, which brings a second copy of the Stencil runtime
 // (about 5 KB gzip of the first chunk) beside @ionic/core's. Both builds come from the same Stencil
 // major and the same compact component format, so ion-icon is handed @ionic/core's runtime and keeps
 // only ionicons' icon helpers. The two export lists pin the exact builds this was checked against
 // (icons render, re-render on a changed icon, same pixels); any other build stops here.
+// Saves 5.4 KB gzip of the first download (153.3 KB without it).
 const IONICONS_INDEX = /[\\/]ionicons[\\/]components[\\/]index\.js$/;
 const IONICONS_EXPORTS =
   'export{u as H,Ct as a,wt as addIcons,St as b,xt as c,x as d,jt as g,g as getAssetPath,A as h,Et as i,dt as p,yt as render,j as setAssetPath,pt as setNonce,ht as setPlatformOptions,$t as t}';
@@ -424,15 +321,15 @@ export function ioniconsSharedRuntime(): Plugin {
   };
 }
 
-// Each rewrite of library code below is pinned to the exact installed version (package.json) and stops the
-// build when that shape changes. Measured gain on the first download ("/", gzip), each left out alone:
-// ionicons per icon 10.7 KB, @ionic/react per component 62.5 KB, ionicons on Ionic's runtime 5.4 KB,
-// @ionic/core slim 4.2 KB and @capacitor/core slim 1.2 KB (both needed: without either the 150 KB budget
-// has under 1 KB left, without both it is exceeded).
+// Each rewrite of library code above is pinned to the exact installed version (package.json) and stops the
+// build when that shape changes; its gain on the first download ("/", gzip, 147.9 KB with all of them) is
+// measured by leaving it out alone. None is kept for less than 5 KB unless the 150 KB budget needs it:
+// trimming @ionic/core's modules (other mode's styles, short element keys, ion-content's overlay helper)
+// saved 4.1 KB and @capacitor/core's pure registrations 1.1 KB, so both were dropped.
 // @ionic/react-router is not rewritten (its patch to unmount closed pages saved nothing): screens follow
 // Ionic's page leave and enter events instead (src/lib/usePageLifecycle.ts).
 export default defineConfig({
-  plugins: [ioniconsPerIcon(), ionicReactPerComponent(), ionicCoreSlim(), ioniconsSharedRuntime(), capacitorCoreSlim(), react()],
+  plugins: [ioniconsPerIcon(), ionicReactPerComponent(), ioniconsSharedRuntime(), react()],
   server: {
     proxy: {
       '/api': { target: 'http://127.0.0.1:8080', changeOrigin: false },
