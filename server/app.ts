@@ -19,6 +19,7 @@ import { gamesRoutes } from './games/index';
 import { DEFAULT_COMPLIANCE, type ComplianceSettings } from './complianceSettings';
 import { DocumentVault, keepDocuments, loadDocumentKey } from './documentVault';
 import { playerRoutes } from './playerChecks';
+import { loadSeedKey, SeedSeal } from './fairness/seedSeal';
 import { privacyRoutes } from './privacy';
 import { NO_TAXES, type TaxSettings } from './taxes';
 import { playerProtectionRoutes, type ProtectionSettings } from './playerProtection';
@@ -61,6 +62,8 @@ export interface AppOptions {
   minesRoundTimeoutHours?: number;
   /** How often abandoned rounds are looked for (default 60000). */
   roundSweepMs?: number;
+  /** SEED_KEY as given (64 hex digits or base64 of 32 bytes); the sandbox makes one when unset. */
+  seedKey?: string;
 }
 
 /** Everything the route plugins share. */
@@ -74,6 +77,8 @@ export interface AppContext {
   compliance: ComplianceSettings;
   /** Identity documents are sealed with it before they reach the disk. */
   documents: DocumentVault;
+  /** Server seeds are sealed with it until they are revealed. */
+  seedSeal: SeedSeal;
 }
 
 declare module 'fastify' {
@@ -138,6 +143,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     payments,
     compliance: { ...DEFAULT_COMPLIANCE, ...opts.compliance },
     documents: new DocumentVault(loadDocumentKey({ configured: opts.compliance?.documentKey, sandbox: opts.sandbox, dataDir: opts.dataDir })),
+    seedSeal: new SeedSeal(loadSeedKey({ configured: opts.seedKey, sandbox: opts.sandbox, dataDir: opts.dataDir })),
   };
   app.decorate('kestrova', ctx);
 
@@ -180,6 +186,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         taxes: { ...NO_TAXES, ...opts.taxes },
         minesTimeoutHours: opts.minesRoundTimeoutHours,
         roundSweepMs: opts.roundSweepMs,
+        seedSeal: ctx.seedSeal,
       });
     },
     { prefix: '/api' },

@@ -214,7 +214,7 @@ describe('self-exclusion holds on every money endpoint', () => {
     const p = await registerPlayer(server.apiBase);
     await sandboxCredit(server.apiBase, p.phone, 1000);
     const db = server.app.kestrova.db;
-    const house = new GameHouse({ db, now: () => clock, sandbox: true });
+    const house = new GameHouse({ db, now: () => clock, sandbox: true, seedSeal: server.app.kestrova.seedSeal });
     // The bet passed every check and waits for the next group commit; the exclusion commits first.
     const queued = house.playDice(p.user.id, 1000);
     db.prepare('UPDATE users SET excluded_until = ? WHERE id = ?').run(clock + HOUR, p.user.id);

@@ -6,6 +6,7 @@ import { DEFAULT_KYC_QUOTA } from './kyc';
 import { complianceSettingsFromEnv } from './complianceSettings';
 import { taxSettingsFromEnv } from './taxes';
 import { protectionSettingsFromEnv } from './playerProtection';
+import { parseSeedKey } from './fairness/seedSeal';
 
 /** Every setting of the server, read from the environment once and checked. */
 export interface ServerConfig {
@@ -107,9 +108,16 @@ export function readConfig(env: Env = process.env, readFile: (path: string) => B
     compliance: attempt(() => complianceSettingsFromEnv(env), undefined),
     taxes: attempt(() => taxSettingsFromEnv(env), undefined),
     playerProtection: attempt(() => protectionSettingsFromEnv(env), undefined),
+    seedKey: attempt(() => seedKeySetting(raw('SEED_KEY')), undefined),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return { port, host, app };
+}
+
+/** SEED_KEY, checked here so a bad key stops the start. */
+function seedKeySetting(text: string | undefined): string | undefined {
+  if (text !== undefined) parseSeedKey(text);
+  return text;
 }
 
 /** The configured API base URL's origin when the app talks to another host (a relative URL is same-origin). */

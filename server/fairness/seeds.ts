@@ -8,6 +8,7 @@ import {
   type RoundFairness,
 } from '../../contract/fairness';
 import type { GameType } from '../../contract/games';
+import { isSealedSeed, SeedSeal } from './seedSeal';
 
 export const hmacSha256: HmacSha256Sync = (key, message) => new Uint8Array(createHmac('sha256', key).update(message).digest());
 export const sha256Hex = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -19,6 +20,7 @@ interface SeedRow {
   id: number;
   user_id: number;
   game: GameType;
+  /** Sealed while the pair is active; the plain seed once revealed. */
   server_seed: string;
   server_seed_hash: string;
   client_seed: string;
@@ -57,6 +59,7 @@ export class FairSeeds {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly seal: SeedSeal,
   ) {}
 
   private active(userId: number, game: GameType): SeedRow {
@@ -68,11 +71,48 @@ export class FairSeeds {
 
   private create(userId: number, game: GameType, clientSeed: string): SeedRow {
     const seed = newServerSeed();
-    return stmt(
+    // Sealed to the row's id, so the row is made first with an empty seed; the plain one never reaches the file.
+    const row = stmt(
       this.db,
       `INSERT INTO fair_seeds (user_id, game, server_seed, server_seed_hash, client_seed, next_nonce, created_at)
-       VALUES (?, ?, ?, ?, ?, 0, ?) RETURNING *`,
-    ).get(userId, game, seed, sha256Hex(seed), clientSeed, this.now()) as SeedRow;
+       VALUES (?, ?, '', ?, ?, 0, ?) RETURNING *`,
+    ).get(userId, game, sha256Hex(seed), clientSeed, this.now()) as SeedRow;
+    row.server_seed = this.seal.seal(seed, row);
+    stmt(this.db, 'UPDATE fair_seeds SET server_seed = ? WHERE id = ?').run(row.server_seed, row.id);
+    return row;
+  }
+
+  /** The active pair's server seed, checked against the hash the player was shown. */
+  private serverSeedOf(row: SeedRow): string {
+    const seed = this.seal.open(row.server_seed, row);
+    if (sha256Hex(seed) !== row.server_seed_hash) throw new Error(`Seed pair ${row.id} does not match its hash`);
+    return seed;
+  }
+
+  /**
+   * Seals the active seeds kept in the clear by earlier servers; answers how many. Deleted bytes are
+   * overwritten and the log is folded into the file, so the old plain values do not linger on disk.
+   */
+  sealPlainSeeds(): number {
+    if (!this.seal.configured) return 0;
+    const rows = stmt(this.db, 'SELECT * FROM fair_seeds WHERE revealed_at IS NULL').all() as SeedRow[];
+    const plain = rows.filter((r) => !isSealedSeed(r.server_seed));
+    if (plain.length === 0) return 0;
+    const secureDelete = this.db.pragma('secure_delete', { simple: true }) as number;
+    this.db.pragma('secure_delete = ON');
+    try {
+      this.db.transaction(() => {
+        for (const row of plain) {
+          if (sha256Hex(row.server_seed) !== row.server_seed_hash) throw new Error(`Seed pair ${row.id} does not match its hash`);
+          stmt(this.db, 'UPDATE fair_seeds SET server_seed = ? WHERE id = ?').run(this.seal.seal(row.server_seed, row), row.id);
+        }
+      }).immediate();
+      this.db.pragma('wal_checkpoint(TRUNCATE)');
+      this.db.exec('VACUUM');
+    } finally {
+      this.db.pragma(`secure_delete = ${secureDelete}`);
+    }
+    return plain.length;
   }
 
   private view(row: SeedRow): SeedPairView {
@@ -89,7 +129,7 @@ export class FairSeeds {
     const row = this.active(userId, game);
     const nonce = row.next_nonce;
     stmt(this.db, 'UPDATE fair_seeds SET next_nonce = next_nonce + 1 WHERE id = ?').run(row.id);
-    const outcome = deriveOutcomeSync(hmacSha256, { serverSeed: row.server_seed, clientSeed: row.client_seed, nonce }, game);
+    const outcome = deriveOutcomeSync(hmacSha256, { serverSeed: this.serverSeedOf(row), clientSeed: row.client_seed, nonce }, game);
     return { seedId: row.id, serverSeedHash: row.server_seed_hash, clientSeed: row.client_seed, nonce, outcome: outcome as FairDraw<K>['outcome'] };
   }
 
@@ -161,10 +201,12 @@ export class FairSeeds {
    */
   rotate(userId: number, game: GameType): { revealed: { server_seed: string; server_seed_hash: string; client_seed: string; bets: number }; current: SeedPairView } {
     const old = this.active(userId, game);
-    stmt(this.db, 'UPDATE fair_seeds SET revealed_at = ? WHERE id = ? AND revealed_at IS NULL').run(this.now(), old.id);
+    const seed = this.serverSeedOf(old);
+    // Revealed seeds are kept plain: from now on anyone may check the rounds played with it.
+    stmt(this.db, 'UPDATE fair_seeds SET server_seed = ?, revealed_at = ? WHERE id = ? AND revealed_at IS NULL').run(seed, this.now(), old.id);
     const next = this.create(userId, game, old.client_seed);
     return {
-      revealed: { server_seed: old.server_seed, server_seed_hash: old.server_seed_hash, client_seed: old.client_seed, bets: old.next_nonce },
+      revealed: { server_seed: seed, server_seed_hash: old.server_seed_hash, client_seed: old.client_seed, bets: old.next_nonce },
       current: this.view(next),
     };
   }

@@ -24,6 +24,7 @@ import { takeRig } from './rig';
 import { guardStake } from '../playerProtection';
 import { SPIN_SEGMENTS } from './spinWheel';
 import { FairSeeds, SEED_ROUND_OPEN, type FairDraw, type FairDrawSource } from '../fairness/seeds';
+import type { SeedSeal } from '../fairness/seedSeal';
 import { minesOf } from '../../contract/fairness';
 
 export type Answer = { ok: true; data: Record<string, unknown> } | { ok: false; message: string; data?: Record<string, unknown> };
@@ -80,6 +81,8 @@ export interface HouseOptions {
   taxes?: TaxSettings;
   /** A Mines round with no move for this long is settled for the player (default 24). */
   minesTimeoutHours?: number;
+  /** Keeps the server seeds sealed until they are revealed. */
+  seedSeal: SeedSeal;
 }
 
 const ok = (data: Record<string, unknown>): Answer => ({ ok: true, data });
@@ -112,7 +115,7 @@ export class GameHouse {
   readonly fairness: FairSeeds;
 
   constructor(opts: HouseOptions) {
-    this.fairness = new FairSeeds(opts.db, opts.now);
+    this.fairness = new FairSeeds(opts.db, opts.now, opts.seedSeal);
     this.minesTimeoutMs = (opts.minesTimeoutHours ?? DEFAULT_MINES_TIMEOUT_HOURS) * HOUR_MS;
     this.taxes = opts.taxes ?? NO_TAXES;
     this.commits = groupCommitOf(opts.db);

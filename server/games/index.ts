@@ -7,6 +7,7 @@ import { exclusionRefusal } from '../exclusion';
 import { CRASH_GAMES, MAX_BET_CENTS, MIN_BET_CENTS } from './gameTypes';
 import { GameHouse, type Answer } from './house';
 import { fairnessRoutes } from '../fairness/routes';
+import type { SeedSeal } from '../fairness/seedSeal';
 import { COIN_SIDES } from './instantRules';
 import { MINES_MAX, MINES_MIN, MINES_TILES } from './minesEngine';
 import { PLINKO_RISKS } from './plinkoTable';
@@ -26,6 +27,8 @@ export interface GamesOptions {
   minesTimeoutHours?: number;
   /** How often abandoned rounds are looked for (default one minute). */
   roundSweepMs?: number;
+  /** Keeps the server seeds sealed until they are revealed. */
+  seedSeal: SeedSeal;
 }
 
 const MAX_SESSION_ID = Number.MAX_SAFE_INTEGER;
@@ -40,6 +43,8 @@ function answer(a: Answer) {
 /** Every /games endpoint, and in the sandbox the rig that fixes a player's next round. */
 export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Promise<void> {
   const house = new GameHouse(opts);
+  // Seeds an earlier server kept in the clear are sealed before the first request.
+  house.fairness.sealPlainSeeds();
   await app.register(fairnessRoutes, { house });
   // Abandoned rounds end on their own, also for players who never come back; once at start for the downtime.
   let closing = false;
