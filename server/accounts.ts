@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app';
+import { accountFieldsJson } from './accountFields';
 import { stmt, type Db } from './db';
 import { bearerToken, hashPassword, issueToken, revokeAllTokens, revokeToken, sha256, verifyPassword } from './auth';
 import { bodyFields, FieldChecker, HttpError, iso, minuteText, ok, refuse } from './http';
@@ -52,20 +53,8 @@ export function userJson(db: Db, userId: number, token: string | null = null): R
   const u = stmt(db, 'SELECT * FROM users WHERE id = ?').get(userId) as UserRow;
   const w = stmt(db, 'SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as { balance_cents: number } | undefined;
   return {
-    id: u.id,
-    name: u.name,
-    email: u.email,
-    phone: u.phone,
+    ...accountFieldsJson(u),
     balance: fromCents(w?.balance_cents ?? 0),
-    avatar: u.avatar,
-    push_notifications: u.push_notifications === 1,
-    sms_notifications: u.sms_notifications === 1,
-    email_notifications: u.email_notifications === 1,
-    preferred_currency: u.preferred_currency,
-    country_code: u.country_code,
-    locale: u.locale,
-    kyc_status: u.kyc_status,
-    kyc_tier: u.kyc_tier,
     created_at: iso(u.created_at),
     ...playerStatusJson(db, userId, token),
   };

@@ -1,18 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, startTestServer, uniquePhone, type TestServer } from './testing';
+import { apiCall, registerPlayer, startTestServer, uniquePhone, type RegisteredPlayer as Player, type TestServer } from './testing';
 import { ageOn, kenyaToday } from './playerChecks';
 
 // Answers are read loosely, as the client reads them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
-
-interface Player {
-  id: number;
-  phone: string;
-  email: string;
-  password: string;
-  token: string;
-}
 
 const START = Date.UTC(2026, 11, 20, 9, 0, 0);
 const clock = { now: START };
@@ -28,14 +20,8 @@ const post = (path: string, body: unknown, token?: string, headers?: Record<stri
 const get = (path: string, token?: string) => apiCall(server.apiBase, 'GET', path, { token });
 const db = () => server.app.kestrova.db;
 
-/** Registers through the API only: no confirmation, unlike the shared test helper. */
-async function register(base = server.apiBase, extra: Record<string, unknown> = {}): Promise<Player> {
-  const phone = uniquePhone();
-  const p = { name: 'Check Player', email: `check${phone}@example.com`, password: 'secret123', phone };
-  const res = await apiCall(base, 'POST', '/register', { body: { ...p, ...extra } });
-  expect(res.status).toBe(201);
-  return { ...p, id: res.body.data.user.id, token: res.body.data.token };
-}
+/** Registers through the API only: phone and birth date stay unconfirmed. */
+const register = (base = server.apiBase, body: Record<string, unknown> = {}) => registerPlayer(base, { confirmed: false, body });
 const credit = (p: Player, amount: number) => post('/sandbox/credit', { phone: p.phone, amount });
 const verifyIdentity = (p: Player) => post('/sandbox/kyc-review', { phone: p.phone, status: 'verified' });
 const lastCode = async (p: Player): Promise<string> => {

@@ -1,26 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, startTestServer, uniquePhone, type TestServer } from './testing';
-
-interface Player {
-  id: number;
-  phone: string;
-  email: string;
-  password: string;
-  token: string;
-}
+import { apiCall, registerPlayer, startTestServer, uniquePhone, type RegisteredPlayer as Player, type TestServer } from './testing';
 
 let server: TestServer;
 const post = (path: string, body: unknown, token?: string) => apiCall(server.apiBase, 'POST', path, { body, token });
 const get = (path: string, token?: string) => apiCall(server.apiBase, 'GET', path, { token });
 const db = () => server.app.kestrova.db;
 
-async function register(extra: Record<string, unknown> = {}): Promise<Player> {
-  const phone = uniquePhone();
-  const p = { name: 'Privacy Player', email: `privacy${phone}@example.com`, password: 'secret123', phone };
-  const res = await post('/register', { ...p, ...extra });
-  expect(res.status).toBe(201);
-  return { ...p, id: res.body.data.user.id, token: res.body.data.token };
-}
+const register = (body: Record<string, unknown> = {}) => registerPlayer(server.apiBase, { confirmed: false, body });
 async function player(): Promise<Player> {
   const p = await register();
   await post('/sandbox/confirm-player', { phone: p.phone, date_of_birth: '1990-01-01' });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app';
 import { revokeAllTokens, verifyPassword } from './auth';
+import { accountFieldsJson, type AccountRow } from './accountFields';
 import { stmt, type Db } from './db';
 import { bodyFields, FieldChecker, HttpError, iso, ok, refuse } from './http';
 import { formatKsh, fromCents } from './money';
@@ -115,25 +116,13 @@ export function playerExport(db: Db, userId: number, at: number): Record<string,
     `SELECT id, name, email, phone, avatar, push_notifications, sms_notifications, email_notifications, preferred_currency,
        country_code, locale, kyc_status, kyc_tier, excluded_until, excluded_permanently, phone_verified_at, date_of_birth, underage, created_at
      FROM users WHERE id = ?`,
-  ).get(userId) as Record<string, number | string | null>;
+  ).get(userId) as AccountRow & Record<'excluded_until' | 'excluded_permanently' | 'phone_verified_at' | 'date_of_birth' | 'underage' | 'created_at', number | string | null>;
   const w = stmt(db, 'SELECT * FROM wallets WHERE user_id = ?').get(userId) as Record<string, number | string>;
   const money = (cents: unknown) => (typeof cents === 'number' ? fromCents(cents) : null);
   return {
     exported_at: iso(at),
     account: {
-      id: u.id,
-      name: u.name,
-      email: u.email,
-      phone: u.phone,
-      avatar: u.avatar,
-      push_notifications: u.push_notifications === 1,
-      sms_notifications: u.sms_notifications === 1,
-      email_notifications: u.email_notifications === 1,
-      preferred_currency: u.preferred_currency,
-      country_code: u.country_code,
-      locale: u.locale,
-      kyc_status: u.kyc_status,
-      kyc_tier: u.kyc_tier,
+      ...accountFieldsJson(u),
       phone_verified_at: iso(u.phone_verified_at as number | null),
       date_of_birth: u.date_of_birth,
       underage: u.underage === 1,

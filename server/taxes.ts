@@ -79,16 +79,24 @@ export function postStake(
 ): PostedStake {
   const dutyCents = exciseDutyCents(s.stakeCents, taxes);
   const playedCents = s.stakeCents - dutyCents;
-  const bet = postEntry(db, { userId: s.userId, amountCents: -playedCents, type: 'bet', description: `${s.game} bet`, at: s.at });
-  if (dutyCents === 0) return { betRef: bet.reference, dutyRef: null, dutyCents, playedCents, balanceCents: bet.balanceCents };
-  const duty = postEntry(db, {
-    userId: s.userId,
-    amountCents: -dutyCents,
-    type: EXCISE_DUTY_TYPE,
-    description: `Excise duty on ${s.game} bet`,
-    at: s.at,
-  });
-  return { betRef: bet.reference, dutyRef: duty.reference, dutyCents, playedCents, balanceCents: duty.balanceCents };
+  const posted = postWithTax(
+    db,
+    { userId: s.userId, amountCents: -playedCents, type: 'bet', description: `${s.game} bet`, at: s.at },
+    { cents: dutyCents, type: EXCISE_DUTY_TYPE, description: `Excise duty on ${s.game} bet` },
+  );
+  return { betRef: posted.ref, dutyRef: posted.taxRef, dutyCents, playedCents, balanceCents: posted.balanceCents };
+}
+
+/** Posts a row and, when the tax on it is over zero, the tax's own row after it (same user and time). */
+function postWithTax(
+  db: Db,
+  entry: { userId: number; amountCents: number; type: string; description: string; at: number },
+  tax: { cents: number; type: string; description: string },
+): { ref: string; taxRef: string | null; balanceCents: number } {
+  const main = postEntry(db, entry);
+  if (tax.cents === 0) return { ref: main.reference, taxRef: null, balanceCents: main.balanceCents };
+  const row = postEntry(db, { userId: entry.userId, amountCents: -tax.cents, type: tax.type, description: tax.description, at: entry.at });
+  return { ref: main.reference, taxRef: row.reference, balanceCents: row.balanceCents };
 }
 
 export interface PostedPayout {
@@ -108,17 +116,11 @@ export function postPayout(
   p: { userId: number; stakeCents: number; payoutCents: number; game: string; at: number },
 ): PostedPayout {
   if (p.payoutCents <= 0) return { winRef: null, taxRef: null, taxCents: 0, creditedCents: 0, balanceCents: null };
-  const win = postEntry(db, { userId: p.userId, amountCents: p.payoutCents, type: 'win', description: `${p.game} win`, at: p.at });
   const taxCents = winningsTaxCents(p.payoutCents, p.stakeCents, taxes);
-  if (taxCents === 0) {
-    return { winRef: win.reference, taxRef: null, taxCents, creditedCents: p.payoutCents, balanceCents: win.balanceCents };
-  }
-  const tax = postEntry(db, {
-    userId: p.userId,
-    amountCents: -taxCents,
-    type: WINNINGS_TAX_TYPE,
-    description: `Withholding tax on ${p.game} win`,
-    at: p.at,
-  });
-  return { winRef: win.reference, taxRef: tax.reference, taxCents, creditedCents: p.payoutCents - taxCents, balanceCents: tax.balanceCents };
+  const posted = postWithTax(
+    db,
+    { userId: p.userId, amountCents: p.payoutCents, type: 'win', description: `${p.game} win`, at: p.at },
+    { cents: taxCents, type: WINNINGS_TAX_TYPE, description: `Withholding tax on ${p.game} win` },
+  );
+  return { winRef: posted.ref, taxRef: posted.taxRef, taxCents, creditedCents: p.payoutCents - taxCents, balanceCents: posted.balanceCents };
 }

@@ -60,6 +60,7 @@ export function uniquePhone(): string {
 }
 
 export interface RegisteredPlayer {
+  id: number;
   token: string;
   user: Record<string, unknown> & { id: number; phone: string; email: string };
   phone: string;
@@ -81,19 +82,20 @@ async function postJson(url: string, body: unknown, token?: string): Promise<{ s
 /**
  * Registers a new player and returns the token with the credentials used. In the sandbox the player's phone
  * and an adult birth date are confirmed too, as every deposit and bet requires (`confirmed: false` skips it).
+ * `body` adds fields to the registration request (a device id, the terms accepted).
  */
 export async function registerPlayer(
   apiBase: string,
-  overrides: Partial<{ name: string; email: string; phone: string; password: string; confirmed: boolean }> = {},
+  overrides: Partial<{ name: string; email: string; phone: string; password: string; confirmed: boolean; body: Record<string, unknown> }> = {},
 ): Promise<RegisteredPlayer> {
   const phone = overrides.phone ?? uniquePhone();
   const email = overrides.email ?? `player${phone}@example.com`;
   const password = overrides.password ?? 'secret123';
   const name = overrides.name ?? 'Test Player';
-  const { status, json } = await postJson(`${apiBase}/register`, { name, email, password, phone });
+  const { status, json } = await postJson(`${apiBase}/register`, { name, email, password, phone, ...overrides.body });
   if (status !== 201 || json?.success !== true) throw new Error(`register failed: ${status} ${JSON.stringify(json)}`);
   if (overrides.confirmed !== false) await sandboxConfirmPlayer(apiBase, phone);
-  return { token: json.data.token, user: json.data.user, phone, email, password };
+  return { id: json.data.user.id, token: json.data.token, user: json.data.user, phone, email, password };
 }
 
 /** Confirms the player's phone and birth date at once (sandbox only; outside it the player stays unconfirmed). */
