@@ -10,6 +10,7 @@ import {
   failedAnswerMessage,
 } from './failureMessages';
 import { announceBackendAnswered, announceSessionEnded, claimRefusedToken } from './sessionEvents';
+import { meteredFetch } from './dataMeter';
 
 export { NO_NETWORK_MESSAGE, TIMEOUT_MESSAGE };
 
@@ -181,7 +182,7 @@ export class ApiService {
   private static async _fetch(url: string, init: RequestInit): Promise<{ status: number; text: string; retryAfter: number | null }> {
     const signal = AbortSignal.timeout(ApiService._timeoutMs);
     try {
-      const response = await fetch(url, { ...init, signal });
+      const response = await meteredFetch(url, { ...init, signal });
       const text = await response.text();
       const retryHeader = response.headers.get('Retry-After');
       const retryAfter = retryHeader !== null && /^\d+$/.test(retryHeader.trim()) ? Number(retryHeader) : null;
@@ -244,7 +245,10 @@ export class ApiService {
     const base = ApiService.baseUrl;
     const timeoutMs = ApiService._timeoutMs;
     return deferredClient(
-      () => import('./kyClient').then((m) => m.createKyClient({ base, timeoutMs, token: () => ApiService._token(base) })),
+      () =>
+        import('./kyClient').then((m) =>
+          m.createKyClient({ base, timeoutMs, token: () => ApiService._token(base), fetch: meteredFetch }),
+        ),
       (error) => ApiService._clientFailure(error),
     );
   }

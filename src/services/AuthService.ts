@@ -1,6 +1,7 @@
 import { User } from '../models/User';
 import { ApiError, ApiService, failureOf, type ApiAnswer, type FailureObject } from './ApiService';
 import { StorageService } from './StorageService';
+import { dataMeter } from './dataMeter';
 
 /**
  * What "/user" said about the stored token: a user; a refusal (401, or the backend's own `success` false);
@@ -39,6 +40,8 @@ export class AuthService {
       // Read on the way in only; the first screens need not download it.
       const { deviceId } = await import('../platform/deviceId');
       const body = { ...fields, device_id: await deviceId() };
+      // A sign-in starts the session's data count, the sign-in itself included.
+      dataMeter.reset();
       const answer = await AuthService._postPatiently(path, body);
       const data = answer.data;
       if (answer.success === true && isObject(data) && typeof data.token === 'string' && data.token !== '') {

@@ -39,14 +39,14 @@ describe('StorageService', () => {
     await expect(broken.getToken()).resolves.toBeNull();
   });
 
-  it('clearAll removes the token, then every preference but the language', async () => {
+  it('clearAll removes the token, then every preference but the language and the data saver', async () => {
     const secure = memorySecure();
-    const prefs = createMemoryPreferences({ user_data: '{}', app_locale: 'fr', other: 'x' });
+    const prefs = createMemoryPreferences({ user_data: '{}', app_locale: 'fr', data_saver: 'on', other: 'x' });
     const storage = new StorageService(secure, prefs);
     await storage.saveToken('tok');
     await storage.clearAll();
     expect(secure.data.size).toBe(0);
-    expect(prefs.snapshot()).toEqual({ app_locale: 'fr' });
+    expect(prefs.snapshot()).toEqual({ app_locale: 'fr', data_saver: 'on' });
   });
 
   it('clearAll leaves the preferences alone when the token delete fails, and reports it', async () => {

@@ -5,6 +5,8 @@ import { sessionStarted } from './sessionEvents';
 const TOKEN_KEY = 'auth_token';
 const USER_KEY = 'user_data';
 const LOCALE_KEY = 'app_locale';
+// The player's choices on this phone (language, data saver) outlive a logout.
+const PHONE_KEYS = [LOCALE_KEY, 'data_saver'];
 
 /** The session on the device; every instance works on the same two stores. */
 export class StorageService {
@@ -36,13 +38,14 @@ export class StorageService {
   }
 
   /**
-   * Token first; the preferences only once it is gone. The language is the player's choice on this
-   * phone, not part of the session, so it stays.
+   * Token first; the preferences only once it is gone. The language and the data saver are the player's
+   * choices on this phone, not part of the session, so they stay.
    */
   async clearAll(): Promise<void> {
     await this.secure.remove(TOKEN_KEY);
-    const locale = await this.prefs.get(LOCALE_KEY).catch(() => null);
+    const kept: [string, string | null][] = [];
+    for (const key of PHONE_KEYS) kept.push([key, await this.prefs.get(key).catch(() => null)]);
     await this.prefs.clear();
-    if (locale !== null) await this.prefs.set(LOCALE_KEY, locale);
+    for (const [key, value] of kept) if (value !== null) await this.prefs.set(key, value);
   }
 }

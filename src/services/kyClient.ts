@@ -5,11 +5,14 @@ export interface KyClientSettings {
   timeoutMs: number;
   /** The bearer token for this base, or null to send none. */
   token: () => Promise<string | null>;
+  /** What sends each request (the app's counted fetch); the global fetch when absent. */
+  fetch?: typeof fetch;
 }
 
 /** The ky instance behind the second client: JSON headers, the token before each request, no retries. */
-export function createKyClient({ base, timeoutMs, token }: KyClientSettings): KyInstance {
+export function createKyClient({ base, timeoutMs, token, fetch }: KyClientSettings): KyInstance {
   const client = ky.create({
+    ...(fetch ? { fetch } : {}),
     prefixUrl: `${base}/`,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     // ky's limit runs until the response arrives; the body may take as long as it needs.
