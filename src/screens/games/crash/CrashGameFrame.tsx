@@ -23,6 +23,7 @@ import { rgba } from '../../../lib/canvas/color';
 import './crash.css';
 import { TaxLines } from '../TaxLines';
 import { useResultDialog } from '../../../lib/useResultDialog';
+import { LeaveWarning, useLeaveGuard } from './LeaveWarning';
 
 /** Creates the round and its scene when the screen opens and disposes both when it closes or is left. */
 export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeScene: () => S, clock: Clock = realClock): CrashRound & { scene: S } {
@@ -276,10 +277,11 @@ export function CrashGameFrame({ round, children }: { round: CrashRound; childre
   const nav = useNav();
   const spec = round.game;
   const balance = wallet.wallet ? wallet.wallet.balance : null;
+  const guard = useLeaveGuard(round, () => leaveScreen(nav));
   return (
     <IonPage className="crash-page" style={colorProperties(spec)} data-testid={`${spec.id}-game-screen`}>
       <IonHeader className="ion-no-border crash-header">
-        <CrashAppBar spec={spec} balance={balance} onBack={() => leaveScreen(nav)} />
+        <CrashAppBar spec={spec} balance={balance} onBack={() => guard.requestLeave()} />
         <HistoryStrip values={round.history} />
       </IonHeader>
       <IonContent>
@@ -289,6 +291,7 @@ export function CrashGameFrame({ round, children }: { round: CrashRound; childre
         </div>
       </IonContent>
       <ResultDialog round={round} />
+      <LeaveWarning guard={guard} round={round} />
       {/* A round in play finishes, and its result is read, before the reminder. */}
       <PlayProtection watch hold={round.isPlaying || round.dialog !== null} />
     </IonPage>

@@ -198,6 +198,11 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     return this._state === 'won';
   }
 
+  /** The auto cash-out target the round in play was started with, or null. */
+  get targetInPlay(): number | null {
+    return this.isPlaying ? this.roundTarget : null;
+  }
+
   /** Timers still pending in the current state (tests and leak checks). */
   get pendingTimers(): number {
     return this.stateTimers.pending;

@@ -1,0 +1,52 @@
+// The question asked before a crash screen is left with its bet in play.
+import { useEffect, useMemo, useRef } from 'react';
+import { IonAlert } from '@ionic/react';
+import { holdBack } from '../../../platform/backButton';
+import { usePageLifecycle } from '../../../lib/usePageLifecycle';
+import { useWatch } from '../../../providers/useWatch';
+import { useT } from '../../../l10n/AppLocalizations';
+import type { CrashRound } from './CrashRound';
+import { formatMultiplier } from './crashRules';
+import { LeaveGuard } from './LeaveGuard';
+
+/** One guard per round: Back is held while the round's bet is in play and given back when it ends. */
+export function useLeaveGuard(round: CrashRound, leave: () => void): LeaveGuard {
+  const leaveRef = useRef(leave);
+  leaveRef.current = leave;
+  const guard = useMemo(() => new LeaveGuard({ holdBack, leave: () => leaveRef.current() }), [round]);
+  useEffect(() => {
+    const sync = () => {
+      if (round.disposed) guard.dispose();
+      else guard.setActive(round.isPlaying);
+    };
+    sync();
+    const off = round.addListener(sync);
+    return () => {
+      off();
+      guard.dispose();
+    };
+  }, [round, guard]);
+  // A page left by other means (a page pushed on top, the stack emptied) keeps the history as it is.
+  usePageLifecycle({ onLeave: () => guard.dispose() });
+  useWatch(guard);
+  return guard;
+}
+
+export function LeaveWarning({ guard, round }: { guard: LeaveGuard; round: CrashRound }) {
+  const t = useT();
+  const target = round.targetInPlay;
+  return (
+    <IonAlert
+      isOpen={guard.asking}
+      backdropDismiss={false}
+      cssClass="crash-leave-alert"
+      header={t('play.leave.question')}
+      message={target === null ? undefined : t('play.leave.target', { target: formatMultiplier(target) })}
+      onDidDismiss={() => guard.stay()}
+      buttons={[
+        { text: t('play.leave.stay'), role: 'cancel', handler: () => guard.stay() },
+        { text: t('play.leave.confirm'), role: 'destructive', handler: () => guard.confirmLeave() },
+      ]}
+    />
+  );
+}
