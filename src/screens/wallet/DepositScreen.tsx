@@ -15,6 +15,8 @@ import {
   wallet as walletIcon,
 } from 'ionicons/icons';
 import { settings } from '../../config/settings';
+import { useT } from '../../l10n/AppLocalizations';
+import type { Translate } from '../../l10n/translate';
 import { showToast } from '../../lib/toast';
 import { copyText } from '../../platform/clipboard';
 import { CircularProgress } from '../../widgets/CircularProgress';
@@ -25,17 +27,14 @@ import { PaymentAppBar } from './PaymentAppBar';
 import { PaymentDialog } from './PaymentDialog';
 import { InfoBox, MpesaPhoneField, QuickSelect } from './PaymentFormParts';
 import { PaymentTabs } from './PaymentTabs';
-import { DEPOSIT_QUICK_AMOUNTS, depositRangeHint } from './paymentRules';
+import { DEPOSIT_QUICK_AMOUNTS } from './paymentRules';
 import { usePaymentScreen } from './usePaymentScreen';
 import { MAX_DEPOSIT, MIN_DEPOSIT } from '../../config/limits';
 import { PlayerCheckGate } from '../compliance/PlayerCheckGate';
 import './payments.css';
 
-const STK_INFO =
-  '• M-Pesa prompt will be sent to your phone\n• Enter your M-Pesa PIN to confirm\n• Your balance updates once M-Pesa confirms\n• Keep your phone nearby\n• Ensure you have enough M-Pesa balance';
-// No promise about the balance here: the status below says what has really happened.
-const STK_INSTRUCTIONS = '1. Check your phone for M-Pesa prompt\n2. Enter your M-Pesa PIN\n3. Confirm the transaction';
-const PAYBILL_INFO = `• Use your registered phone number as Account Number\n• Min: KSh ${MIN_DEPOSIT} | Max: KSh ${MAX_DEPOSIT}\n• Enter the exact amount and reference code from your M-Pesa message\n• Each code can only be used once`;
+// The STK instructions make no promise about the balance: the status under them says what has really happened.
+const RANGE = { min: MIN_DEPOSIT, max: MAX_DEPOSIT };
 
 function HeaderCard({ icon, title, line, bank }: { icon: string; title: string; line: string; bank?: boolean }) {
   return (
@@ -53,25 +52,26 @@ function HeaderCard({ icon, title, line, bank }: { icon: string; title: string; 
 
 // The two Paybill answers differ only in their look.
 const MESSAGE_DIALOGS = [
-  { kind: 'pending', icon: hourglass, iconColor: '#FF9800', title: 'Verifying...' },
-  { kind: 'confirmed', icon: checkmarkCircle, iconColor: '#4CAF50', title: 'Deposit Confirmed!' },
+  { kind: 'pending', icon: hourglass, iconColor: '#FF9800', title: 'deposit.verifying' },
+  { kind: 'confirmed', icon: checkmarkCircle, iconColor: '#4CAF50', title: 'deposit.confirmed' },
 ] as const;
 
-function _buildPaybillDetailRow(label: string, value: string) {
+function _buildPaybillDetailRow(which: 'business' | 'account', value: string, t: Translate) {
+  const label = t(which === 'business' ? 'deposit.businessNumber' : 'deposit.accountNumber');
   const copy = async () => {
     try {
       await copyText(value);
     } catch {
       return; // nothing was copied, so nothing to confirm
     }
-    showToast({ message: `${label} copied!`, color: TOAST_GREEN, position: 'bottom', duration: 'short' });
+    showToast({ message: t('deposit.copied', { label }), color: TOAST_GREEN, position: 'bottom', duration: 'short' });
   };
   return (
     <div className="pay-detail-row">
       <span className="pay-detail-label">{label}</span>
       <span className="pay-detail-value">
-        <span data-testid={`paybill-${label === 'Business Number' ? 'business' : 'account'}`}>{value}</span>
-        <button type="button" className="pay-icon-button" aria-label={`Copy ${label}`} onClick={() => void copy()}>
+        <span data-testid={`paybill-${which}`}>{value}</span>
+        <button type="button" className="pay-icon-button" aria-label={t('deposit.copy', { label })} onClick={() => void copy()}>
           <IonIcon icon={copyOutline} aria-hidden="true" />
         </button>
       </span>
@@ -90,12 +90,13 @@ function _buildStep(n: number, text: string) {
 
 /** The followed prompt's state in the "Check Your Phone" dialog. */
 function StkStatus({ stk, amountText, paybill }: { stk: StkTracking; amountText: string; paybill: { business: string; account: string } }) {
+  const t = useT();
   const { phase } = stk;
   if (stk.resending) {
     return (
       <div className="pay-stk-status is-waiting" data-testid="stk-status" data-phase="sending" role="status">
         <IonSpinner name="crescent" aria-hidden="true" />
-        <span>Sending a new M-Pesa prompt…</span>
+        <span>{t('deposit.status.sending')}</span>
       </div>
     );
   }
@@ -104,28 +105,28 @@ function StkStatus({ stk, amountText, paybill }: { stk: StkTracking; amountText:
       return (
         <div className="pay-stk-status is-waiting" data-testid="stk-status" data-phase="waiting" role="status">
           <IonSpinner name="crescent" aria-hidden="true" />
-          <span>Waiting for you to enter your M-Pesa PIN…</span>
+          <span>{t('deposit.status.waiting')}</span>
         </div>
       );
     case 'stalled':
       return (
         <div className="pay-stk-status is-waiting" data-testid="stk-status" data-phase="stalled" role="status">
           <IonIcon icon={hourglass} aria-hidden="true" />
-          <span>M-Pesa has not confirmed this payment yet. If you have entered your PIN, tap "Check again".</span>
+          <span>{t('deposit.status.stalled')}</span>
         </div>
       );
     case 'untracked':
       return (
         <div className="pay-stk-status is-waiting" data-testid="stk-status" data-phase="untracked" role="status">
           <IonIcon icon={hourglass} aria-hidden="true" />
-          <span>Your balance changes once M-Pesa confirms the payment. Check your wallet in a minute.</span>
+          <span>{t('deposit.status.untracked')}</span>
         </div>
       );
     case 'received':
       return (
         <div className="pay-stk-status is-received" data-testid="stk-status" data-phase="received" role="status">
           <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-          <span>Payment received! {amountText} has been added to your balance.</span>
+          <span>{t('deposit.status.received', { amount: amountText })}</span>
         </div>
       );
     case 'declined':
@@ -139,10 +140,12 @@ function StkStatus({ stk, amountText, paybill }: { stk: StkTracking; amountText:
             {phase.decline.offerPaybill && (
               <div className="pay-stk-paybill" data-testid="stk-paybill">
                 <div>
-                  Business Number: <b>{paybill.business}</b>
+                  {t('deposit.paybillLine.business')}
+                  <b>{paybill.business}</b>
                 </div>
                 <div>
-                  Account Number: <b>{paybill.account}</b>
+                  {t('deposit.paybillLine.account')}
+                  <b>{paybill.account}</b>
                 </div>
               </div>
             )}
@@ -159,6 +162,7 @@ export function DepositScreen() {
       new DepositController({ ...deps, depositStatus: (id) => deps.wallet.service.depositStatus(id) }, phone),
   );
   const [tab, setTab] = useState<'stk' | 'paybill'>('stk');
+  const t = useT();
 
   const isLoading = walletProvider.isLoading;
   const accountNumber = userPhone ?? '';
@@ -171,9 +175,9 @@ export function DepositScreen() {
     if (phase === 'stalled') {
       return (
         <>
-          <CustomButton text="Check again" width="100%" onPress={() => void ctl._checkStatus()} />
+          <CustomButton text={t('pay.checkAgain')} width="100%" onPress={() => void ctl._checkStatus()} />
           <button type="button" className="pay-text-button" onClick={payByPaybill}>
-            Pay by Paybill instead
+            {t('deposit.payByPaybill')}
           </button>
         </>
       );
@@ -183,7 +187,7 @@ export function DepositScreen() {
     return (
       <>
         <CustomButton
-          text="Try again"
+          text={t('deposit.tryAgain')}
           width="100%"
           busy={stk.resending}
           disabled={!ctl.canRetry}
@@ -191,7 +195,7 @@ export function DepositScreen() {
         />
         {decline?.offerPaybill && (
           <button type="button" className="pay-text-button" onClick={payByPaybill}>
-            Pay by Paybill instead
+            {t('deposit.payByPaybill')}
           </button>
         )}
       </>
@@ -206,21 +210,21 @@ export function DepositScreen() {
 
   const _buildStkPushTab = () => (
     <form className="pay-page" noValidate onSubmit={(e) => e.preventDefault()}>
-      <HeaderCard icon={walletIcon} title="M-Pesa STK Push" line="Instant & Secure" />
+      <HeaderCard icon={walletIcon} title={t('deposit.stk.title')} line={t('deposit.stk.line')} />
       <MpesaPhoneField value={ctl.stkPhone} onChange={(t) => ctl.setStkPhone(t)} errorText={ctl.stkErrors.phone} />
       <CustomTextField
-        label="Amount"
-        hint="Enter amount to deposit"
+        label={t('pay.amount')}
+        hint={t('deposit.amountHint')}
         keyboard="number"
         prefixIcon={cash}
         value={ctl.stkAmount}
         onChange={(t) => ctl.setStkAmount(t)}
         errorText={ctl.stkErrors.amount}
       />
-      <div className="pay-hint">{depositRangeHint}</div>
+      <div className="pay-hint">{t('pay.range', RANGE)}</div>
       <QuickSelect amounts={DEPOSIT_QUICK_AMOUNTS} isDisabled={() => isLoading} onPick={(amount) => ctl.pickQuickAmount(amount)} />
       <CustomButton
-        text="Deposit Now"
+        text={t('deposit.now')}
         icon={card}
         height={56}
         width="100%"
@@ -230,43 +234,43 @@ export function DepositScreen() {
       />
       {!ctl.canSendPrompt && dialog === null && (
         <div className="pay-hint" role="status">
-          Waiting for your last M-Pesa prompt to be answered…
+          {t('deposit.waitingLast')}
         </div>
       )}
-      <InfoBox heading="Important Information" text={STK_INFO} />
+      <InfoBox heading={t('deposit.infoHeading')} text={t('deposit.stkInfo')} />
     </form>
   );
 
   // The reference code field has no capitalisation of its own, so it takes the form's: capitals.
   const _buildPaybillTab = () => (
     <form className="pay-page" noValidate autoCapitalize="characters" onSubmit={(e) => e.preventDefault()}>
-      <HeaderCard icon={business} title="M-Pesa Paybill" line="Pay from M-Pesa Menu" bank />
+      <HeaderCard icon={business} title={t('deposit.paybill.title')} line={t('deposit.paybill.line')} bank />
       <div className="pay-card">
-        {_buildPaybillDetailRow('Business Number', businessNumber)}
+        {_buildPaybillDetailRow('business', businessNumber, t)}
         <div className="pay-divider" />
-        {_buildPaybillDetailRow('Account Number', accountNumber)}
+        {_buildPaybillDetailRow('account', accountNumber, t)}
       </div>
-      <h3 className="pay-heading">How to Deposit via Paybill</h3>
+      <h3 className="pay-heading">{t('deposit.howTo')}</h3>
       <div className="pay-card">
         {[
-          'Go to M-Pesa on your phone',
-          'Select Lipa na M-Pesa',
-          'Select Pay Bill',
-          `Enter Business Number: ${businessNumber}`,
-          `Enter Account Number: ${accountNumber}`,
-          'Enter the amount you wish to deposit',
-          'Enter your M-Pesa PIN and confirm',
+          t('deposit.step1'),
+          t('deposit.step2'),
+          t('deposit.step3'),
+          t('deposit.step4', { number: businessNumber }),
+          t('deposit.step5', { number: accountNumber }),
+          t('deposit.step6'),
+          t('deposit.step7'),
         ].map((text, i) => _buildStep(i + 1, text))}
       </div>
       <div className="pay-verify">
         <div className="pay-verify-head">
           <IonIcon icon={shieldCheckmark} aria-hidden="true" />
-          <span>Confirm Your Payment</span>
+          <span>{t('deposit.confirmHeading')}</span>
         </div>
-        <p>After paying via Paybill, enter your M-Pesa reference code below to credit your account.</p>
+        <p>{t('deposit.confirmText')}</p>
         <CustomTextField
-          label="M-Pesa Reference Code"
-          hint="e.g. UD9P406NIW"
+          label={t('deposit.code')}
+          hint={t('deposit.codeHint')}
           prefixIcon={receipt}
           value={ctl.referenceCode}
           onChange={(t) => ctl.setReferenceCode(t)}
@@ -274,8 +278,8 @@ export function DepositScreen() {
           autoComplete="off"
         />
         <CustomTextField
-          label="Amount Paid (KSh)"
-          hint="Enter exact amount from M-Pesa message"
+          label={t('deposit.amountPaid')}
+          hint={t('deposit.amountPaidHint')}
           keyboard="number"
           prefixIcon={cash}
           value={ctl.amountPaid}
@@ -292,27 +296,27 @@ export function DepositScreen() {
           {ctl.verifying ? (
             <>
               <CircularProgress size={18} strokeWidth={2} color="#FFFFFF" />
-              <span>Verifying...</span>
+              <span>{t('deposit.verifying')}</span>
             </>
           ) : (
             <>
               <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-              <span>Confirm Deposit</span>
+              <span>{t('deposit.confirm')}</span>
             </>
           )}
         </button>
       </div>
-      <InfoBox text={PAYBILL_INFO} />
+      <InfoBox text={t('deposit.paybillInfo', RANGE)} />
     </form>
   );
 
   return (
     <IonPage>
-      <PaymentAppBar title="Deposit">
+      <PaymentAppBar title={t('deposit.title')}>
         <PaymentTabs
           tabs={[
-            { key: 'stk', label: 'STK Push', icon: phonePortrait },
-            { key: 'paybill', label: 'Paybill', icon: business },
+            { key: 'stk', label: t('deposit.tab.stk'), icon: phonePortrait },
+            { key: 'paybill', label: t('deposit.tab.paybill'), icon: business },
           ]}
           selected={tab}
           onSelect={setTab}
@@ -326,27 +330,27 @@ export function DepositScreen() {
         isOpen={dialog?.kind === 'stk'}
         icon={phonePortrait}
         iconColor="#4CAF50"
-        title="Check Your Phone"
+        title={t('deposit.checkPhone')}
         onOk={closeDialogAndScreen}
         actions={dialog?.kind === 'stk' ? _stkActions() : null}
       >
         {dialog?.kind === 'stk' && (
           <>
-            <div>M-Pesa STK push has been sent to:</div>
+            <div>{t('deposit.sentTo')}</div>
             <div className="pay-strong">{dialog.phone}</div>
-            <div className="pay-strong">Amount: {dialog.amountText}</div>
+            <div className="pay-strong">{t('deposit.amountLine', { amount: dialog.amountText })}</div>
             {stk && stk.phase.kind !== 'received' && stk.phase.kind !== 'declined' && (
               <div className="pay-dialog-box">
-                <div className="pay-strong">Instructions:</div>
-                <p className="pay-pre">{STK_INSTRUCTIONS}</p>
+                <div className="pay-strong">{t('deposit.instructions')}</div>
+                <p className="pay-pre">{t('deposit.instructionSteps')}</p>
               </div>
             )}
             {stk && <StkStatus stk={stk} amountText={dialog.amountText} paybill={{ business: businessNumber, account: accountNumber }} />}
           </>
         )}
       </PaymentDialog>
-      {MESSAGE_DIALOGS.map(({ kind, ...look }) => (
-        <PaymentDialog key={kind} isOpen={dialog?.kind === kind} {...look} onOk={closeDialogAndScreen}>
+      {MESSAGE_DIALOGS.map(({ kind, title, ...look }) => (
+        <PaymentDialog key={kind} isOpen={dialog?.kind === kind} title={t(title)} {...look} onOk={closeDialogAndScreen}>
           {dialog?.kind === kind && <p className="pay-pre">{dialog.message}</p>}
         </PaymentDialog>
       ))}

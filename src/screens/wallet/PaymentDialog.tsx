@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonIcon, IonModal } from '@ionic/react';
+import { useT } from '../../l10n/AppLocalizations';
 import { CustomButton } from '../../widgets/CustomButton';
 import './payments.css';
 
@@ -16,6 +17,7 @@ export interface PaymentDialogProps {
 
 /** A result dialog that tapping outside does not close; its only way out is "OK". */
 export function PaymentDialog({ isOpen, icon, iconColor, title, children, onOk, actions }: PaymentDialogProps) {
+  const t = useT();
   return (
     <IonModal
       isOpen={isOpen}
@@ -30,7 +32,7 @@ export function PaymentDialog({ isOpen, icon, iconColor, title, children, onOk, 
         <div className="pay-dialog-content">{children}</div>
         <div className="pay-dialog-actions">
           {actions}
-          <CustomButton text="OK" onPress={onOk} width="100%" />
+          <CustomButton text={t('pay.ok')} onPress={onOk} width="100%" />
         </div>
       </div>
     </IonModal>

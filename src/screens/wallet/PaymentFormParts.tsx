@@ -1,14 +1,16 @@
 // Form pieces the deposit and withdrawal screens share.
 import { IonIcon } from '@ionic/react';
 import { informationCircle, phonePortraitOutline } from 'ionicons/icons';
+import { useT } from '../../l10n/AppLocalizations';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { PHONE_MAX_LENGTH } from './paymentRules';
 
 /** The M-Pesa number the money comes from or goes to. */
 export function MpesaPhoneField({ value, onChange, errorText }: { value: string; onChange: (text: string) => void; errorText: string | null }) {
+  const t = useT();
   return (
     <CustomTextField
-      label="M-Pesa Phone Number"
+      label={t('pay.mpesaPhone')}
       hint="254712345678"
       keyboard="phone"
       maxLength={PHONE_MAX_LENGTH}
@@ -30,13 +32,14 @@ export function QuickSelect({
   isDisabled: (amount: number) => boolean;
   onPick: (amount: number) => void;
 }) {
+  const t = useT();
   return (
     <>
-      <h3 className="pay-heading">Quick Select</h3>
+      <h3 className="pay-heading">{t('pay.quickSelect')}</h3>
       <div className="pay-quick">
         {amounts.map((amount) => (
           <button key={amount} type="button" disabled={isDisabled(amount)} onClick={() => onPick(amount)}>
-            KSh {amount}
+            {t('pay.quickAmount', { amount })}
           </button>
         ))}
       </div>

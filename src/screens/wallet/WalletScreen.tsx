@@ -27,6 +27,7 @@ import {
   time,
 } from 'ionicons/icons';
 import { useNav } from '../../config/navigation';
+import { useAppLocalizations } from '../../l10n/AppLocalizations';
 import { useWalletProvider } from '../../providers/HoldersContext';
 import { useWatch } from '../../providers/useWatch';
 import { MoneyFormatter } from '../../services/MoneyFormatter';
@@ -37,6 +38,7 @@ import { PaymentTabs } from './PaymentTabs';
 import { useReturnTo } from './useReturnTo';
 import {
   transactionDetails,
+  type WalletLocale,
   transactionView,
   withdrawalView,
   type TransactionIcon,
@@ -70,10 +72,16 @@ function tint(hex: string, alpha: number): string {
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
-function _TransactionCard({ transaction, now, onOpen }: { transaction: Json; now: number; onOpen: () => void }) {
-  const view = transactionView(transaction, now, MoneyFormatter.format);
+function _TransactionCard({ transaction, now, locale, onOpen }: { transaction: Json; now: number; locale: WalletLocale; onOpen: () => void }) {
+  const view = transactionView(transaction, now, MoneyFormatter.format, locale);
   return (
-    <button type="button" className="wallet-card wallet-tx" data-testid="transaction-card" onClick={onOpen} aria-label={`${view.title}, ${view.amountText}, details`}>
+    <button
+      type="button"
+      className="wallet-card wallet-tx"
+      data-testid="transaction-card"
+      onClick={onOpen}
+      aria-label={locale.t('wallet.cardLabel', { title: view.title, amount: view.amountText })}
+    >
       <div className="wallet-tx-icon" style={{ background: tint(view.style.iconColor, 0.1), color: view.style.iconColor }}>
         <IonIcon icon={TRANSACTION_ICONS[view.style.icon]} aria-hidden="true" data-icon={view.style.icon} />
       </div>
@@ -89,38 +97,39 @@ function _TransactionCard({ transaction, now, onOpen }: { transaction: Json; now
 }
 
 /** A transaction in full: the card cuts long titles, this does not. */
-function _TransactionDetails({ transaction, onClose }: { transaction: Json | null; onClose: () => void }) {
-  const d = transaction ? transactionDetails(transaction, MoneyFormatter.format) : null;
+function _TransactionDetails({ transaction, locale, onClose }: { transaction: Json | null; locale: WalletLocale; onClose: () => void }) {
+  const { t } = locale;
+  const d = transaction ? transactionDetails(transaction, MoneyFormatter.format, locale) : null;
   return (
     <IonModal isOpen={d !== null} onDidDismiss={onClose} className="pay-dialog">
       {d && (
-        <div className="pay-dialog-body" role="dialog" aria-modal="true" aria-label="Transaction details" data-testid="transaction-details">
+        <div className="pay-dialog-body" role="dialog" aria-modal="true" aria-label={t('wallet.details.title')} data-testid="transaction-details">
           <div className="pay-dialog-title">
             <IonIcon icon={TRANSACTION_ICONS[d.style.icon]} style={{ color: d.style.iconColor }} aria-hidden="true" />
-            <span>Transaction details</span>
+            <span>{t('wallet.details.title')}</span>
           </div>
           <div className="wallet-details-amount" style={{ color: d.style.amountColor }}>
             {d.amountText}
           </div>
           <div className="wallet-details-title">{d.title}</div>
           <dl className="wallet-details">
-            <dt>Type</dt>
+            <dt>{t('wallet.details.type')}</dt>
             <dd>{d.kind}</dd>
-            <dt>Reference</dt>
+            <dt>{t('wallet.details.reference')}</dt>
             <dd data-testid="details-reference">{d.reference}</dd>
-            <dt>Time</dt>
+            <dt>{t('wallet.details.time')}</dt>
             <dd data-testid="details-time">{d.time}</dd>
-            <dt>State</dt>
+            <dt>{t('wallet.details.state')}</dt>
             <dd>{d.state}</dd>
             {d.balanceAfter !== null && (
               <>
-                <dt>Balance after</dt>
+                <dt>{t('wallet.details.balanceAfter')}</dt>
                 <dd>{d.balanceAfter}</dd>
               </>
             )}
           </dl>
           <div className="pay-dialog-actions">
-            <CustomButton text="Close" onPress={onClose} width="100%" />
+            <CustomButton text={t('pay.close')} onPress={onClose} width="100%" />
           </div>
         </div>
       )}
@@ -128,8 +137,8 @@ function _TransactionDetails({ transaction, onClose }: { transaction: Json | nul
   );
 }
 
-function _WithdrawalCard({ withdrawal, now }: { withdrawal: Json; now: number }) {
-  const view = withdrawalView(withdrawal, now, MoneyFormatter.format);
+function _WithdrawalCard({ withdrawal, now, locale }: { withdrawal: Json; now: number; locale: WalletLocale }) {
+  const view = withdrawalView(withdrawal, now, MoneyFormatter.format, locale);
   return (
     <div className="wallet-card" data-testid="withdrawal-card">
       <div className="wallet-wd-top">
@@ -162,21 +171,21 @@ function Centered({ icon, text }: { icon: string; text: string }) {
   );
 }
 
-function Spinner() {
+function Spinner({ label }: { label: string }) {
   return (
     <div className="pay-center">
-      <IonSpinner name="crescent" aria-label="Loading" />
+      <IonSpinner name="crescent" aria-label={label} />
     </div>
   );
 }
 
-function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+function LoadFailed({ text, retry, onRetry }: { text: string; retry: string; onRetry: () => void }) {
   return (
     <div className="pay-center" role="alert" data-testid="load-failed">
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
       <div>{text}</div>
       <button type="button" className="pay-text-button wallet-retry" onClick={onRetry}>
-        Retry
+        {retry}
       </button>
     </div>
   );
@@ -190,21 +199,22 @@ function recordList(
   records: readonly unknown[],
   isLoading: boolean,
   failed: boolean,
-  texts: { icon: string; empty: string; failed: string },
+  texts: { icon: string; empty: string; failed: string; t: WalletLocale['t'] },
   onRetry: () => void,
   card: (record: Json, i: number) => ReactNode,
 ) {
-  if (isLoading && records.length === 0) return <Spinner />;
-  if (failed && records.length === 0) return <LoadFailed text={texts.failed} onRetry={onRetry} />;
+  const { t } = texts;
+  if (isLoading && records.length === 0) return <Spinner label={t('pay.loading')} />;
+  if (failed && records.length === 0) return <LoadFailed text={texts.failed} retry={t('pay.retry')} onRetry={onRetry} />;
   if (records.length === 0) return <Centered icon={texts.icon} text={texts.empty} />;
   return (
     <div className="wallet-list">
       {failed && (
         <div className="wallet-stale" role="alert">
           <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-          <span>Could not refresh. This list may be out of date.</span>
+          <span>{t('wallet.stale')}</span>
           <button type="button" onClick={onRetry}>
-            Retry
+            {t('pay.retry')}
           </button>
         </div>
       )}
@@ -223,6 +233,8 @@ interface LoadFailures {
 export function WalletScreen() {
   const walletProvider = useWatch(useWalletProvider());
   const nav = useNav();
+  const { languageCode, t } = useAppLocalizations();
+  const locale: WalletLocale = { languageCode, t };
   const [tab, setTab] = useState<'transactions' | 'withdrawals'>('transactions');
   const [failures, setFailures] = useState<LoadFailures>({ balance: false, transactions: false, withdrawals: false });
   const [opened, setOpened] = useState<Json | null>(null);
@@ -264,9 +276,9 @@ export function WalletScreen() {
       transactions,
       isLoading,
       failures.transactions,
-      { icon: receiptOutline, empty: 'No transactions yet', failed: 'Could not load your transactions.' },
+      { icon: receiptOutline, empty: t('wallet.noTransactions'), failed: t('wallet.transactionsFailed'), t },
       retry,
-      (t, i) => <_TransactionCard key={i} transaction={t} now={now} onOpen={() => setOpened(t)} />,
+      (item, i) => <_TransactionCard key={i} transaction={item} now={now} locale={locale} onOpen={() => setOpened(item)} />,
     );
 
   const _buildWithdrawalsList = () =>
@@ -274,18 +286,18 @@ export function WalletScreen() {
       withdrawals,
       isLoading,
       failures.withdrawals,
-      { icon: cashOutline, empty: 'No withdrawals yet', failed: 'Could not load your withdrawals.' },
+      { icon: cashOutline, empty: t('wallet.noWithdrawals'), failed: t('wallet.withdrawalsFailed'), t },
       retry,
-      (w, i) => <_WithdrawalCard key={i} withdrawal={w} now={now} />,
+      (w, i) => <_WithdrawalCard key={i} withdrawal={w} now={now} locale={locale} />,
     );
 
   return (
     <IonPage>
-      <PaymentAppBar title="My Wallet">
+      <PaymentAppBar title={t('wallet.title')}>
         <PaymentTabs
           tabs={[
-            { key: 'transactions', label: 'Transactions' },
-            { key: 'withdrawals', label: 'Withdrawals' },
+            { key: 'transactions', label: t('wallet.tab.transactions') },
+            { key: 'withdrawals', label: t('wallet.tab.withdrawals') },
           ]}
           selected={tab}
           onSelect={setTab}
@@ -305,21 +317,21 @@ export function WalletScreen() {
             />
           ) : failures.balance && !isLoading ? (
             <div className="wallet-balance-placeholder is-failed" data-testid="balance-placeholder" role="alert">
-              <span>Could not load your balance.</span>
+              <span>{t('wallet.balanceFailed')}</span>
               <button type="button" onClick={retry}>
-                Retry
+                {t('pay.retry')}
               </button>
             </div>
           ) : (
             <div className="wallet-balance-placeholder" data-testid="balance-placeholder">
-              <IonSpinner name="crescent" color="light" aria-label="Loading balance" />
+              <IonSpinner name="crescent" color="light" aria-label={t('pay.loadingBalance')} />
             </div>
           )}
         </div>
-        <div role="tabpanel" aria-label={tab === 'transactions' ? 'Transactions' : 'Withdrawals'}>
+        <div role="tabpanel" aria-label={t(tab === 'transactions' ? 'wallet.tab.transactions' : 'wallet.tab.withdrawals')}>
           {tab === 'transactions' ? _buildTransactionsList() : _buildWithdrawalsList()}
         </div>
-        <_TransactionDetails transaction={opened} onClose={() => setOpened(null)} />
+        <_TransactionDetails transaction={opened} locale={locale} onClose={() => setOpened(null)} />
       </IonContent>
     </IonPage>
   );

@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, cash, checkmarkCircle, closeCircle, hourglass, phonePortraitOutline, send, shieldCheckmark } from 'ionicons/icons';
 import { useNav } from '../../config/navigation';
+import { useT } from '../../l10n/AppLocalizations';
+import type { MessageKey } from '../../l10n/translate';
 import { boltIcon } from '../../widgets/icons';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
@@ -13,17 +15,14 @@ import {
   showsWithdrawalSummary,
   WITHDRAWAL_QUICK_AMOUNTS,
   withdrawalQuickAmountDisabled,
-  withdrawalRangeHint,
 } from './paymentRules';
+import { MAX_WITHDRAWAL, MIN_WITHDRAWAL } from '../../config/limits';
 import { wholeShillings } from './paymentRules';
 import { useReturnTo } from './useReturnTo';
 import { usePaymentScreen } from './usePaymentScreen';
 import { KYC_NOT_REQUIRED, WithdrawalController, type KycGate, type PayoutTracking, type WithdrawalDialog } from './WithdrawalController';
 import { PlayerCheckGate } from '../compliance/PlayerCheckGate';
 import './payments.css';
-
-const HOW_IT_WORKS =
-  '• Money is sent instantly via M-Pesa B2C\n• You will receive an M-Pesa confirmation SMS\n• A 16% fee is deducted from your withdrawal\n• Paid only to your registered M-Pesa number\n• Balance is deducted immediately on request\n• A failed payout is returned to your wallet';
 
 async function readKycStatus(): Promise<string> {
   // The identity service rides on the second client, loaded with the first screen that needs it.
@@ -32,32 +31,34 @@ async function readKycStatus(): Promise<string> {
   return answer.requiredForWithdrawal === false ? KYC_NOT_REQUIRED : answer.status;
 }
 
-const KYC_TEXTS: Record<Exclude<KycGate, 'loading' | 'verified' | 'not_required'>, { title: string; text: string; button: string }> = {
+const KYC_TEXTS: Record<Exclude<KycGate, 'loading' | 'verified' | 'not_required'>, { title: MessageKey; text: MessageKey; button: MessageKey }> = {
   unverified: {
-    title: 'Verify your identity to withdraw',
-    text: 'Withdrawals are paid only to verified accounts. Upload your ID to get verified.',
-    button: 'Verify identity',
+    title: 'withdraw.kyc.unverified.title',
+    text: 'withdraw.kyc.unverified.text',
+    button: 'withdraw.kyc.unverified.button',
   },
   in_review: {
-    title: 'Verification in review',
-    text: 'Your documents are being reviewed. You can withdraw once your identity is verified.',
-    button: 'View verification',
+    title: 'withdraw.kyc.review.title',
+    text: 'withdraw.kyc.review.text',
+    button: 'withdraw.kyc.review.button',
   },
   rejected: {
-    title: 'Verification not approved',
-    text: 'Your identity could not be verified. Upload your documents again to withdraw.',
-    button: 'Verify identity',
+    title: 'withdraw.kyc.rejected.title',
+    text: 'withdraw.kyc.rejected.text',
+    button: 'withdraw.kyc.unverified.button',
   },
   unknown: {
-    title: 'Identity verification required',
-    text: 'Withdrawals are paid only to verified accounts.',
-    button: 'Check verification',
+    title: 'withdraw.kyc.unknown.title',
+    text: 'withdraw.kyc.unknown.text',
+    button: 'withdraw.kyc.unknown.button',
   },
 };
 
 function KycRequirement({ gate, onOpen }: { gate: KycGate; onOpen: () => void }) {
+  const tr = useT();
   if (gate === 'loading' || gate === 'verified' || gate === 'not_required') return null;
-  const t = KYC_TEXTS[gate];
+  const keys = KYC_TEXTS[gate];
+  const t = { title: tr(keys.title), text: tr(keys.text), button: tr(keys.button) };
   return (
     <div className="wd-kyc" data-testid="kyc-requirement" data-gate={gate}>
       <div className="wd-kyc-head">
@@ -73,13 +74,14 @@ function KycRequirement({ gate, onOpen }: { gate: KycGate; onOpen: () => void })
 }
 
 function PayoutStatus({ payout, dialog }: { payout: PayoutTracking; dialog: WithdrawalDialog }) {
+  const t = useT();
   const net = `KSh ${formatAmount2(dialog.net)}`;
   switch (payout.state.kind) {
     case 'pending':
       return (
         <div className="pay-stk-status is-waiting" data-testid="payout-status" data-state="pending" role="status">
           <IonSpinner name="crescent" aria-hidden="true" />
-          <span>Sent for payout. Waiting for M-Pesa to confirm…</span>
+          <span>{t('withdraw.status.pending')}</span>
         </div>
       );
     case 'stalled':
@@ -87,16 +89,14 @@ function PayoutStatus({ payout, dialog }: { payout: PayoutTracking; dialog: With
       return (
         <div className="pay-stk-status is-waiting" data-testid="payout-status" data-state={payout.state.kind} role="status">
           <IonIcon icon={hourglass} aria-hidden="true" />
-          <span>Sent for payout. M-Pesa has not confirmed it yet; its state shows under Withdrawals in your wallet.</span>
+          <span>{t('withdraw.status.stalled')}</span>
         </div>
       );
     case 'completed':
       return (
         <div className="pay-stk-status is-received" data-testid="payout-status" data-state="completed" role="status">
           <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-          <span>
-            Paid: M-Pesa confirmed {net} sent to {dialog.phone}.
-          </span>
+          <span>{t('withdraw.status.paid', { amount: net, phone: dialog.phone })}</span>
         </div>
       );
     case 'failed':
@@ -104,9 +104,9 @@ function PayoutStatus({ payout, dialog }: { payout: PayoutTracking; dialog: With
         <div className="pay-stk-status is-declined" data-testid="payout-status" data-state="failed" role="alert">
           <IonIcon icon={closeCircle} aria-hidden="true" />
           <div>
-            <div className="pay-strong">Payout failed</div>
-            <div>{payout.state.reason ?? 'M-Pesa could not complete this payout.'}</div>
-            <div>KSh {formatAmount2(dialog.amount)} has been returned to your wallet.</div>
+            <div className="pay-strong">{t('withdraw.status.failed')}</div>
+            <div>{payout.state.reason ?? t('withdraw.status.failedReason')}</div>
+            <div>{t('withdraw.status.returned', { amount: formatAmount2(dialog.amount) })}</div>
           </div>
         </div>
       );
@@ -132,6 +132,7 @@ export function WithdrawalScreen() {
       ),
   );
   const nav = useNav();
+  const t = useT();
   useEffect(() => void ctl.loadKyc(), [ctl]);
   // Back from the verification screen: its outcome may have changed.
   useReturnTo('/withdrawal', () => void ctl.loadKyc());
@@ -143,31 +144,31 @@ export function WithdrawalScreen() {
 
   return (
     <IonPage>
-      <AppBar title="Withdraw to M-Pesa" />
+      <AppBar title={t('withdraw.title')} />
       <IonContent>
         <PlayerCheckGate check="device">
         <form className="pay-page" noValidate onSubmit={(e) => e.preventDefault()}>
           <KycRequirement gate={ctl.kyc} onOpen={() => nav.push('/kyc')} />
           {wallet ? (
             <div className="wd-balance" data-testid="withdrawal-balance">
-              <div className="wd-balance-label">Available Balance</div>
+              <div className="wd-balance-label">{t('withdraw.available')}</div>
               <div className="wd-balance-amount">KSh {formatAmount2(wallet.balance)}</div>
               <span className="wd-chip">
                 <IonIcon icon={boltIcon} aria-hidden="true" />
-                Instant M-Pesa Withdrawal
+                {t('withdraw.instant')}
               </span>
             </div>
           ) : (
             <div className="wd-balance" style={{ alignItems: 'center' }}>
-              <IonSpinner name="crescent" color="light" aria-label="Loading balance" />
+              <IonSpinner name="crescent" color="light" aria-label={t('pay.loadingBalance')} />
             </div>
           )}
           <div className="wd-phone" data-testid="withdrawal-phone">
             <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
             <div>
-              <div className="wd-phone-label">M-Pesa Phone Number</div>
+              <div className="wd-phone-label">{t('pay.mpesaPhone')}</div>
               <div className="wd-phone-value">{ctl.phone || '—'}</div>
-              <div className="wd-phone-note">Withdrawals are paid only to your registered M-Pesa number.</div>
+              <div className="wd-phone-note">{t('withdraw.phoneNote')}</div>
               {ctl.errors.phone && (
                 <div className="wd-phone-error" role="alert">
                   <IonIcon icon={alertCircle} aria-hidden="true" /> {ctl.errors.phone}
@@ -176,21 +177,21 @@ export function WithdrawalScreen() {
             </div>
           </div>
           <CustomTextField
-            label="Amount"
-            hint="Enter amount to withdraw"
+            label={t('pay.amount')}
+            hint={t('withdraw.amountHint')}
             keyboard="number"
             prefixIcon={cash}
             value={ctl.amount}
             onChange={(t) => ctl.setAmount(t)}
             errorText={ctl.errors.amount}
           />
-          <div className="pay-hint">{withdrawalRangeHint}</div>
+          <div className="pay-hint">{t('pay.range', { min: MIN_WITHDRAWAL, max: MAX_WITHDRAWAL })}</div>
           {showsWithdrawalSummary(ctl.amount) && (
             <div className="pay-summary" data-testid="withdrawal-summary">
-              {_buildSummaryRow('Withdrawal Amount:', `KSh ${formatAmount2(typedAmount)}`)}
-              {_buildSummaryRow('Fee (16%):', `- KSh ${formatAmount2(ctl.fee)}`)}
+              {_buildSummaryRow(t('withdraw.summary.amount'), `KSh ${formatAmount2(typedAmount)}`)}
+              {_buildSummaryRow(t('withdraw.summary.fee'), `- KSh ${formatAmount2(ctl.fee)}`)}
               <div className="pay-divider" />
-              {_buildSummaryRow('You will receive:', `KSh ${formatAmount2(ctl.netAmount)}`, true)}
+              {_buildSummaryRow(t('withdraw.summary.receive'), `KSh ${formatAmount2(ctl.netAmount)}`, true)}
             </div>
           )}
           <QuickSelect
@@ -199,14 +200,14 @@ export function WithdrawalScreen() {
             onPick={(amount) => ctl.pickQuickAmount(amount)}
           />
           <CustomButton
-            text="Withdraw to M-Pesa"
+            text={t('withdraw.title')}
             icon={send}
             height={56}
             width="100%"
             busy={isLoading}
             onPress={() => void ctl._handleWithdrawal()}
           />
-          <InfoBox heading="How it works" text={HOW_IT_WORKS} />
+          <InfoBox heading={t('withdraw.howItWorks')} text={t('withdraw.howItWorksText')} />
         </form>
         </PlayerCheckGate>
       </IonContent>
@@ -214,12 +215,12 @@ export function WithdrawalScreen() {
         isOpen={dialog !== null}
         icon={checkmarkCircle}
         iconColor="#4CAF50"
-        title="Withdrawal Initiated"
+        title={t('withdraw.initiated')}
         onOk={closeDialogAndScreen}
         actions={
           payout?.state.kind === 'stalled' ? (
             <button type="button" className="pay-text-button" onClick={() => void ctl._checkPayout()}>
-              Check again
+              {t('pay.checkAgain')}
             </button>
           ) : null
         }
@@ -227,15 +228,15 @@ export function WithdrawalScreen() {
         {dialog && (
           <>
             {(!payout || payout.state.kind === 'pending' || payout.state.kind === 'stalled' || payout.state.kind === 'untracked') && (
-              <div>Your withdrawal is being processed via M-Pesa B2C.</div>
+              <div>{t('withdraw.processing')}</div>
             )}
             <div className="pay-dialog-box">
-              {_buildSummaryRow('Amount:', `KSh ${formatAmount2(dialog.amount)}`)}
-              {_buildSummaryRow('Fee (16%):', `KSh ${formatAmount2(dialog.fee)}`)}
+              {_buildSummaryRow(t('withdraw.dialog.amount'), `KSh ${formatAmount2(dialog.amount)}`)}
+              {_buildSummaryRow(t('withdraw.dialog.fee'), `KSh ${formatAmount2(dialog.fee)}`)}
               <div className="pay-divider" />
-              {_buildSummaryRow('You receive:', `KSh ${formatAmount2(dialog.net)}`, true)}
-              {_buildSummaryRow('To:', dialog.phone)}
-              {payout?.reference && _buildSummaryRow('Reference:', payout.reference)}
+              {_buildSummaryRow(t('withdraw.dialog.receive'), `KSh ${formatAmount2(dialog.net)}`, true)}
+              {_buildSummaryRow(t('withdraw.dialog.to'), dialog.phone)}
+              {payout?.reference && _buildSummaryRow(t('withdraw.dialog.reference'), payout.reference)}
             </div>
             {payout && <PayoutStatus payout={payout} dialog={dialog} />}
           </>

@@ -115,6 +115,3 @@ const GROUPED_2 = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, max
 export function formatAmount2(amount: number): string {
   return GROUPED_2.format(amount);
 }
-
-export const depositRangeHint = `Min: KSh ${MIN_DEPOSIT} | Max: KSh ${MAX_DEPOSIT}`;
-export const withdrawalRangeHint = `Min: KSh ${MIN_WITHDRAWAL} | Max: KSh ${MAX_WITHDRAWAL}`;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { translator } from '../../l10n/translate';
 import {
   parseDateTime,
   relativeTimeLong,
@@ -136,7 +137,7 @@ describe('card views', () => {
       status: 'completed',
       created_at: '2026-01-01T09:30:00Z',
     };
-    const inNairobi = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Africa/Nairobi' });
+    const inNairobi = { languageCode: 'en', t: translator('en'), timeZone: 'Africa/Nairobi' };
     expect(transactionDetails(item, fmt, inNairobi)).toEqual({
       title: 'Refund of failed withdrawal WDR-20260101-000045 to 254799999999',
       kind: 'Withdrawal refund',
@@ -169,5 +170,17 @@ describe('card views', () => {
       style: { icon: 'unknown', color: '#666666' },
       reason: null,
     });
+  });
+
+  it('speaks the player\'s language: type titles, states and times; a status the app does not know stays as sent', () => {
+    const sw = { languageCode: 'sw', t: translator('sw'), timeZone: 'Africa/Nairobi' };
+    expect(transactionView({ type: 'bet', amount: 50, created_at: at }, now, fmt, sw)).toMatchObject({ title: 'Dau', subtitle: 'dakika 10 zilizopita' });
+    expect(transactionDetails({ type: 'deposit', amount: 5, status: 'completed', created_at: '2026-01-01T09:30:00Z' }, fmt, sw)).toMatchObject({
+      kind: 'Kuweka pesa',
+      state: 'Imekamilika',
+      time: '1 Jan 2026, 12:30',
+    });
+    expect(withdrawalView({ amount: 100, status: 'pending', created_at: at }, now, fmt, sw).statusText).toBe('INASUBIRI');
+    expect(withdrawalView({ amount: 100, status: 'on_hold', created_at: at }, now, fmt, sw).statusText).toBe('ON_HOLD');
   });
 });

@@ -1,5 +1,16 @@
 // Pure rules of the wallet history: relative times, card styles and amount reading.
 import { parseDecimal } from '../../lib/numbers';
+import { formatDateTime, relativeTimeLong as localRelativeTimeLong } from '../../l10n/localTime';
+import { translator, type MessageKey, type Translate } from '../../l10n/translate';
+
+/** The player's language and the texts in it; the zone only for tests (the device's otherwise). */
+export interface WalletLocale {
+  languageCode: string;
+  t: Translate;
+  timeZone?: string;
+}
+
+const ENGLISH: WalletLocale = { languageCode: 'en', t: translator('en') };
 
 export const WALLET_COLORS = {
   green: '#4CAF50',
@@ -63,35 +74,16 @@ export function parseDateTime(text: unknown): number | null {
   return Number.isNaN(utc) ? null : utc;
 }
 
-/** The long English form: "a moment ago", "45 minutes ago", "about an hour ago" … */
-export function relativeTimeLong(seconds: number): string {
-  const s = seconds > 0 ? seconds : 0;
-  return `${relativePhrase(s)} ago`;
+/** The long form: "a moment ago", "45 minutes ago", "about an hour ago" … in the player's language. */
+export function relativeTimeLong(seconds: number, languageCode = 'en'): string {
+  return localRelativeTimeLong(seconds, languageCode);
 }
 
-function relativePhrase(s: number): string {
-  if (s < 45) return 'a moment';
-  if (s < 90) return 'a minute';
-  const m = s / 60;
-  if (m < 45) return `${roundHalfAway(m)} minutes`;
-  if (m < 90) return 'about an hour';
-  const h = m / 60;
-  if (h < 24) return `${roundHalfAway(h)} hours`;
-  if (h < 48) return 'a day';
-  const d = h / 24;
-  if (d < 30) return `${roundHalfAway(d)} days`;
-  if (d < 60) return 'about a month';
-  if (d < 365) return `${roundHalfAway(d / 30)} months`;
-  const y = d / 365;
-  if (y < 2) return 'about a year';
-  return `${roundHalfAway(y)} years`;
-}
-
-/** Relative time of an item's `created_at`; empty when the date cannot be read. */
-export function relativeTimeOf(createdAt: unknown, nowMs: number): string {
+/** Relative time of an item's `created_at`; the text as sent when the date cannot be read. */
+export function relativeTimeOf(createdAt: unknown, nowMs: number, languageCode = 'en'): string {
   const at = parseDateTime(createdAt);
   if (at === null) return typeof createdAt === 'string' ? createdAt : '';
-  return relativeTimeLong((nowMs - at) / 1000);
+  return relativeTimeLong((nowMs - at) / 1000, languageCode);
 }
 
 export type TransactionIcon = 'deposit' | 'bet' | 'win' | 'withdrawal' | 'refund' | 'other';
@@ -116,12 +108,22 @@ const TYPE_LOOKS: Record<string, { icon: TransactionIcon; iconColor: string; way
   withdrawal_refund: { icon: 'refund', iconColor: WALLET_COLORS.green, way: CREDIT },
 };
 
-const TYPE_TITLES: Record<string, string> = {
-  deposit: 'Deposit',
-  bet: 'Bet',
-  win: 'Win',
-  withdrawal: 'Withdrawal',
-  withdrawal_refund: 'Withdrawal refund',
+const TYPE_TITLES: Record<string, MessageKey> = {
+  deposit: 'wallet.type.deposit',
+  bet: 'wallet.type.bet',
+  win: 'wallet.type.win',
+  withdrawal: 'wallet.type.withdrawal',
+  withdrawal_refund: 'wallet.type.withdrawalRefund',
+};
+
+// States the backend sends for transactions and withdrawals; others are shown as sent.
+const STATE_TEXTS: Record<string, MessageKey> = {
+  pending: 'wallet.state.pending',
+  approved: 'wallet.state.approved',
+  processing: 'wallet.state.processing',
+  completed: 'wallet.state.completed',
+  failed: 'wallet.state.failed',
+  cancelled: 'wallet.state.cancelled',
 };
 
 /**
@@ -141,9 +143,9 @@ export function transactionStyle(type: unknown, direction?: unknown): Transactio
 }
 
 /** A type as a title: the known ones by name, others with underscores read as spaces ("bonus_credit" → "Bonus credit"). */
-export function transactionTypeTitle(type: unknown): string {
+export function transactionTypeTitle(type: unknown, t: Translate = ENGLISH.t): string {
   if (typeof type !== 'string') return '';
-  if (Object.hasOwn(TYPE_TITLES, type)) return TYPE_TITLES[type];
+  if (Object.hasOwn(TYPE_TITLES, type)) return t(TYPE_TITLES[type]);
   const words = type.replace(/_+/g, ' ').trim();
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
@@ -181,30 +183,29 @@ export interface TransactionView {
 }
 
 /** What a `_TransactionCard` shows for one backend map. */
-export function transactionView(item: Json, nowMs: number, format: Format): TransactionView {
+export function transactionView(item: Json, nowMs: number, format: Format, locale: WalletLocale = ENGLISH): TransactionView {
   const style = transactionStyle(item.type, item.direction);
   const description = item.description;
-  const title = typeof description === 'string' && description.trim() !== '' ? description : transactionTypeTitle(item.type);
+  const title = typeof description === 'string' && description.trim() !== '' ? description : transactionTypeTitle(item.type, locale.t);
   const amount = readItemAmount(item.amount) ?? 0;
   return {
     title,
-    subtitle: relativeTimeOf(item.created_at, nowMs),
+    subtitle: relativeTimeOf(item.created_at, nowMs, locale.languageCode),
     amountText: `${style.sign}${format(readCurrencyCode(item.currency_code), amount)}`,
     style,
   };
 }
 
-const LOCAL_TIME = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
-
-/** A date-time in the player's own time zone ("21 Dec 2026, 14:05"); the text as sent when unreadable. */
-export function localDateTime(value: unknown, formatter: Intl.DateTimeFormat = LOCAL_TIME): string {
+/** A date-time in the player's own time zone ("21 Dec 2026, 14:05" in English); the text as sent when unreadable. */
+export function localDateTime(value: unknown, languageCode = 'en', timeZone?: string): string {
   const at = parseDateTime(value);
   if (at === null) return typeof value === 'string' ? value : '';
-  return formatter.format(new Date(at));
+  return formatDateTime(at, languageCode, timeZone) ?? '';
 }
 
-function stateText(value: unknown): string {
+function stateText(value: unknown, t: Translate): string {
   if (typeof value !== 'string' || value.trim() === '') return '—';
+  if (Object.hasOwn(STATE_TEXTS, value)) return t(STATE_TEXTS[value]);
   const words = value.replace(/_+/g, ' ').trim();
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
@@ -221,18 +222,18 @@ export interface TransactionDetails {
 }
 
 /** Everything a transaction row opens to: the full title, reference, local time, amount and state. */
-export function transactionDetails(item: Json, format: Format, formatter?: Intl.DateTimeFormat): TransactionDetails {
-  const view = transactionView(item, 0, format);
+export function transactionDetails(item: Json, format: Format, locale: WalletLocale = ENGLISH): TransactionDetails {
+  const view = transactionView(item, 0, format, locale);
   const code = readCurrencyCode(item.currency_code);
   const after = readItemAmount(item.balance_after);
   const reference = item.reference;
   return {
     title: view.title,
-    kind: transactionTypeTitle(item.type),
+    kind: transactionTypeTitle(item.type, locale.t),
     reference: typeof reference === 'string' && reference !== '' ? reference : typeof reference === 'number' ? String(reference) : '—',
-    time: localDateTime(item.created_at, formatter),
+    time: localDateTime(item.created_at, locale.languageCode, locale.timeZone),
     amountText: view.amountText,
-    state: stateText(item.status),
+    state: stateText(item.status, locale.t),
     balanceAfter: after === null ? null : format(code, after),
     style: view.style,
   };
@@ -249,13 +250,14 @@ export interface WithdrawalView {
 }
 
 /** What a `_WithdrawalCard` shows for one backend map. */
-export function withdrawalView(item: Json, nowMs: number, format: Format): WithdrawalView {
+export function withdrawalView(item: Json, nowMs: number, format: Format, locale: WalletLocale = ENGLISH): WithdrawalView {
   const status = typeof item.status === 'string' ? item.status : item.status == null ? '' : String(item.status);
+  const statusName = Object.hasOwn(STATE_TEXTS, status) ? locale.t(STATE_TEXTS[status]) : status;
   return {
     amountText: format(readCurrencyCode(item.currency_code), readItemAmount(item.amount) ?? 0),
-    statusText: status.toUpperCase(),
+    statusText: statusName.toLocaleUpperCase(),
     phone: typeof item.phone_number === 'string' ? item.phone_number : '',
-    time: relativeTimeOf(item.created_at, nowMs),
+    time: relativeTimeOf(item.created_at, nowMs, locale.languageCode),
     style: withdrawalStyle(item.status),
     reason: typeof item.failure_reason === 'string' && item.failure_reason.trim() !== '' ? item.failure_reason : null,
   };
