@@ -22,7 +22,7 @@ function makeRound() {
 }
 
 describe('Car scene overlay', () => {
-  it('moves the status column and the speed badge with the picture: 8 px lower after RACE, shaking in the crash', async () => {
+  it('moves the status column and the speed badge with the picture: still after RACE, shaking in the crash', async () => {
     const { round, scene, clock } = makeRound();
     render(<CarScene round={round} />);
     const layer = screen.getByTestId('crash-shake');
@@ -31,7 +31,7 @@ describe('Car scene overlay', () => {
     expect(layer.style.transform).toBe('');
     scene.onBet();
     await nextFrame();
-    expect(layer.style.transform).toBe('translate(0px, 8px)');
+    expect(layer.style.transform).toBe('');
     scene.onCrash();
     clock.advance(200);
     await nextFrame();

@@ -54,7 +54,7 @@ export function CarScene({ round }: { round: CrashRound & { scene: CarSceneContr
   );
   const onFrame = useCallback(() => {
     writeShownMultiplier(multRef.current, round);
-    // The texts belong to the picture: they shake (and sit lower after the start) with it.
+    // The texts belong to the picture: they shake with it.
     const el = shakeRef.current;
     if (el) {
       const { x, y } = scene.shakeOffset(scene.now());

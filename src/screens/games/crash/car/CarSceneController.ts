@@ -92,12 +92,10 @@ export class CarSceneController implements CrashScene {
     this.trail = [];
     this.explosion = [];
     this.sparkle = [];
-    // Resetting the animations runs their listeners: the picture then sits at the crash
-    // animation's start offset (0, 8) until the crash has run or the replay button zeroes it.
+    // The shake follows the crash clock only once a crash has started: its start offset (0, 8)
+    // would otherwise drop the whole picture 8 px for the length of the round.
     this.crash.reset();
     this.victory.reset();
-    this.crashLinked = true;
-    this.victoryLinked = true;
   }
 
   onStep(n: number): void {

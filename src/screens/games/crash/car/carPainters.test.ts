@@ -59,13 +59,17 @@ describe('Car scene state', () => {
     expect(s.explosion).toHaveLength(0);
   });
 
-  it('sits the picture 8 px lower after RACE until the crash has run or the replay zeroes it', () => {
+  it('keeps the picture in place through RACE and the round; shakes only in the crash', () => {
     const { s, clock } = setup();
     expect(s.shakeOffset()).toEqual({ x: 0, y: 0 });
     s.onBet();
-    expect(s.shakeOffset()).toEqual({ x: 0, y: 8 });
+    expect(s.shakeOffset()).toEqual({ x: 0, y: 0 });
+    clock.advance(5000);
+    expect(s.shakeOffset()).toEqual({ x: 0, y: 0 });
     s.onCrash();
-    clock.advance(800);
+    clock.advance(200);
+    expect(Math.hypot(s.shakeOffset().x, s.shakeOffset().y)).toBeGreaterThan(1);
+    clock.advance(600);
     expect(s.shakeOffset().y).toBeCloseTo(0, 9);
     expect(s.crashRotation()).toBeCloseTo(4 * Math.PI, 9);
     s.onBet();
