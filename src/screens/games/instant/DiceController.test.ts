@@ -79,16 +79,33 @@ describe('handleRoll', () => {
     expect(dialogs).toEqual([{ won: true, dice1: 6, dice2: 1, total: 7, payout: 15, taxes: NO_TAXES }]);
   });
 
-  it('with a quick answer the dialog follows the eighth 100 ms step, not before', async () => {
+  it('with a quick answer the faces land after the eighth step and the dialog waits for the swing to rest', async () => {
     const { game, answer, provider, advance, dialogs } = setup();
     provider.lastResult = { dice1: 3, dice2: 2, total: 9, won: false, payout: 0 };
     answer.resolve(true);
     void game.handleRoll();
-    await advance(790);
-    expect(dialogs).toEqual([]);
-    await advance(30);
-    expect(dialogs[0]).toMatchObject({ total: 9, dice1: 3, dice2: 2 });
+    await advance(820);
     expect(game.total).toBe(5); // the card sums the faces; the dialog shows the answer's total
+    expect(game.rollClock.isAnimating).toBe(true);
+    expect(dialogs).toEqual([]);
+    expect(game.busy).toBe(true); // no second roll before this one's dialog
+    await advance(660);
+    expect(dialogs).toEqual([]);
+    await advance(40);
+    expect(game.rollClock.isAnimating).toBe(false);
+    expect(dialogs[0]).toMatchObject({ total: 9, dice1: 3, dice2: 2 });
+    expect(game.busy).toBe(false);
+  });
+
+  it('closing while the swing comes to rest shows no dialog', async () => {
+    const { game, answer, provider, advance, dialogs } = setup();
+    provider.lastResult = { dice1: 3, dice2: 4, total: 7, won: true, payout: 15 };
+    answer.resolve(true);
+    void game.handleRoll();
+    await advance(1000);
+    game.dispose();
+    await advance(1000);
+    expect(dialogs).toEqual([]);
   });
 
   it.each([

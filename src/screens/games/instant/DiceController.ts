@@ -1,4 +1,5 @@
-// Dice flow: swing at once, shuffle eight faces after the answer, then the backend's faces and the dialog.
+// Dice flow: swing at once, shuffle eight faces after the answer, then the backend's faces and, once the
+// swing has come to rest, the dialog.
 import { AnimationClock } from './animationClock';
 import { InstantGameController, type GameLike, type InstantDeps } from './InstantGameController';
 import { DEFAULT_FAILURE } from './instantGameRules';
@@ -71,6 +72,13 @@ export class DiceController extends InstantGameController<DiceResult> {
     }
     this.die1 = dice1;
     this.die2 = dice2;
+    this.changed();
+    // The dialog waits for the swing to come to rest (a quick answer lands the faces mid-swing).
+    const swing = this.rollClock.remaining();
+    if (swing > 0) {
+      await this.wait(swing);
+      if (!this.isOpen) return;
+    }
     this.busy = false;
     this.changed();
 

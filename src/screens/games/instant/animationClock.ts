@@ -37,6 +37,12 @@ export class AnimationClock {
     return this.mode === 'repeatReverse' || this.time.now() - this.startedAt < this.duration;
   }
 
+  /** Milliseconds until a once-run ends; 0 when stopped, finished or repeating. */
+  remaining(): number {
+    if (this.startedAt === null || this.mode !== 'once') return 0;
+    return Math.max(0, this.duration - (this.time.now() - this.startedAt));
+  }
+
   value(): number {
     if (this.startedAt === null) return this.frozen;
     const elapsed = Math.max(0, this.time.now() - this.startedAt);
