@@ -6,9 +6,11 @@ import { sandboxCredit } from '../../../server/testing';
 import { withReferenceBackend } from '../../test/backendTestKit';
 import { FairnessService } from '../../services/FairnessService';
 import { GameService } from '../../services/GameService';
-import { CLIENT_SEED_RULE, FairnessController, type FairnessApi } from './FairnessController';
+import { FairnessController, type FairnessApi } from './FairnessController';
 import { sha256Hex, webCryptoHmac } from './webCrypto';
+import { loadCatalogue, translator } from '../../l10n/translate';
 
+await loadCatalogue('fr');
 const backend = withReferenceBackend();
 const games = new GameService();
 const crypto = { hmac: webCryptoHmac, sha256Hex };
@@ -51,7 +53,7 @@ describe('Fairness view controller', { timeout: 30_000 }, () => {
 
     c.setDraft('two words');
     await c.saveClientSeed();
-    expect(c.clientSeedError).toBe(CLIENT_SEED_RULE);
+    expect(c.clientSeedError).toBe('Use 1 to 64 letters, digits, "-" or "_".');
     c.setDraft('lucky-7');
     await c.saveClientSeed();
     expect(c.seed?.clientSeed).toBe('lucky-7');
@@ -68,10 +70,11 @@ describe('a round that does not match its seed', () => {
     history: async () => ({ success: true, data: { history: [row] } }),
   });
 
-  it.each<[string, { crash_point: number; hash?: string }, boolean]>([
-    ['another outcome than the seed gives', { crash_point: 99 }, true],
-    ['a seed that is not the one hashed', { crash_point: 1.98, hash: 'f'.repeat(64) }, false],
-  ])('%s is reported, not passed', async (_name, twist, hashMatches) => {
+  it.each<[string, { crash_point: number; hash?: string }, boolean, string, string]>([
+    ['another outcome than the seed gives', { crash_point: 99 }, true, 'en', 'Crash point 1.98x'],
+    ['a seed that is not the one hashed', { crash_point: 1.98, hash: 'f'.repeat(64) }, false, 'en', 'Crash point 1.98x'],
+    ['in French, another outcome', { crash_point: 2 }, true, 'fr', 'Point de crash 1.98x'],
+  ])('%s is reported, not passed', async (_name, twist, hashMatches, lang, text) => {
     const serverSeed = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08';
     const row = {
       id: 1,
@@ -79,9 +82,9 @@ describe('a round that does not match its seed', () => {
       crash_point: twist.crash_point,
       fairness: { provably_fair: true, server_seed_hash: twist.hash ?? (await sha256Hex(serverSeed)), client_seed: 'player-seed', nonce: 0, server_seed: serverSeed },
     };
-    const c = new FairnessController('crash', fake(row), crypto);
+    const c = new FairnessController('crash', fake(row), crypto, translator(lang));
     await c.load();
     await c.verify(1);
-    expect(c.verifications.get(1)).toEqual({ state: 'done', text: 'Crash point 1.98x', matches: false, hashMatches });
+    expect(c.verifications.get(1)).toEqual({ state: 'done', text, matches: false, hashMatches });
   });
 });

@@ -3,12 +3,12 @@ import {
   CLIENT_SEED_PATTERN,
   deriveOutcome,
   minesOf,
-  outcomeText,
   type FairOutcome,
   type HmacSha256,
 } from '../../../contract/fairness';
 import { GAMES, isGameType, type GameType } from '../../../contract/games';
 import type { ApiAnswer, FailureObject } from '../../services/ApiService';
+import { translator, type Translate } from '../../l10n/translate';
 
 type Answer = Promise<ApiAnswer | FailureObject>;
 
@@ -53,8 +53,6 @@ export type Verification =
   | { state: 'done'; text: string; matches: boolean; hashMatches: boolean }
   | { state: 'failed'; text: string };
 
-export const CLIENT_SEED_RULE = 'Use 1 to 64 letters, digits, "-" or "_".';
-const LOAD_FAILED = 'Could not load the fairness details. Please try again.';
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const messageOf = (a: ApiAnswer | FailureObject, fallback: string) => (typeof a.message === 'string' && a.message.trim() ? a.message : fallback);
@@ -79,6 +77,26 @@ function recordedOf(game: GameType, row: Record<string, unknown>): unknown {
       return row.mine_positions;
     default:
       return row.crash_point;
+  }
+}
+
+/** What a recomputed outcome is, in the player's language. */
+export function recomputedText(outcome: FairOutcome, t: Translate, numMines?: number): string {
+  switch (outcome.kind) {
+    case 'crash':
+      return t('fair.outcome.crash', { multiplier: `${outcome.crash_point.toFixed(2)}x` });
+    case 'coinflip':
+      return t(outcome.flip_result === 'heads' ? 'fair.outcome.heads' : 'fair.outcome.tails');
+    case 'dice':
+      return t('fair.outcome.dice', { first: outcome.dice[0], second: outcome.dice[1], total: outcome.dice[0] + outcome.dice[1] });
+    case 'plinko':
+      return t('fair.outcome.plinko', { path: outcome.path.map((s) => (s === 1 ? 'R' : 'L')).join(''), bucket: outcome.landing_position });
+    case 'spin':
+      return t('fair.outcome.spin', { segment: outcome.segment_index, label: outcome.label });
+    case 'mines':
+      return numMines === undefined
+        ? t('fair.outcome.tileOrder', { tiles: outcome.tile_order.join(', ') })
+        : t('fair.outcome.mines', { tiles: minesOf(outcome, numMines).join(', ') });
   }
 }
 
@@ -143,6 +161,7 @@ export class FairnessController extends ChangeNotifier {
     game: string | undefined,
     private readonly api: FairnessApi,
     private readonly crypto: FairnessCrypto,
+    private readonly t: Translate = translator('en'),
   ) {
     super();
     this.game = isGameType(game) ? game : 'crash';
@@ -165,7 +184,8 @@ export class FairnessController extends ChangeNotifier {
     this.loading = false;
     const seed = seedAnswer.success === true ? readSeed(seedAnswer.data) : null;
     if (!seed) {
-      this.loadError = seedAnswer.success === true ? LOAD_FAILED : messageOf(seedAnswer, LOAD_FAILED);
+      const failed = this.t('fair.loadFailed');
+      this.loadError = seedAnswer.success === true ? failed : messageOf(seedAnswer, failed);
     } else {
       this.seed = seed;
       this.clientSeedDraft = seed.clientSeed;
@@ -194,7 +214,7 @@ export class FairnessController extends ChangeNotifier {
   async saveClientSeed(): Promise<void> {
     const text = this.clientSeedDraft.trim();
     if (!CLIENT_SEED_PATTERN.test(text)) {
-      this.clientSeedError = CLIENT_SEED_RULE;
+      this.clientSeedError = this.t('fair.clientSeedRule');
       this.changed();
       return;
     }
@@ -206,9 +226,9 @@ export class FairnessController extends ChangeNotifier {
     if (seed) {
       this.seed = seed;
       this.clientSeedDraft = seed.clientSeed;
-      this.notice = 'Client seed saved. Your next bet uses it.';
+      this.notice = this.t('fair.seedSaved');
     } else {
-      this.clientSeedError = messageOf(answer, 'Could not save the client seed. Please try again.');
+      this.clientSeedError = messageOf(answer, this.t('fair.saveFailed'));
     }
     this.changed();
   }
@@ -227,12 +247,12 @@ export class FairnessController extends ChangeNotifier {
       this.seed = seed;
       this.clientSeedDraft = seed.clientSeed;
       this.revealed = { serverSeed: old.server_seed, serverSeedHash: old.server_seed_hash, bets: typeof old.bets === 'number' ? old.bets : 0 };
-      this.notice = 'New seed in use. The old one is revealed: its rounds can be verified.';
+      this.notice = this.t('fair.rotated');
       this.changed();
       await this.load();
       return;
     }
-    this.notice = messageOf(answer, 'Could not rotate the seed. Please try again.');
+    this.notice = messageOf(answer, this.t('fair.rotateFailed'));
     this.changed();
   }
 
@@ -250,9 +270,9 @@ export class FairnessController extends ChangeNotifier {
       );
       const hashMatches = (await this.crypto.sha256Hex(round.serverSeed)) === round.serverSeedHash;
       const matches = hashMatches && JSON.stringify(comparable(outcome, round.numMines)) === JSON.stringify(round.recorded);
-      this.verifications.set(roundId, { state: 'done', text: outcomeText(outcome, round.numMines), matches, hashMatches });
+      this.verifications.set(roundId, { state: 'done', text: recomputedText(outcome, this.t, round.numMines), matches, hashMatches });
     } catch {
-      this.verifications.set(roundId, { state: 'failed', text: 'This device could not run the check.' });
+      this.verifications.set(roundId, { state: 'failed', text: this.t('fair.checkFailed') });
     }
     this.changed();
   }

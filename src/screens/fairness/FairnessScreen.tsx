@@ -4,6 +4,8 @@ import { GAMES, GAME_TYPES } from '../../../contract/games';
 import { useLocation } from 'react-router-dom';
 import { useRouteArguments } from '../../config/navigation';
 import { useWatch } from '../../providers/useWatch';
+import { useAppLocalizations, type Translate } from '../../l10n/AppLocalizations';
+import { formatDateTime } from '../../l10n/localTime';
 import { FairnessService } from '../../services/FairnessService';
 import { ScreenAppBar } from '../profile/ScreenAppBar';
 import { FairnessController, type FairRound, type Verification } from './FairnessController';
@@ -16,7 +18,8 @@ export function FairnessScreen() {
   const { search } = useLocation();
   // "/fairness?game=dice" also works, so a reload or a shared link opens the same game.
   const game = args?.game ?? new URLSearchParams(search).get('game') ?? undefined;
-  const [controller] = useState(() => new FairnessController(game, new FairnessService(), { hmac: webCryptoHmac, sha256Hex }));
+  const { languageCode, t } = useAppLocalizations();
+  const [controller] = useState(() => new FairnessController(game, new FairnessService(), { hmac: webCryptoHmac, sha256Hex }, t));
   const c = useWatch(controller);
   useEffect(() => {
     void controller.load();
@@ -25,11 +28,11 @@ export function FairnessScreen() {
 
   return (
     <IonPage>
-      <ScreenAppBar title="Fairness" />
+      <ScreenAppBar title={t('fair.title')} />
       <IonContent className="acc-content">
         <div className="acc-page fair-page">
           <label className="fair-label" htmlFor="fair-game">
-            Game
+            {t('fair.game')}
           </label>
           <select id="fair-game" className="fair-select" value={c.game} onChange={(e) => void c.selectGame(e.target.value)}>
             {GAME_TYPES.map((g) => (
@@ -40,31 +43,28 @@ export function FairnessScreen() {
           </select>
           {c.loading && !c.seed && (
             <div className="fair-loading">
-              <IonSpinner name="circles" aria-label="Loading" />
+              <IonSpinner name="circles" aria-label={t('fair.loading')} />
             </div>
           )}
           {c.loadError && (
             <div className="acc-card acc-card-pad" role="alert">
               <p className="fair-error">{c.loadError}</p>
               <button type="button" className="fair-button" onClick={() => void c.load()}>
-                Try again
+                {t('fair.tryAgain')}
               </button>
             </div>
           )}
           {c.seed && (
-            <section className="acc-card acc-card-pad fair-card" aria-label="Seed pair">
-              <p className="fair-note">
-                Every {c.title} round is drawn from HMAC-SHA256 of your client seed and the bet's nonce under a server seed. Its
-                hash is shown before you bet; rotating reveals the seed so you can check each round it decided.
-              </p>
-              <div className="fair-label">Server seed hash (SHA-256)</div>
+            <section className="acc-card acc-card-pad fair-card" aria-label={t('fair.seedPair')}>
+              <p className="fair-note">{t('fair.explain', { game: c.title })}</p>
+              <div className="fair-label">{t('fair.hash')}</div>
               <code className="fair-code" data-testid="fair-hash">
                 {c.seed.serverSeedHash}
               </code>
-              <div className="fair-label">Bets with this seed</div>
+              <div className="fair-label">{t('fair.bets')}</div>
               <div data-testid="fair-nonce">{c.seed.nextNonce}</div>
               <label className="fair-label" htmlFor="fair-client-seed">
-                Client seed
+                {t('fair.clientSeed')}
               </label>
               <div className="fair-row">
                 <input
@@ -78,7 +78,7 @@ export function FairnessScreen() {
                   onChange={(e) => c.setDraft(e.target.value)}
                 />
                 <button type="button" className="fair-button" disabled={c.savingSeed} onClick={() => void c.saveClientSeed()}>
-                  {c.savingSeed ? 'Saving…' : 'Save'}
+                  {c.savingSeed ? t('fair.saving') : t('fair.save')}
                 </button>
               </div>
               {c.clientSeedError && (
@@ -87,7 +87,7 @@ export function FairnessScreen() {
                 </p>
               )}
               <button type="button" className="fair-button fair-rotate" disabled={c.rotating} onClick={() => void c.rotate()}>
-                {c.rotating ? 'Rotating…' : 'Rotate seed'}
+                {c.rotating ? t('fair.rotating') : t('fair.rotate')}
               </button>
               {c.notice && (
                 <p className="fair-notice" role="status">
@@ -96,7 +96,7 @@ export function FairnessScreen() {
               )}
               {c.revealed && (
                 <>
-                  <div className="fair-label">{`Revealed server seed (${c.revealed.bets} ${c.revealed.bets === 1 ? 'bet' : 'bets'})`}</div>
+                  <div className="fair-label">{c.revealed.bets === 1 ? t('fair.revealedOne') : t('fair.revealedMany', { count: c.revealed.bets })}</div>
                   <code className="fair-code" data-testid="fair-revealed">
                     {c.revealed.serverSeed}
                   </code>
@@ -105,11 +105,18 @@ export function FairnessScreen() {
             </section>
           )}
           {c.seed && (
-            <section aria-label="Past rounds">
-              <h2 className="fair-heading">Past rounds</h2>
-              {c.rounds.length === 0 && <p className="fair-note">No {c.title} rounds yet.</p>}
+            <section aria-label={t('fair.pastRounds')}>
+              <h2 className="fair-heading">{t('fair.pastRounds')}</h2>
+              {c.rounds.length === 0 && <p className="fair-note">{t('fair.noRounds', { game: c.title })}</p>}
               {c.rounds.map((r) => (
-                <RoundCard key={r.id} round={r} check={c.verifications.get(r.id)} onVerify={() => void c.verify(r.id)} />
+                <RoundCard
+                  key={r.id}
+                  round={r}
+                  check={c.verifications.get(r.id)}
+                  onVerify={() => void c.verify(r.id)}
+                  t={t}
+                  when={formatDateTime(r.createdAt, languageCode)}
+                />
               ))}
             </section>
           )}
@@ -119,29 +126,39 @@ export function FairnessScreen() {
   );
 }
 
-function RoundCard({ round, check, onVerify }: { round: FairRound; check: Verification | undefined; onVerify: () => void }) {
+interface RoundCardProps {
+  round: FairRound;
+  check: Verification | undefined;
+  onVerify: () => void;
+  t: Translate;
+  /** When it was played, in the device's time zone. */
+  when: string | null;
+}
+
+function RoundCard({ round, check, onVerify, t, when }: RoundCardProps) {
   return (
     <article className="acc-card acc-card-pad fair-round" data-testid="fair-round">
       <div className="fair-round-line">{round.outcomeLine}</div>
-      {!round.provablyFair && (
-        <div className="fair-note">{round.rigged ? 'Rigged test round: not provably fair.' : 'Played before seed pairs: it cannot be verified.'}</div>
+      {when && (
+        <div className="fair-small" data-testid="fair-round-time">
+          {when}
+        </div>
       )}
+      {!round.provablyFair && <div className="fair-note">{round.rigged ? t('fair.rigged') : t('fair.beforeSeeds')}</div>}
       {round.provablyFair && (
         <>
-          <div className="fair-small">
-            Nonce {round.nonce} · client seed {round.clientSeed}
-          </div>
+          <div className="fair-small">{t('fair.nonceLine', { nonce: round.nonce ?? '', clientSeed: round.clientSeed ?? '' })}</div>
           {round.serverSeed === undefined ? (
-            <div className="fair-note">Rotate the seed to verify this round.</div>
+            <div className="fair-note">{t('fair.rotateToVerify')}</div>
           ) : (
             <button type="button" className="fair-button" disabled={check?.state === 'working'} onClick={onVerify}>
-              {check?.state === 'working' ? 'Checking…' : 'Verify'}
+              {check?.state === 'working' ? t('fair.checking') : t('fair.verify')}
             </button>
           )}
           {check?.state === 'done' && (
             <p className={check.matches ? 'fair-ok' : 'fair-error'} data-testid="fair-verdict" role="status">
-              {`Recomputed: ${check.text}. `}
-              {check.matches ? 'Matches the round.' : check.hashMatches ? 'Does not match the round.' : 'The seed does not match its hash.'}
+              {`${t('fair.recomputed', { outcome: check.text })} `}
+              {check.matches ? t('fair.matches') : check.hashMatches ? t('fair.noMatch') : t('fair.hashMismatch')}
             </p>
           )}
           {check?.state === 'failed' && <p className="fair-error">{check.text}</p>}

@@ -2,16 +2,18 @@
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import type { FailureObject } from '../../services/ApiService';
 import type { Activity, ActivityDay, Answer } from '../../services/PlayerProtectionService';
+import type { MessageKey } from '../../l10n/translate';
+import { formatDate } from '../../l10n/localTime';
 
 export type ActivityPeriod = 7 | 30;
 export type ActivityMetric = 'staked' | 'net' | 'minutesPlayed' | 'deposits' | 'withdrawals';
 
-export const METRICS: { metric: ActivityMetric; label: string }[] = [
-  { metric: 'staked', label: 'Staked' },
-  { metric: 'net', label: 'Net result' },
-  { metric: 'minutesPlayed', label: 'Time played' },
-  { metric: 'deposits', label: 'Deposits' },
-  { metric: 'withdrawals', label: 'Withdrawals' },
+export const METRICS: { metric: ActivityMetric; label: MessageKey }[] = [
+  { metric: 'staked', label: 'activity.staked' },
+  { metric: 'net', label: 'activity.net' },
+  { metric: 'minutesPlayed', label: 'activity.timePlayed' },
+  { metric: 'deposits', label: 'activity.deposits' },
+  { metric: 'withdrawals', label: 'activity.withdrawals' },
 ];
 
 export interface ActivityPort {
@@ -110,10 +112,7 @@ export function isActiveDay(d: ActivityDay): boolean {
   return d.deposits !== 0 || d.withdrawals !== 0 || d.staked !== 0 || d.net !== 0 || d.minutesPlayed !== 0;
 }
 
-const dayFormat = new Intl.DateTimeFormat('en-GB', { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' });
-
-/** "Mon 14 Dec" for a Kenya calendar day "YYYY-MM-DD" (read as a date, not an instant). */
-export function dayLabel(date: string): string {
-  const t = Date.parse(`${date}T00:00:00Z`);
-  return Number.isFinite(t) ? dayFormat.format(t) : date;
+/** "14 Dec 2026" in English for a Kenya calendar day "YYYY-MM-DD": a date, not an instant, so no zone moves it. */
+export function dayLabel(date: string, languageCode: string): string {
+  return (/^\d{4}-\d{2}-\d{2}$/.test(date) && formatDate(`${date}T00:00:00Z`, languageCode, 'UTC')) || date;
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useWatch } from '../../providers/useWatch';
+import { useAppLocalizations, type Translate } from '../../l10n/AppLocalizations';
 import { formatKsh } from '../../services/MoneyFormatter';
 import { PlayerProtectionService, type ActivityDay, type ActivityFigures } from '../../services/PlayerProtectionService';
 import { ScreenAppBar } from '../profile/ScreenAppBar';
@@ -11,14 +12,15 @@ import './protection.css';
 const money = (amount: number) => formatKsh(amount, 2);
 const CHART_H = 120;
 
-function metricText(metric: ActivityMetric, value: number): string {
-  if (metric === 'minutesPlayed') return playedText(value);
+function metricText(metric: ActivityMetric, value: number, t: Translate): string {
+  if (metric === 'minutesPlayed') return playedText(value, t);
   if (metric === 'net') return netText(value, money);
   return money(value);
 }
 
 /** Route "/my-activity": deposits, withdrawals, stakes, net result and time played per Kenya day. */
 export function MyActivityScreen() {
+  const { languageCode, t } = useAppLocalizations();
   const [controller] = useState(() => new MyActivityController(new PlayerProtectionService()));
   const c = useWatch(controller);
   useEffect(() => {
@@ -29,34 +31,34 @@ export function MyActivityScreen() {
 
   return (
     <IonPage>
-      <ScreenAppBar title="My activity" />
+      <ScreenAppBar title={t('activity.title')} />
       <IonContent className="acc-content">
         <div className="acc-page">
-          <div className="pp-periods" role="group" aria-label="Period">
+          <div className="pp-periods" role="group" aria-label={t('activity.period')}>
             {([7, 30] as ActivityPeriod[]).map((p) => (
               <button key={p} type="button" aria-pressed={c.period === p} onClick={() => void c.selectPeriod(p)}>
-                {`Last ${p} days`}
+                {t('activity.lastDays', { count: p })}
               </button>
             ))}
           </div>
           {c.loading && !activity && (
             <div className="pp-loading">
-              <IonSpinner name="circles" aria-label="Loading" />
+              <IonSpinner name="circles" aria-label={t('activity.loading')} />
             </div>
           )}
           {c.error && (
             <div className="acc-card acc-card-pad" role="alert">
               <p className="pp-error">{c.error}</p>
               <button type="button" className="pp-retry" onClick={() => void c.load()}>
-                Try again
+                {t('activity.tryAgain')}
               </button>
             </div>
           )}
           {activity && (
             <>
-              <Totals totals={activity.totals} period={c.period} />
-              <Chart days={activity.days} metric={c.metric} period={c.period} onMetric={(m) => c.selectMetric(m)} />
-              <DayList days={activity.days} />
+              <Totals totals={activity.totals} period={c.period} t={t} />
+              <Chart days={activity.days} metric={c.metric} period={c.period} onMetric={(m) => c.selectMetric(m)} t={t} lang={languageCode} />
+              <DayList days={activity.days} t={t} lang={languageCode} />
             </>
           )}
         </div>
@@ -65,17 +67,17 @@ export function MyActivityScreen() {
   );
 }
 
-function Totals({ totals, period }: { totals: ActivityFigures; period: ActivityPeriod }) {
+function Totals({ totals, period, t }: { totals: ActivityFigures; period: ActivityPeriod; t: Translate }) {
   const rows: [string, string, string][] = [
-    ['Deposits', money(totals.deposits), 'deposits'],
-    ['Withdrawals', money(totals.withdrawals), 'withdrawals'],
-    ['Staked', money(totals.staked), 'staked'],
-    ['Net result', netText(totals.net, money), 'net'],
-    ['Time played', playedText(totals.minutesPlayed), 'time'],
+    [t('activity.deposits'), money(totals.deposits), 'deposits'],
+    [t('activity.withdrawals'), money(totals.withdrawals), 'withdrawals'],
+    [t('activity.staked'), money(totals.staked), 'staked'],
+    [t('activity.net'), netText(totals.net, money), 'net'],
+    [t('activity.timePlayed'), playedText(totals.minutesPlayed, t), 'time'],
   ];
   return (
     <section className="acc-card acc-card-pad" aria-labelledby="pp-totals-title">
-      <h2 id="pp-totals-title" className="pp-section-title">{`Last ${period} days`}</h2>
+      <h2 id="pp-totals-title" className="pp-section-title">{t('activity.lastDays', { count: period })}</h2>
       <dl className="pp-figures pp-totals" data-testid="activity-totals">
         {rows.map(([label, value, key]) => (
           <div key={key}>
@@ -86,27 +88,36 @@ function Totals({ totals, period }: { totals: ActivityFigures; period: ActivityP
           </div>
         ))}
       </dl>
-      <p className="pp-note">Days run from midnight Kenya time. Stakes of rounds not yet finished count as lost.</p>
+      <p className="pp-note">{t('activity.note')}</p>
     </section>
   );
 }
 
-function Chart({ days, metric, period, onMetric }: { days: ActivityDay[]; metric: ActivityMetric; period: ActivityPeriod; onMetric: (m: ActivityMetric) => void }) {
+interface ChartProps {
+  days: ActivityDay[];
+  metric: ActivityMetric;
+  period: ActivityPeriod;
+  onMetric: (m: ActivityMetric) => void;
+  t: Translate;
+  lang: string;
+}
+
+function Chart({ days, metric, period, onMetric, t, lang }: ChartProps) {
   const { bars, zeroY } = barChart(days, metric, CHART_H);
   const slot = 10;
   const width = bars.length * slot;
-  const label = METRICS.find((m) => m.metric === metric)!.label;
+  const label = t(METRICS.find((m) => m.metric === metric)!.label);
   const first = days[0]?.date;
   const last = days[days.length - 1]?.date;
   return (
     <section className="acc-card acc-card-pad" aria-labelledby="pp-chart-title">
       <h2 id="pp-chart-title" className="pp-section-title">
-        Per day
+        {t('activity.perDay')}
       </h2>
-      <div className="pp-metrics" role="group" aria-label="Figure shown">
+      <div className="pp-metrics" role="group" aria-label={t('activity.figureShown')}>
         {METRICS.map((m) => (
           <button key={m.metric} type="button" aria-pressed={m.metric === metric} onClick={() => onMetric(m.metric)}>
-            {m.label}
+            {t(m.label)}
           </button>
         ))}
       </div>
@@ -115,7 +126,7 @@ function Chart({ days, metric, period, onMetric }: { days: ActivityDay[]; metric
         viewBox={`0 0 ${width} ${CHART_H}`}
         preserveAspectRatio="none"
         role="img"
-        aria-label={`${label} per day, last ${period} days; the figures are listed below.`}
+        aria-label={t('activity.chartLabel', { figure: label, count: period })}
         data-testid="activity-chart"
       >
         <line x1={0} x2={width} y1={zeroY} y2={zeroY} className="pp-chart-axis" vectorEffect="non-scaling-stroke" />
@@ -129,42 +140,42 @@ function Chart({ days, metric, period, onMetric }: { days: ActivityDay[]; metric
             className={b.value < 0 ? 'pp-bar pp-bar-neg' : 'pp-bar'}
             data-value={b.value}
           >
-            <title>{`${dayLabel(b.date)}: ${metricText(metric, b.value)}`}</title>
+            <title>{`${dayLabel(b.date, lang)}: ${metricText(metric, b.value, t)}`}</title>
           </rect>
         ))}
       </svg>
       {first && last && (
         <div className="pp-chart-ends" aria-hidden="true">
-          <span>{dayLabel(first)}</span>
-          <span>Today</span>
+          <span>{dayLabel(first, lang)}</span>
+          <span>{t('activity.today')}</span>
         </div>
       )}
     </section>
   );
 }
 
-function DayList({ days }: { days: ActivityDay[] }) {
+function DayList({ days, t, lang }: { days: ActivityDay[]; t: Translate; lang: string }) {
   const active = days.filter(isActiveDay).reverse();
   return (
     <section className="acc-card acc-card-pad" aria-labelledby="pp-days-title">
       <h2 id="pp-days-title" className="pp-section-title">
-        Days with activity
+        {t('activity.activeDays')}
       </h2>
       {active.length === 0 ? (
-        <p className="pp-text">No deposits, withdrawals or play in this period.</p>
+        <p className="pp-text">{t('activity.none')}</p>
       ) : (
         <ul className="pp-days" data-testid="activity-days">
           {active.map((d) => (
             <li key={d.date} data-date={d.date}>
               <div className="pp-day-head">
-                <span>{dayLabel(d.date)}</span>
+                <span>{dayLabel(d.date, lang)}</span>
                 <span className={d.net < 0 ? 'pp-loss' : d.net > 0 ? 'pp-win' : undefined}>{netText(d.net, money)}</span>
               </div>
               <div className="pp-day-figures">
-                <span>{`Staked ${money(d.staked)}`}</span>
-                <span>{playedText(d.minutesPlayed)}</span>
-                {d.deposits !== 0 && <span>{`Deposited ${money(d.deposits)}`}</span>}
-                {d.withdrawals !== 0 && <span>{`Withdrew ${money(d.withdrawals)}`}</span>}
+                <span>{t('activity.stakedAmount', { amount: money(d.staked) })}</span>
+                <span>{playedText(d.minutesPlayed, t)}</span>
+                {d.deposits !== 0 && <span>{t('activity.deposited', { amount: money(d.deposits) })}</span>}
+                {d.withdrawals !== 0 && <span>{t('activity.withdrew', { amount: money(d.withdrawals) })}</span>}
               </div>
             </li>
           ))}

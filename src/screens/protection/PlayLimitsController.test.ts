@@ -173,8 +173,15 @@ describe('my activity', () => {
   it('days and labels', () => {
     expect(isActiveDay(day('2026-12-20'))).toBe(false);
     expect(isActiveDay(day('2026-12-20', { withdrawals: 50 }))).toBe(true);
-    expect(dayLabel('2026-12-21')).toBe('Mon 21 Dec');
   });
+
+  it.each([
+    ['en', '2026-12-21', '21 Dec 2026'],
+    ['sw', '2026-12-21', '21 Des 2026'],
+    ['fr', '2026-12-21', '21 déc. 2026'],
+    ['en', '2026-01-01', '1 Jan 2026'],
+    ['en', 'not a day', 'not a day'],
+  ])('day %s %s reads %j', (lang, date, text) => expect(dayLabel(date, lang)).toBe(text));
 
   it('switching period loads it once; a late answer for the old period does not land on the new one', async () => {
     const answers: ((v: unknown) => void)[] = [];

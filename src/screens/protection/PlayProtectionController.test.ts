@@ -3,6 +3,7 @@ import { ManualClock } from '../../lib/clock';
 import type { Answer, RealityCheckState } from '../../services/PlayerProtectionService';
 import type { ProtectionRefusal } from '../../services/betRefusalEvents';
 import { MAX_POLL_MS, netText, playedText, PlayProtectionController } from './PlayProtectionController';
+import { translator } from '../../l10n/translate';
 
 const T0 = Date.parse('2026-12-20T09:00:00Z');
 
@@ -240,6 +241,9 @@ describe('figure texts', () => {
     [60, '1 h 00 min'],
     [125, '2 h 05 min'],
   ])('%d minutes → %s', (m, text) => expect(playedText(m)).toBe(text));
+  it('the time played reads in the player\'s language', () => {
+    expect([0, 125].map((m) => playedText(m, translator('sw')))).toEqual(['Chini ya dakika moja', 'Saa 2 dakika 05']);
+  });
 
   const f = (a: number) => `KSh ${a.toFixed(2)}`;
   it.each([

@@ -5,6 +5,7 @@ import { Timers, type Clock } from '../../lib/clock';
 import type { FailureObject } from '../../services/ApiService';
 import type { Answer, RealityCheckState, SessionFigures } from '../../services/PlayerProtectionService';
 import type { ProtectionRefusal } from '../../services/betRefusalEvents';
+import { translator, type Translate } from '../../l10n/translate';
 
 export interface RealityCheckPort {
   realityCheck(): Promise<Answer<RealityCheckState>>;
@@ -179,11 +180,11 @@ export class PlayProtectionController extends ChangeNotifier {
 }
 
 /** "1 h 05 min", "12 min", "Less than a minute". */
-export function playedText(minutes: number): string {
+export function playedText(minutes: number, t: Translate = translator('en')): string {
   const m = Math.max(0, Math.floor(minutes));
-  if (m < 1) return 'Less than a minute';
-  if (m < 60) return `${m} min`;
-  return `${Math.floor(m / 60)} h ${String(m % 60).padStart(2, '0')} min`;
+  if (m < 1) return t('activity.underMinute');
+  if (m < 60) return t('activity.minutes', { minutes: m });
+  return t('activity.hours', { hours: Math.floor(m / 60), minutes: String(m % 60).padStart(2, '0') });
 }
 
 /** The net result with its sign: "+KSh 150.00", "−KSh 40.00", "KSh 0.00". */
