@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CoinFlipController, type CoinFlipGame } from './CoinFlipController';
-import { bounceScale, coinAngle, coinFace, coinVerdict, isShowingHeads, winAmount, type CoinFlipResult } from './coinFlipRules';
+import { bounceScale, coinAngle, coinFace, coinTransform, coinVerdict, isShowingHeads, uprightAngle, winAmount, type CoinFlipResult } from './coinFlipRules';
 import { deferred, makeKit } from '../../../test/instantTestKit';
 import { ksh2 } from './instantGameRules';
 import { NO_TAXES } from '../roundTaxes';
@@ -38,6 +38,19 @@ describe('coin face and motion', () => {
     expect(coinFace(14 * Math.PI, 'tails', true)).toBe('heads');
     expect(coinFace(Math.PI, null, false)).toBe('tails');
     expect(coinFace(0, 'edge', false)).toBe('tails');
+  });
+
+  it('draws every face upright through the whole flip, at the same tilt', () => {
+    for (let i = 0; i <= 240; i++) {
+      const a = coinAngle(i / 240);
+      const drawn = uprightAngle(a);
+      // cos ≥ 0: the drawn side faces the viewer the right way up (its top edge stays at the top).
+      expect(Math.cos(drawn)).toBeGreaterThanOrEqual(-1e-9);
+      // Same foreshortening: the drawn turn differs from the coin's by a whole or half turn.
+      expect(Math.abs(Math.sin(2 * drawn) - Math.sin(2 * a))).toBeLessThan(1e-9);
+    }
+    expect(coinTransform(Math.PI, 1.1)).toBe(`perspective(500px) rotateX(${2 * Math.PI}rad) scale(1.1)`);
+    expect(coinTransform(0.3, 1)).toBe('perspective(500px) rotateX(0.3rad) scale(1)');
   });
 
   it('turns seven times over the flip, decelerating', () => {

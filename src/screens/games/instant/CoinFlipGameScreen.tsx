@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { checkmarkCircle, closeCircle, cash } from 'ionicons/icons';
 import { COIN_WIN_2DP } from '../gameClaims';
 import { CoinFlipController } from './CoinFlipController';
-import { COIN_STYLE, coinVerdict, glowStyle, SIDES, winAmount, type CoinFlipResult, type CoinSide } from './coinFlipRules';
+import { COIN_STYLE, coinTransform, coinVerdict, glowStyle, SIDES, winAmount, type CoinFlipResult, type CoinSide } from './coinFlipRules';
 import { DarkBetPanel, DarkGameLayout, DarkPanel, DarkPlayButton, DarkResultDialog, WinningsBox } from './DarkGameLayout';
 import { ksh2 } from './instantGameRules';
 import { withAlpha } from './PlinkoBoardPainter';
@@ -29,7 +29,7 @@ function CoinStage({ game }: { game: CoinFlipController }) {
     alignItems: 'center',
     justifyContent: 'center',
     position: 'relative',
-    transform: `perspective(500px) rotateX(${game.angle}rad) scale(${game.scale})`,
+    transform: coinTransform(game.angle, game.scale),
   };
   return (
     <div style={{ position: 'relative', height: 260, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

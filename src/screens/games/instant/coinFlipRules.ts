@@ -50,6 +50,19 @@ export function isShowingHeads(angle: number): boolean {
   return m < Math.PI / 2 || m > (3 * Math.PI) / 2;
 }
 
+/**
+ * The turn the coin is drawn at: the same tilt, but while its back half faces the viewer it is drawn
+ * half a turn on, as a real coin's reverse is struck, so the letter reads upright instead of upside down.
+ */
+export function uprightAngle(angle: number): number {
+  return isShowingHeads(angle) ? angle : angle + Math.PI;
+}
+
+/** CSS transform of the coin: perspective turn about the horizontal axis, then the bounce scale. */
+export function coinTransform(angle: number, scale: number): string {
+  return `perspective(500px) rotateX(${uprightAngle(angle)}rad) scale(${scale})`;
+}
+
 /** Once landed the face is the backend's side, whatever the angle says. */
 export function coinFace(angle: number, flipResult: string | null, flipRunning: boolean): CoinSide {
   if (flipResult !== null && !flipRunning) return flipResult === 'heads' ? 'heads' : 'tails';
