@@ -51,8 +51,9 @@ describe('buckets', () => {
     [5.6, '5.6x'],
     [0.85, '0.85x'],
     [24.0, '24.0x'],
-    [111.0, '111.0x'],
+    [111.0, '111x'],
     [0.15, '0.15x'],
+    [0.47, '0.47x'],
   ])('label %d → %s', (m, text) => expect(bucketLabel(m)).toBe(text));
 
   it('centre of high is 0.15x in green; risk colours', () => {
@@ -70,9 +71,11 @@ describe('buckets', () => {
   it.each([
     [0.5, '#F5A623', 'down', 'Returned', '0.5x', '0.5x'],
     [1.0, '#00E701', 'check', 'Payout', '1.0x', '1.0x'],
-    [1.99, '#00E701', 'check', 'Payout', '1.99x', '2.0x'],
+    [1.99, '#00E701', 'check', 'Payout', '1.99x', '1.99x'],
+    [0.15, '#F5A623', 'down', 'Returned', '0.15x', '0.15x'],
     [2.0, '#00E701', 'trophy', 'Payout', '2.0x', '2.0x'],
     [24, '#00E701', 'trophy', 'Payout', '24.0x', '24.0x'],
+    [111, '#00E701', 'trophy', 'Payout', '111x', '111x'],
   ])('verdict for %d', (m, color, icon, caption, title, big) => {
     expect(plinkoVerdict(m)).toEqual({ color, icon, caption, title, big });
   });

@@ -49,7 +49,13 @@ export function getBucketColor(i: number, n: number): string {
   return GAME_PALETTE.green;
 }
 
+/**
+ * A multiplier as the board and the dialog write it: the shortest decimal with a digit after the
+ * point (0.15x, 24.0x), except that whole values from 100 drop it (111x) so every label fits its
+ * bucket on a 390 px screen. The dialog uses the same text, so the bucket and the result agree.
+ */
 export function bucketLabel(multiplier: number): string {
+  if (multiplier >= 100 && Number.isInteger(multiplier)) return `${multiplier}x`;
   return `${shortDecimal(multiplier)}x`;
 }
 
@@ -105,8 +111,9 @@ export function plinkoVerdict(m: number): { color: string; icon: 'trophy' | 'dow
   return {
     color: m < 1 ? '#F5A623' : GAME_PALETTE.green,
     icon: m >= 2 ? 'trophy' : m < 1 ? 'down' : 'check',
-    title: `${shortDecimal(m)}x`,
-    big: `${m.toFixed(1)}x`,
+    title: bucketLabel(m),
+    // The multiplier the server paid, never rounded to another number.
+    big: bucketLabel(m),
     caption: m < 1 ? 'Returned' : 'Payout',
   };
 }
