@@ -186,8 +186,13 @@ test.describe('navigation', () => {
       await expect.poll(() => calls.count(), { timeout: 10_000 }).toBeGreaterThan(1);
       // Leave just after a check went out: the next ones would be due 200 and 400 ms later.
       await page.waitForRequest((r) => r.url().endsWith(`/api/games/${g.rig}/check`));
-      if (g.leave === 'browser') await browserBack(page);
+      if (g.leave === 'browser') await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
       else await top(page).locator('.crash-bar-back').click();
+      // A bet in play is not left without asking.
+      const ask = page.locator('ion-alert.crash-leave-alert');
+      await expect(ask).toContainText('Your bet is still in play. Leave anyway?');
+      await ask.getByRole('button', { name: 'Leave' }).click();
+      await settled(page);
       await expect(page).toHaveURL(/\/home$/);
       // Once the screen is gone its controller has been paused; a busy machine may still let a step
       // that was already due send its check before that, but nothing may follow.

@@ -13,6 +13,8 @@ import { LeaveGuard } from './LeaveGuard';
 export function useLeaveGuard(round: CrashRound, leave: () => void): LeaveGuard {
   const leaveRef = useRef(leave);
   leaveRef.current = leave;
+  // A new round (the page shown again) gets a new guard.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const guard = useMemo(() => new LeaveGuard({ holdBack, leave: () => leaveRef.current() }), [round]);
   useEffect(() => {
     const sync = () => {

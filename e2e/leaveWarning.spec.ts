@@ -1,0 +1,82 @@
+// Leaving a crash round in play asks first; once the round has ended, Back leaves as usual.
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const shownPages = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const top = (page: Page): Locator => shownPages(page).last();
+const question = (page: Page): Locator => page.locator('ion-alert.crash-leave-alert');
+
+function countRequests(page: Page, path: RegExp): { count(): number; all(): string[] } {
+  const seen: string[] = [];
+  page.on('request', (r: Request) => {
+    const p = new URL(r.url()).pathname;
+    if (path.test(p)) seen.push(`${r.method()} ${p}`);
+  });
+  return { count: () => seen.length, all: () => [...seen] };
+}
+
+/** The shown multiplier as a number. */
+async function multiplier(page: Page): Promise<number> {
+  return Number.parseFloat((await top(page).getByTestId('crash-multiplier').innerText()).replace(/x.*/s, ''));
+}
+
+async function startRound(page: Page): Promise<Locator> {
+  await top(page).getByText('Aviator', { exact: true }).first().click();
+  const main = top(page).getByTestId('crash-main-button');
+  await expect(main).toHaveText('BET');
+  await main.click();
+  await expect(main).toContainText('CASH OUT');
+  return main;
+}
+
+test.describe('leaving a crash round', () => {
+  test('back arrow and browser Back ask; Cancel keeps the round; Leave goes home with no cash-out', async ({ page, registerPlayer, credit, rig, loginAs }) => {
+    test.setTimeout(90_000);
+    const player = await registerPlayer();
+    await credit(player.phone, 1000);
+    await loginAs(page, player);
+    await rig(player.phone, 'crash', { crash_point: 500 });
+    const calls = countRequests(page, /^\/api\/games\/crash\/(check|cashout)$/);
+    const main = await startRound(page);
+
+    for (const ask of ['back arrow', 'browser'] as const) {
+      if (ask === 'back arrow') await top(page).locator('.crash-bar-back').click();
+      else await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+      await expect(question(page)).toBeVisible();
+      await expect(question(page)).toContainText('Your bet is still in play. Leave anyway?');
+      await expect(page).toHaveURL(/\/aviator-game$/);
+      await question(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(question(page)).toBeHidden();
+      // The round runs on: the number keeps rising and checks keep going out.
+      const before = await multiplier(page);
+      const checks = calls.count();
+      await expect.poll(() => multiplier(page)).toBeGreaterThan(before);
+      await expect.poll(() => calls.count()).toBeGreaterThan(checks);
+      await expect(main).toContainText('CASH OUT');
+    }
+
+    await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+    await question(page).getByRole('button', { name: 'Leave' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('.crash-page:not(.ion-page-hidden)')).toHaveCount(0);
+    expect(calls.all().filter((u) => u.endsWith('/cashout'))).toEqual([]);
+  });
+
+  test('after the round has ended, Back leaves without asking', async ({ page, registerPlayer, credit, rig, loginAs }) => {
+    test.setTimeout(90_000);
+    const player = await registerPlayer();
+    await credit(player.phone, 1000);
+    await loginAs(page, player);
+    await rig(player.phone, 'crash', { crash_point: 500 });
+    const main = await startRound(page);
+    await expect.poll(() => multiplier(page)).toBeGreaterThan(1.2);
+    await main.click();
+    const dialog = page.getByRole('dialog', { name: 'Cashed Out!' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Play Again' }).click();
+    await expect(main).toHaveText('BET');
+    await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(question(page)).toBeHidden();
+  });
+});
