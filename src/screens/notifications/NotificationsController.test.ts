@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CLEARED_TEXT, DELETED_TEXT, NotificationsController, UNDO_MS, type NotificationServiceLike } from './NotificationsController';
+import { NotificationsController, UNDO_MS, type NotificationServiceLike } from './NotificationsController';
 import type { Answer } from '../../services/NotificationService';
 
 const NOW = Date.parse('2025-03-12T12:00:00Z');
@@ -98,7 +98,7 @@ describe('NotificationsController', () => {
     await c.load();
     c._deleteNotification('1');
     expect(ids(c)).toEqual(['2', '3']);
-    expect(c.undoText).toBe(DELETED_TEXT);
+    expect(c.undoText).toBe('Notification deleted');
     await clock.advance(UNDO_MS - 1);
     expect(service.delete).not.toHaveBeenCalled();
     await clock.advance(1);
@@ -109,8 +109,8 @@ describe('NotificationsController', () => {
   });
 
   it.each([
-    ['delete', (c: NotificationsController) => c._deleteNotification('2'), DELETED_TEXT],
-    ['clear all', (c: NotificationsController) => c.clearAll(), CLEARED_TEXT],
+    ['delete', (c: NotificationsController) => c._deleteNotification('2'), 'Notification deleted'],
+    ['clear all', (c: NotificationsController) => c.clearAll(), 'All notifications cleared'],
   ] as const)('Undo of a %s puts everything back where it was and sends nothing', async (_n, remove, text) => {
     const { c, service, clock } = setup();
     await c.load();

@@ -3,6 +3,7 @@
 import type { Cancel, Clock } from '../../lib/clock';
 import { realClock } from '../../lib/clock';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { translator, type MessageKey, type Translate } from '../../l10n/translate';
 import { failureMessage, isSuccess, type Answer } from '../../services/NotificationService';
 import { notificationFromJson, unreadCount, type NotificationItem } from './notificationRules';
 
@@ -20,12 +21,14 @@ export interface NotificationsDeps {
   isMounted(): boolean;
   /** Timers of the undo window; the real clock when left out. */
   clock?: Pick<Clock, 'setTimeout'>;
+  /** Texts in the player's language; English when left out. */
+  text?: Translate;
 }
+
+const english = translator('en');
 
 /** How long a removal can still be undone. */
 export const UNDO_MS = 5000;
-export const DELETED_TEXT = 'Notification deleted';
-export const CLEARED_TEXT = 'All notifications cleared';
 
 interface PendingRemoval {
   kind: 'delete' | 'clear';
@@ -53,6 +56,10 @@ export class NotificationsController extends ChangeNotifier {
     super();
   }
 
+  private t(key: MessageKey): string {
+    return (this.deps.text ?? english)(key);
+  }
+
   get _unreadCount(): number {
     return unreadCount(this.items);
   }
@@ -60,7 +67,7 @@ export class NotificationsController extends ChangeNotifier {
   /** The undo snack bar's text while a removal can still be undone. */
   get undoText(): string | null {
     if (!this.pending) return null;
-    return this.pending.kind === 'delete' ? DELETED_TEXT : CLEARED_TEXT;
+    return this.t(this.pending.kind === 'delete' ? 'notifications.deleted' : 'notifications.cleared');
   }
 
   async load(): Promise<void> {
@@ -74,7 +81,7 @@ export class NotificationsController extends ChangeNotifier {
     const list = isSuccess(answer) ? (answer.data as { notifications?: unknown }).notifications : undefined;
     if (!Array.isArray(list)) {
       this.phase = 'failed';
-      this.loadError = failureMessage(answer, 'Failed to load notifications');
+      this.loadError = failureMessage(answer, this.t('notifications.loadFailed'));
       this.notifyListeners();
       return;
     }
@@ -92,7 +99,7 @@ export class NotificationsController extends ChangeNotifier {
     if (!item || item.read) return;
     this.setRead([id], true);
     const answer = await this.service.markRead(id);
-    this.settle(answer, 'Failed to mark notification as read', () => this.setRead([id], false));
+    this.settle(answer, this.t('notifications.markFailed'), () => this.setRead([id], false));
   }
 
   async _markAllAsRead(): Promise<void> {
@@ -100,7 +107,7 @@ export class NotificationsController extends ChangeNotifier {
     if (unread.length === 0) return;
     this.setRead(unread, true);
     const answer = await this.service.markAllRead();
-    this.settle(answer, 'Failed to mark notifications as read', () => this.setRead(unread, false));
+    this.settle(answer, this.t('notifications.markAllFailed'), () => this.setRead(unread, false));
   }
 
   /** Hides the item at once; the delete is sent when the undo window ends (or the screen closes). */
@@ -140,7 +147,7 @@ export class NotificationsController extends ChangeNotifier {
     const answer = p.kind === 'delete' ? await this.service.delete(p.ids[0]) : await this.service.clear();
     this.settle(
       answer,
-      p.kind === 'delete' ? 'Failed to delete notification' : 'Failed to clear notifications',
+      this.t(p.kind === 'delete' ? 'notifications.deleteFailed' : 'notifications.clearFailed'),
       () => this.restore(p.before),
       () => p.ids.forEach((i) => this.gone.add(i)),
     );

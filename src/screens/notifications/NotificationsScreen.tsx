@@ -28,6 +28,8 @@ import { useWatch } from '../../providers/useWatch';
 import { NotificationService } from '../../services/NotificationService';
 import { ScreenAppBar } from '../profile/ScreenAppBar';
 import { NotificationsController } from './NotificationsController';
+import { useAppLocalizations } from '../../l10n/AppLocalizations';
+import type { Translate } from '../../l10n/translate';
 import { NOTIFICATION_COLORS, _formatTimestamp, type NotificationItem, type NotificationType } from './notificationRules';
 import './NotificationsScreen.css';
 
@@ -39,6 +41,7 @@ const TYPE_ICONS: Record<NotificationType, string> = {
 };
 
 function NotificationTile({ item, onTap, onDismiss }: { item: NotificationItem; onTap: () => void; onDismiss: () => void }) {
+  const { languageCode, t } = useAppLocalizations();
   const color = NOTIFICATION_COLORS[item.type];
   const dismissed = useRef(false);
   const dismiss = () => {
@@ -62,15 +65,15 @@ function NotificationTile({ item, onTap, onDismiss }: { item: NotificationItem; 
           <div className="nt-text">
             <div className="nt-title-line">
               <span className="nt-title">{item.title}</span>
-              {!item.read && <span className="nt-dot" aria-label="unread" />}
+              {!item.read && <span className="nt-dot" aria-label={t('notifications.unreadDot')} />}
             </div>
             <div className="nt-message">{item.message}</div>
-            <div className="nt-time">{_formatTimestamp(item.time, Date.now())}</div>
+            <div className="nt-time">{_formatTimestamp(item.time, Date.now(), languageCode)}</div>
           </div>
         </div>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={dismiss}>
-        <IonItemOption expandable className="nt-delete" aria-label="Delete" onClick={dismiss}>
+        <IonItemOption expandable className="nt-delete" aria-label={t('notifications.delete')} onClick={dismiss}>
           <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
         </IonItemOption>
       </IonItemOptions>
@@ -81,14 +84,14 @@ function NotificationTile({ item, onTap, onDismiss }: { item: NotificationItem; 
 // The row of one notification, as the list names it.
 const _NotificationTile = NotificationTile;
 
-function _buildEmptyState() {
+function _buildEmptyState(t: Translate) {
   return (
     <div className="acc-center nt-empty">
       <div className="nt-empty-circle">
         <IonIcon icon={notificationsOffOutline} aria-hidden="true" />
       </div>
-      <div className="nt-empty-title">No Notifications</div>
-      <div className="nt-empty-sub">You&apos;re all caught up!</div>
+      <div className="nt-empty-title">{t('notifications.empty')}</div>
+      <div className="nt-empty-sub">{t('notifications.caughtUp')}</div>
     </div>
   );
 }
@@ -96,12 +99,17 @@ function _buildEmptyState() {
 /** Route "/notifications": the player's notifications from the backend. */
 export function NotificationsScreen() {
   const shown = useRef(true);
+  const { t } = useAppLocalizations();
+  // The controller reads the language when it writes a text, so a change of language reaches it.
+  const text = useRef(t);
+  text.current = t;
   const [controller] = useState(
     () =>
       new NotificationsController(new NotificationService(), {
         snack: (message) => showSnackBar(message),
         now: () => Date.now(),
         isMounted: () => shown.current,
+        text: (key, params) => text.current(key, params),
       }),
   );
   const c = useWatch(controller);
@@ -122,16 +130,16 @@ export function NotificationsScreen() {
   return (
     <IonPage>
       <ScreenAppBar
-        title="Notifications"
-        subtitle={unread > 0 ? `${unread} unread` : undefined}
+        title={t('notifications.title')}
+        subtitle={unread > 0 ? t('notifications.unread', { count: unread }) : undefined}
         actions={
           <>
             {unread > 0 && (
               <IonButton className="nt-mark-all" onClick={() => void c._markAllAsRead()}>
-                Mark all read
+                {t('notifications.markAll')}
               </IonButton>
             )}
-            <IonButton id="nt-menu-button" aria-label="Menu" onClick={() => setMenuOpen(true)}>
+            <IonButton id="nt-menu-button" aria-label={t('notifications.menu')} onClick={() => setMenuOpen(true)}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
             <IonPopover trigger="nt-menu-button" isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} dismissOnSelect>
@@ -144,7 +152,7 @@ export function NotificationsScreen() {
                     c.clearAll();
                   }}
                 >
-                  Clear all
+                  {t('notifications.clearAll')}
                 </IonItem>
               </IonList>
             </IonPopover>
@@ -157,20 +165,20 @@ export function NotificationsScreen() {
         </IonRefresher>
         {c.phase === 'loading' && (
           <div className="acc-center">
-            <IonSpinner name="crescent" color="primary" aria-label="Loading" />
+            <IonSpinner name="crescent" color="primary" aria-label={t('common.loading')} />
           </div>
         )}
         {c.phase === 'failed' && (
           <div className="acc-center">
             <p className="nt-error">{c.loadError}</p>
             <button type="button" className="acc-text-btn" onClick={() => void c.load()}>
-              Retry
+              {t('common.retry')}
             </button>
           </div>
         )}
         {c.phase === 'ready' &&
           (c.items.length === 0 ? (
-            _buildEmptyState()
+            _buildEmptyState(t)
           ) : (
             <IonList className="nt-list" lines="none">
               {c.items.map((item) => (
@@ -188,7 +196,7 @@ export function NotificationsScreen() {
         <div className="nt-undo" role="status" data-testid="undo-bar">
           <span>{c.undoText}</span>
           <button type="button" className="nt-undo-btn" onClick={() => c.undo()}>
-            Undo
+            {t('notifications.undo')}
           </button>
         </div>
       )}

@@ -20,9 +20,9 @@ export interface NotificationItem {
   read: boolean;
 }
 
-/** "Just now", "Nm ago", "Nh ago", "Nd ago", else day/month/year: the game history's rule. */
-export function _formatTimestamp(time: Date, now: number): string {
-  return formatTimestamp(time, new Date(now));
+/** "Just now", "Nm ago", "Nh ago", "Nd ago", else day/month/year: the game history's rule, in the player's language. */
+export function _formatTimestamp(time: Date, now: number, languageCode = 'en'): string {
+  return formatTimestamp(time, new Date(now), languageCode);
 }
 
 function readType(value: unknown): NotificationType {

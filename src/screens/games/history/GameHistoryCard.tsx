@@ -5,12 +5,14 @@ import { GAME_ICONS } from '../../../widgets/gameIcons';
 import { hasTaxes } from '../roundTaxes';
 import { TaxLines } from '../TaxLines';
 import { FairnessLink } from '../../fairness/FairnessLink';
+import { useAppLocalizations } from '../../../l10n/AppLocalizations';
 import { amountText, betText, formatTimestamp, RESULT_BADGES, type HistoryEntry } from './gameHistoryRules';
 
 const GREY = '#757575';
 
 /** One past game: icon, title and result badge, time, amount and stake, and the outcome when sent. */
 export function GameHistoryCard({ entry, now }: { entry: HistoryEntry; now?: Date }) {
+  const { languageCode, t } = useAppLocalizations();
   const badge = RESULT_BADGES[entry.result];
   const color = badge.color;
   return (
@@ -40,23 +42,23 @@ export function GameHistoryCard({ entry, now }: { entry: HistoryEntry; now?: Dat
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <span style={{ fontWeight: 700, fontFamily: 'Poppins, sans-serif' }}>{entry.title}</span>
             <span style={{ background: color, color: '#FFFFFF', fontWeight: 700, fontSize: 10, borderRadius: 6, padding: '2px 6px' }}>
-              {badge.text}
+              {t(badge.text)}
             </span>
           </div>
-          <div style={{ color: GREY, fontSize: 12, marginTop: 4 }}>{formatTimestamp(entry.createdAt, now)}</div>
+          <div style={{ color: GREY, fontSize: 12, marginTop: 4 }}>{formatTimestamp(entry.createdAt, now, languageCode)}</div>
         </div>
         <div style={{ textAlign: 'end' }}>
           <div style={{ color, fontWeight: 700, fontSize: 18 }} data-testid="history-amount">
             {amountText(entry)}
           </div>
-          <div style={{ color: GREY, fontSize: 12 }}>{betText(entry)}</div>
+          <div style={{ color: GREY, fontSize: 12 }}>{betText(entry, t)}</div>
         </div>
       </div>
       {entry.outcome !== null && (
         <>
           <hr style={{ border: 'none', borderTop: '1px solid #EEEEEE', margin: '12px 0' }} />
           <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
-            <span style={{ color: GREY }}>Outcome</span>
+            <span style={{ color: GREY }}>{t('history.outcome')}</span>
             <span style={{ fontWeight: 600, textAlign: 'end', overflowWrap: 'anywhere' }}>{entry.outcome}</span>
           </div>
         </>
@@ -64,7 +66,7 @@ export function GameHistoryCard({ entry, now }: { entry: HistoryEntry; now?: Dat
       {isGameType(entry.gameType) && (
         <FairnessLink
           game={entry.gameType}
-          text="Fairness"
+          text={t('history.fairness')}
           className="history-fairness"
         />
       )}

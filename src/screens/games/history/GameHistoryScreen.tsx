@@ -15,13 +15,15 @@ import {
 } from '@ionic/react';
 import { arrowBack, timeOutline } from 'ionicons/icons';
 import { useNav } from '../../../config/navigation';
+import { useT } from '../../../l10n/AppLocalizations';
+import type { Translate } from '../../../l10n/translate';
 import { useGameProvider } from '../../../providers/HoldersContext';
 import { useWatch } from '../../../providers/useWatch';
 import { GameHistoryCard } from './GameHistoryCard';
 import './GameHistoryScreen.css';
 import { filterHistory, HISTORY_TABS, readHistoryItem, type HistoryEntry, type HistoryTab } from './gameHistoryRules';
 
-function buildEmptyState() {
+function buildEmptyState(t: Translate) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '64px 24px', textAlign: 'center' }} data-testid="history-empty">
       <span
@@ -38,14 +40,15 @@ function buildEmptyState() {
       >
         <IonIcon icon={timeOutline} aria-hidden="true" style={{ fontSize: 80, color: 'rgba(108,99,255,0.5)' }} />
       </span>
-      <div style={{ fontWeight: 700, fontSize: 18, fontFamily: 'Poppins, sans-serif', color: '#212121' }}>No Game History</div>
-      <div style={{ color: '#757575', marginTop: 8 }}>Start playing to see your history here</div>
+      <div style={{ fontWeight: 700, fontSize: 18, fontFamily: 'Poppins, sans-serif', color: '#212121' }}>{t('history.empty')}</div>
+      <div style={{ color: '#757575', marginTop: 8 }}>{t('history.emptyLine')}</div>
     </div>
   );
 }
 
 export function GameHistoryScreen() {
   const nav = useNav();
+  const t = useT();
   const game = useWatch(useGameProvider());
   const [isLoading, setLoading] = useState(false);
   // A failed load with nothing held must not look like an empty history.
@@ -84,7 +87,7 @@ export function GameHistoryScreen() {
   if (isLoading) {
     body = (
       <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '60vh' }}>
-        <IonSpinner name="crescent" color="primary" aria-label="Loading" />
+        <IonSpinner name="crescent" color="primary" aria-label={t('pay.loading')} />
       </div>
     );
   } else if (loadError !== null && game.gameHistory.length === 0) {
@@ -92,12 +95,12 @@ export function GameHistoryScreen() {
       <div className="gh-failed" role="alert" data-testid="history-error">
         <p>{loadError}</p>
         <button type="button" className="gh-retry" onClick={() => void loadHistory()}>
-          Retry
+          {t('pay.retry')}
         </button>
       </div>
     );
   } else if (game.gameHistory.length === 0) {
-    body = buildEmptyState();
+    body = buildEmptyState(t);
   } else {
     const list = entries(tab);
     body = (
@@ -106,7 +109,7 @@ export function GameHistoryScreen() {
           <IonRefresherContent />
         </IonRefresher>
         {list.length === 0 ? (
-          buildEmptyState()
+          buildEmptyState(t)
         ) : (
           <div style={{ padding: 16 }} data-testid="history-list">
             {list.map((entry, i) => (
@@ -123,24 +126,24 @@ export function GameHistoryScreen() {
       <IonHeader className="ion-no-border">
         <IonToolbar className="gh-toolbar">
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => nav.back()} style={{ color: '#1A1A2E' }}>
+            <IonButton aria-label={t('pay.back')} onClick={() => nav.back()} style={{ color: '#1A1A2E' }}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="gh-title">Game History</IonTitle>
+          <IonTitle className="gh-title">{t('history.title')}</IonTitle>
         </IonToolbar>
         <IonToolbar className="gh-toolbar">
           <div className="gh-tabs" role="tablist">
-            {HISTORY_TABS.map((t) => (
+            {HISTORY_TABS.map((h) => (
               <button
-                key={t.value}
+                key={h.value}
                 type="button"
                 role="tab"
-                aria-selected={tab === t.value}
-                className={`gh-tab${tab === t.value ? ' is-selected' : ''}`}
-                onClick={() => setTab(t.value)}
+                aria-selected={tab === h.value}
+                className={`gh-tab${tab === h.value ? ' is-selected' : ''}`}
+                onClick={() => setTab(h.value)}
               >
-                {t.label}
+                {t(h.label)}
               </button>
             ))}
           </div>

@@ -1,16 +1,20 @@
 // Game history: reading the items, the tab filters and the short relative time.
 import { GAMES, isGameType } from '../../../../contract/games';
 import { parseAmount } from '../../../lib/numbers';
+import { relativeTimeShort } from '../../../l10n/localTime';
+import { translator, type MessageKey, type Translate } from '../../../l10n/translate';
 import type { RoundTaxes } from '../roundTaxes';
 
 export { parseAmount };
 
 export type HistoryTab = 'all' | 'spin' | 'dice';
-export const HISTORY_TABS: ReadonlyArray<{ value: HistoryTab; label: string }> = [
-  { value: 'all', label: 'All' },
-  { value: 'spin', label: 'Spin Wheel' },
-  { value: 'dice', label: 'Dice' },
+export const HISTORY_TABS: ReadonlyArray<{ value: HistoryTab; label: MessageKey }> = [
+  { value: 'all', label: 'history.tab.all' },
+  { value: 'spin', label: 'history.tab.spin' },
+  { value: 'dice', label: 'history.tab.dice' },
 ];
+
+const english: Translate = translator('en');
 
 /** A push paid the stake back: neither won nor lost. */
 export type HistoryResult = 'win' | 'push' | 'loss';
@@ -81,25 +85,17 @@ export function amountText(entry: HistoryEntry): string {
   return `-KSh ${Math.round(Math.max(0, entry.betAmount - entry.winAmount))}`;
 }
 
-export const RESULT_BADGES: Record<HistoryResult, { text: string; color: string }> = {
-  win: { text: 'WIN', color: '#4CAF50' },
-  push: { text: 'PUSH', color: '#FF9800' },
-  loss: { text: 'LOSS', color: '#F44336' },
+export const RESULT_BADGES: Record<HistoryResult, { text: MessageKey; color: string }> = {
+  win: { text: 'history.badge.win', color: '#4CAF50' },
+  push: { text: 'history.badge.push', color: '#FF9800' },
+  loss: { text: 'history.badge.loss', color: '#F44336' },
 };
 
-export function betText(entry: HistoryEntry): string {
-  return `Bet: KSh ${Math.round(entry.betAmount)}`;
+export function betText(entry: HistoryEntry, t: Translate = english): string {
+  return t('history.bet', { amount: Math.round(entry.betAmount) });
 }
 
-/** "Just now", "5m ago", "3h ago", "2d ago", else day/month/year. */
-export function formatTimestamp(t: Date, now: Date = new Date()): string {
-  const ms = now.getTime() - t.getTime();
-  const minutes = Math.trunc(ms / 60000);
-  if (minutes < 1) return 'Just now';
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.trunc(ms / 3600000);
-  if (hours < 24) return `${hours}h ago`;
-  const days = Math.trunc(ms / 86400000);
-  if (days < 7) return `${days}d ago`;
-  return `${t.getDate()}/${t.getMonth() + 1}/${t.getFullYear()}`;
+/** "Just now", "5m ago", "3h ago", "2d ago", else day/month/year in the device zone; the language's own forms outside English. */
+export function formatTimestamp(t: Date, now: Date = new Date(), languageCode = 'en'): string {
+  return relativeTimeShort(t, now, languageCode);
 }
