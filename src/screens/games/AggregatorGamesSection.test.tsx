@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +8,10 @@ import ky from 'ky';
 import { MemoryRouter } from 'react-router-dom';
 import { resetToasts, setToastPresenter, type PresentedMessage } from '../../lib/toast';
 import { AggregatorGamesSection } from './AggregatorGamesSection';
+import { createMemoryPreferences } from '../../platform/preferences';
+import { DataSaverProvider } from '../../providers/DataSaverProvider';
+import { HoldersProvider, type Holders } from '../../providers/HoldersContext';
+import { LocaleProvider } from '../../providers/LocaleProvider';
 
 // Launch answers are held until the test lets them go; a refused launch shows a snack bar naming its request.
 let server: Server;
@@ -16,12 +21,16 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const send = (status: number, body: unknown) => void res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
     if ((req.url ?? '').endsWith('/launch')) held.push(() => send(404, { message: `Game not found: ${req.url}` }));
-    else send(200, { games: [{ id: 7, name: 'Live Roulette' }, { id: 8, name: 'Fruit Fiesta' }] });
+    else send(200, { games: [{ id: 7, name: 'Live Roulette' }, { id: 8, name: 'Fruit Fiesta', thumbnail_url: 'https://cdn.example/fruit.png' }] });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
+// The section reads only the language from the shared holders.
+const inApp = (node: ReactNode) => (
+  <HoldersProvider holders={{ locale: new LocaleProvider('en', createMemoryPreferences(), () => []) } as unknown as Holders}>{node}</HoldersProvider>
+);
 afterEach(() => {
   cleanup();
   resetToasts();
@@ -34,11 +43,13 @@ async function onPage() {
   const shown: PresentedMessage[] = [];
   setToastPresenter((m) => shown.push(m));
   render(
-    <MemoryRouter>
-      <IonLifeCycleContext.Provider value={page}>
-        <AggregatorGamesSection client={ky.create({ prefixUrl: `${base}/api/`, retry: 0 })} />
-      </IonLifeCycleContext.Provider>
-    </MemoryRouter>,
+    inApp(
+      <MemoryRouter>
+        <IonLifeCycleContext.Provider value={page}>
+          <AggregatorGamesSection client={ky.create({ prefixUrl: `${base}/api/`, retry: 0 })} />
+        </IonLifeCycleContext.Provider>
+      </MemoryRouter>,
+    ),
   );
   const tap = async (name: string) => {
     const count = held.length;
@@ -76,5 +87,44 @@ describe('AggregatorGamesSection on a page Ionic keeps', () => {
     await s.answer(1);
     await vi.waitFor(() => expect(s.shown).toHaveLength(1));
     expect(s.shown[0].message).toContain('/8/');
+  });
+});
+
+describe('AggregatorGamesSection and the data saver', () => {
+  const show = (saver: DataSaverProvider) =>
+    render(
+      inApp(
+        <MemoryRouter>
+          <AggregatorGamesSection client={ky.create({ prefixUrl: `${base}/api/`, retry: 0 })} saver={saver} />
+        </MemoryRouter>,
+      ),
+    );
+  const pictures = () => [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+
+  it.each([
+    ['off', ['https://cdn.example/fruit.png'], 1, false],
+    ['on', [], 2, true],
+  ] as const)('saver %s: pictures %j, %d placeholders, note shown %s', async (stored, srcs, placeholders, note) => {
+    show(new DataSaverProvider(createMemoryPreferences({ data_saver: stored }), () => undefined));
+    await screen.findByTestId('aggregator-grid');
+    expect(pictures()).toEqual(srcs);
+    expect(screen.getAllByTestId('aggregator-placeholder')).toHaveLength(placeholders);
+    expect(screen.queryByTestId('aggregator-saver-note') !== null).toBe(note);
+  });
+
+  it('no picture starts before the stored choice is read; switching the saver on takes them away', async () => {
+    let release!: (value: string) => void;
+    const prefs = createMemoryPreferences();
+    const saver = new DataSaverProvider({ ...prefs, get: () => new Promise((r) => (release = r)) }, () => undefined);
+    show(saver);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.getByTestId('aggregator-loading')).toBeTruthy();
+    expect(pictures()).toEqual([]);
+    await act(async () => release('off'));
+    await screen.findByTestId('aggregator-grid');
+    expect(pictures()).toHaveLength(1);
+    await act(() => saver.setOn(true));
+    expect(pictures()).toEqual([]);
+    expect(await prefs.get('data_saver')).toBe('on');
   });
 });

@@ -7,6 +7,9 @@ import { settings } from '../../config/settings';
 import { showSnackBar } from '../../lib/toast';
 import { usePageLifecycle } from '../../lib/usePageLifecycle';
 import { useShownRef } from '../../lib/useShownRef';
+import { useT } from '../../l10n/AppLocalizations';
+import type { DataSaverProvider } from '../../providers/DataSaverProvider';
+import { useDataSaver } from '../../providers/useDataSaver';
 import { ApiService } from '../../services/ApiService';
 import { casinoIcon } from '../../widgets/icons';
 import {
@@ -20,6 +23,7 @@ import {
   thumbnailUrl,
 } from './aggregatorGamesRules';
 import './games.css';
+import './aggregatorSaver.css';
 
 type Json = Record<string, unknown>;
 
@@ -27,9 +31,19 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function SaverNote() {
+  const t = useT();
+  return (
+    <p className="agg-saver-note" data-testid="aggregator-saver-note">
+      {t('datasaver.picturesOff')}
+    </p>
+  );
+}
+
 /** The aggregator games under "Live Casino & Slots": loaded once, launched through "/aggregator-launch". */
-export function AggregatorGamesSection({ client }: { client?: KyInstance } = {}) {
+export function AggregatorGamesSection({ client, saver: saverHolder }: { client?: KyInstance; saver?: DataSaverProvider } = {}) {
   const nav = useNav();
+  const saver = useDataSaver(saverHolder);
   const [games, setGames] = useState<Json[] | null>(null);
   // A left page stays mounted (hidden) by Ionic: its answers must not open a game over another screen.
   const shown = useShownRef();
@@ -66,7 +80,8 @@ export function AggregatorGamesSection({ client }: { client?: KyInstance } = {})
     }
   };
 
-  if (games === null) {
+  // The pictures wait for the stored choice, so a saver switched on never starts a download.
+  if (games === null || !saver.isKnown) {
     return (
       <div className="agg-loading" data-testid="aggregator-loading">
         <IonSpinner name="crescent" aria-label="Loading games" />
@@ -81,31 +96,38 @@ export function AggregatorGamesSection({ client }: { client?: KyInstance } = {})
       </div>
     );
   }
+  const withheld = saver.isOn && games.some((game) => thumbnailUrl(game) !== null);
   return (
-    <div className="agg-grid" data-testid="aggregator-grid">
-      {games.map((game, i) => {
-        const thumb = thumbnailUrl(game);
-        const name = gameName(game);
-        return (
-          <button
-            key={`${String(game.id)}-${i}`}
-            type="button"
-            className="agg-tile ion-activatable"
-            aria-label={name}
-            onClick={() => void launch(game)}
-          >
-            {thumb ? (
-              <img className="agg-thumb" src={thumb} alt="" loading="lazy" />
-            ) : (
-              <div className="agg-thumb-placeholder" data-testid="aggregator-placeholder">
-                <IonIcon icon={casinoIcon} aria-hidden="true" />
-              </div>
-            )}
-            <div className="agg-name">{name}</div>
-            <IonRippleEffect />
-          </button>
-        );
-      })}
-    </div>
+    <>
+      {withheld && (
+        <SaverNote />
+      )}
+      <div className="agg-grid" data-testid="aggregator-grid">
+        {games.map((game, i) => {
+          // The list offers no smaller picture, so with the saver on none is downloaded.
+          const thumb = saver.isOn ? null : thumbnailUrl(game);
+          const name = gameName(game);
+          return (
+            <button
+              key={`${String(game.id)}-${i}`}
+              type="button"
+              className="agg-tile ion-activatable"
+              aria-label={name}
+              onClick={() => void launch(game)}
+            >
+              {thumb ? (
+                <img className="agg-thumb" src={thumb} alt="" loading="lazy" />
+              ) : (
+                <div className="agg-thumb-placeholder" data-testid="aggregator-placeholder">
+                  <IonIcon icon={casinoIcon} aria-hidden="true" />
+                </div>
+              )}
+              <div className="agg-name">{name}</div>
+              <IonRippleEffect />
+            </button>
+          );
+        })}
+      </div>
+    </>
   );
 }

@@ -28,6 +28,7 @@ import { useDialog } from './ConfirmDialog';
 import { LinkRow } from './LinkRow';
 import { ScreenAppBar } from './ScreenAppBar';
 import { LanguagePicker } from './LanguagePicker';
+import { DataSaverCard } from './DataSaverCard';
 import { useT } from '../../l10n/AppLocalizations';
 import { _kycSubtitle, avatarLetter, orNA } from './profileRules';
 import './ProfileScreen.css';
@@ -151,6 +152,8 @@ export function ProfileScreen() {
           </Card>
 
           <LanguagePicker />
+
+          <DataSaverCard />
 
           <AccountDataSection />
 
