@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from './ApiService';
 import { StorageService } from './StorageService';
-import { dataMeter, DataMeter, formatDataAmount, meteredFetch } from './dataMeter';
+import { dataMeter, DataMeter, meteredFetch } from './dataMeter';
+import { formatDataAmount } from './dataAmount';
 import { closedPort, startTinyServer, type TinyServer } from '../test/tinyServer';
 import { installMemoryStores } from '../test/memoryStores';
 
