@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { DefaultIonLifeCycleContext, IonLifeCycleContext } from '@ionic/react';
 import ky from 'ky';
 import { MemoryRouter } from 'react-router-dom';
@@ -12,21 +10,15 @@ import { createMemoryPreferences } from '../../platform/preferences';
 import { DataSaverProvider } from '../../providers/DataSaverProvider';
 import { HoldersProvider, type Holders } from '../../providers/HoldersContext';
 import { LocaleProvider } from '../../providers/LocaleProvider';
+import { loopbackServerForFile } from '../../test/loopbackServer';
 
 // Launch answers are held until the test lets them go; a refused launch shows a snack bar naming its request.
-let server: Server;
-let base = '';
 const held: (() => void)[] = [];
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const send = (status: number, body: unknown) => void res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
-    if ((req.url ?? '').endsWith('/launch')) held.push(() => send(404, { message: `Game not found: ${req.url}` }));
-    else send(200, { games: [{ id: 7, name: 'Live Roulette' }, { id: 8, name: 'Fruit Fiesta', thumbnail_url: 'https://cdn.example/fruit.png' }] });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+const server = loopbackServerForFile((path) =>
+  path.endsWith('/launch')
+    ? { status: 404, body: { message: `Game not found: ${path}` }, hold: new Promise<void>((r) => held.push(r)) }
+    : { status: 200, body: { games: [{ id: 7, name: 'Live Roulette' }, { id: 8, name: 'Fruit Fiesta', thumbnail_url: 'https://cdn.example/fruit.png' }] } },
+);
 // The section reads only the language from the shared holders.
 const inApp = (node: ReactNode) => (
   <HoldersProvider holders={{ locale: new LocaleProvider('en', createMemoryPreferences(), () => []) } as unknown as Holders}>{node}</HoldersProvider>
@@ -46,7 +38,7 @@ async function onPage() {
     inApp(
       <MemoryRouter>
         <IonLifeCycleContext.Provider value={page}>
-          <AggregatorGamesSection client={ky.create({ prefixUrl: `${base}/api/`, retry: 0 })} />
+          <AggregatorGamesSection client={ky.create({ prefixUrl: `${server.base}/api/`, retry: 0 })} />
         </IonLifeCycleContext.Provider>
       </MemoryRouter>,
     ),
@@ -95,7 +87,7 @@ describe('AggregatorGamesSection and the data saver', () => {
     render(
       inApp(
         <MemoryRouter>
-          <AggregatorGamesSection client={ky.create({ prefixUrl: `${base}/api/`, retry: 0 })} saver={saver} />
+          <AggregatorGamesSection client={ky.create({ prefixUrl: `${server.base}/api/`, retry: 0 })} saver={saver} />
         </MemoryRouter>,
       ),
     );

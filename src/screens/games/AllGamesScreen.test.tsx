@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import ky, { type KyInstance } from 'ky';
 import { MemoryRouter } from 'react-router-dom';
 import { resetToasts, setToastPresenter, type PresentedMessage } from '../../lib/toast';
@@ -9,26 +7,17 @@ import { AllGamesScreen } from './AllGamesScreen';
 import { AggregatorGamesSection } from './AggregatorGamesSection';
 import { GAME_SECTIONS } from './allGamesRules';
 import { NO_AGGREGATOR_GAMES_TEXT } from './aggregatorGamesRules';
+import { loopbackServerForFile, type LoopbackAnswer } from '../../test/loopbackServer';
 
 // A loopback server whose answers each test sets.
-let server: Server;
-let base = '';
-let answer: (path: string) => { status: number; body: string; hold?: Promise<void> } = () => ({ status: 200, body: '{}' });
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const a = answer(req.url ?? '');
-    void (a.hold ?? Promise.resolve()).then(() => res.writeHead(a.status, { 'content-type': 'application/json' }).end(a.body));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+let answer: (path: string) => LoopbackAnswer = () => ({ status: 200, body: '{}' });
+const server = loopbackServerForFile((path) => answer(path));
 afterEach(() => {
   cleanup();
   resetToasts();
 });
 
-const client = () => ky.create({ prefixUrl: `${base}/api/`, retry: 0 });
+const client = () => ky.create({ prefixUrl: `${server.base}/api/`, retry: 0 });
 
 /**
  * A client whose launch reads can be awaited: once they have settled and a macrotask has passed, the
