@@ -12,6 +12,7 @@ import { CustomTextField } from '../../widgets/CustomTextField';
 import { AccountDataController } from './AccountDataController';
 import { kenyaToday } from './PlayerCheckController';
 import { forgetConfirmedPlayers } from './PlayerCheckGate';
+import '../profile/accountScreens.css';
 import './compliance.css';
 
 /** The profile's "Your data" card: the export and closing the account. */
@@ -39,7 +40,7 @@ export function AccountDataSection() {
 
   return (
     <section className="kv-data-card" aria-label="Your data">
-      <button type="button" className="kv-data-row" onClick={() => void c.exportData()} disabled={c.exporting} aria-busy={c.exporting || undefined}>
+      <button type="button" className="acc-row kv-data-row" onClick={() => void c.exportData()} disabled={c.exporting} aria-busy={c.exporting || undefined}>
         <IonIcon icon={downloadOutline} aria-hidden="true" className="kv-data-icon" />
         <span className="kv-data-texts">
           <span className="kv-data-title">Export my data</span>
@@ -48,7 +49,7 @@ export function AccountDataSection() {
         <IonIcon icon={chevronForward} aria-hidden="true" className="kv-data-arrow" />
       </button>
       <div className="kv-data-divider" />
-      <button type="button" className="kv-data-row is-danger" onClick={() => c.openDelete()}>
+      <button type="button" className="acc-row kv-data-row is-danger" onClick={() => c.openDelete()}>
         <IonIcon icon={trashOutline} aria-hidden="true" className="kv-data-icon" />
         <span className="kv-data-texts">
           <span className="kv-data-title">Delete my account</span>

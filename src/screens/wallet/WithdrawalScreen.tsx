@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircle, cash, checkmarkCircle, closeCircle, hourglass, phonePortraitOutline, send, shieldCheckmark } from 'ionicons/icons';
 import { useNav } from '../../config/navigation';
@@ -75,42 +75,39 @@ function KycRequirement({ gate, onOpen }: { gate: KycGate; onOpen: () => void })
 
 function PayoutStatus({ payout, dialog }: { payout: PayoutTracking; dialog: WithdrawalDialog }) {
   const t = useT();
-  const net = `KSh ${formatAmount2(dialog.net)}`;
+  const kind = payout.state.kind;
+  const icon = (name: string) => <IonIcon icon={name} aria-hidden="true" />;
+  let tone: 'is-waiting' | 'is-received' | 'is-declined' = 'is-waiting';
+  let mark = icon(hourglass);
+  let body: ReactNode = <span>{t('withdraw.status.stalled')}</span>;
   switch (payout.state.kind) {
     case 'pending':
-      return (
-        <div className="pay-stk-status is-waiting" data-testid="payout-status" data-state="pending" role="status">
-          <IonSpinner name="crescent" aria-hidden="true" />
-          <span>{t('withdraw.status.pending')}</span>
-        </div>
-      );
-    case 'stalled':
-    case 'untracked':
-      return (
-        <div className="pay-stk-status is-waiting" data-testid="payout-status" data-state={payout.state.kind} role="status">
-          <IonIcon icon={hourglass} aria-hidden="true" />
-          <span>{t('withdraw.status.stalled')}</span>
-        </div>
-      );
+      mark = <IonSpinner name="crescent" aria-hidden="true" />;
+      body = <span>{t('withdraw.status.pending')}</span>;
+      break;
     case 'completed':
-      return (
-        <div className="pay-stk-status is-received" data-testid="payout-status" data-state="completed" role="status">
-          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-          <span>{t('withdraw.status.paid', { amount: net, phone: dialog.phone })}</span>
-        </div>
-      );
+      tone = 'is-received';
+      mark = icon(checkmarkCircle);
+      body = <span>{t('withdraw.status.paid', { amount: `KSh ${formatAmount2(dialog.net)}`, phone: dialog.phone })}</span>;
+      break;
     case 'failed':
-      return (
-        <div className="pay-stk-status is-declined" data-testid="payout-status" data-state="failed" role="alert">
-          <IonIcon icon={closeCircle} aria-hidden="true" />
-          <div>
-            <div className="pay-strong">{t('withdraw.status.failed')}</div>
-            <div>{payout.state.reason ?? t('withdraw.status.failedReason')}</div>
-            <div>{t('withdraw.status.returned', { amount: formatAmount2(dialog.amount) })}</div>
-          </div>
+      tone = 'is-declined';
+      mark = icon(closeCircle);
+      body = (
+        <div>
+          <div className="pay-strong">{t('withdraw.status.failed')}</div>
+          <div>{payout.state.reason ?? t('withdraw.status.failedReason')}</div>
+          <div>{t('withdraw.status.returned', { amount: formatAmount2(dialog.amount) })}</div>
         </div>
       );
+      break;
   }
+  return (
+    <div className={`pay-stk-status ${tone}`} data-testid="payout-status" data-state={kind} role={kind === 'failed' ? 'alert' : 'status'}>
+      {mark}
+      {body}
+    </div>
+  );
 }
 
 function _buildSummaryRow(label: string, value: string, isBold = false) {
