@@ -13,11 +13,9 @@ async function shownMultiplier(page: Page): Promise<number> {
   return Number.parseFloat((await page.getByTestId('crash-multiplier').innerText()).replace('x', ''));
 }
 
-test('auto cash-out wins on the server while the phone is offline; the history shows the win', async ({ page, context, origin, apiBase, registerPlayer, credit, rig, loginAs }) => {
+test('auto cash-out wins on the server while the phone is offline; the history shows the win', async ({ page, context, origin, apiBase, playerAtHome, rig }) => {
   test.setTimeout(90_000);
-  const player = await registerPlayer();
-  await credit(player.phone, 1000);
-  await loginAs(page, player);
+  const player = await playerAtHome(page, { balance: 1000 });
   await openAviator(page);
   const panel = page.getByTestId('crash-auto-cashout');
   const toggle = panel.getByRole('switch', { name: 'Auto cash-out' });
@@ -63,11 +61,9 @@ test('auto cash-out wins on the server while the phone is offline; the history s
   await expect(page.getByTestId('crash-auto-cashout').getByLabel('Auto cash-out at')).toHaveValue('2.50');
 });
 
-test('the history alone settles an auto cash-out whose phone never came back', async ({ page, context, origin, apiBase, registerPlayer, credit, rig, loginAs }) => {
+test('the history alone settles an auto cash-out whose phone never came back', async ({ page, context, origin, apiBase, playerAtHome, rig }) => {
   test.setTimeout(90_000);
-  const player = await registerPlayer();
-  await credit(player.phone, 1000);
-  await loginAs(page, player);
+  const player = await playerAtHome(page, { balance: 1000 });
   await openAviator(page);
   const panel = page.getByTestId('crash-auto-cashout');
   await panel.getByLabel('Auto cash-out at').fill('1.50');
@@ -88,11 +84,9 @@ test('the history alone settles an auto cash-out whose phone never came back', a
   expect(await balanceOf(apiBase, player)).toBe(1005);
 });
 
-test('over a 150 ms round trip a cash-out tapped well below the crash point wins at the multiplier sent or the server\'s lower one', async ({ page, apiBase, registerPlayer, credit, rig, loginAs }) => {
+test('over a 150 ms round trip a cash-out tapped well below the crash point wins at the multiplier sent or the server\'s lower one', async ({ page, apiBase, playerAtHome, rig }) => {
   test.setTimeout(90_000);
-  const player = await registerPlayer();
-  await credit(player.phone, 1000);
-  await loginAs(page, player);
+  const player = await playerAtHome(page, { balance: 1000 });
   await openAviator(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');

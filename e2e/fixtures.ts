@@ -45,6 +45,11 @@ export interface TestFixtures {
     player: Pick<Player, 'phone' | 'password'> & { email?: string },
     opts?: { with?: 'phone' | 'email'; origin?: string; trustDevice?: boolean },
   ) => Promise<void>;
+  /**
+   * A fresh player signed in through the login form, ending on /home: `balance` shillings credited and, with
+   * `verified`, the identity check passed (as payouts need) before the login.
+   */
+  playerAtHome: (page: Page, opts?: PlayerOverrides & { balance?: number; verified?: boolean }) => Promise<Player>;
   /** A private stack for one test (e.g. to stop the backend); disposed after the test. */
   privateStack: (options?: StackOptions) => Promise<Stack>;
 }
@@ -70,7 +75,8 @@ export async function balanceOf(apiBase: string, player: Player): Promise<number
   return Number((res.json.data as { balance: unknown }).balance);
 }
 
-async function ok(apiBase: string, path: string, body: Json): Promise<Json> {
+/** POSTs and fails loudly unless the answer is a success (sandbox set-up steps). */
+export async function postOk(apiBase: string, path: string, body: Json): Promise<Json> {
   const res = await apiCall(apiBase, 'POST', path, body);
   if (res.status < 200 || res.status >= 300 || res.json.success !== true) {
     throw new Error(`POST ${path} failed (${res.status}): ${JSON.stringify(res.json)}`);
@@ -96,13 +102,24 @@ export async function registerPlayerAt(apiBase: string, overrides: PlayerOverrid
     const data = res.json.data as Json | undefined;
     if (res.status >= 200 && res.status < 300 && res.json.success === true && data && typeof data.token === 'string') {
       // Deposits and bets need a confirmed phone and birth date; the sandbox confirms both at once.
-      if (overrides.confirmed !== false) await ok(apiBase, '/sandbox/confirm-player', { phone, date_of_birth: '1990-01-01' });
+      if (overrides.confirmed !== false) await postOk(apiBase, '/sandbox/confirm-player', { phone, date_of_birth: '1990-01-01' });
       return { ...player, token: data.token };
     }
     // A random phone already taken: try another unless the caller fixed it.
     if (attempt < 5 && res.status === 422 && overrides.phone === undefined) continue;
     throw new Error(`Registration failed (${res.status}): ${JSON.stringify(res.json)}`);
   }
+}
+
+async function loginThroughForm(apiBase: string, ...[page, player, opts]: Parameters<TestFixtures['loginAs']>): Promise<void> {
+  await page.goto(opts?.origin ? `${opts.origin}/` : '/');
+  await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible({ timeout: 15_000 });
+  const identifier = opts?.with === 'email' && player.email ? player.email : player.phone;
+  await page.getByPlaceholder('Enter email or phone (254...)').fill(identifier);
+  await page.getByPlaceholder('Enter your password').fill(player.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  if (opts?.trustDevice !== false) await postOk(opts?.origin ? `${opts.origin}/api` : apiBase, '/sandbox/trust-device', { phone: player.phone });
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -130,21 +147,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use((overrides) => registerPlayerAt(apiBase, overrides));
   },
   credit: async ({ apiBase }, use) => {
-    await use((phone, amount) => ok(apiBase, '/sandbox/credit', { phone, amount }));
+    await use((phone, amount) => postOk(apiBase, '/sandbox/credit', { phone, amount }));
   },
   rig: async ({ apiBase }, use) => {
-    await use((phone, game, outcome) => ok(apiBase, '/sandbox/rig', { phone, game, outcome }));
+    await use((phone, game, outcome) => postOk(apiBase, '/sandbox/rig', { phone, game, outcome }));
   },
   loginAs: async ({ apiBase }, use) => {
-    await use(async (page, player, opts) => {
-      await page.goto(opts?.origin ? `${opts.origin}/` : '/');
-      await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible({ timeout: 15_000 });
-      const identifier = opts?.with === 'email' && player.email ? player.email : player.phone;
-      await page.getByPlaceholder('Enter email or phone (254...)').fill(identifier);
-      await page.getByPlaceholder('Enter your password').fill(player.password);
-      await page.getByRole('button', { name: 'Sign In' }).click();
-      await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
-      if (opts?.trustDevice !== false) await ok(opts?.origin ? `${opts.origin}/api` : apiBase, '/sandbox/trust-device', { phone: player.phone });
+    await use((page, player, opts) => loginThroughForm(apiBase, page, player, opts));
+  },
+  playerAtHome: async ({ apiBase }, use) => {
+    await use(async (page, { balance, verified, ...overrides } = {}) => {
+      const player = await registerPlayerAt(apiBase, overrides);
+      if (balance !== undefined) await postOk(apiBase, '/sandbox/credit', { phone: player.phone, amount: balance });
+      if (verified) await postOk(apiBase, '/sandbox/kyc-review', { phone: player.phone, status: 'verified' });
+      await loginThroughForm(apiBase, page, player);
+      return player;
     });
   },
   // eslint-disable-next-line no-empty-pattern

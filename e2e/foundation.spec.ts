@@ -144,10 +144,8 @@ test.describe('login screen look', () => {
 });
 
 test.describe('home', () => {
-  test('logging in lands on home with the card, actions, banners, tiles and stats', async ({ page, registerPlayer, credit, loginAs }) => {
-    const player = await registerPlayer({ name: 'Amina Wanjiru Otieno' });
-    await credit(player.phone, 1250.5);
-    await loginAs(page, player);
+  test('logging in lands on home with the card, actions, banners, tiles and stats', async ({ page, playerAtHome }) => {
+    await playerAtHome(page, { name: 'Amina Wanjiru Otieno', balance: 1250.5 });
 
     await expect(page.getByText('Welcome back, Amina', { exact: true })).toBeVisible();
     const card = page.getByTestId('balance-card');
@@ -181,13 +179,8 @@ test.describe('home', () => {
     await expect(page.getByRole('heading', { name: 'Welcome Back' })).toHaveCount(0);
   });
 
-  test('a tile opens its game on release; the bottom bar keeps its selection after coming back', async ({
-    page,
-    registerPlayer,
-    loginAs,
-  }) => {
-    const player = await registerPlayer();
-    await loginAs(page, player);
+  test('a tile opens its game on release; the bottom bar keeps its selection after coming back', async ({ page, playerAtHome }) => {
+    await playerAtHome(page);
     await page.getByRole('button', { name: 'Mines' }).tap();
     await expect(page).toHaveURL(/\/mines-game$/);
     await page.goBack();
@@ -202,9 +195,8 @@ test.describe('home', () => {
     await expect(nav.getByRole('button', { name: 'Home' })).not.toHaveAttribute('aria-current', 'page');
   });
 
-  test('pull-to-refresh reloads the balance', async ({ page, registerPlayer, credit, loginAs }) => {
-    const player = await registerPlayer();
-    await loginAs(page, player);
+  test('pull-to-refresh reloads the balance', async ({ page, credit, playerAtHome }) => {
+    const player = await playerAtHome(page);
     const total = page.getByTestId('balance-total');
     await expect(total).toHaveText('KSh 0.00');
 

@@ -2,7 +2,8 @@
 // failed (with its refund), amounts refused as typed rather than repaired.
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { apiCall, balanceOf, expect, test, type Player } from './fixtures';
+import { apiCall, balanceOf, expect, postOk, test } from './fixtures';
+import { dialogNamed as dialog, openWallet, screenTitled } from './steps';
 
 // Pictures only when asked for (SHOTS_DIR=/tmp/shots npx playwright test e2e/money.spec.ts).
 const shots = process.env.SHOTS_DIR;
@@ -14,11 +15,6 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const PAYBILL_NUMBER = /\d{5,7}/;
-const screenTitled = (page: Page, title: string): Locator =>
-  page
-    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-    .filter({ has: page.locator('.kv-app-bar-title', { hasText: new RegExp(`^${title}$`) }) });
-const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
 /** Counts the deposit and withdrawal requests the page sends. */
 function countMoneyRequests(page: Page): { deposits: number; withdrawals: number } {
@@ -48,22 +44,9 @@ async function sendPrompt(page: Page, screen: Locator, phone: string, amount: st
   return body.data.checkout_request_id;
 }
 
-async function verified(apiBase: string, player: Player): Promise<void> {
-  const res = await apiCall(apiBase, 'POST', '/sandbox/kyc-review', { phone: player.phone, status: 'verified' });
-  expect(res.status).toBe(200);
-}
-
 test.describe('STK deposit outcomes', () => {
-  test('credited while the player waits: "received", then the new balance on home without a pull', async ({
-    page,
-    apiBase,
-    registerPlayer,
-    credit,
-    loginAs,
-  }) => {
-    const player = await registerPlayer();
-    await credit(player.phone, 500);
-    await loginAs(page, player);
+  test('credited while the player waits: "received", then the new balance on home without a pull', async ({ page, apiBase, playerAtHome }) => {
+    const player = await playerAtHome(page, { balance: 500 });
     await expect(page.getByTestId('balance-card').getByText('KSh 500.00').first()).toBeVisible();
 
     const screen = await openDepositFromHome(page);
@@ -92,9 +75,8 @@ test.describe('STK deposit outcomes', () => {
     ['254708001001', 'another transaction', 'Another M-Pesa payment in progress', /Wait for it to finish, then try again\./, false],
   ];
   for (const [phone, name, title, next, paybill] of declines) {
-    test(`declined (${name}): its words and next step, no credit`, async ({ page, apiBase, registerPlayer, loginAs }) => {
-      const player = await registerPlayer();
-      await loginAs(page, player);
+    test(`declined (${name}): its words and next step, no credit`, async ({ page, apiBase, playerAtHome }) => {
+      const player = await playerAtHome(page);
       const screen = await openDepositFromHome(page);
       await sendPrompt(page, screen, phone, '250');
       const phoneDialog = dialog(page, 'Check Your Phone');
@@ -118,11 +100,9 @@ test.describe('STK deposit outcomes', () => {
   test('no answer from the phone: after the time-out the next check says so; "Try again" sends a fresh prompt; Paybill is one tap away', async ({
     page,
     apiBase,
-    registerPlayer,
-    loginAs,
+    playerAtHome,
   }) => {
-    const player = await registerPlayer();
-    await loginAs(page, player);
+    const player = await playerAtHome(page);
     const requests = countMoneyRequests(page);
     const screen = await openDepositFromHome(page);
     const id = await sendPrompt(page, screen, '254708001037', '300');
@@ -146,9 +126,8 @@ test.describe('STK deposit outcomes', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
-  test('the app coming back to the foreground checks at once', async ({ page, apiBase, registerPlayer, loginAs }) => {
-    const player = await registerPlayer();
-    await loginAs(page, player);
+  test('the app coming back to the foreground checks at once', async ({ page, apiBase, playerAtHome }) => {
+    const player = await playerAtHome(page);
     const screen = await openDepositFromHome(page);
     const id = await sendPrompt(page, screen, '254708001037', '200');
     const status = dialog(page, 'Check Your Phone').getByTestId('stk-status');
@@ -167,13 +146,8 @@ test.describe('STK deposit outcomes', () => {
     expect(await balanceOf(apiBase, player)).toBe(200);
   });
 
-  test('opened by a link with nothing behind it, "OK" clears the form: a second tap sends no second prompt', async ({
-    page,
-    registerPlayer,
-    loginAs,
-  }) => {
-    const player = await registerPlayer();
-    await loginAs(page, player);
+  test('opened by a link with nothing behind it, "OK" clears the form: a second tap sends no second prompt', async ({ page, playerAtHome }) => {
+    const player = await playerAtHome(page);
     await page.goto('/deposit');
     const screen = screenTitled(page, 'Deposit');
     await expect(screen.getByLabel('M-Pesa Phone Number')).toHaveValue(player.phone);
@@ -192,9 +166,8 @@ test.describe('STK deposit outcomes', () => {
 });
 
 test.describe('amounts as typed', () => {
-  test('"12.5", "-50" and "1e5" are refused with the field\'s message and nothing is sent', async ({ page, registerPlayer, loginAs }) => {
-    const player = await registerPlayer();
-    await loginAs(page, player);
+  test('"12.5", "-50" and "1e5" are refused with the field\'s message and nothing is sent', async ({ page, playerAtHome }) => {
+    await playerAtHome(page);
     const requests = countMoneyRequests(page);
     const screen = await openDepositFromHome(page);
     const amount = screen.getByLabel('Amount', { exact: true });
@@ -214,15 +187,8 @@ test.describe('amounts as typed', () => {
 });
 
 test.describe('withdrawals', () => {
-  test('an unverified account sees the requirement before the form, with the way to verification', async ({
-    page,
-    registerPlayer,
-    credit,
-    loginAs,
-  }) => {
-    const player = await registerPlayer();
-    await credit(player.phone, 1000);
-    await loginAs(page, player);
+  test('an unverified account sees the requirement before the form, with the way to verification', async ({ page, playerAtHome }) => {
+    await playerAtHome(page, { balance: 1000 });
     await page.getByRole('button', { name: 'Withdraw' }).first().click();
     const screen = screenTitled(page, 'Withdraw to M-Pesa');
     const requirement = screen.getByTestId('kyc-requirement');
@@ -234,17 +200,8 @@ test.describe('withdrawals', () => {
     await expect(page).toHaveURL(/\/kyc$/);
   });
 
-  test('paid: the registered phone, "sent for payout", then paid and only then the toast', async ({
-    page,
-    apiBase,
-    registerPlayer,
-    credit,
-    loginAs,
-  }) => {
-    const player = await registerPlayer();
-    await credit(player.phone, 3000);
-    await verified(apiBase, player);
-    await loginAs(page, player);
+  test('paid: the registered phone, "sent for payout", then paid and only then the toast', async ({ page, playerAtHome }) => {
+    const player = await playerAtHome(page, { balance: 3000, verified: true });
     await page.getByRole('button', { name: 'Withdraw' }).first().click();
     const screen = screenTitled(page, 'Withdraw to M-Pesa');
     await expect(screen.getByTestId('kyc-requirement')).toHaveCount(0);
@@ -269,21 +226,10 @@ test.describe('withdrawals', () => {
     await shot(page, 'withdrawal-paid');
   });
 
-  test('a failed payout shows failed with its reason, and its refund is a green "+" with details', async ({
-    page,
-    apiBase,
-    registerPlayer,
-    credit,
-    loginAs,
-  }) => {
-    const player = await registerPlayer();
-    await credit(player.phone, 2000);
-    await verified(apiBase, player);
-    const rigged = await apiCall(apiBase, 'POST', '/sandbox/fail-next-payout', { phone: player.phone, reason: 'The M-Pesa account could not receive the payment.' });
-    expect(rigged.status).toBe(200);
-    await loginAs(page, player);
-    await page.locator('.home-nav').getByRole('button', { name: 'Wallet' }).click();
-    const wallet = screenTitled(page, 'My Wallet');
+  test('a failed payout shows failed with its reason, and its refund is a green "+" with details', async ({ page, apiBase, playerAtHome }) => {
+    const player = await playerAtHome(page, { balance: 2000, verified: true });
+    await postOk(apiBase, '/sandbox/fail-next-payout', { phone: player.phone, reason: 'The M-Pesa account could not receive the payment.' });
+    const wallet = await openWallet(page);
     await wallet.getByRole('button', { name: 'Withdraw' }).first().click();
     const screen = screenTitled(page, 'Withdraw to M-Pesa');
     await screen.getByLabel('Amount', { exact: true }).fill('500');
@@ -319,12 +265,10 @@ test.describe('withdrawals', () => {
   });
 });
 
-test('the wallet list that cannot load says so, with Retry, instead of "No transactions yet"', async ({ page, registerPlayer, loginAs }) => {
-  const player = await registerPlayer();
-  await loginAs(page, player);
+test('the wallet list that cannot load says so, with Retry, instead of "No transactions yet"', async ({ page, playerAtHome }) => {
+  await playerAtHome(page);
   await page.route('**/api/wallet/transactions**', (route) => route.abort('internetdisconnected'));
-  await page.locator('.home-nav').getByRole('button', { name: 'Wallet' }).click();
-  const wallet = screenTitled(page, 'My Wallet');
+  const wallet = await openWallet(page);
   await expect(wallet.getByTestId('load-failed')).toHaveText(/Could not load your transactions\./);
   await expect(wallet.getByText('No transactions yet')).toHaveCount(0);
   await page.unroute('**/api/wallet/transactions**');

@@ -1,7 +1,8 @@
 // Payment journeys against the sandbox stack: STK push, Paybill, withdrawal, the games list and its aggregator tiles.
 import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { apiCall, balanceOf, expect, test } from './fixtures';
+import { dialogNamed as dialog, openWallet, screenTitled, topPage as top } from './steps';
 
 const shots = process.env.SHOTS_DIR ?? '/tmp/shots';
 test.beforeAll(() => mkdirSync(shots, { recursive: true }));
@@ -9,21 +10,6 @@ test.beforeAll(() => mkdirSync(shots, { recursive: true }));
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);
   await page.screenshot({ path: `${shots}/pay-${name}.png` });
-}
-
-/** The screen on top of the page stack (earlier pages stay in the DOM, hidden). */
-const top = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
-/** The page whose app bar carries `title`. */
-const screenTitled = (page: Page, title: string): Locator =>
-  page
-    .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-    .filter({ has: page.locator('.kv-app-bar-title', { hasText: new RegExp(`^${title}$`) }) });
-const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
-
-async function openWallet(page: Page): Promise<void> {
-  await page.locator('.home-nav').getByRole('button', { name: 'Wallet' }).click();
-  await expect(page).toHaveURL(/\/wallet$/);
-  await expect(screenTitled(page, 'My Wallet')).toBeVisible();
 }
 
 /** Drags the wallet's list down until the refresher runs. */
@@ -43,16 +29,8 @@ async function toastColor(page: Page, text: string): Promise<string> {
 }
 
 test.describe('payments', () => {
-  test('STK push deposit: check-your-phone dialog, balance rises once M-Pesa confirms', async ({
-    page,
-    apiBase,
-    registerPlayer,
-    credit,
-    loginAs,
-  }) => {
-    const player = await registerPlayer();
-    await credit(player.phone, 500);
-    await loginAs(page, player);
+  test('STK push deposit: check-your-phone dialog, balance rises once M-Pesa confirms', async ({ page, apiBase, playerAtHome }) => {
+    const player = await playerAtHome(page, { balance: 500 });
     await openWallet(page);
     await expect(screenTitled(page, 'My Wallet').getByText('KSh 500.00').first()).toBeVisible();
 
@@ -161,18 +139,9 @@ test.describe('payments', () => {
     expect(await balanceOf(apiBase, player)).toBe(750);
   });
 
-  test('withdrawal of 1000: fee preview, dialog, PENDING then COMPLETED in the withdrawals tab', async ({
-    page,
-    apiBase,
-    registerPlayer,
-    credit,
-    loginAs,
-  }) => {
-    const player = await registerPlayer();
-    await credit(player.phone, 3000);
+  test('withdrawal of 1000: fee preview, dialog, PENDING then COMPLETED in the withdrawals tab', async ({ page, apiBase, playerAtHome }) => {
     // Payouts go to verified accounts only.
-    expect((await apiCall(apiBase, 'POST', '/sandbox/kyc-review', { phone: player.phone, status: 'verified' })).status).toBe(200);
-    await loginAs(page, player);
+    const player = await playerAtHome(page, { balance: 3000, verified: true });
     await openWallet(page);
     await screenTitled(page, 'My Wallet').getByRole('button', { name: 'Withdraw' }).first().click();
     await expect(page).toHaveURL(/\/withdrawal$/);
@@ -221,9 +190,8 @@ test.describe('payments', () => {
     await shot(page, 'wallet');
   });
 
-  test('the games list opens every in-house game and comes back', async ({ page, registerPlayer, loginAs }) => {
-    const player = await registerPlayer();
-    await loginAs(page, player);
+  test('the games list opens every in-house game and comes back', async ({ page, playerAtHome }) => {
+    await playerAtHome(page);
     await page.getByRole('button', { name: 'All Games' }).first().click();
     await expect(page).toHaveURL(/\/games$/);
     await expect(screenTitled(page, 'All Games').getByText('Choose Your Game')).toBeVisible();
@@ -250,9 +218,8 @@ test.describe('payments', () => {
     await shot(page, 'games-bottom');
   });
 
-  test('an aggregator tile opens its game full screen and closes again', async ({ page, registerPlayer, loginAs }) => {
-    const player = await registerPlayer();
-    await loginAs(page, player);
+  test('an aggregator tile opens its game full screen and closes again', async ({ page, playerAtHome }) => {
+    await playerAtHome(page);
     await page.getByRole('button', { name: 'All Games' }).first().click();
     const tile = screenTitled(page, 'All Games').getByRole('button', { name: 'Fruit Fiesta' });
     await tile.scrollIntoViewIfNeeded();
@@ -273,9 +240,8 @@ test.describe('payments', () => {
     await expect(page).toHaveURL(/\/games$/);
   });
 
-  test('the cashier lists the methods and opens an intent', async ({ page, registerPlayer, loginAs }) => {
-    const player = await registerPlayer();
-    await loginAs(page, player);
+  test('the cashier lists the methods and opens an intent', async ({ page, playerAtHome }) => {
+    await playerAtHome(page);
     await page.goto('/cashier');
     const screen = screenTitled(page, 'Cashier');
     await expect(screen.getByText('Currency: KES')).toBeVisible({ timeout: 15_000 });

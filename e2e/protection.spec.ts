@@ -4,18 +4,13 @@
 // of the reminder and the activity screen.
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { apiCall, balanceOf, expect, test, type Player } from './fixtures';
+import { apiCall, balanceOf, expect, postOk, test, type Player } from './fixtures';
 
 const shots = process.env.SHOTS_DIR;
 test.beforeAll(() => void (shots && mkdirSync(shots, { recursive: true })));
 
 async function shoot(page: Page, name: string) {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function sandbox(apiBase: string, path: string, body: Record<string, unknown>) {
-  const res = await apiCall(apiBase, 'POST', path, body);
-  expect(res.json.success, JSON.stringify(res.json)).toBe(true);
 }
 
 async function openCoinFlip(page: Page) {
@@ -27,7 +22,7 @@ async function openCoinFlip(page: Page) {
 
 /** One flip of the chosen stake, rigged, read to its result dialog and closed with Play Again. */
 async function flip(page: Page, apiBase: string, player: Player, result: 'heads' | 'tails', expectTitle: RegExp) {
-  await sandbox(apiBase, '/sandbox/rig', { phone: player.phone, game: 'coinflip', outcome: { flip_result: result } });
+  await postOk(apiBase, '/sandbox/rig', { phone: player.phone, game: 'coinflip', outcome: { flip_result: result } });
   await page.getByRole('button', { name: 'FLIP COIN' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible({ timeout: 15_000 });
@@ -36,18 +31,10 @@ async function flip(page: Page, apiBase: string, player: Player, result: 'heads'
   await expect(dialog).toHaveCount(0);
 }
 
-test('a reality check after a short interval pauses bets and shows the session figures; Keep playing resumes', async ({
-  page,
-  apiBase,
-  registerPlayer,
-  credit,
-  loginAs,
-}) => {
+test('a reality check after a short interval pauses bets and shows the session figures; Keep playing resumes', async ({ page, apiBase, playerAtHome }) => {
   test.setTimeout(120_000);
-  const player = await registerPlayer();
-  await credit(player.phone, 1000);
-  await loginAs(page, player);
-  await sandbox(apiBase, '/sandbox/reality-check', { phone: player.phone, seconds: 3600 });
+  const player = await playerAtHome(page, { balance: 1000 });
+  await postOk(apiBase, '/sandbox/reality-check', { phone: player.phone, seconds: 3600 });
   await openCoinFlip(page);
   await page.getByRole('button', { name: '100', exact: true }).click();
 
@@ -56,7 +43,7 @@ test('a reality check after a short interval pauses bets and shows the session f
   await flip(page, apiBase, player, 'tails', /You Lost|Better luck/i);
 
   // The interval passes (counted from the session's start, the login).
-  await sandbox(apiBase, '/sandbox/reality-check', { phone: player.phone, seconds: 5 });
+  await postOk(apiBase, '/sandbox/reality-check', { phone: player.phone, seconds: 5 });
   await expect
     .poll(async () => (await apiCall(apiBase, 'GET', '/responsible-gaming/reality-check', undefined, player.token)).json.due, { timeout: 15_000 })
     .toBe(true);
@@ -76,13 +63,13 @@ test('a reality check after a short interval pauses bets and shows the session f
   await expect(page.getByText('You Won!')).toHaveCount(0);
   await shoot(page, 'protection-reality-check');
 
-  await sandbox(apiBase, '/sandbox/reality-check', { phone: player.phone, seconds: 3600 });
+  await postOk(apiBase, '/sandbox/reality-check', { phone: player.phone, seconds: 3600 });
   await check.getByRole('button', { name: 'Keep playing' }).click();
   await expect(check).toHaveCount(0);
   await flip(page, apiBase, player, 'heads', /You Won/);
 
   // Take a break opens responsible gaming at the cool-off choices.
-  await sandbox(apiBase, '/sandbox/reality-check', { phone: player.phone, seconds: 1 });
+  await postOk(apiBase, '/sandbox/reality-check', { phone: player.phone, seconds: 1 });
   await page.waitForTimeout(1100);
   await page.getByRole('button', { name: 'FLIP COIN' }).click();
   await expect(check).toBeVisible({ timeout: 15_000 });
@@ -91,17 +78,9 @@ test('a reality check after a short interval pauses bets and shows the session f
   await expect(page.getByRole('button', { name: 'Cool-off — 24 hours' })).toBeInViewport({ timeout: 10_000 });
 });
 
-test('a loss limit set on the responsible-gaming screen refuses the next bet with its message; my activity adds it up', async ({
-  page,
-  apiBase,
-  registerPlayer,
-  credit,
-  loginAs,
-}) => {
+test('a loss limit set on the responsible-gaming screen refuses the next bet with its message; my activity adds it up', async ({ page, apiBase, playerAtHome }) => {
   test.setTimeout(120_000);
-  const player = await registerPlayer();
-  await credit(player.phone, 1000);
-  await loginAs(page, player);
+  const player = await playerAtHome(page, { balance: 1000 });
 
   await page.goto('/responsible-gaming');
   const daily = page.locator('[data-window="loss-daily"]');
