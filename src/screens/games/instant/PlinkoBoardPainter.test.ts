@@ -7,7 +7,7 @@ import { ballPosition, pegPositions } from './plinkoRules';
 const W = 300;
 const H = 280;
 
-function paint(input: { ballStep: number; path: number[] | null; riskColor: string }) {
+function paint(input: { ballStep: number; path: number[] | null; riskColor: string; ball?: { x: number; y: number } | null }) {
   const canvas = createCanvas(W, H);
   const ctx = canvas.getContext('2d') as unknown as CanvasRenderingContext2D;
   PlinkoBoardPainter(ctx, { width: W, height: H }, { rows: 10, ...input });
@@ -30,6 +30,15 @@ describe('PlinkoBoardPainter', () => {
     const ball = ballPosition(W, H, path, 9)!;
     expect(px(ball.x + 4, ball.y + 4)).toEqual([255, 0, 58, 255]);
     expect(px(W / 2 - 40, ball.y)[3]).toBe(0);
+  });
+
+  it('draws a ball between rows where it is given, not on its last row', () => {
+    const path = [1, 1, 1, 1, 1, 1, 1, 1, 1, 1];
+    const rest = ballPosition(W, H, path, 4)!;
+    const between = { x: Math.round(rest.x) + 9, y: Math.round(rest.y) + 13 };
+    const px = paint({ ballStep: 4, path, riskColor: '#FF003A', ball: between });
+    expect(px(between.x + 4, between.y + 4)).toEqual([255, 0, 58, 255]);
+    expect(px(rest.x - 4, rest.y - 5)).not.toEqual([255, 0, 58, 255]);
   });
 
   it('withAlpha turns a hex colour into rgba', () => expect(withAlpha('#00E701', 0.35)).toBe('rgba(0,231,1,0.35)'));

@@ -1,4 +1,4 @@
-// Plinko board: pegs (cached offscreen, they never change) and the walking ball.
+// Plinko board: pegs (cached offscreen, they never change) and the falling ball.
 import type { CanvasSize } from '../../../lib/CanvasLayer';
 import { ballPosition, pegPositions, PLINKO_ROWS } from './plinkoRules';
 import { rgba } from '../../../lib/canvas/color';
@@ -9,6 +9,12 @@ export interface PlinkoBoardInput {
   ballStep: number;
   path: readonly number[] | null;
   riskColor: string;
+  /** Where the ball is drawn, when it is between rows; otherwise it rests on row `ballStep`. */
+  ball?: { x: number; y: number } | null;
+}
+
+function ballOf(size: CanvasSize, input: PlinkoBoardInput): { x: number; y: number } | null {
+  return input.ball !== undefined ? input.ball : ballPosition(size.width, size.height, input.path, input.ballStep, input.rows);
 }
 
 type Layer = OffscreenLayer;
@@ -69,7 +75,7 @@ export class PegLayerCache {
     const canvas = ctx.canvas as { width: number; height: number } | undefined;
     const width = canvas?.width ?? 0;
     const height = canvas?.height ?? 0;
-    const ball = ballPosition(size.width, size.height, input.path, input.ballStep, input.rows);
+    const ball = ballOf(size, input);
     const patch = ball ? ballPatch(ball, scale, layer) : null;
     const s = this.shown;
     const kept = this.keepsPixels && s.canvas === ctx.canvas && s.width === width && s.height === height && s.board === this.boards;
@@ -174,7 +180,7 @@ function currentScale(ctx: CanvasRenderingContext2D): number {
 }
 
 export function paintBall(ctx: CanvasRenderingContext2D, size: CanvasSize, input: PlinkoBoardInput): void {
-  const ball = ballPosition(size.width, size.height, input.path, input.ballStep, input.rows);
+  const ball = ballOf(size, input);
   if (ball) drawBall(ctx, ball, input.riskColor, currentScale(ctx));
 }
 

@@ -3,6 +3,8 @@ import { PlinkoController, type PlinkoGame } from './PlinkoController';
 import {
   ballPosition,
   BUCKET_MULTIPLIERS,
+  fallingBall,
+  PEG_HOP,
   bucketBounceScale,
   bucketLabel,
   getBucketColor,
@@ -38,6 +40,36 @@ describe('board geometry', () => {
     expect(ballPosition(W, H, null, 0)).toBeNull();
     expect(ballPosition(W, H, [1], -1)).toBeNull();
     expect(ballPosition(W, H, [1], 1)).toBeNull();
+  });
+});
+
+describe('the falling ball', () => {
+  const path = [1, 0, 0, 1, 1, 1, 0, 1, 0, 0];
+  const h = H / 11;
+
+  it.each([0, 1, 4, 9])('into row %d: starts where the last row left it and ends exactly on its row', (step) => {
+    const from = step === 0 ? { x: W / 2, y: 0 } : ballPosition(W, H, path, step - 1)!;
+    expect(fallingBall(W, H, path, step, 0)).toEqual({ x: expect.closeTo(from.x, 9), y: expect.closeTo(from.y, 9) });
+    expect(fallingBall(W, H, path, step, 1)).toEqual({ x: expect.closeTo(ballPosition(W, H, path, step)!.x, 9), y: expect.closeTo(ballPosition(W, H, path, step)!.y, 9) });
+    expect(fallingBall(W, H, path, step, 1.5)).toEqual(fallingBall(W, H, path, step, 1));
+  });
+
+  it('hops off the peg by its share of a row, then falls faster and faster; sideways at an even pace', () => {
+    const at = (u: number) => fallingBall(W, H, path, 3, u)!;
+    const samples = Array.from({ length: 101 }, (_, i) => at(i / 100));
+    const y0 = samples[0].y;
+    expect(Math.min(...samples.map((p) => p.y))).toBeCloseTo(y0 - PEG_HOP * h, 1);
+    const dx = samples.slice(1).map((p, i) => p.x - samples[i].x);
+    dx.forEach((d) => expect(d).toBeCloseTo(dx[0], 9));
+    const dy = samples.slice(1).map((p, i) => p.y - samples[i].y);
+    dy.slice(1).forEach((d, i) => expect(d).toBeGreaterThan(dy[i])); // accelerating all the way
+    // The first row drops in from above the board without a hop.
+    expect(fallingBall(W, H, path, 0, 0.1)!.y).toBeGreaterThan(0);
+  });
+
+  it('draws no ball outside the path', () => {
+    expect(fallingBall(W, H, null, 0, 0.5)).toBeNull();
+    expect(fallingBall(W, H, [1], 1, 0.5)).toBeNull();
   });
 });
 
@@ -129,6 +161,30 @@ describe('handlePlay', () => {
     expect(dialogs).toEqual([{ multiplier: 0.2, payout: 2, taxes: NO_TAXES }]);
     // the ball stays on its last row and the bucket stays lit after the dialog
     expect(game.ballStep).toBe(9);
+  });
+
+  it('the ball falls smoothly from row to row over the same walk, never jumping a row at once', async () => {
+    const { game, answer, provider, advance } = setup();
+    provider.lastResult = { path: PATH, landing_position: 6, multiplier: 0.2, payout: 2 };
+    answer.resolve(true);
+    void game.handlePlay();
+    await advance(0);
+    const seen: { x: number; y: number }[] = [];
+    for (let t = 0; t < 1580; t += 10) {
+      const p = game.ballPoint(W, H, 10);
+      expect(p).not.toBeNull();
+      seen.push(p!);
+      await advance(10, 10);
+    }
+    expect(game.ballStep).toBe(9);
+    expect(game.isFalling).toBe(false);
+    expect(game.ballPoint(W, H, 10)).toEqual(ballPosition(W, H, PATH, 9));
+    // 10 ms apart the ball moves a few pixels, far less than a row (25 px): it falls, it does not hop.
+    const moves = seen.slice(1).map((p, i) => Math.hypot(p.x - seen[i].x, p.y - seen[i].y));
+    expect(Math.max(...moves)).toBeLessThan(H / 11 / 2);
+    // It rises after each peg (rows 1 to 9) and never climbs back a whole row.
+    const rises = seen.slice(1).filter((p, i) => p.y < seen[i].y).length;
+    expect(rises).toBeGreaterThanOrEqual(9);
   });
 
   it.each([

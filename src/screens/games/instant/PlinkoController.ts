@@ -1,14 +1,18 @@
-// Plinko flow: request, walk the ball row by row (3 × 200 ms, then 140 ms), bounce, light, balance, dialog.
+// Plinko flow: request, walk the ball row by row (3 × 200 ms, then 140 ms, falling between rows), bounce,
+// light, balance, dialog.
 import { AnimationClock } from './animationClock';
 import { InstantGameController, type GameLike, type InstantDeps } from './InstantGameController';
 import { DEFAULT_FAILURE } from './instantGameRules';
 import {
+  ballPosition,
   BOUNCE_MS,
+  fallingBall,
   LANDING_GLOW_MS,
   LANDING_PAUSE_MS,
   readPath,
   stepDelay,
   type PlinkoResult,
+  type Point,
   type RiskLevel,
 } from './plinkoRules';
 import { readTaxes } from '../roundTaxes';
@@ -22,6 +26,8 @@ export class PlinkoController extends InstantGameController<PlinkoResult> {
   path: number[] | null = null;
   landingPosition: number | null = null;
   ballStep = -1;
+  /** The row the ball is falling into, and when and for how long; null while it rests. */
+  private fall: { step: number; startedAt: number; ms: number } | null = null;
   readonly bounceClock: AnimationClock;
   readonly glowClock: AnimationClock;
 
@@ -45,6 +51,19 @@ export class PlinkoController extends InstantGameController<PlinkoResult> {
     this.changed();
   }
 
+  /** Whether the ball is between rows (the board then repaints every frame). */
+  get isFalling(): boolean {
+    return this.fall !== null && this.deps.clock.now() - this.fall.startedAt < this.fall.ms;
+  }
+
+  /** Where to draw the ball now: on its way to the next row, or resting on the row it reached. */
+  ballPoint(width: number, height: number, rows: number, now = this.deps.clock.now()): Point | null {
+    const f = this.fall;
+    // Past its time but before the step lands, the ball waits at the row it falls into, never back above it.
+    if (f) return fallingBall(width, height, this.path, f.step, (now - f.startedAt) / f.ms, rows);
+    return ballPosition(width, height, this.path, this.ballStep, rows);
+  }
+
   /** Bucket i is lit when it is the landing bucket and no drop is running. */
   isLanding(i: number): boolean {
     return !this.busy && this.landingPosition === i;
@@ -57,6 +76,7 @@ export class PlinkoController extends InstantGameController<PlinkoResult> {
     this.path = null;
     this.landingPosition = null;
     this.ballStep = -1;
+    this.fall = null;
     this.changed();
 
     const ok = await this.provider.playPlinko(this.risk, this.bet);
@@ -76,10 +96,14 @@ export class PlinkoController extends InstantGameController<PlinkoResult> {
     this.landingPosition = typeof landing === 'number' ? landing : null;
     this.changed();
 
+    // The ball reaches row k when the walk's step k is due; between steps it falls towards it.
     for (let k = 0; k < path.length; k++) {
+      this.fall = { step: k, startedAt: this.deps.clock.now(), ms: stepDelay(k) };
+      this.changed();
       await this.wait(stepDelay(k));
       if (!this.isOpen) return;
       this.ballStep = k;
+      this.fall = null;
       this.changed();
     }
 

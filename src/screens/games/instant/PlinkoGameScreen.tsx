@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { arrowDown, checkmarkCircle, ellipse, trophy } from 'ionicons/icons';
 import { CanvasLayer, type CanvasSize } from '../../../lib/CanvasLayer';
 import { DarkBetPanel, DarkGameLayout, DarkPanel, DarkPlayButton, DarkResultDialog, WinningsBox } from './DarkGameLayout';
@@ -24,11 +24,15 @@ function Board({ game }: { game: PlinkoController }) {
   // The canvas keeps its pixels between paints, so a ball step repaints only around the ball.
   const [cache] = useState(() => new PegLayerCache({ keepsPixels: true }));
   const { ballStep, path, risk } = game;
-  const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, size: CanvasSize) =>
-      PlinkoBoardPainter(ctx, size, { rows: PLINKO_ROWS, ballStep, path, riskColor: riskColor(risk) }, cache),
-    [ballStep, path, risk, cache],
-  );
+  // Between rows the ball moves every frame; a new callback each render repaints it.
+  useFrame(game.isFalling);
+  const paint = (ctx: CanvasRenderingContext2D, size: CanvasSize) =>
+    PlinkoBoardPainter(
+      ctx,
+      size,
+      { rows: PLINKO_ROWS, ballStep, path, riskColor: riskColor(risk), ball: game.ballPoint(size.width, size.height, PLINKO_ROWS) },
+      cache,
+    );
   return <CanvasLayer paint={paint} height={280} animate={false} clear={false} data-testid="plinko-board" aria-label="Plinko board" />;
 }
 

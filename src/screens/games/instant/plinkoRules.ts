@@ -94,6 +94,34 @@ export function ballPosition(
   return { x: width / 2 + sum * (width / (step + 4)) * 0.5, y: h * (step + 1) };
 }
 
+/** How high the ball hops off a peg before it falls to the next row, as a share of the row spacing. */
+export const PEG_HOP = 0.3;
+
+/**
+ * The ball `u` (0 to 1) of the way into row `step`: from the row above (from above the board's middle
+ * for row 0) it moves sideways at an even pace while it falls under gravity, after a hop off the peg
+ * it left; at u = 1 it is exactly where ballPosition puts row `step`.
+ */
+export function fallingBall(
+  width: number,
+  height: number,
+  path: readonly number[] | null,
+  step: number,
+  u: number,
+  rows = PLINKO_ROWS,
+): Point | null {
+  const to = ballPosition(width, height, path, step, rows);
+  if (!to) return null;
+  const t = Math.min(1, Math.max(0, u));
+  const from = step === 0 ? { x: width / 2, y: 0 } : ballPosition(width, height, path, step - 1, rows)!;
+  const b = step === 0 ? 0 : PEG_HOP * (height / (rows + 1));
+  const dy = to.y - from.y;
+  // y = y0 + c·t + a·t², rising b above y0 at its peak and reaching y1 at t = 1.
+  const c = -2 * b - 2 * Math.sqrt(b * b + b * dy);
+  const a = dy - c;
+  return { x: from.x + (to.x - from.x) * t, y: from.y + c * t + a * t * t };
+}
+
 /** A list of integers, or null for anything else. */
 export function readPath(value: unknown): number[] | null {
   if (!Array.isArray(value)) return null;
