@@ -177,22 +177,80 @@ export type RoundFairness =
     }
   | { provably_fair: false; rigged: true };
 
-/** The outcome as one line a player reads, e.g. "Crash point 2.35x" or "Mines on tiles 3, 7, 19". */
-export function outcomeText(outcome: FairOutcome, mines?: number): string {
+/** What a history row says a round drew, under the names its answer used. */
+export function recordedOutcome(game: GameType, row: Record<string, unknown>): unknown {
+  switch (game) {
+    case 'coinflip':
+      return row.flip_result;
+    case 'dice':
+      return row.dice_result;
+    case 'plinko':
+      return row.path;
+    case 'spin':
+      return row.segment_index;
+    case 'mines':
+      return row.mine_positions;
+    default:
+      return row.crash_point;
+  }
+}
+
+/** A derived outcome in the terms of `recordedOutcome`, so the two compare as they are. */
+export function comparableOutcome(outcome: FairOutcome, numMines?: number): unknown {
   switch (outcome.kind) {
     case 'crash':
-      return `Crash point ${outcome.crash_point.toFixed(2)}x`;
+      return outcome.crash_point;
     case 'coinflip':
-      return `Landed ${outcome.flip_result}`;
+      return outcome.flip_result;
     case 'dice':
-      return `Rolled ${outcome.dice[0]} + ${outcome.dice[1]} = ${outcome.dice[0] + outcome.dice[1]}`;
+      return outcome.dice;
     case 'plinko':
-      return `Path ${outcome.path.map((s) => (s === 1 ? 'R' : 'L')).join('')}, bucket ${outcome.landing_position}`;
+      return outcome.path;
     case 'spin':
-      return `Segment ${outcome.segment_index} (${outcome.label})`;
+      return outcome.segment_index;
+    case 'mines':
+      return numMines === undefined ? null : minesOf(outcome, numMines);
+  }
+}
+
+/** Which sentence tells an outcome, with the values it names. */
+export interface OutcomeLine {
+  line: 'crash' | 'heads' | 'tails' | 'dice' | 'plinko' | 'spin' | 'mines' | 'tileOrder';
+  values: Record<string, string | number>;
+}
+
+export function outcomeLine(outcome: FairOutcome, mines?: number): OutcomeLine {
+  switch (outcome.kind) {
+    case 'crash':
+      return { line: 'crash', values: { multiplier: `${outcome.crash_point.toFixed(2)}x` } };
+    case 'coinflip':
+      return { line: outcome.flip_result === 'heads' ? 'heads' : 'tails', values: {} };
+    case 'dice':
+      return { line: 'dice', values: { first: outcome.dice[0], second: outcome.dice[1], total: outcome.dice[0] + outcome.dice[1] } };
+    case 'plinko':
+      return { line: 'plinko', values: { path: outcome.path.map((s) => (s === 1 ? 'R' : 'L')).join(''), bucket: outcome.landing_position } };
+    case 'spin':
+      return { line: 'spin', values: { segment: outcome.segment_index, label: outcome.label } };
     case 'mines':
       return mines === undefined
-        ? `Tile order ${outcome.tile_order.join(', ')}`
-        : `Mines on tiles ${minesOf(outcome, mines).join(', ')}`;
+        ? { line: 'tileOrder', values: { tiles: outcome.tile_order.join(', ') } }
+        : { line: 'mines', values: { tiles: minesOf(outcome, mines).join(', ') } };
   }
+}
+
+const ENGLISH_LINES: Record<OutcomeLine['line'], string> = {
+  crash: 'Crash point {multiplier}',
+  heads: 'Landed heads',
+  tails: 'Landed tails',
+  dice: 'Rolled {first} + {second} = {total}',
+  plinko: 'Path {path}, bucket {bucket}',
+  spin: 'Segment {segment} ({label})',
+  mines: 'Mines on tiles {tiles}',
+  tileOrder: 'Tile order {tiles}',
+};
+
+/** The outcome as one English line, e.g. "Crash point 2.35x" or "Mines on tiles 3, 7, 19". */
+export function outcomeText(outcome: FairOutcome, mines?: number): string {
+  const { line, values } = outcomeLine(outcome, mines);
+  return ENGLISH_LINES[line].replace(/\{(\w+)\}/g, (_all, name: string) => String(values[name]));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deriveOutcomeSync, minesOf } from '../../contract/fairness';
+import { comparableOutcome, deriveOutcomeSync, recordedOutcome } from '../../contract/fairness';
 import { GAME_TYPES, type GameType } from '../../contract/games';
 import { useGamesServer, type Json, type Player } from '../games/gamesTestSupport';
 import { hmacSha256, sha256Hex, SEED_ROUND_OPEN } from './seeds';
@@ -32,40 +32,10 @@ async function playRound(p: Player, game: GameType): Promise<Json> {
   }
 }
 
-/** What the history row says was drawn, in the mapping's terms. */
-function recorded(row: Json): unknown {
-  switch (row.game_type as GameType) {
-    case 'coinflip':
-      return row.flip_result;
-    case 'dice':
-      return row.dice_result;
-    case 'plinko':
-      return row.path;
-    case 'spin':
-      return row.segment_index;
-    case 'mines':
-      return row.mine_positions;
-    default:
-      return row.crash_point;
-  }
-}
-
+/** The round recomputed from the revealed seed, in the terms the history row uses. */
 function derived(game: GameType, serverSeed: string, row: Json): unknown {
   const o = deriveOutcomeSync(hmacSha256, { serverSeed, clientSeed: row.fairness.client_seed, nonce: row.fairness.nonce }, game);
-  switch (o.kind) {
-    case 'coinflip':
-      return o.flip_result;
-    case 'dice':
-      return o.dice;
-    case 'plinko':
-      return o.path;
-    case 'spin':
-      return o.segment_index;
-    case 'mines':
-      return minesOf(o, row.num_mines);
-    case 'crash':
-      return o.crash_point;
-  }
+  return comparableOutcome(o, row.num_mines);
 }
 
 describe('provably fair rounds', () => {
@@ -98,7 +68,7 @@ describe('provably fair rounds', () => {
     expect(rows).toHaveLength(4);
     for (const row of rows) {
       expect(row.fairness.server_seed).toBe(seed);
-      expect(recorded(row), `nonce ${row.fairness.nonce}`).toEqual(derived(game, seed, row));
+      expect(recordedOutcome(game, row), `nonce ${row.fairness.nonce}`).toEqual(derived(game, seed, row));
     }
   });
 

@@ -18,6 +18,11 @@ export class ChangeNotifier {
     return this.#listeners.size > 0;
   }
 
+  /** True once dispose ran: work finishing after an await checks it before it changes anything. */
+  protected get isDisposed(): boolean {
+    return this.#disposed;
+  }
+
   protected notifyListeners(): void {
     if (this.#disposed) return;
     this.#version++;

@@ -1,8 +1,10 @@
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import {
   CLIENT_SEED_PATTERN,
+  comparableOutcome,
   deriveOutcome,
-  minesOf,
+  outcomeLine,
+  recordedOutcome,
   type FairOutcome,
   type HmacSha256,
 } from '../../../contract/fairness';
@@ -63,58 +65,10 @@ function readSeed(data: unknown): SeedPair | null {
   return { serverSeedHash: seed.server_seed_hash, clientSeed: seed.client_seed, nextNonce: seed.next_nonce };
 }
 
-function recordedOf(game: GameType, row: Record<string, unknown>): unknown {
-  switch (game) {
-    case 'coinflip':
-      return row.flip_result;
-    case 'dice':
-      return row.dice_result;
-    case 'plinko':
-      return row.path;
-    case 'spin':
-      return row.segment_index;
-    case 'mines':
-      return row.mine_positions;
-    default:
-      return row.crash_point;
-  }
-}
-
 /** What a recomputed outcome is, in the player's language. */
 export function recomputedText(outcome: FairOutcome, t: Translate, numMines?: number): string {
-  switch (outcome.kind) {
-    case 'crash':
-      return t('fair.outcome.crash', { multiplier: `${outcome.crash_point.toFixed(2)}x` });
-    case 'coinflip':
-      return t(outcome.flip_result === 'heads' ? 'fair.outcome.heads' : 'fair.outcome.tails');
-    case 'dice':
-      return t('fair.outcome.dice', { first: outcome.dice[0], second: outcome.dice[1], total: outcome.dice[0] + outcome.dice[1] });
-    case 'plinko':
-      return t('fair.outcome.plinko', { path: outcome.path.map((s) => (s === 1 ? 'R' : 'L')).join(''), bucket: outcome.landing_position });
-    case 'spin':
-      return t('fair.outcome.spin', { segment: outcome.segment_index, label: outcome.label });
-    case 'mines':
-      return numMines === undefined
-        ? t('fair.outcome.tileOrder', { tiles: outcome.tile_order.join(', ') })
-        : t('fair.outcome.mines', { tiles: minesOf(outcome, numMines).join(', ') });
-  }
-}
-
-function comparable(outcome: FairOutcome, numMines?: number): unknown {
-  switch (outcome.kind) {
-    case 'crash':
-      return outcome.crash_point;
-    case 'coinflip':
-      return outcome.flip_result;
-    case 'dice':
-      return outcome.dice;
-    case 'plinko':
-      return outcome.path;
-    case 'spin':
-      return outcome.segment_index;
-    case 'mines':
-      return numMines === undefined ? null : minesOf(outcome, numMines);
-  }
+  const { line, values } = outcomeLine(outcome, numMines);
+  return t(`fair.outcome.${line}`, values);
 }
 
 export function readFairRound(game: GameType, item: unknown): FairRound | null {
@@ -135,7 +89,7 @@ export function readFairRound(game: GameType, item: unknown): FairRound | null {
           ...(typeof f.server_seed === 'string' ? { serverSeed: f.server_seed } : {}),
         }
       : {}),
-    recorded: recordedOf(game, item),
+    recorded: recordedOutcome(game, item),
     ...(typeof item.num_mines === 'number' ? { numMines: item.num_mines } : {}),
   };
 }
@@ -155,7 +109,6 @@ export class FairnessController extends ChangeNotifier {
   /** The seed the last rotation revealed. */
   revealed: { serverSeed: string; serverSeedHash: string; bets: number } | null = null;
   verifications = new Map<number, Verification>();
-  private closed = false;
 
   constructor(
     game: string | undefined,
@@ -171,16 +124,12 @@ export class FairnessController extends ChangeNotifier {
     return GAMES[this.game].title;
   }
 
-  private changed(): void {
-    if (!this.closed) this.notifyListeners();
-  }
-
   async load(): Promise<void> {
     this.loading = true;
     this.loadError = null;
-    this.changed();
+    this.notifyListeners();
     const [seedAnswer, historyAnswer] = await Promise.all([this.api.seedPair(this.game), this.api.history()]);
-    if (this.closed) return;
+    if (this.isDisposed) return;
     this.loading = false;
     const seed = seedAnswer.success === true ? readSeed(seedAnswer.data) : null;
     if (!seed) {
@@ -192,7 +141,7 @@ export class FairnessController extends ChangeNotifier {
     }
     const items = historyAnswer.success === true && isObject(historyAnswer.data) && Array.isArray(historyAnswer.data.history) ? historyAnswer.data.history : [];
     this.rounds = items.map((i) => readFairRound(this.game, i)).filter((r): r is FairRound => r !== null);
-    this.changed();
+    this.notifyListeners();
   }
 
   async selectGame(game: string): Promise<void> {
@@ -208,18 +157,18 @@ export class FairnessController extends ChangeNotifier {
   setDraft(text: string): void {
     this.clientSeedDraft = text;
     this.clientSeedError = null;
-    this.changed();
+    this.notifyListeners();
   }
 
   async saveClientSeed(): Promise<void> {
     const text = this.clientSeedDraft.trim();
     if (!CLIENT_SEED_PATTERN.test(text)) {
       this.clientSeedError = this.t('fair.clientSeedRule');
-      this.changed();
+      this.notifyListeners();
       return;
     }
     this.savingSeed = true;
-    this.changed();
+    this.notifyListeners();
     const answer = await this.api.setClientSeed(this.game, text);
     this.savingSeed = false;
     const seed = answer.success === true ? readSeed(answer.data) : null;
@@ -230,14 +179,14 @@ export class FairnessController extends ChangeNotifier {
     } else {
       this.clientSeedError = messageOf(answer, this.t('fair.saveFailed'));
     }
-    this.changed();
+    this.notifyListeners();
   }
 
   async rotate(): Promise<void> {
     if (this.rotating) return;
     this.rotating = true;
     this.notice = null;
-    this.changed();
+    this.notifyListeners();
     const answer = await this.api.rotate(this.game);
     this.rotating = false;
     const data = isObject(answer.data) ? answer.data : {};
@@ -248,12 +197,12 @@ export class FairnessController extends ChangeNotifier {
       this.clientSeedDraft = seed.clientSeed;
       this.revealed = { serverSeed: old.server_seed, serverSeedHash: old.server_seed_hash, bets: typeof old.bets === 'number' ? old.bets : 0 };
       this.notice = this.t('fair.rotated');
-      this.changed();
+      this.notifyListeners();
       await this.load();
       return;
     }
     this.notice = messageOf(answer, this.t('fair.rotateFailed'));
-    this.changed();
+    this.notifyListeners();
   }
 
   /** Recomputes a revealed round here, and checks the seed against the hash shown before the bet. */
@@ -261,7 +210,7 @@ export class FairnessController extends ChangeNotifier {
     const round = this.rounds.find((r) => r.id === roundId);
     if (!round || !round.provablyFair || round.serverSeed === undefined) return;
     this.verifications.set(roundId, { state: 'working' });
-    this.changed();
+    this.notifyListeners();
     try {
       const outcome = await deriveOutcome(
         this.crypto.hmac,
@@ -269,16 +218,11 @@ export class FairnessController extends ChangeNotifier {
         this.game,
       );
       const hashMatches = (await this.crypto.sha256Hex(round.serverSeed)) === round.serverSeedHash;
-      const matches = hashMatches && JSON.stringify(comparable(outcome, round.numMines)) === JSON.stringify(round.recorded);
+      const matches = hashMatches && JSON.stringify(comparableOutcome(outcome, round.numMines)) === JSON.stringify(round.recorded);
       this.verifications.set(roundId, { state: 'done', text: recomputedText(outcome, this.t, round.numMines), matches, hashMatches });
     } catch {
       this.verifications.set(roundId, { state: 'failed', text: this.t('fair.checkFailed') });
     }
-    this.changed();
-  }
-
-  override dispose(): void {
-    this.closed = true;
-    super.dispose();
+    this.notifyListeners();
   }
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { GAMES, GAME_TYPES } from '../../../contract/games';
 import { useLocation } from 'react-router-dom';
 import { useRouteArguments } from '../../config/navigation';
@@ -8,6 +8,7 @@ import { useAppLocalizations, type Translate } from '../../l10n/AppLocalizations
 import { formatDateTime } from '../../l10n/localTime';
 import { FairnessService } from '../../services/FairnessService';
 import { ScreenAppBar } from '../profile/ScreenAppBar';
+import { FirstLoad } from '../../widgets/FirstLoad';
 import { FairnessController, type FairRound, type Verification } from './FairnessController';
 import { sha256Hex, webCryptoHmac } from './webCrypto';
 import './fairness.css';
@@ -41,19 +42,14 @@ export function FairnessScreen() {
               </option>
             ))}
           </select>
-          {c.loading && !c.seed && (
-            <div className="fair-loading">
-              <IonSpinner name="circles" aria-label={t('fair.loading')} />
-            </div>
-          )}
-          {c.loadError && (
-            <div className="acc-card acc-card-pad" role="alert">
-              <p className="fair-error">{c.loadError}</p>
-              <button type="button" className="fair-button" onClick={() => void c.load()}>
-                {t('fair.tryAgain')}
-              </button>
-            </div>
-          )}
+          <FirstLoad
+            waiting={c.loading && !c.seed}
+            error={c.loadError}
+            onRetry={() => void c.load()}
+            loadingLabel={t('fair.loading')}
+            retryText={t('fair.tryAgain')}
+            classes={{ loading: 'fair-loading', error: 'fair-error', retry: 'fair-button' }}
+          />
           {c.seed && (
             <section className="acc-card acc-card-pad fair-card" aria-label={t('fair.seedPair')}>
               <p className="fair-note">{t('fair.explain', { game: c.title })}</p>

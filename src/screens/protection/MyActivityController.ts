@@ -27,7 +27,6 @@ export class MyActivityController extends ChangeNotifier {
   error: string | null = null;
   private readonly loaded = new Map<ActivityPeriod, Activity>();
   private request = 0;
-  private closed = false;
 
   constructor(private readonly service: ActivityPort) {
     super();
@@ -46,13 +45,13 @@ export class MyActivityController extends ChangeNotifier {
     if (period === this.period) return Promise.resolve();
     this.period = period;
     this.error = null;
-    this.changed();
+    this.notifyListeners();
     return this.loaded.has(period) ? Promise.resolve() : this.load();
   }
 
   selectMetric(metric: ActivityMetric): void {
     this.metric = metric;
-    this.changed();
+    this.notifyListeners();
   }
 
   /** Reads the shown period again (pull to refresh, "Try again"). */
@@ -61,22 +60,13 @@ export class MyActivityController extends ChangeNotifier {
     const token = ++this.request;
     this.loading = true;
     this.error = null;
-    this.changed();
+    this.notifyListeners();
     const answer = await this.service.activity(period);
-    if (this.closed || token !== this.request) return;
+    if (this.isDisposed || token !== this.request) return;
     this.loading = false;
     if (answer.success) this.loaded.set(period, answer.data);
     else this.error = (answer as FailureObject).message;
-    this.changed();
-  }
-
-  private changed(): void {
-    if (!this.closed) this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.closed = true;
-    super.dispose();
+    this.notifyListeners();
   }
 }
 

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useWatch } from '../../providers/useWatch';
 import { useAppLocalizations, type Translate } from '../../l10n/AppLocalizations';
 import { formatKsh } from '../../services/MoneyFormatter';
 import { PlayerProtectionService, type ActivityDay, type ActivityFigures } from '../../services/PlayerProtectionService';
 import { ScreenAppBar } from '../profile/ScreenAppBar';
+import { FirstLoad } from '../../widgets/FirstLoad';
 import { barChart, dayLabel, isActiveDay, METRICS, MyActivityController, type ActivityMetric, type ActivityPeriod } from './MyActivityController';
 import { netText, playedText } from './PlayProtectionController';
 import './protection.css';
@@ -41,19 +42,14 @@ export function MyActivityScreen() {
               </button>
             ))}
           </div>
-          {c.loading && !activity && (
-            <div className="pp-loading">
-              <IonSpinner name="circles" aria-label={t('activity.loading')} />
-            </div>
-          )}
-          {c.error && (
-            <div className="acc-card acc-card-pad" role="alert">
-              <p className="pp-error">{c.error}</p>
-              <button type="button" className="pp-retry" onClick={() => void c.load()}>
-                {t('activity.tryAgain')}
-              </button>
-            </div>
-          )}
+          <FirstLoad
+            waiting={c.loading && !activity}
+            error={c.error}
+            onRetry={() => void c.load()}
+            loadingLabel={t('activity.loading')}
+            retryText={t('activity.tryAgain')}
+            classes={{ loading: 'pp-loading', error: 'pp-error', retry: 'pp-retry' }}
+          />
           {activity && (
             <>
               <Totals totals={activity.totals} period={c.period} t={t} />

@@ -48,7 +48,6 @@ export class PlayLimitsController extends ChangeNotifier {
   intervalMinutes: number | null = null;
   busy = false;
   fieldErrors: Partial<Record<FieldKey, string>> = {};
-  private closed = false;
   private loadToken = 0;
 
   constructor(
@@ -65,7 +64,7 @@ export class PlayLimitsController extends ChangeNotifier {
   async load(): Promise<void> {
     const token = ++this.loadToken;
     const [limits, check] = await Promise.all([this.service.limits(), this.service.realityCheck()]);
-    if (this.closed || token !== this.loadToken) return;
+    if (this.isDisposed || token !== this.loadToken) return;
     if (limits.success) {
       this.limits = limits.data;
       this.loadError = null;
@@ -74,7 +73,7 @@ export class PlayLimitsController extends ChangeNotifier {
     }
     if (check.success) this.intervalMinutes = check.data.intervalMinutes;
     this.loaded = true;
-    this.changed();
+    this.notifyListeners();
   }
 
   async setRealityCheck(minutes: number): Promise<void> {
@@ -104,7 +103,7 @@ export class PlayLimitsController extends ChangeNotifier {
     if (!this.fieldErrors[key]) return;
     const { [key]: _gone, ...rest } = this.fieldErrors;
     this.fieldErrors = rest;
-    this.changed();
+    this.notifyListeners();
   }
 
   private async save(
@@ -114,7 +113,7 @@ export class PlayLimitsController extends ChangeNotifier {
   ): Promise<void> {
     if (!read.ok) {
       this.fieldErrors = { ...this.fieldErrors, [key]: read.error };
-      this.changed();
+      this.notifyListeners();
       return;
     }
     this.clearFieldError(key);
@@ -130,29 +129,20 @@ export class PlayLimitsController extends ChangeNotifier {
   }
 
   private get live(): boolean {
-    return !this.closed && this.deps.isMounted();
+    return !this.isDisposed && this.deps.isMounted();
   }
 
   private async run(work: () => Promise<void>): Promise<void> {
     this.busy = true;
-    this.changed();
+    this.notifyListeners();
     try {
       await work();
     } finally {
       if (this.live) {
         this.busy = false;
-        this.changed();
+        this.notifyListeners();
       }
     }
-  }
-
-  private changed(): void {
-    if (!this.closed) this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this.closed = true;
-    super.dispose();
   }
 }
 

@@ -41,7 +41,6 @@ export class PlayProtectionController extends ChangeNotifier {
   private intervalMs = 0;
   private checkFrom: number | null = null;
   private unsubscribe: (() => void) | null = null;
-  private closed = false;
   private request = 0;
 
   constructor(
@@ -59,7 +58,7 @@ export class PlayProtectionController extends ChangeNotifier {
   }
 
   get disposed(): boolean {
-    return this.closed;
+    return this.isDisposed;
   }
 
   get showsReminder(): boolean {
@@ -67,7 +66,7 @@ export class PlayProtectionController extends ChangeNotifier {
   }
 
   start(): void {
-    if (this.closed || this.unsubscribe) return;
+    if (this.isDisposed || this.unsubscribe) return;
     this.unsubscribe = this.deps.onRefusal((r) => this.refused(r));
     void this.load();
   }
@@ -75,27 +74,27 @@ export class PlayProtectionController extends ChangeNotifier {
   setHold(hold: boolean): void {
     if (this.hold === hold) return;
     this.hold = hold;
-    this.changed();
+    this.notifyListeners();
   }
 
   refused(refusal: ProtectionRefusal): void {
-    if (this.closed) return;
+    if (this.isDisposed) return;
     if (refusal.reason === 'reality_check') {
       if (this.phase === 'due' || this.phase === 'acknowledging') return;
       this.phase = 'loading';
       // Figures read before the reminder are not this reminder's: never shown as if they were.
       this.figures = null;
-      this.changed();
+      this.notifyListeners();
       void this.load();
       return;
     }
     this.limitMessage = refusal.message;
-    this.changed();
+    this.notifyListeners();
   }
 
   dismissLimitMessage(): void {
     this.limitMessage = null;
-    this.changed();
+    this.notifyListeners();
   }
 
   /** Reads the session; a due reminder opens, else the next read is planned. */
@@ -103,13 +102,13 @@ export class PlayProtectionController extends ChangeNotifier {
     const token = ++this.request;
     this.timers.cancelAll();
     const answer = await this.deps.service.realityCheck();
-    if (this.closed || token !== this.request) return;
+    if (this.isDisposed || token !== this.request) return;
     if (!answer.success) {
       // A refused bet said a reminder is due: it stays open with the reason the figures are missing.
       if (this.phase === 'loading') {
         this.phase = 'due';
         this.error = (answer as FailureObject).message || FIGURES_FAILED;
-        this.changed();
+        this.notifyListeners();
       }
       this.plan(MAX_POLL_MS);
       return;
@@ -119,17 +118,17 @@ export class PlayProtectionController extends ChangeNotifier {
 
   /** "Keep playing": acknowledged by the backend before bets are taken again. */
   async keepPlaying(): Promise<void> {
-    if (this.phase !== 'due' || this.closed) return;
+    if (this.phase !== 'due' || this.isDisposed) return;
     this.phase = 'acknowledging';
     this.error = null;
-    this.changed();
+    this.notifyListeners();
     const token = ++this.request;
     const answer = await this.deps.service.acknowledge();
-    if (this.closed || token !== this.request) return;
+    if (this.isDisposed || token !== this.request) return;
     if (!answer.success) {
       this.phase = 'due';
       this.error = (answer as FailureObject).message || FIGURES_FAILED;
-      this.changed();
+      this.notifyListeners();
       return;
     }
     if (!answer.data.due) this.checkFrom = this.deps.wallNow();
@@ -142,13 +141,13 @@ export class PlayProtectionController extends ChangeNotifier {
     if (state.due) {
       this.phase = 'due';
       this.error = null;
-      this.changed();
+      this.notifyListeners();
       return;
     }
     const wasOpen = this.phase !== 'none';
     this.phase = 'none';
     this.error = null;
-    if (wasOpen) this.changed();
+    if (wasOpen) this.notifyListeners();
     this.planNext(state.session.startedAt);
   }
 
@@ -161,17 +160,12 @@ export class PlayProtectionController extends ChangeNotifier {
   }
 
   private plan(ms: number): void {
-    if (!this.watch || this.closed) return;
+    if (!this.watch || this.isDisposed) return;
     this.timers.cancelAll();
     this.timers.timeout(() => void this.load(), Math.min(MAX_POLL_MS, Math.max(MIN_POLL_MS, ms)));
   }
 
-  private changed(): void {
-    if (!this.closed) this.notifyListeners();
-  }
-
   override dispose(): void {
-    this.closed = true;
     this.timers.cancelAll();
     this.unsubscribe?.();
     this.unsubscribe = null;
