@@ -3,7 +3,7 @@ import { CanvasLayer, type CanvasSize } from '../../../../lib/CanvasLayer';
 import type { CrashRound } from '../CrashRound';
 import { formatMultiplier } from '../crashRules';
 import { multiplierColor, writeShownMultiplier } from '../sceneText';
-import { AVIATOR_HEIGHT, AviatorRenderer } from './aviatorPainters';
+import { AVIATOR_HEIGHT, AviatorRenderer, multiplierOpacity, PLANE_H, PLANE_W, planePosition } from './aviatorPainters';
 import type { AviatorSceneController } from './AviatorSceneController';
 
 /** The Aviator scene area: grid, curve and plane on the canvas; the status column over it. */
@@ -30,7 +30,18 @@ export function AviatorScene({ round }: { round: CrashRound & { scene: AviatorSc
     },
     [renderer, round, scene],
   );
-  const onFrame = useCallback(() => writeShownMultiplier(multRef.current, round), [round]);
+  const onFrame = useCallback(() => {
+    const el = multRef.current;
+    if (el) {
+      // Read the text's box before its number changes this frame, so no layout is forced.
+      const plane = round.isPlaying || round.state === 'won' ? planePosition(scene.progress, scene.hover()) : null;
+      const text = { left: el.offsetLeft, top: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight };
+      const opacity = plane && text.width > 0 ? multiplierOpacity({ ...plane, width: PLANE_W, height: PLANE_H }, text) : 1;
+      const value = opacity === 1 ? '' : opacity.toFixed(2);
+      if (el.style.opacity !== value) el.style.opacity = value;
+    }
+    writeShownMultiplier(el, round);
+  }, [round, scene]);
 
   const color = multiplierColor(state);
   return (

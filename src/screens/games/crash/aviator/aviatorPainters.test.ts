@@ -1,10 +1,45 @@
 import { describe, expect, it } from 'vitest';
 import { flightPoint, multiplierAt, progressOf } from '../crashRules';
 import { colorDistance, napiLayers, testCanvas } from '../../../../test/testCanvas';
-import { AVIATOR_BG, AviatorRenderer, curveGeometry, fullFlightPath, gridLines, isFlightPrefix, paintAviatorCurve, paintGrid, planePosition } from './aviatorPainters';
+import {
+  AVIATOR_BG,
+  AviatorRenderer,
+  curveGeometry,
+  fullFlightPath,
+  gridLines,
+  isFlightPrefix,
+  multiplierOpacity,
+  MULTIPLIER_OVER_PLANE,
+  paintAviatorCurve,
+  paintGrid,
+  PLANE_H,
+  PLANE_W,
+  planePosition,
+} from './aviatorPainters';
 
 const size = { width: 366, height: 280 };
 const path = (steps: number) => Array.from({ length: steps }, (_, i) => flightPoint(progressOf(multiplierAt(i + 1))));
+
+describe('the multiplier over the plane', () => {
+  // The 54 px multiplier as the status column centres it in a 366 × 280 area.
+  const text = { left: 108, top: 110, width: 150, height: 60 };
+  const plane = (left: number, top: number) => ({ left, top, width: PLANE_W, height: PLANE_H });
+
+  it.each([
+    ['plane inside the number', plane(150, 125), MULTIPLIER_OVER_PLANE],
+    ['touching its right edge', plane(258, 125), MULTIPLIER_OVER_PLANE],
+    ['8 px to its left', plane(108 - PLANE_W - 8, 125), (1 + MULTIPLIER_OVER_PLANE) / 2],
+    ['16 px below', plane(150, 186), 1],
+    ['far away at the start', plane(10, 226), 1],
+  ])('%s → opacity %d', (_n, box, opacity) => expect(multiplierOpacity(box, text)).toBeCloseTo(opacity, 9));
+
+  it('fades while the climbing plane crosses the middle and is clear at both ends of the flight', () => {
+    const at = (p: number) => multiplierOpacity({ ...planePosition(p, 0.5), width: PLANE_W, height: PLANE_H }, text);
+    expect(at(0)).toBe(1);
+    expect(at(0.5)).toBe(MULTIPLIER_OVER_PLANE);
+    expect(at(0.95)).toBe(1);
+  });
+});
 
 describe('Aviator geometry', () => {
   it('starts the curve at the bottom left, about (0.0204·W, 0.9993·H)', () => {

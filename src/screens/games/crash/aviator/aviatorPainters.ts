@@ -150,6 +150,27 @@ export function planePosition(progress: number, hover: number): { left: number; 
   };
 }
 
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Opacity the big multiplier takes where the plane flies through it, so the plane stays in sight. */
+export const MULTIPLIER_OVER_PLANE = 0.25;
+/** Within this many pixels of the plane the multiplier starts to fade, so it does not blink. */
+export const MULTIPLIER_FADE_PX = 16;
+
+/** The multiplier's opacity for the plane's box and the text's box (same origin). */
+export function multiplierOpacity(plane: Box, text: Box): number {
+  const gapX = Math.max(0, text.left - (plane.left + plane.width), plane.left - (text.left + text.width));
+  const gapY = Math.max(0, text.top - (plane.top + plane.height), plane.top - (text.top + text.height));
+  const gap = Math.max(gapX, gapY);
+  if (gap >= MULTIPLIER_FADE_PX) return 1;
+  return MULTIPLIER_OVER_PLANE + ((1 - MULTIPLIER_OVER_PLANE) * gap) / MULTIPLIER_FADE_PX;
+}
+
 const poly = (ctx: Ctx2D, w: number, h: number, pts: [number, number][], color: string) => {
   ctx.beginPath();
   pts.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x * w, y * h) : ctx.lineTo(x * w, y * h)));
