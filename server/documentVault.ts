@@ -1,14 +1,12 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { closeSync, existsSync, openSync, readFileSync, readSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app';
 import { stmt, type Db } from './db';
 import { HttpError } from './http';
+import { loadKeySetting, openGcm, parseKeySetting, sealGcm } from './atRestKey';
 
 const MAGIC = Buffer.from('KVD1', 'latin1');
-const IV_BYTES = 12;
-const TAG_BYTES = 16;
 const KEY_FILE = 'document.key';
 
 /** Identity documents at rest: AES-256-GCM, each file bound to its stored name so files cannot be swapped. */
@@ -23,24 +21,14 @@ export class DocumentVault {
 
   /** "KVD1" ‖ IV ‖ ciphertext ‖ tag. */
   seal(plain: Buffer, storedName: string): Buffer {
-    const key = this.requireKey();
-    const iv = randomBytes(IV_BYTES);
-    const cipher = createCipheriv('aes-256-gcm', key, iv);
-    cipher.setAAD(Buffer.from(storedName, 'utf8'));
-    const body = Buffer.concat([cipher.update(plain), cipher.final()]);
-    return Buffer.concat([MAGIC, iv, body, cipher.getAuthTag()]);
+    return Buffer.concat([MAGIC, sealGcm(this.requireKey(), plain, Buffer.from(storedName, 'utf8'))]);
   }
 
   /** The document's bytes; throws when the file was altered, moved to another name or sealed under another key. */
   open(sealed: Buffer, storedName: string): Buffer {
     const key = this.requireKey();
-    if (!isSealed(sealed) || sealed.length < MAGIC.length + IV_BYTES + TAG_BYTES) throw new Error('Not a sealed document');
-    const iv = sealed.subarray(MAGIC.length, MAGIC.length + IV_BYTES);
-    const tag = sealed.subarray(sealed.length - TAG_BYTES);
-    const decipher = createDecipheriv('aes-256-gcm', key, iv);
-    decipher.setAAD(Buffer.from(storedName, 'utf8'));
-    decipher.setAuthTag(tag);
-    return Buffer.concat([decipher.update(sealed.subarray(MAGIC.length + IV_BYTES, sealed.length - TAG_BYTES)), decipher.final()]);
+    if (!isSealed(sealed)) throw new Error('Not a sealed document');
+    return openGcm(key, sealed.subarray(MAGIC.length), Buffer.from(storedName, 'utf8'));
   }
 
   private requireKey(): Buffer {
@@ -55,30 +43,12 @@ export function isSealed(buf: Buffer): boolean {
 
 /** 64 hex digits or base64 of 32 bytes. */
 export function parseDocumentKey(text: string): Buffer {
-  const t = text.trim();
-  if (/^[0-9a-fA-F]{64}$/.test(t)) return Buffer.from(t, 'hex');
-  if (/^[A-Za-z0-9+/]{43}=?$/.test(t)) {
-    const key = Buffer.from(t, 'base64');
-    if (key.length === 32) return key;
-  }
-  // The value itself is never echoed: it is a secret even when malformed.
-  throw new Error('DOCUMENT_KEY must be 64 hex digits or the base64 of 32 bytes');
+  return parseKeySetting('DOCUMENT_KEY', text);
 }
 
-/**
- * The configured key; in the sandbox without one, a key generated once and kept (mode 0600) in the data
- * folder, so documents stay readable across restarts. Outside the sandbox without a key: none (uploads refused).
- */
+/** The configured key; in the sandbox without one, a generated key kept in the data folder; else none (uploads refused). */
 export function loadDocumentKey(opts: { configured?: string; sandbox: boolean; dataDir: string }): Buffer | null {
-  if (opts.configured) return parseDocumentKey(opts.configured);
-  if (!opts.sandbox) return null;
-  const path = join(opts.dataDir, KEY_FILE);
-  try {
-    writeFileSync(path, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  }
-  return parseDocumentKey(readFileSync(path, 'utf8'));
+  return loadKeySetting({ ...opts, name: 'DOCUMENT_KEY', file: KEY_FILE });
 }
 
 function startsSealed(path: string): boolean {
