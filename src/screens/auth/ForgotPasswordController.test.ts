@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { translator } from '../../l10n/translate';
 import {
   ForgotPasswordController,
   validateNewConfirmation,
@@ -58,6 +59,17 @@ describe('ForgotPasswordController stages', () => {
     expect(c.stage).toBe('phone');
     expect(c.title).toBe('Reset Your Password');
     expect(c.explanation).toBe('Enter your registered phone number to receive a reset code via SMS.');
+  });
+
+  it('in Kiswahili: the stage texts, the field checks and the bars, with the typed phone', async () => {
+    const { c, deps } = setup({ text: translator('sw') });
+    expect(c.title).toBe('Badilisha nenosiri lako');
+    await c.sendCode();
+    expect(c.errors.phone).toBe('Tafadhali weka nambari yako ya simu');
+    c.setField('phone', '254712345678');
+    await c.sendCode();
+    expect(deps.snack).toHaveBeenCalledWith('Nambari ya kubadilisha imetumwa kwa SMS. Angalia simu yako.', expect.anything());
+    expect(c.explanation).toBe('Weka nambari ya tarakimu 6 iliyotumwa kwa 254712345678 na nenosiri lako jipya.');
   });
 
   it('a bad phone shows its message and sends nothing', async () => {

@@ -1,5 +1,8 @@
 // The password-reset stages: ask for the phone, then the code and new password, then done.
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { translator, type Translate } from '../../l10n/translate';
+
+const english = translator('en');
 
 const RESET_PHONE_PATTERN = /^254[0-9]{9}$/;
 
@@ -7,28 +10,28 @@ export const SUCCESS_GREEN = '#4CAF50';
 export const ERROR_RED = '#F44336';
 const BAR_MS = 4000;
 
-export function validateResetPhone(value: string): string | null {
-  if (value === '') return 'Please enter your phone number';
-  if (!RESET_PHONE_PATTERN.test(value)) return 'Enter phone in format 254XXXXXXXXX';
+export function validateResetPhone(value: string, t: Translate = english): string | null {
+  if (value === '') return t('reset.error.phoneEmpty');
+  if (!RESET_PHONE_PATTERN.test(value)) return t('reset.error.phoneInvalid');
   return null;
 }
 
 /** Only the length is checked: the backend decides whether the code is right. */
-export function validateResetCode(value: string): string | null {
-  if (value === '') return 'Please enter the reset code';
-  if (value.length !== 6) return 'Code must be 6 digits';
+export function validateResetCode(value: string, t: Translate = english): string | null {
+  if (value === '') return t('reset.error.codeEmpty');
+  if (value.length !== 6) return t('reset.error.codeLength');
   return null;
 }
 
-export function validateNewPassword(value: string): string | null {
-  if (value === '') return 'Please enter a new password';
-  if (value.length < 6) return 'Password must be at least 6 characters';
+export function validateNewPassword(value: string, t: Translate = english): string | null {
+  if (value === '') return t('reset.error.passwordEmpty');
+  if (value.length < 6) return t('reset.error.passwordShort');
   return null;
 }
 
-export function validateNewConfirmation(value: string, password: string): string | null {
-  if (value === '') return 'Please confirm your password';
-  if (value !== password) return 'Passwords do not match';
+export function validateNewConfirmation(value: string, password: string, t: Translate = english): string | null {
+  if (value === '') return t('reset.error.confirmEmpty');
+  if (value !== password) return t('reset.error.mismatch');
   return null;
 }
 
@@ -44,6 +47,8 @@ export interface ForgotPasswordDeps {
   resetPassword(phone: string, code: string, newPassword: string): Promise<ResetAnswer>;
   snack(message: string, opts: { color: string; durationMs?: number }): void;
   isMounted(): boolean;
+  /** Texts in the player's language; English when left out. */
+  text?: Translate;
 }
 
 export interface ResetFields {
@@ -75,6 +80,8 @@ export class ForgotPasswordController extends ChangeNotifier {
     super();
   }
 
+  private t: Translate = (key, params) => (this.deps.text ?? english)(key, params);
+
   get stage(): ResetStage {
     if (this.resetDone) return 'done';
     if (this.codeSent) return 'code';
@@ -85,22 +92,22 @@ export class ForgotPasswordController extends ChangeNotifier {
   get explanation(): string {
     switch (this.stage) {
       case 'done':
-        return 'Your password has been reset successfully. Please login with your new password.';
+        return this.t('reset.explain.done');
       case 'code':
-        return `Enter the 6-digit code sent to ${this.fields.phone} and your new password.`;
+        return this.t('reset.explain.code', { phone: this.fields.phone });
       default:
-        return 'Enter your registered phone number to receive a reset code via SMS.';
+        return this.t('reset.explain.phone');
     }
   }
 
   get title(): string {
     switch (this.stage) {
       case 'done':
-        return 'Password Reset!';
+        return this.t('reset.title.done');
       case 'code':
-        return 'Enter Reset Code';
+        return this.t('reset.title.code');
       default:
-        return 'Reset Your Password';
+        return this.t('reset.title.phone');
     }
   }
 
@@ -111,7 +118,7 @@ export class ForgotPasswordController extends ChangeNotifier {
 
   async sendCode(): Promise<void> {
     if (this.busy) return;
-    const phoneError = validateResetPhone(this.fields.phone);
+    const phoneError = validateResetPhone(this.fields.phone, this.t);
     this.errors = phoneError ? { phone: phoneError } : {};
     if (phoneError) {
       this.notifyListeners();
@@ -125,14 +132,14 @@ export class ForgotPasswordController extends ChangeNotifier {
       this.busy = false;
       if (answer.success === true) {
         this.codeSent = true;
-        this.deps.snack('Reset code sent via SMS. Check your phone.', { color: SUCCESS_GREEN, durationMs: BAR_MS });
+        this.deps.snack(this.t('reset.codeSent'), { color: SUCCESS_GREEN, durationMs: BAR_MS });
       } else {
-        this.deps.snack(answerMessage(answer, 'Failed to send reset code'), { color: ERROR_RED });
+        this.deps.snack(answerMessage(answer, this.t('reset.sendFailed')), { color: ERROR_RED });
       }
     } catch (error) {
       if (!this.deps.isMounted()) return;
       this.busy = false;
-      this.deps.snack(`Error: ${failureText(error)}`, { color: ERROR_RED });
+      this.deps.snack(this.t('reset.error', { message: failureText(error) }), { color: ERROR_RED });
     }
     this.notifyListeners();
   }
@@ -141,9 +148,9 @@ export class ForgotPasswordController extends ChangeNotifier {
     if (this.busy) return;
     const { code, password, confirmation } = this.fields;
     const errors: ResetErrors = {};
-    const codeError = validateResetCode(code);
-    const passwordError = validateNewPassword(password);
-    const confirmationError = validateNewConfirmation(confirmation, password);
+    const codeError = validateResetCode(code, this.t);
+    const passwordError = validateNewPassword(password, this.t);
+    const confirmationError = validateNewConfirmation(confirmation, password, this.t);
     if (codeError) errors.code = codeError;
     if (passwordError) errors.password = passwordError;
     if (confirmationError) errors.confirmation = confirmationError;
@@ -153,7 +160,7 @@ export class ForgotPasswordController extends ChangeNotifier {
       return;
     }
     if (password !== confirmation) {
-      this.deps.snack('Passwords do not match', { color: ERROR_RED, durationMs: BAR_MS });
+      this.deps.snack(this.t('reset.error.mismatch'), { color: ERROR_RED, durationMs: BAR_MS });
       return;
     }
     this.busy = true;
@@ -164,14 +171,14 @@ export class ForgotPasswordController extends ChangeNotifier {
       this.busy = false;
       if (answer.success === true) {
         this.resetDone = true;
-        this.deps.snack('Password reset successful! Please login.', { color: SUCCESS_GREEN, durationMs: BAR_MS });
+        this.deps.snack(this.t('reset.done'), { color: SUCCESS_GREEN, durationMs: BAR_MS });
       } else {
-        this.deps.snack(answerMessage(answer, 'Failed to reset password'), { color: ERROR_RED });
+        this.deps.snack(answerMessage(answer, this.t('reset.failed')), { color: ERROR_RED });
       }
     } catch (error) {
       if (!this.deps.isMounted()) return;
       this.busy = false;
-      this.deps.snack(`Error: ${failureText(error)}`, { color: ERROR_RED });
+      this.deps.snack(this.t('reset.error', { message: failureText(error) }), { color: ERROR_RED });
     }
     this.notifyListeners();
   }

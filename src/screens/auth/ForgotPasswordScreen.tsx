@@ -9,6 +9,7 @@ import {
   lockClosedOutline,
   lockOpenOutline,
 } from 'ionicons/icons';
+import { useT } from '../../l10n/AppLocalizations';
 import { useNav } from '../../config/navigation';
 import { settings } from '../../config/settings';
 import { showSnackBar } from '../../lib/toast';
@@ -35,6 +36,10 @@ function StageForm({ children }: { children: ReactNode }) {
 export function ForgotPasswordScreen() {
   const nav = useNav();
   const shown = useRef(true);
+  const t = useT();
+  // The controller reads the language when it writes a text, so a change of language reaches it.
+  const text = useRef(t);
+  text.current = t;
   const [controller] = useState(() => {
     const service = new GameService();
     return new ForgotPasswordController({
@@ -42,6 +47,7 @@ export function ForgotPasswordScreen() {
       resetPassword: (phone, code, password) => service.resetPassword(phone, code, password),
       snack: (message, opts) => showSnackBar(message, opts),
       isMounted: () => shown.current,
+      text: (key, params) => text.current(key, params),
     });
   });
   const c = useWatch(controller);
@@ -56,13 +62,13 @@ export function ForgotPasswordScreen() {
   const stage = c.stage;
   const backToLogin = (
     <button type="button" className="fp-text-btn" onClick={() => nav.back()}>
-      Remember your password? Login
+      {t('reset.remember')}
     </button>
   );
 
   return (
     <IonPage>
-      <ScreenAppBar title="Reset Password" />
+      <ScreenAppBar title={t('reset.appBar')} />
       <IonContent className="acc-content">
         <div className="fp-column">
           <div className="fp-icon" aria-hidden="true">
@@ -74,7 +80,7 @@ export function ForgotPasswordScreen() {
           {stage === 'phone' && (
             <StageForm>
               <CustomTextField
-                label="Phone Number"
+                label={t('reset.phone')}
                 hint="254712345678"
                 keyboard="phone"
                 prefixIcon={callOutline}
@@ -83,7 +89,7 @@ export function ForgotPasswordScreen() {
                 errorText={c.errors.phone}
                 autoComplete="tel"
               />
-              <CustomButton text="Send Reset Code" type="submit" width="100%" height={56} busy={c.busy} onPress={() => void c.sendCode()} />
+              <CustomButton text={t('reset.send')} type="submit" width="100%" height={56} busy={c.busy} onPress={() => void c.sendCode()} />
               {backToLogin}
             </StageForm>
           )}
@@ -91,7 +97,7 @@ export function ForgotPasswordScreen() {
           {stage === 'code' && (
             <StageForm>
               <CustomTextField
-                label="Reset Code"
+                label={t('reset.code')}
                 hint="123456"
                 keyboard="number"
                 prefixIcon={keyOutline}
@@ -101,8 +107,8 @@ export function ForgotPasswordScreen() {
                 autoComplete="one-time-code"
               />
               <CustomTextField
-                label="New Password"
-                hint="Enter new password"
+                label={t('reset.newPassword')}
+                hint={t('reset.newPassword.hint')}
                 secret
                 prefixIcon={lockClosedOutline}
                 value={c.fields.password}
@@ -111,8 +117,8 @@ export function ForgotPasswordScreen() {
                 autoComplete="new-password"
               />
               <CustomTextField
-                label="Confirm Password"
-                hint="Confirm new password"
+                label={t('reset.confirm')}
+                hint={t('reset.confirm.hint')}
                 secret
                 prefixIcon={lockClosedOutline}
                 value={c.fields.confirmation}
@@ -120,9 +126,9 @@ export function ForgotPasswordScreen() {
                 errorText={c.errors.confirmation}
                 autoComplete="new-password"
               />
-              <CustomButton text="Reset Password" type="submit" width="100%" height={56} busy={c.busy} onPress={() => void c.resetPassword()} />
+              <CustomButton text={t('reset.submit')} type="submit" width="100%" height={56} busy={c.busy} onPress={() => void c.resetPassword()} />
               <button type="button" className="fp-text-btn" onClick={() => c.resendCode()}>
-                Resend Code
+                {t('reset.resend')}
               </button>
               {backToLogin}
             </StageForm>
@@ -130,16 +136,16 @@ export function ForgotPasswordScreen() {
 
           {stage === 'done' && (
             <div className="fp-controls">
-              <CustomButton text="Back to Login" width="100%" height={56} onPress={() => nav.back()} />
+              <CustomButton text={t('reset.backToLogin')} width="100%" height={56} onPress={() => nav.back()} />
             </div>
           )}
 
           <div className="fp-help">
             <IonIcon icon={informationCircleOutline} className="fp-help-icon" aria-hidden="true" />
             <div>
-              <div className="fp-help-title">Need Help?</div>
+              <div className="fp-help-title">{t('reset.helpTitle')}</div>
               <p className="fp-help-text">
-                {`If you don't receive the SMS within 2 minutes:\n\n• Check you entered the correct phone number\n• Make sure the number is registered with Kestrova\n• Contact support: ${settings.supportEmail}`}
+                {t('reset.helpText', { email: settings.supportEmail })}
               </p>
             </div>
           </div>

@@ -4,6 +4,7 @@ import { arrowBack, callOutline, checkmark, lockClosedOutline, mailOutline, pers
 import { useAuthProvider } from '../../providers/HoldersContext';
 import { useWatch } from '../../providers/useWatch';
 import { useNav } from '../../config/navigation';
+import { useT } from '../../l10n/AppLocalizations';
 import { showToast } from '../../lib/toast';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { CustomButton } from '../../widgets/CustomButton';
@@ -23,6 +24,7 @@ const EMPTY: RegisterFields = { name: '', email: '', phone: '', password: '', co
 export function RegisterScreen() {
   const auth = useWatch(useAuthProvider());
   const nav = useNav();
+  const t = useT();
   const [fields, setFields] = useState<RegisterFields>(EMPTY);
   const [errors, setErrors] = useState<RegisterErrors>({});
   const [accepted, setAccepted] = useState(false);
@@ -37,6 +39,7 @@ export function RegisterScreen() {
       toast: (message, color) => showToast({ message, color, position: 'top', duration: 'long' }),
       goHome: () => nav.replace('/home'),
       isMounted: () => shown.current,
+      text: t,
     });
     if (shown.current) setErrors(found);
   };
@@ -46,14 +49,14 @@ export function RegisterScreen() {
       <IonContent className="reg-content" fullscreen>
         <div className="reg-gradient">
           <div className="reg-top">
-            <button type="button" className="reg-back" aria-label="Back" onClick={() => nav.back()}>
+            <button type="button" className="reg-back" aria-label={t('register.back')} onClick={() => nav.back()}>
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
-            <h1 className="reg-top-title">Create Account</h1>
+            <h1 className="reg-top-title">{t('register.title')}</h1>
           </div>
           <div className="reg-scroll">
-            <h2 className="reg-title">Join Kestrova</h2>
-            <p className="reg-subtitle">Start spinning and winning today!</p>
+            <h2 className="reg-title">{t('register.join')}</h2>
+            <p className="reg-subtitle">{t('register.subtitle')}</p>
             <form
               className="reg-card"
               noValidate
@@ -62,8 +65,8 @@ export function RegisterScreen() {
               onSubmit={(e) => e.preventDefault()}
             >
               <CustomTextField
-                label="Full Name"
-                hint="Enter your full name"
+                label={t('register.name')}
+                hint={t('register.name.hint')}
                 value={fields.name}
                 onChange={set('name')}
                 prefixIcon={personOutline}
@@ -71,8 +74,8 @@ export function RegisterScreen() {
                 errorText={errors.name}
               />
               <CustomTextField
-                label="Email"
-                hint="Enter your email"
+                label={t('register.email')}
+                hint={t('register.email.hint')}
                 value={fields.email}
                 onChange={set('email')}
                 keyboard="email"
@@ -81,7 +84,7 @@ export function RegisterScreen() {
                 errorText={errors.email}
               />
               <CustomTextField
-                label="Phone Number"
+                label={t('register.phone')}
                 hint="254712345678"
                 value={fields.phone}
                 onChange={set('phone')}
@@ -93,8 +96,8 @@ export function RegisterScreen() {
                 errorText={errors.phone}
               />
               <CustomTextField
-                label="Password"
-                hint="Create a password"
+                label={t('register.password')}
+                hint={t('register.password.hint')}
                 value={fields.password}
                 onChange={set('password')}
                 secret
@@ -103,8 +106,8 @@ export function RegisterScreen() {
                 errorText={errors.password}
               />
               <CustomTextField
-                label="Confirm Password"
-                hint="Re-enter your password"
+                label={t('register.confirm')}
+                hint={t('register.confirm.hint')}
                 value={fields.confirmation}
                 onChange={set('confirmation')}
                 secret
@@ -118,15 +121,15 @@ export function RegisterScreen() {
                   className={accepted ? 'reg-check is-on' : 'reg-check'}
                   role="checkbox"
                   aria-checked={accepted}
-                  aria-label="I accept the Terms & Conditions"
+                  aria-label={t('register.terms')}
                   onClick={() => setAccepted((a) => !a)}
                 >
                   {accepted && <IonIcon icon={checkmark} aria-hidden="true" />}
                 </button>
-                <span className="reg-terms-text">I accept the Terms &amp; Conditions</span>
+                <span className="reg-terms-text">{t('register.terms')}</span>
               </div>
               <CustomButton
-                text="Create Account"
+                text={t('register.title')}
                 type="submit"
                 width="100%"
                 busy={auth.isLoading}
@@ -134,9 +137,9 @@ export function RegisterScreen() {
               />
             </form>
             <p className="reg-login">
-              <span className="reg-login-text">Already have an account? </span>
+              <span className="reg-login-text">{t('register.haveAccount')}</span>
               <button type="button" className="reg-login-link" onClick={() => nav.back()}>
-                Login
+                {t('register.login')}
               </button>
             </p>
           </div>

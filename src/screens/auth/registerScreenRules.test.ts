@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { translator } from '../../l10n/translate';
 import {
   filterPhoneInput,
   submitRegistration,
@@ -120,5 +121,22 @@ describe('submitRegistration', () => {
     const d = { ...deps(false, 'x'), isMounted: () => false };
     await submitRegistration(valid, true, d);
     expect(d.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('in Kiswahili', () => {
+  it('the form checks and the terms toast speak the chosen language', async () => {
+    const sw = translator('sw');
+    expect([validateName('', sw), validateRegisterPhone('0712', sw), validateConfirmation('a', 'b', sw)]).toEqual([
+      'Tafadhali weka jina lako',
+      'Weka kwa muundo sahihi: 254712345678',
+      'Manenosiri hayalingani',
+    ]);
+    const toast = vi.fn();
+    const fields = { name: 'Wanjiku', email: 'w@example.com', phone: '254712345678', password: 'secret1', confirmation: 'secret1' };
+    const deps = { register: vi.fn(), errorMessage: () => null, toast, goHome: vi.fn(), isMounted: () => true, text: sw };
+    await submitRegistration(fields, false, deps);
+    expect(toast).toHaveBeenCalledWith('Tafadhali kubali sheria na masharti', '#FF9800');
+    expect(deps.register).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,8 @@
 // Field checks of the registration form; texts are checked as typed, before any trimming.
 import { PHONE_PATTERN } from '../../../contract/limits';
+import { translator, type Translate } from '../../l10n/translate';
+
+const english = translator('en');
 
 const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 /** 254, then 1 or 7, then eight digits: the form the backend registers. */
@@ -7,34 +10,34 @@ const REGISTER_PHONE_PATTERN = PHONE_PATTERN;
 
 export const PHONE_MAX_LENGTH = 12;
 
-export function validateName(value: string): string | null {
-  if (value === '') return 'Please enter your name';
-  if (value.length < 3) return 'Name must be at least 3 characters';
+export function validateName(value: string, t: Translate = english): string | null {
+  if (value === '') return t('register.error.nameEmpty');
+  if (value.length < 3) return t('register.error.nameShort');
   return null;
 }
 
-export function validateEmail(value: string): string | null {
-  if (value === '') return 'Please enter your email';
-  if (!EMAIL_PATTERN.test(value)) return 'Please enter a valid email';
+export function validateEmail(value: string, t: Translate = english): string | null {
+  if (value === '') return t('register.error.emailEmpty');
+  if (!EMAIL_PATTERN.test(value)) return t('register.error.emailInvalid');
   return null;
 }
 
-export function validateRegisterPhone(value: string): string | null {
-  if (value === '') return 'Please enter your phone number';
-  if (!REGISTER_PHONE_PATTERN.test(value)) return 'Enter valid format: 254712345678';
+export function validateRegisterPhone(value: string, t: Translate = english): string | null {
+  if (value === '') return t('register.error.phoneEmpty');
+  if (!REGISTER_PHONE_PATTERN.test(value)) return t('register.error.phoneInvalid');
   return null;
 }
 
-export function validatePassword(value: string): string | null {
-  if (value === '') return 'Please enter a password';
-  if (value.length < 6) return 'Password must be at least 6 characters';
+export function validatePassword(value: string, t: Translate = english): string | null {
+  if (value === '') return t('register.error.passwordEmpty');
+  if (value.length < 6) return t('register.error.passwordShort');
   return null;
 }
 
 /** The confirmation must equal the password exactly; neither side is trimmed. */
-export function validateConfirmation(value: string, password: string): string | null {
-  if (value === '') return 'Please confirm your password';
-  if (value !== password) return 'Passwords do not match';
+export function validateConfirmation(value: string, password: string, t: Translate = english): string | null {
+  if (value === '') return t('register.error.confirmEmpty');
+  if (value !== password) return t('register.error.mismatch');
   return null;
 }
 
@@ -53,14 +56,14 @@ export interface RegisterFields {
 
 export type RegisterErrors = Partial<Record<keyof RegisterFields, string>>;
 
-export function validateRegisterForm(f: RegisterFields): RegisterErrors {
+export function validateRegisterForm(f: RegisterFields, t: Translate = english): RegisterErrors {
   const errors: RegisterErrors = {};
   const checks: [keyof RegisterFields, string | null][] = [
-    ['name', validateName(f.name)],
-    ['email', validateEmail(f.email)],
-    ['phone', validateRegisterPhone(f.phone)],
-    ['password', validatePassword(f.password)],
-    ['confirmation', validateConfirmation(f.confirmation, f.password)],
+    ['name', validateName(f.name, t)],
+    ['email', validateEmail(f.email, t)],
+    ['phone', validateRegisterPhone(f.phone, t)],
+    ['password', validatePassword(f.password, t)],
+    ['confirmation', validateConfirmation(f.confirmation, f.password, t)],
   ];
   for (const [key, message] of checks) if (message !== null) errors[key] = message;
   return errors;
@@ -72,6 +75,8 @@ export interface RegisterDeps {
   toast(message: string, color: string): void;
   goHome(): void;
   isMounted(): boolean;
+  /** Texts in the player's language; English when left out. */
+  text?: Translate;
 }
 
 export const WARNING_ORANGE = '#FF9800';
@@ -85,15 +90,16 @@ export async function submitRegistration(
   termsAccepted: boolean,
   deps: RegisterDeps,
 ): Promise<RegisterErrors> {
-  const errors = validateRegisterForm(f);
+  const t = deps.text ?? english;
+  const errors = validateRegisterForm(f, t);
   if (Object.keys(errors).length > 0) return errors;
   if (!termsAccepted) {
-    deps.toast('Please accept the terms and conditions', WARNING_ORANGE);
+    deps.toast(t('register.acceptTerms'), WARNING_ORANGE);
     return errors;
   }
   const ok = await deps.register(f.email.trim(), f.name.trim(), f.password, f.phone.trim());
   if (!deps.isMounted()) return errors;
   if (ok) deps.goHome();
-  else deps.toast(deps.errorMessage() ?? 'Registration failed', ERROR_RED);
+  else deps.toast(deps.errorMessage() ?? t('register.failed'), ERROR_RED);
   return errors;
 }
