@@ -33,6 +33,7 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 3,
     locale: 'en-US',
+    timezoneId: 'Africa/Nairobi',
     trace: 'off',
     launchOptions: {
       executablePath: findChromium(),

@@ -1,14 +1,19 @@
 // The player's language and time: Kiswahili chosen in profile turns the app and survives a restart; a
 // self-exclusion's end is written in the phone's time zone.
+import type { Locator, Page } from '@playwright/test';
 import { apiCall, expect, test } from './fixtures';
+
+/** The screen on top of the page stack (earlier pages stay in the DOM, hidden). */
+const top = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
 const SHOTS = process.env.SHOTS_DIR;
 
 test.use({ timezoneId: 'Africa/Nairobi' });
 
 test.describe('language and local time', () => {
-  test('Kiswahili from the profile picker turns profile, home and login, and survives a restart', async ({ page, registerPlayer, loginAs }) => {
+  test('Kiswahili from the profile picker turns profile, home and login, and survives a restart', async ({ page, registerPlayer, loginAs, credit, apiBase }) => {
     const player = await registerPlayer({ name: 'Wanjiku Kamau' });
+    await credit(player.phone, 500);
     await loginAs(page, player);
     await page.locator('.home-nav').getByRole('button', { name: 'Profile' }).click();
     await expect(page.getByText('My Profile')).toBeVisible();
@@ -31,6 +36,44 @@ test.describe('language and local time', () => {
       await page.waitForTimeout(700);
       await page.screenshot({ path: `${SHOTS}/home-sw.png` });
     }
+
+    // The wallet: titles, tabs and the card in Kiswahili; the details' time in Nairobi time, written the Swahili way.
+    await page.locator('.home-nav').getByRole('button', { name: 'Pochi' }).click();
+    const wallet = top(page);
+    await expect(wallet.getByRole('heading', { name: 'Pochi yangu' })).toBeVisible();
+    await expect(wallet.getByRole('tab')).toHaveText(['Miamala', 'Kutoa pesa']);
+    const card = wallet.getByTestId('transaction-card').first();
+    await expect(card).toContainText(/sasa hivi|dakika \d+ zilizopita/);
+    await expect(card).toContainText('+KSh500.00');
+    const listed = await apiCall(apiBase, 'GET', '/wallet/transactions', undefined, player.token);
+    const createdAt = String((listed.json.data as { transactions: { created_at: string }[] }).transactions[0].created_at);
+    const swLocal = new Intl.DateTimeFormat('sw-KE', { dateStyle: 'medium', timeStyle: 'short', hourCycle: 'h23', timeZone: 'Africa/Nairobi' });
+    if (SHOTS) {
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: `${SHOTS}/wallet-sw.png` });
+    }
+    await card.click();
+    const details = page.getByTestId('transaction-details');
+    await expect(details).toContainText('Maelezo ya muamala');
+    await expect(details.getByTestId('details-time')).toHaveText(swLocal.format(new Date(createdAt)));
+    await details.getByRole('button', { name: 'Funga' }).click();
+    await expect(details).toBeHidden();
+    await wallet.getByRole('tab', { name: 'Kutoa pesa' }).click();
+    await expect(wallet.getByText('Bado hujatoa pesa')).toBeVisible();
+
+    // The deposit screen from the wallet's balance card.
+    await wallet.getByRole('button', { name: 'Weka pesa' }).first().click();
+    await expect(page).toHaveURL(/\/deposit$/);
+    const deposit = top(page);
+    await expect(deposit.getByRole('heading', { name: 'Weka pesa' })).toBeVisible();
+    await expect(deposit.getByText('Chagua haraka')).toBeVisible();
+    await expect(deposit.getByRole('button', { name: 'Weka pesa sasa' })).toBeVisible();
+    await expect(deposit.getByText('Taarifa muhimu')).toBeVisible();
+    await deposit.getByRole('tab', { name: 'Paybill' }).click();
+    await expect(deposit.getByText('Jinsi ya kuweka pesa kupitia Paybill')).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
 
     // Responsible gaming was translated before; it now speaks Kiswahili too.
     await page.locator('.home-nav').getByRole('button', { name: 'Wasifu' }).click();
