@@ -1,7 +1,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app';
-import { accountFieldsJson } from './accountFields';
+import { accountFieldsJson, type AccountRow } from './accountFields';
 import { stmt, type Db } from './db';
 import { bearerToken, hashPassword, issueToken, revokeAllTokens, revokeToken, sha256, verifyPassword } from './auth';
 import { bodyFields, FieldChecker, HttpError, iso, minuteText, ok, refuse } from './http';
@@ -27,21 +27,8 @@ const RESET_CODE_TRIES = 5;
 // Each new code brings 5 fresh tries: without a cap on codes the tries per code would cap nothing.
 const RESET_CODES_PER_HOUR = 5;
 
-interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
+interface UserRow extends AccountRow {
   password_hash: string;
-  avatar: string | null;
-  push_notifications: number;
-  sms_notifications: number;
-  email_notifications: number;
-  preferred_currency: string;
-  country_code: string | null;
-  locale: string;
-  kyc_status: string;
-  kyc_tier: string | null;
   excluded_until: number | null;
   excluded_permanently: number;
   credential_version: number;
