@@ -72,6 +72,13 @@ describe('the meter counts what each client sends and receives', () => {
     expect(server.requests.at(-1)?.body.length).toBeGreaterThan(41_000);
   });
 
+  it('a burst of concurrent requests counts each one once', async () => {
+    server.answer('GET', '/burst', { body: { success: true, data: { t: 'b'.repeat(2_000) } } });
+    const one = await cost(() => ApiService.get('/burst'));
+    const twenty = await cost(() => Promise.all(Array.from({ length: 20 }, () => ApiService.get('/burst'))));
+    expect(twenty).toBe(20 * one);
+  });
+
   it('a request that gets no answer counts what went out, and fails as before', async () => {
     ApiService.configure({ baseUrl: `http://127.0.0.1:${await closedPort()}/api` });
     const spent = await cost(() => ApiService.post('/login', { login: 'x', password: 'y' }));
