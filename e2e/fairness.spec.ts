@@ -23,6 +23,13 @@ test('verify a past dice round in the Fairness view after rotating the seed', as
   await expect(rounds.nth(0)).toContainText('Rigged test round: not provably fair.');
   await expect(rounds.nth(1)).toContainText('Rotate the seed to verify this round.');
   await expect(rounds.nth(0).getByRole('button', { name: 'Verify' })).toHaveCount(0);
+  // When it was played, in the phone's own time zone.
+  const history = await apiCall(apiBase, 'GET', '/games/history', undefined, player.token);
+  const playedAt = (history.json.data as { history: { id: number; created_at: string }[] }).history.find((r) => r.id === (fair.json.data as { round_id: number }).round_id)!.created_at;
+  const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+  await expect(rounds.nth(1).getByTestId('fair-round-time')).toHaveText(
+    new Intl.DateTimeFormat('en-KE', { dateStyle: 'medium', timeStyle: 'short', hourCycle: 'h23', timeZone: zone }).format(new Date(playedAt)),
+  );
 
   await page.getByRole('button', { name: 'Rotate seed' }).click();
   await expect(page.getByText('New seed in use.', { exact: false })).toBeVisible();
