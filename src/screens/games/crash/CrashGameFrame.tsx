@@ -24,6 +24,8 @@ import './crash.css';
 import { TaxLines } from '../TaxLines';
 import { useResultDialog } from '../../../lib/useResultDialog';
 import { LeaveWarning, useLeaveGuard } from './LeaveWarning';
+import { MuteButton, useGameSound } from '../sound/useGameSound';
+import { watchCrashRound } from '../sound/gameSound';
 
 /** Creates the round and its scene when the screen opens and disposes both when it closes or is left. */
 export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeScene: () => S, clock: Clock = realClock): CrashRound & { scene: S } {
@@ -64,6 +66,8 @@ export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeSce
   // A left page stays mounted while hidden: its round stops there, and showing it again starts a new one.
   usePageLifecycle({ onLeave: () => round.dispose(), onReturn: () => setRound(make()) });
   useWatch(round);
+  const sound = useGameSound();
+  useEffect(() => watchCrashRound(round, sound), [round, sound]);
   return round;
 }
 
@@ -109,6 +113,7 @@ function CrashAppBar({ spec, balance, onBack }: { spec: CrashGameSpec; balance: 
       </span>
       <h1 className="crash-bar-title">{spec.title}</h1>
       <FairnessLink className="fair-bar-link is-crash" />
+      <MuteButton className="is-crash" />
       {balance !== null && (
         <span className="crash-bar-balance" data-testid="app-bar-balance">
           {formatKsh(balance, 0)}

@@ -78,6 +78,7 @@ export class CoinFlipController extends InstantGameController<CoinFlipResult> {
     this.bounceClock.reset();
     this.flipClock.forward();
     this.changed();
+    this.emit({ kind: 'bet' });
 
     const side = this.side;
     const ok = await this.provider.playCoinFlip(side, this.bet);
@@ -101,6 +102,7 @@ export class CoinFlipController extends InstantGameController<CoinFlipResult> {
     this.bounceClock.reset();
     this.bounceClock.forward();
     this.changed();
+    this.emit({ kind: 'coinLand' });
 
     await this.deps.wallet.fetchBalance();
     if (!this.isOpen) return;

@@ -50,6 +50,7 @@ export class DiceController extends InstantGameController<DiceResult> {
     this.rollClock.reset();
     this.rollClock.forward();
     this.changed();
+    this.emit({ kind: 'bet' });
 
     const ok = await this.provider.playDice(this.bet);
     const random = this.deps.random ?? Math.random;
@@ -81,6 +82,7 @@ export class DiceController extends InstantGameController<DiceResult> {
     }
     this.busy = false;
     this.changed();
+    this.emit({ kind: 'diceLand' });
 
     await this.deps.wallet.fetchBalance();
     if (!this.isOpen) return;

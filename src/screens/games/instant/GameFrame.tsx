@@ -9,6 +9,7 @@ import { ksh0 } from './instantGameRules';
 import { useResultDialog } from '../../../lib/useResultDialog';
 import { PlayProtection } from '../../protection/PlayProtection';
 import { FairnessLink } from '../../fairness/FairnessLink';
+import { MuteButton } from '../sound/useGameSound';
 import './instantGames.css';
 
 export type TableLook = 'dark' | 'light';
@@ -45,6 +46,7 @@ export function GameFrame({
             </button>
             {heading}
             <FairnessLink className="fair-bar-link" />
+            <MuteButton />
             {balance !== null && (
               <span className={balanceClassName} data-testid="app-bar-balance">
                 {balance}

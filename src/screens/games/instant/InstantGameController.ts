@@ -13,6 +13,7 @@ import {
   type InstantGame,
   type ToastRequest,
 } from './instantGameRules';
+import type { PlayEvent } from '../sound/playEvents';
 
 export interface WalletLike {
   readonly wallet: { balance: number } | null | undefined;
@@ -33,6 +34,8 @@ export interface InstantDeps<R> {
   /** Extra "still shown" check besides dispose(); the screen may leave it out. */
   isOpen?(): boolean;
   random?(): number;
+  /** A moment of play that sound and touch answer. */
+  onPlayEvent?(event: PlayEvent): void;
 }
 
 export abstract class InstantGameController<R> extends ChangeNotifier {
@@ -100,6 +103,10 @@ export abstract class InstantGameController<R> extends ChangeNotifier {
     return new Promise((resolve) => {
       this.timers.timeout(resolve, ms);
     });
+  }
+
+  protected emit(event: PlayEvent): void {
+    if (this.isOpen) this.deps.onPlayEvent?.(event);
   }
 
   protected changed(): void {

@@ -135,6 +135,7 @@ export class MinesController extends InstantGameController<MinesResult> {
     if (!this.passesChecks()) return;
     this.busy = true;
     this.changed();
+    this.emit({ kind: 'bet' });
     let answer: Answer;
     try {
       answer = await this.provider.minesStart(this.mineCount, this.bet);
@@ -228,6 +229,7 @@ export class MinesController extends InstantGameController<MinesResult> {
       }
     }
     this.changed();
+    this.emit({ kind: hit ? 'mine' : 'gem' });
     if (this.active) return;
     this.endAnswer = answer;
     await this.deps.wallet.fetchBalance();

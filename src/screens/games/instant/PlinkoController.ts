@@ -78,6 +78,7 @@ export class PlinkoController extends InstantGameController<PlinkoResult> {
     this.ballStep = -1;
     this.fall = null;
     this.changed();
+    this.emit({ kind: 'bet' });
 
     const ok = await this.provider.playPlinko(this.risk, this.bet);
     if (!this.isOpen) return;
@@ -105,10 +106,12 @@ export class PlinkoController extends InstantGameController<PlinkoResult> {
       this.ballStep = k;
       this.fall = null;
       this.changed();
+      if (k < path.length - 1) this.emit({ kind: 'peg' });
     }
 
     this.bounceClock.reset();
     this.bounceClock.forward();
+    this.emit({ kind: 'plinkoLand' });
     await this.wait(LANDING_PAUSE_MS);
     if (!this.isOpen) return;
     this.busy = false;

@@ -4,7 +4,7 @@ import { InstantGameController, type GameLike, type InstantDeps } from './Instan
 import { DEFAULT_FAILURE } from './instantGameRules';
 import { easeOutCubic } from '../../../lib/curves';
 import { SETTLE_MS, SPIN_MS, type SpinResult } from './spinRules';
-import { INITIAL_ROTATION, resolveSegment, spinDelta, targetRotation } from '../../../widgets/SpinWheelPainter';
+import { INITIAL_ROTATION, WHEEL_SEGMENTS, resolveSegment, spinDelta, targetRotation } from '../../../widgets/SpinWheelPainter';
 import { readTaxes } from '../roundTaxes';
 
 export interface SpinGame extends GameLike {
@@ -44,6 +44,7 @@ export class SpinController extends InstantGameController<SpinResult> {
     if (!this.passesChecks()) return;
     this.busy = true;
     this.changed();
+    this.emit({ kind: 'bet' });
 
     const ok = await this.provider.playSpin(this.bet);
     if (!this.isOpen) return;
@@ -66,6 +67,7 @@ export class SpinController extends InstantGameController<SpinResult> {
     this.spin = { start, delta: spinDelta(start, target) };
     this.spinClock.forward();
     this.changed();
+    this.emit({ kind: 'wheelSpin', start, delta: this.spin.delta, durationMs: SPIN_MS, segments: WHEEL_SEGMENTS.length });
 
     await this.wait(SETTLE_MS);
     if (!this.isOpen) return;
@@ -73,6 +75,7 @@ export class SpinController extends InstantGameController<SpinResult> {
     this.restRotation = target;
     this.busy = false;
     this.changed();
+    this.emit({ kind: 'wheelStop' });
     await this.deps.wallet.fetchBalance();
     if (!this.isOpen) return;
     this.deps.showDialog({ multiplier: m, payout: typeof record.payout === 'number' ? record.payout : 0, bet, taxes: readTaxes(record) });

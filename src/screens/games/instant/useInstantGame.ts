@@ -9,6 +9,7 @@ import { useGameProvider, useWalletProvider } from '../../../providers/HoldersCo
 import type { GameProvider } from '../../../providers/GameProvider';
 import { useWatch } from '../../../providers/useWatch';
 import type { InstantDeps, InstantGameController } from './InstantGameController';
+import { sharedGameSound } from '../sound/useGameSound';
 
 interface Openable {
   open(): void;
@@ -40,6 +41,7 @@ export function useInstantGame<R, C extends InstantGameController<R> & Openable>
         if (!takeShownRefusal(message)) showToast({ message, color, position: 'bottom', duration: 'short' });
       },
       showDialog: (result) => setDialog(result),
+      onPlayEvent: (event) => sharedGameSound().onPlayEvent(event),
     });
   const [game, setGame] = useState(make);
   useEffect(() => {
