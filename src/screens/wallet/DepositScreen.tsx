@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
@@ -92,47 +92,35 @@ function _buildStep(n: number, text: string) {
 function StkStatus({ stk, amountText, paybill }: { stk: StkTracking; amountText: string; paybill: { business: string; account: string } }) {
   const t = useT();
   const { phase } = stk;
+  const icon = (name: string) => <IonIcon icon={name} aria-hidden="true" />;
+  const spinner = <IonSpinner name="crescent" aria-hidden="true" />;
+  let tone: 'is-waiting' | 'is-received' | 'is-declined' = 'is-waiting';
+  let mark = spinner;
+  let body: ReactNode;
+  let code: number | string | undefined;
+  const shown = stk.resending ? 'sending' : phase.kind;
   if (stk.resending) {
-    return (
-      <div className="pay-stk-status is-waiting" data-testid="stk-status" data-phase="sending" role="status">
-        <IonSpinner name="crescent" aria-hidden="true" />
-        <span>{t('deposit.status.sending')}</span>
-      </div>
-    );
-  }
-  switch (phase.kind) {
-    case 'waiting':
-      return (
-        <div className="pay-stk-status is-waiting" data-testid="stk-status" data-phase="waiting" role="status">
-          <IonSpinner name="crescent" aria-hidden="true" />
-          <span>{t('deposit.status.waiting')}</span>
-        </div>
-      );
-    case 'stalled':
-      return (
-        <div className="pay-stk-status is-waiting" data-testid="stk-status" data-phase="stalled" role="status">
-          <IonIcon icon={hourglass} aria-hidden="true" />
-          <span>{t('deposit.status.stalled')}</span>
-        </div>
-      );
-    case 'untracked':
-      return (
-        <div className="pay-stk-status is-waiting" data-testid="stk-status" data-phase="untracked" role="status">
-          <IonIcon icon={hourglass} aria-hidden="true" />
-          <span>{t('deposit.status.untracked')}</span>
-        </div>
-      );
-    case 'received':
-      return (
-        <div className="pay-stk-status is-received" data-testid="stk-status" data-phase="received" role="status">
-          <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-          <span>{t('deposit.status.received', { amount: amountText })}</span>
-        </div>
-      );
-    case 'declined':
-      return (
-        <div className="pay-stk-status is-declined" data-testid="stk-status" data-phase="declined" data-code={phase.decline.code ?? ''} role="alert">
-          <IonIcon icon={phase.decline.offerPaybill ? closeCircle : alertCircle} aria-hidden="true" />
+    body = <span>{t('deposit.status.sending')}</span>;
+  } else {
+    switch (phase.kind) {
+      case 'waiting':
+        body = <span>{t('deposit.status.waiting')}</span>;
+        break;
+      case 'stalled':
+      case 'untracked':
+        mark = icon(hourglass);
+        body = <span>{t(phase.kind === 'stalled' ? 'deposit.status.stalled' : 'deposit.status.untracked')}</span>;
+        break;
+      case 'received':
+        tone = 'is-received';
+        mark = icon(checkmarkCircle);
+        body = <span>{t('deposit.status.received', { amount: amountText })}</span>;
+        break;
+      case 'declined':
+        tone = 'is-declined';
+        mark = icon(phase.decline.offerPaybill ? closeCircle : alertCircle);
+        code = phase.decline.code ?? '';
+        body = (
           <div>
             <div className="pay-strong">{phase.decline.title}</div>
             <div>{phase.decline.reason}</div>
@@ -150,9 +138,16 @@ function StkStatus({ stk, amountText, paybill }: { stk: StkTracking; amountText:
               </div>
             )}
           </div>
-        </div>
-      );
+        );
+        break;
+    }
   }
+  return (
+    <div className={`pay-stk-status ${tone}`} data-testid="stk-status" data-phase={shown} data-code={code} role={tone === 'is-declined' ? 'alert' : 'status'}>
+      {mark}
+      {body}
+    </div>
+  );
 }
 
 /** M-Pesa deposits: STK push prompt or a Paybill payment verified by its reference code. */
