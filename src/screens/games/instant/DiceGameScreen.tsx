@@ -10,6 +10,9 @@ import { LightBetCard, LightGameLayout, LightResultDialog } from './LightGameLay
 import { useFrame, useInstantGame } from './useInstantGame';
 import { TaxLines } from '../TaxLines';
 
+// Two 80 px dice 24 px apart: half-diagonal √(92² + 40²) ≈ 100 px, plus the shadow.
+const DICE_SWING_BOX = 208;
+
 function DiceCard({ game }: { game: DiceController }) {
   useFrame(game.isAnimating);
   return (
@@ -18,16 +21,19 @@ function DiceCard({ game }: { game: DiceController }) {
         borderRadius: 20,
         background: 'linear-gradient(135deg, #6C63FF, #8B83FF)',
         boxShadow: '0 8px 15px rgba(108,99,255,0.3)',
-        padding: '32px 16px 24px',
+        padding: '8px 16px 20px',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        gap: 24,
+        gap: 4,
       }}
     >
-      <div style={{ display: 'flex', gap: 24, transform: `rotate(${game.angle}rad)` }} data-testid="dice-row">
-        <DiceFace value={game.die1} size={80} />
-        <DiceFace value={game.die2} size={80} />
+      {/* The swinging row turns within a circle of its half-diagonal (about 100 px): room for it inside the card. */}
+      <div style={{ height: DICE_SWING_BOX, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ display: 'flex', gap: 24, transform: `rotate(${game.angle}rad)` }} data-testid="dice-row">
+          <DiceFace value={game.die1} size={80} />
+          <DiceFace value={game.die2} size={80} />
+        </div>
       </div>
       <div style={{ color: '#FFFFFF', fontWeight: 700, fontSize: 20, fontFamily: 'Poppins, sans-serif' }} data-testid="dice-total">
         Total: {game.total}

@@ -10,6 +10,7 @@ import {
   isFlightPrefix,
   multiplierOpacity,
   MULTIPLIER_OVER_PLANE,
+  PLANE_MARGIN_PX,
   paintAviatorCurve,
   paintGrid,
   PLANE_H,
@@ -25,18 +26,20 @@ describe('the multiplier over the plane', () => {
   const text = { left: 108, top: 110, width: 150, height: 60 };
   const plane = (left: number, top: number) => ({ left, top, width: PLANE_W, height: PLANE_H });
 
+  // The plane's box with its margin is 52 × 36.
+  const PLANE_MARGIN = PLANE_MARGIN_PX;
   it.each([
     ['plane inside the number', plane(150, 125), MULTIPLIER_OVER_PLANE],
-    ['touching its right edge', plane(258, 125), MULTIPLIER_OVER_PLANE],
-    ['8 px to its left', plane(108 - PLANE_W - 8, 125), (1 + MULTIPLIER_OVER_PLANE) / 2],
-    ['16 px below', plane(150, 186), 1],
+    ['half of it under the number', plane(108 - 26 + PLANE_MARGIN, 125), MULTIPLIER_OVER_PLANE],
+    ['a quarter under its left edge', plane(108 - 39 + PLANE_MARGIN, 125), 1 - (1 - MULTIPLIER_OVER_PLANE) / 2],
+    ['its margin just touching from below', plane(150, 170 + PLANE_MARGIN), 1],
     ['far away at the start', plane(10, 226), 1],
   ])('%s → opacity %d', (_n, box, opacity) => expect(multiplierOpacity(box, text)).toBeCloseTo(opacity, 9));
 
   it('fades while the climbing plane crosses the middle and is clear at both ends of the flight', () => {
     const at = (p: number) => multiplierOpacity({ ...planePosition(p, 0.5), width: PLANE_W, height: PLANE_H }, text);
     expect(at(0)).toBe(1);
-    expect(at(0.5)).toBe(MULTIPLIER_OVER_PLANE);
+    expect(at(0.5)).toBeCloseTo(MULTIPLIER_OVER_PLANE, 9);
     expect(at(0.95)).toBe(1);
   });
 });

@@ -158,17 +158,24 @@ export interface Box {
 }
 
 /** Opacity the big multiplier takes where the plane flies through it, so the plane stays in sight. */
-export const MULTIPLIER_OVER_PLANE = 0.25;
-/** Within this many pixels of the plane the multiplier starts to fade, so it does not blink. */
-export const MULTIPLIER_FADE_PX = 16;
+export const MULTIPLIER_OVER_PLANE = 0.3;
+/** Margin around the plane that already counts as behind the number, so the fade starts before they touch. */
+export const PLANE_MARGIN_PX = 4;
 
-/** The multiplier's opacity for the plane's box and the text's box (same origin). */
+/**
+ * The multiplier's opacity for the plane's box and the text's box (same origin): full while they are
+ * apart, fading with the share of the plane (and its margin) under the number, lowest from half covered.
+ */
 export function multiplierOpacity(plane: Box, text: Box): number {
-  const gapX = Math.max(0, text.left - (plane.left + plane.width), plane.left - (text.left + text.width));
-  const gapY = Math.max(0, text.top - (plane.top + plane.height), plane.top - (text.top + text.height));
-  const gap = Math.max(gapX, gapY);
-  if (gap >= MULTIPLIER_FADE_PX) return 1;
-  return MULTIPLIER_OVER_PLANE + ((1 - MULTIPLIER_OVER_PLANE) * gap) / MULTIPLIER_FADE_PX;
+  const m = PLANE_MARGIN_PX;
+  const l = plane.left - m;
+  const t = plane.top - m;
+  const w = plane.width + 2 * m;
+  const h = plane.height + 2 * m;
+  const ix = Math.max(0, Math.min(l + w, text.left + text.width) - Math.max(l, text.left));
+  const iy = Math.max(0, Math.min(t + h, text.top + text.height) - Math.max(t, text.top));
+  const covered = Math.min(1, (2 * ix * iy) / (w * h));
+  return 1 - (1 - MULTIPLIER_OVER_PLANE) * covered;
 }
 
 const poly = (ctx: Ctx2D, w: number, h: number, pts: [number, number][], color: string) => {
