@@ -1,4 +1,5 @@
-// Leaving a crash round in play asks first; once the round has ended, Back leaves as usual.
+// Leaving a crash round in play asks first; once the round has ended, Back leaves as usual. The games'
+// sound switch is one for all of them and outlives a reload.
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 
@@ -78,5 +79,28 @@ test.describe('leaving a crash round', () => {
     await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
     await expect(page).toHaveURL(/\/home$/);
     await expect(question(page)).toBeHidden();
+  });
+
+  test('the sound switch is one for every game and is remembered after a reload', async ({ page, playerAtHome }) => {
+    test.setTimeout(90_000);
+    await playerAtHome(page, { balance: 100 });
+    const mute = () => top(page).getByRole('button', { name: 'Mute sound' });
+    await top(page).getByText('Aviator', { exact: true }).first().click();
+    await expect(mute()).toHaveAttribute('aria-pressed', 'false');
+    const box = await mute().boundingBox();
+    expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await mute().click();
+    await expect(mute()).toHaveAttribute('aria-pressed', 'true');
+    await top(page).locator('.crash-bar-back').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await top(page).getByText('Coin Flip', { exact: true }).first().click();
+    await expect(mute()).toHaveAttribute('aria-pressed', 'true');
+
+    await page.reload();
+    await expect(mute()).toHaveAttribute('aria-pressed', 'true', { timeout: 20_000 });
+    await mute().click();
+    await expect(mute()).toHaveAttribute('aria-pressed', 'false');
+    await page.reload();
+    await expect(mute()).toHaveAttribute('aria-pressed', 'false', { timeout: 20_000 });
   });
 });
