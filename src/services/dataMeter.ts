@@ -16,7 +16,7 @@ function headerBytes(headers: Headers): number {
 }
 
 /** Bytes of the request's head: "METHOD /path?query HTTP/1.1", then its headers. */
-export function requestHeadBytes(method: string, url: string, headers: Headers): number {
+function requestHeadBytes(method: string, url: string, headers: Headers): number {
   let target = url;
   try {
     const parsed = new URL(url);
@@ -28,7 +28,7 @@ export function requestHeadBytes(method: string, url: string, headers: Headers):
 }
 
 /** Bytes of the answer's head: the status line, then the headers the app can see. */
-export function responseHeadBytes(response: Response): number {
+function responseHeadBytes(response: Response): number {
   return textBytes(`HTTP/1.1 ${response.status} ${response.statusText}\r\n`) + headerBytes(response.headers);
 }
 
