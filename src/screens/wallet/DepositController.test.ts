@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../lib/clock';
 import { DepositController, type DepositDeps, type PaybillAnswer } from './DepositController';
-import { WHOLE_SHILLINGS_MESSAGE } from './paymentRules';
+
+const WHOLE_SHILLINGS = 'Enter whole shillings only (no cents)';
 
 type StatusAnswer = { success?: unknown; data?: unknown };
 
@@ -75,7 +76,7 @@ describe('STK push', () => {
   });
 
   it.each([
-    ['12.5', WHOLE_SHILLINGS_MESSAGE],
+    ['12.5', WHOLE_SHILLINGS],
     ['-50', 'Please enter valid amount'],
     ['1e5', 'Please enter valid amount'],
     ['12a', 'Please enter valid amount'],
@@ -280,7 +281,7 @@ describe('Paybill verification', () => {
     ctl.setReferenceCode(' ud9p406niw ');
     ctl.setAmountPaid('1500.50');
     await ctl._handleVerifyPaybill();
-    expect(ctl.paybillErrors.amount).toBe(WHOLE_SHILLINGS_MESSAGE);
+    expect(ctl.paybillErrors.amount).toBe(WHOLE_SHILLINGS);
     expect(wallet.verifyPaybill).not.toHaveBeenCalled();
 
     ctl.setAmountPaid('1500');

@@ -1,6 +1,7 @@
 // State and flows of the deposit screen: the STK push form and the Paybill verification form.
 import { realClock, Timers, type Clock } from '../../lib/clock';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { translator, type Translate } from '../../l10n/translate';
 import {
   digitsOnly,
   formatAmount2,
@@ -78,7 +79,11 @@ export interface DepositDeps {
   /** Subscribes to the app coming back to the foreground; returns the unsubscribe. */
   onResume(listener: () => void): () => void;
   clock?: Clock;
+  /** Texts in the player's language; English when left out. */
+  text?: Translate;
 }
+
+const english = translator('en');
 
 export class DepositController extends ChangeNotifier {
   stkPhone: string;
@@ -111,6 +116,8 @@ export class DepositController extends ChangeNotifier {
     this.timers = new Timers(this.clock);
     this.stopResume = deps.onResume(() => void this._checkStatus());
   }
+
+  private t: Translate = (key, params) => (this.deps.text ?? english)(key, params);
 
   /** A new prompt may be sent: none is still waiting for the player's PIN. */
   get canSendPrompt(): boolean {
@@ -168,7 +175,7 @@ export class DepositController extends ChangeNotifier {
 
   async _handleDeposit(): Promise<void> {
     if (!this.canSendPrompt) return;
-    this.stkErrors = { phone: validatePhone(this.stkPhone), amount: validateStkAmount(this.stkAmount) };
+    this.stkErrors = { phone: validatePhone(this.stkPhone, this.t), amount: validateStkAmount(this.stkAmount, this.t) };
     this.notifyListeners();
     if (this.stkErrors.phone !== null || this.stkErrors.amount !== null) return;
 
@@ -179,7 +186,7 @@ export class DepositController extends ChangeNotifier {
     if (!this.deps.isOpen()) return;
 
     if (data) {
-      this.deps.toast({ message: 'M-Pesa prompt sent! Check your phone', color: TOAST_GREEN, position: 'bottom', duration: 'long' });
+      this.deps.toast({ message: this.t('deposit.promptSent'), color: TOAST_GREEN, position: 'bottom', duration: 'long' });
       this._follow(data, typedPhone, amount);
       this.deps.showDialog({ kind: 'stk', phone: typedPhone, amountText: `KSh ${formatAmount2(amount)}` });
     } else {
@@ -197,7 +204,7 @@ export class DepositController extends ChangeNotifier {
     if (!this.deps.isOpen() || this.stk !== stk) return;
     stk.resending = false;
     if (data) {
-      this.deps.toast({ message: 'M-Pesa prompt sent! Check your phone', color: TOAST_GREEN, position: 'bottom', duration: 'long' });
+      this.deps.toast({ message: this.t('deposit.promptSent'), color: TOAST_GREEN, position: 'bottom', duration: 'long' });
       this._follow(data, stk.phone, stk.amount);
     } else {
       this.notifyListeners();
@@ -228,7 +235,7 @@ export class DepositController extends ChangeNotifier {
     }
     if (this.disposed || !this.deps.isOpen() || generation !== this.generation) return;
     // A failed status read says nothing about the payment: keep waiting and ask again later.
-    const state = answer.success === true ? stkState(answer.data) : { kind: 'pending' as const };
+    const state = answer.success === true ? stkState(answer.data, this.t) : { kind: 'pending' as const };
     if (state.kind === 'received') {
       this._settle({ kind: 'received' });
       void this.deps.wallet.fetchBalance();
@@ -269,7 +276,7 @@ export class DepositController extends ChangeNotifier {
 
   private _depositFailed(): void {
     this.deps.toast({
-      message: this.deps.wallet.errorMessage ?? 'Deposit failed',
+      message: this.deps.wallet.errorMessage ?? this.t('deposit.failed'),
       color: TOAST_RED,
       position: 'bottom',
       duration: 'long',
@@ -279,8 +286,8 @@ export class DepositController extends ChangeNotifier {
   async _handleVerifyPaybill(): Promise<void> {
     if (this.verifying) return;
     this.paybillErrors = {
-      code: validatePaybillCode(this.referenceCode),
-      amount: validatePaybillAmount(this.amountPaid),
+      code: validatePaybillCode(this.referenceCode, this.t),
+      amount: validatePaybillAmount(this.amountPaid, this.t),
     };
     if (this.paybillErrors.code !== null || this.paybillErrors.amount !== null) {
       this.notifyListeners();
@@ -301,7 +308,7 @@ export class DepositController extends ChangeNotifier {
     if (!success) {
       this.notifyListeners();
       this.deps.toast({
-        message: this.deps.wallet.errorMessage ?? 'Verification failed. Check your code and try again.',
+        message: this.deps.wallet.errorMessage ?? this.t('deposit.verifyFailed'),
         color: TOAST_RED,
         position: 'bottom',
         duration: 'long',
@@ -315,12 +322,12 @@ export class DepositController extends ChangeNotifier {
       const message =
         typeof answer.message === 'string'
           ? answer.message
-          : `We are verifying your payment with Safaricom. Your balance will update once the payment is confirmed.\n\nRef: ${code}`;
+          : this.t('deposit.pendingText', { code });
       this.deps.showDialog({ kind: 'pending', message });
     } else {
       this.deps.showDialog({
         kind: 'confirmed',
-        message: `KSh ${formatAmount2(amount)} has been credited to your account.\n\nRef: ${code}`,
+        message: this.t('deposit.creditedText', { amount: formatAmount2(amount), code }),
       });
     }
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../lib/clock';
-import { NO_REGISTERED_PHONE, WithdrawalController, type WithdrawalDeps } from './WithdrawalController';
-import { WHOLE_SHILLINGS_MESSAGE } from './paymentRules';
+import { WithdrawalController, type WithdrawalDeps } from './WithdrawalController';
+
+const WHOLE_SHILLINGS = 'Enter whole shillings only (no cents)';
 
 type StatusAnswer = { success?: unknown; data?: unknown };
 
@@ -74,7 +75,7 @@ describe('WithdrawalController form', () => {
   it.each([
     [1000.5, '1001', 'Insufficient balance'],
     [null, '1001', null],
-    [null, '100.5', WHOLE_SHILLINGS_MESSAGE],
+    [null, '100.5', WHOLE_SHILLINGS],
     [null, '-100', 'Please enter valid amount'],
     [null, '1e3', 'Please enter valid amount'],
   ])('balance %j, amount %j → %j', async (balance, amount, message) => {
@@ -90,7 +91,7 @@ describe('WithdrawalController form', () => {
     const { ctl, wallet } = setup({ phone: null });
     ctl.setAmount('100');
     await ctl._handleWithdrawal();
-    expect(ctl.errors.phone).toBe(NO_REGISTERED_PHONE);
+    expect(ctl.errors.phone).toBe('Your account has no registered M-Pesa number.');
     expect(wallet.startWithdrawal).not.toHaveBeenCalled();
     ctl.offerUserPhone('254711000111');
     await ctl._handleWithdrawal();

@@ -1,6 +1,7 @@
 // State and flow of the withdrawal screen: the amount, the fee preview, the payout request and its tracker.
 import { realClock, Timers, type Clock } from '../../lib/clock';
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { translator, type Translate } from '../../l10n/translate';
 import { TOAST_GREEN, TOAST_RED, type PaymentToast } from './DepositController';
 import { calculateFee, validateWithdrawalAmount, wholeShillings, type Check } from './paymentRules';
 import { PAYOUT_POLL_SECONDS, payoutState, type PayoutState } from './stkRules';
@@ -50,7 +51,11 @@ export interface WithdrawalDeps {
   kycStatus(): Promise<string>;
   onResume(listener: () => void): () => void;
   clock?: Clock;
+  /** Texts in the player's language; English when left out. */
+  text?: Translate;
 }
+
+const english = translator('en');
 
 function gateOf(status: string): KycGate {
   switch (status) {
@@ -69,7 +74,6 @@ function gateOf(status: string): KycGate {
   }
 }
 
-export const NO_REGISTERED_PHONE = 'Your account has no registered M-Pesa number.';
 
 export class WithdrawalController extends ChangeNotifier {
   /** The registered phone: payouts go only there, so it is shown, not asked for. */
@@ -96,6 +100,8 @@ export class WithdrawalController extends ChangeNotifier {
     this.timers = new Timers(deps.clock ?? realClock);
     this.stopResume = deps.onResume(() => void this._checkPayout());
   }
+
+  private t: Translate = (key, params) => (this.deps.text ?? english)(key, params);
 
   private get balance(): number | null {
     return this.deps.wallet.wallet ? this.deps.wallet.wallet.balance : null;
@@ -143,8 +149,8 @@ export class WithdrawalController extends ChangeNotifier {
 
   async _handleWithdrawal(): Promise<void> {
     this.errors = {
-      phone: this.phone === '' ? NO_REGISTERED_PHONE : null,
-      amount: validateWithdrawalAmount(this.amount, this.balance),
+      phone: this.phone === '' ? this.t('withdraw.noPhone') : null,
+      amount: validateWithdrawalAmount(this.amount, this.balance, this.t),
     };
     this.notifyListeners();
     if (this.errors.phone !== null || this.errors.amount !== null) return;
@@ -161,7 +167,7 @@ export class WithdrawalController extends ChangeNotifier {
       this.deps.showDialog({ amount, fee, net, phone });
     } else {
       this.deps.toast({
-        message: this.deps.wallet.errorMessage ?? 'Withdrawal failed',
+        message: this.deps.wallet.errorMessage ?? this.t('withdraw.failed'),
         color: TOAST_RED,
         position: 'bottom',
         duration: 'long',
@@ -188,7 +194,7 @@ export class WithdrawalController extends ChangeNotifier {
       answer.success === true && data && typeof data === 'object' ? payoutState(data.withdrawal ?? data) : { kind: 'pending' };
     if (state.kind === 'completed') {
       this._settle(state);
-      this.deps.toast({ message: 'Withdrawal sent to your M-Pesa!', color: TOAST_GREEN, position: 'bottom', duration: 'long' });
+      this.deps.toast({ message: this.t('withdraw.sent'), color: TOAST_GREEN, position: 'bottom', duration: 'long' });
     } else if (state.kind === 'failed') {
       this._settle(state);
       // The failed payout's amount went back to the wallet: show the balance that says so.

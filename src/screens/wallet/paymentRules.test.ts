@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { translator } from '../../l10n/translate';
 import {
   calculateFee,
   digitsOnly,
@@ -10,8 +11,9 @@ import {
   validateStkAmount,
   validateWithdrawalAmount,
   withdrawalQuickAmountDisabled,
-  WHOLE_SHILLINGS_MESSAGE,
 } from './paymentRules';
+
+const WHOLE_SHILLINGS = 'Enter whole shillings only (no cents)';
 
 describe('phone check', () => {
   it.each([
@@ -33,7 +35,7 @@ describe('STK amount', () => {
     ['abc', 'Please enter valid amount'],
     ['-50', 'Please enter valid amount'],
     ['1e5', 'Please enter valid amount'],
-    ['12.5', WHOLE_SHILLINGS_MESSAGE],
+    ['12.5', WHOLE_SHILLINGS],
     ['100.00', null],
     ['1,000', null],
     ['9', 'Minimum deposit is KSh 10'],
@@ -48,7 +50,7 @@ describe('withdrawal amount', () => {
     ['', null, 'Please enter amount'],
     ['x', null, 'Please enter valid amount'],
     ['-50', null, 'Please enter valid amount'],
-    ['60.5', null, WHOLE_SHILLINGS_MESSAGE],
+    ['60.5', null, WHOLE_SHILLINGS],
     ['1,001', 1000.5, 'Insufficient balance'],
     ['49', null, 'Minimum withdrawal is KSh 50'],
     ['50', null, null],
@@ -76,7 +78,7 @@ describe('Paybill form', () => {
     ['', 'Enter amount'],
     ['x', 'Minimum is KSh 10'],
     ['-50', 'Minimum is KSh 10'],
-    ['50.5', WHOLE_SHILLINGS_MESSAGE],
+    ['50.5', WHOLE_SHILLINGS],
     ['9', 'Minimum is KSh 10'],
     ['10', null],
     ['70000', null],
@@ -136,3 +138,14 @@ it.each([
   ['07a12-34', undefined, '071234'],
   ['2547123456789', 12, '254712345678'],
 ])('digitsOnly(%j, %j) → %j', (text, max, out) => expect(digitsOnly(text, max)).toBe(out));
+
+describe('checks in Kiswahili', () => {
+  const sw = translator('sw');
+  it.each([
+    [validateStkAmount('5', sw), 'Kiasi cha chini cha kuweka ni KSh 10'],
+    [validateWithdrawalAmount('12.5', null, sw), 'Weka shilingi kamili tu (bila senti)'],
+    [validateWithdrawalAmount('600', 100, sw), 'Salio halitoshi'],
+    [validatePaybillAmount('70001', sw), 'Kiasi cha juu ni KSh 70,000'],
+    [validatePhone('07', sw), 'Weka kwa muundo sahihi: 254712345678'],
+  ])('%s', (message, text) => expect(message).toBe(text));
+});

@@ -10,6 +10,9 @@ import {
 import { PHONE_PATTERN } from '../../../contract/limits';
 import { parseAmountInput } from '../../lib/numbers';
 import { roundHalfAway } from './walletRules';
+import { translator, type MessageKey, type Translate } from '../../l10n/translate';
+
+const english = translator('en');
 
 export type Check = string | null;
 
@@ -25,14 +28,14 @@ export function digitsOnly(text: string, maxLength?: number): string {
   return maxLength === undefined ? digits : digits.slice(0, maxLength);
 }
 
-export function validatePhone(value: string): Check {
-  if (value === '') return 'Please enter phone number';
-  if (!PHONE_PATTERN.test(value)) return 'Enter valid format: 254712345678';
+export function validatePhone(value: string, t: Translate = english): Check {
+  if (value === '') return t('pay.error.phoneEmpty');
+  if (!PHONE_PATTERN.test(value)) return t('pay.error.phoneInvalid');
   return null;
 }
 
 /** Shown when a whole-shilling field holds cents: M-Pesa moves whole shillings only. */
-export const WHOLE_SHILLINGS_MESSAGE = 'Enter whole shillings only (no cents)';
+const WHOLE_SHILLINGS: MessageKey = 'pay.error.wholeShillings';
 
 /** A whole-shilling amount field's text as a number, or null when it is not one (never repaired). */
 export function wholeShillings(text: string): number | null {
@@ -40,44 +43,50 @@ export function wholeShillings(text: string): number | null {
   return parsed.ok ? parsed.value : null;
 }
 
-function validateAmount(value: string, min: number, max: number, noun: string): Check {
+const BOUNDS = {
+  deposit: { min: MIN_DEPOSIT, max: MAX_DEPOSIT, below: 'pay.error.minDeposit', above: 'pay.error.maxDeposit' },
+  withdrawal: { min: MIN_WITHDRAWAL, max: MAX_WITHDRAWAL, below: 'pay.error.minWithdrawal', above: 'pay.error.maxWithdrawal' },
+} as const;
+
+function validateAmount(value: string, kind: keyof typeof BOUNDS, t: Translate): Check {
+  const { min, max, below, above } = BOUNDS[kind];
   const parsed = parseAmountInput(value, { wholeShillings: true });
   if (!parsed.ok) {
-    if (parsed.error === 'empty') return 'Please enter amount';
-    return parsed.error === 'decimals' ? WHOLE_SHILLINGS_MESSAGE : 'Please enter valid amount';
+    if (parsed.error === 'empty') return t('pay.error.amountEmpty');
+    return t(parsed.error === 'decimals' ? WHOLE_SHILLINGS : 'pay.error.amountInvalid');
   }
   const amount = parsed.value;
-  if (amount < min) return `Minimum ${noun} is KSh ${min}`;
-  if (amount > max) return `Maximum ${noun} is KSh ${max}`;
+  if (amount < min) return t(below, { amount: min });
+  if (amount > max) return t(above, { amount: max });
   return null;
 }
 
-export function validateStkAmount(value: string): Check {
-  return validateAmount(value, MIN_DEPOSIT, MAX_DEPOSIT, 'deposit');
+export function validateStkAmount(value: string, t: Translate = english): Check {
+  return validateAmount(value, 'deposit', t);
 }
 
 /** `balance` is the loaded wallet balance, or null while none is loaded. */
-export function validateWithdrawalAmount(value: string, balance: number | null): Check {
-  const check = validateAmount(value, MIN_WITHDRAWAL, MAX_WITHDRAWAL, 'withdrawal');
+export function validateWithdrawalAmount(value: string, balance: number | null, t: Translate = english): Check {
+  const check = validateAmount(value, 'withdrawal', t);
   if (check !== null) return check;
-  if (balance !== null && (wholeShillings(value) ?? 0) > balance) return 'Insufficient balance';
+  if (balance !== null && (wholeShillings(value) ?? 0) > balance) return t('pay.error.insufficient');
   return null;
 }
 
-export function validatePaybillCode(value: string): Check {
+export function validatePaybillCode(value: string, t: Translate = english): Check {
   const code = value.trim();
-  if (code === '') return 'Enter the M-Pesa reference code';
-  if (code.length < PAYBILL_CODE_MIN_LENGTH) return 'Code must be at least 8 characters';
+  if (code === '') return t('pay.error.codeEmpty');
+  if (code.length < PAYBILL_CODE_MIN_LENGTH) return t('pay.error.codeShort');
   return null;
 }
 
-export function validatePaybillAmount(value: string): Check {
+export function validatePaybillAmount(value: string, t: Translate = english): Check {
   const parsed = parseAmountInput(value, { wholeShillings: true });
-  if (!parsed.ok && parsed.error === 'empty') return 'Enter amount';
-  if (!parsed.ok && parsed.error === 'decimals') return WHOLE_SHILLINGS_MESSAGE;
-  if (!parsed.ok || parsed.value < MIN_DEPOSIT) return `Minimum is KSh ${MIN_DEPOSIT}`;
+  if (!parsed.ok && parsed.error === 'empty') return t('pay.error.paybillEmpty');
+  if (!parsed.ok && parsed.error === 'decimals') return t(WHOLE_SHILLINGS);
+  if (!parsed.ok || parsed.value < MIN_DEPOSIT) return t('pay.error.paybillMin', { amount: MIN_DEPOSIT });
   const amount = parsed.value;
-  if (amount > MAX_PAYBILL_DEPOSIT) return 'Maximum is KSh 70,000';
+  if (amount > MAX_PAYBILL_DEPOSIT) return t('pay.error.paybillMax', { amount: GROUPED_0.format(MAX_PAYBILL_DEPOSIT) });
   return null;
 }
 
@@ -109,6 +118,7 @@ export function withdrawalQuickAmountDisabled(amount: number, isLoading: boolean
   return isLoading || (balance !== null && balance < amount);
 }
 
+const GROUPED_0 = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 const GROUPED_2 = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** The "#,##0.00" pattern. */

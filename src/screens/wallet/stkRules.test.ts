@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { payoutState, stkState } from './stkRules';
+import { translator } from '../../l10n/translate';
 
 describe('stkState', () => {
   it.each([
@@ -35,4 +36,16 @@ describe('payoutState', () => {
     [{ status: 'cancelled' }, { kind: 'failed', reason: null }],
     [undefined, { kind: 'pending' }],
   ])('%j → %j', (row, state) => expect(payoutState(row)).toEqual(state));
+});
+
+describe('declines in the player\'s language', () => {
+  it.each([
+    ['en', 1032, 'Payment cancelled', true],
+    ['sw', 1032, 'Malipo yameghairiwa', true],
+    ['sw', 1, 'Salio la M-Pesa halitoshi', false],
+    ['fr', 9999, 'Paiement non effectué', true],
+  ])('%s code %d → %s', (code, resultCode, title, offerPaybill) => {
+    const state = stkState({ status: 'failed', result_code: resultCode }, translator(code));
+    expect(state).toMatchObject({ kind: 'declined', decline: { title, offerPaybill } });
+  });
 });

@@ -1,4 +1,5 @@
 // What an M-Pesa STK request's state means to the player, and when the screen asks again.
+import { translator, type Translate } from '../../l10n/translate';
 
 /** Seconds after the prompt was sent at which its state is asked for (and again on app resume). */
 export const STK_POLL_SECONDS = [3, 6, 12, 24, 48] as const;
@@ -23,51 +24,19 @@ export interface StkDecline {
 
 export type StkState = { kind: 'pending' } | { kind: 'received' } | { kind: 'declined'; decline: StkDecline };
 
-const DECLINES: Record<number, Omit<StkDecline, 'code'>> = {
-  1032: {
-    title: 'Payment cancelled',
-    reason: 'The M-Pesa prompt was cancelled on your phone.',
-    next: 'Try again, or pay by Paybill instead.',
-    offerPaybill: true,
-    retryWaitMs: 0,
-  },
-  1037: {
-    title: 'No answer from your phone',
-    reason: 'The M-Pesa prompt was not answered in time, or your phone could not be reached.',
-    next: 'Keep your phone on and unlocked, then try again, or pay by Paybill instead.',
-    offerPaybill: true,
-    retryWaitMs: 0,
-  },
-  1: {
-    title: 'Not enough M-Pesa balance',
-    reason: 'Your M-Pesa balance is too low for this payment.',
-    next: 'Top up your M-Pesa or choose a smaller amount, then try again.',
-    offerPaybill: false,
-    retryWaitMs: 0,
-  },
-  2001: {
-    title: 'Wrong M-Pesa PIN',
-    reason: 'The M-Pesa PIN entered was not correct.',
-    next: 'Try again and enter your correct M-Pesa PIN.',
-    offerPaybill: false,
-    retryWaitMs: 0,
-  },
-  1001: {
-    title: 'Another M-Pesa payment in progress',
-    reason: 'Your phone is busy with another M-Pesa transaction.',
-    next: 'Wait for it to finish, then try again.',
-    offerPaybill: false,
-    retryWaitMs: BUSY_RETRY_WAIT_MS,
-  },
+type DeclineLook = Omit<StkDecline, 'code' | 'title' | 'reason' | 'next'> & { texts: 'cancelled' | 'timeout' | 'funds' | 'pin' | 'busy' | 'generic' };
+
+const DECLINES: Record<number, DeclineLook> = {
+  1032: { texts: 'cancelled', offerPaybill: true, retryWaitMs: 0 },
+  1037: { texts: 'timeout', offerPaybill: true, retryWaitMs: 0 },
+  1: { texts: 'funds', offerPaybill: false, retryWaitMs: 0 },
+  2001: { texts: 'pin', offerPaybill: false, retryWaitMs: 0 },
+  1001: { texts: 'busy', offerPaybill: false, retryWaitMs: BUSY_RETRY_WAIT_MS },
 };
 
-const GENERIC_DECLINE: Omit<StkDecline, 'code'> = {
-  title: 'Payment not completed',
-  reason: 'M-Pesa could not complete this payment. Nothing was added to your balance.',
-  next: 'Please try again, or pay by Paybill instead.',
-  offerPaybill: true,
-  retryWaitMs: 0,
-};
+const GENERIC_DECLINE: DeclineLook = { texts: 'generic', offerPaybill: true, retryWaitMs: 0 };
+
+const english = translator('en');
 
 function resultCode(value: unknown): number | null {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
@@ -76,20 +45,20 @@ function resultCode(value: unknown): number | null {
 }
 
 /** The decline a result code stands for; unlisted codes get the generic reason. */
-export function stkDecline(code: number | null): StkDecline {
-  const known = code !== null && Object.hasOwn(DECLINES, code) ? DECLINES[code] : GENERIC_DECLINE;
-  return { code, ...known };
+export function stkDecline(code: number | null, t: Translate = english): StkDecline {
+  const { texts, ...look } = code !== null && Object.hasOwn(DECLINES, code) ? DECLINES[code] : GENERIC_DECLINE;
+  return { code, title: t(`stk.${texts}.title`), reason: t(`stk.${texts}.reason`), next: t(`stk.${texts}.next`), ...look };
 }
 
 /**
  * One status answer's `data` read as the player's state. `status` decides; "completed" is the only
  * credit. Anything unreadable stays pending, so the screen asks again rather than guessing.
  */
-export function stkState(data: unknown): StkState {
+export function stkState(data: unknown, t: Translate = english): StkState {
   if (data === null || typeof data !== 'object') return { kind: 'pending' };
   const { status, result_code: rawCode } = data as Record<string, unknown>;
   if (status === 'completed') return { kind: 'received' };
-  if (status === 'failed') return { kind: 'declined', decline: stkDecline(resultCode(rawCode)) };
+  if (status === 'failed') return { kind: 'declined', decline: stkDecline(resultCode(rawCode), t) };
   return { kind: 'pending' };
 }
 

@@ -7,6 +7,8 @@ import type { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { onAppResume } from '../../platform/appState';
 import { useAuthProvider, useWalletProvider } from '../../providers/HoldersContext';
 import { useWatch } from '../../providers/useWatch';
+import { useT } from '../../l10n/AppLocalizations';
+import type { Translate } from '../../l10n/translate';
 import type { WalletProvider } from '../../providers/WalletProvider';
 import type { PaymentToast } from './DepositController';
 
@@ -16,6 +18,8 @@ export interface PaymentScreenDeps<D> {
   showDialog(d: D): void;
   isOpen(): boolean;
   onResume(listener: () => void): () => void;
+  /** Texts in the language of the moment they are written. */
+  text: Translate;
 }
 
 interface PhoneForm extends ChangeNotifier {
@@ -45,6 +49,9 @@ export function usePaymentScreen<D, C extends PhoneForm>(
   const nav = useNav();
   const open = useRef(true);
   const [dialog, setDialog] = useState<D | null>(null);
+  const t = useT();
+  const text = useRef(t);
+  text.current = t;
   const [ctl] = useState(() =>
     create(
       {
@@ -53,6 +60,7 @@ export function usePaymentScreen<D, C extends PhoneForm>(
         showDialog: (d) => setDialog(d),
         isOpen: () => open.current,
         onResume: onAppResume,
+        text: (key, params) => text.current(key, params),
       },
       auth.user?.phone,
     ),
