@@ -51,8 +51,8 @@ for (const g of CRASH) {
 
     await rig(player.phone, g.rig, { crash_point: 1.5 });
     await main.click();
+    // At once: the crash's own animation (spin, capsize, explosion) lasts under a second.
     await expect(page.getByText(g.lost, { exact: true })).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(300);
     await shot(page, `${g.name}-lost`);
   });
 }
