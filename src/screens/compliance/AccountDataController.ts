@@ -1,5 +1,6 @@
 // "Export my data" and "Delete my account": the backend's answer is shown as it says it.
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { translator, type Translate } from '../../l10n/translate';
 import type { SaveOutcome } from '../../platform/fileSave';
 
 type Answer = { success?: unknown; message?: unknown; data?: unknown } & Record<string, unknown>;
@@ -13,7 +14,11 @@ export interface AccountDataDeps {
   toast(message: string, kind: 'success' | 'error'): void;
   /** "YYYY-MM-DD" for the file name. */
   today(): string;
+  /** Texts in the player's language; English when left out. */
+  text?: Translate;
 }
+
+const english = translator('en');
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
 
@@ -30,6 +35,8 @@ export class AccountDataController extends ChangeNotifier {
     super();
   }
 
+  private t: Translate = (key, params) => (this.deps.text ?? english)(key, params);
+
   async exportData(): Promise<void> {
     if (this.exporting) return;
     this.exporting = true;
@@ -39,7 +46,7 @@ export class AccountDataController extends ChangeNotifier {
     if (answer.success !== true || answer.data === null || typeof answer.data !== 'object') {
       this.exporting = false;
       this.notifyListeners();
-      this.deps.toast(text(answer.message) ?? 'Could not export your data. Please try again.', 'error');
+      this.deps.toast(text(answer.message) ?? this.t('data.exportFailed'), 'error');
       return;
     }
     const fileName = `kestrova-my-data-${this.deps.today()}.json`;
@@ -52,9 +59,9 @@ export class AccountDataController extends ChangeNotifier {
     if (this.closed) return;
     this.exporting = false;
     this.notifyListeners();
-    if (outcome === 'downloaded') this.deps.toast(`Your data was saved as ${fileName}`, 'success');
-    else if (outcome === 'copied') this.deps.toast('Your data (JSON) was copied: paste it into a note or a message to keep it', 'success');
-    else this.deps.toast('Could not save the file on this device. Please try again.', 'error');
+    if (outcome === 'downloaded') this.deps.toast(this.t('data.saved', { file: fileName }), 'success');
+    else if (outcome === 'copied') this.deps.toast(this.t('data.copied'), 'success');
+    else this.deps.toast(this.t('data.saveFailed'), 'error');
   }
 
   openDelete(): void {
@@ -82,7 +89,7 @@ export class AccountDataController extends ChangeNotifier {
   async confirmDelete(): Promise<boolean> {
     if (this.deleting) return false;
     if (this.password === '') {
-      this.deleteError = 'Please enter your password';
+      this.deleteError = this.t('data.passwordEmpty');
       this.notifyListeners();
       return false;
     }
@@ -93,7 +100,7 @@ export class AccountDataController extends ChangeNotifier {
     if (answer.success !== true) {
       if (this.closed) return false;
       this.deleting = false;
-      this.deleteError = text(answer.message) ?? 'Could not delete your account. Please try again.';
+      this.deleteError = text(answer.message) ?? this.t('data.deleteFailed');
       this.notifyListeners();
       return false;
     }
@@ -102,7 +109,7 @@ export class AccountDataController extends ChangeNotifier {
     this.deleteOpen = false;
     this.notifyListeners();
     // The account is gone whether or not the screen is still open: the device must not keep its session.
-    this.deps.toast(text(answer.message) ?? 'Your account has been deleted.', 'success');
+    this.deps.toast(text(answer.message) ?? this.t('data.deleted'), 'success');
     await this.deps.signOut();
     return true;
   }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../lib/clock';
+import { translator } from '../../l10n/translate';
 import type { PlayerStatus } from '../../services/PlayerChecksService';
 import {
-  CODE_MESSAGE,
   DeviceCheckController,
   PlayerCheckController,
   RESEND_AFTER_SECONDS,
@@ -42,9 +42,9 @@ const sent = { success: true, message: 'We have sent a 6-digit code by SMS to yo
 
 describe('field checks', () => {
   it.each([
-    ['', CODE_MESSAGE],
-    ['12345', CODE_MESSAGE],
-    ['12a456', CODE_MESSAGE],
+    ['', 'Enter the 6-digit code from the SMS'],
+    ['12345', 'Enter the 6-digit code from the SMS'],
+    ['12a456', 'Enter the 6-digit code from the SMS'],
     [' 123456 ', null],
     ['123456', null],
   ])('code %j → %s', (text, message) => expect(validateCode(text)).toBe(message));
@@ -150,8 +150,18 @@ describe('PlayerCheckController', () => {
     c.setDateOfBirth('2026-12-25');
     await expect(c.confirm()).resolves.toBe(false);
     expect(c.otp).toBe('1234');
-    expect([c.codeError, c.dateError]).toEqual([CODE_MESSAGE, 'Your date of birth cannot be in the future']);
+    expect([c.codeError, c.dateError]).toEqual(['Enter the 6-digit code from the SMS', 'Your date of birth cannot be in the future']);
     expect(s.calls.some((x) => x.name === 'confirmPlayer')).toBe(false);
+  });
+
+  it('writes its checks in the language the screen sets', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2026, 11, 20, 12));
+    const { c } = await codeSent();
+    c.text = translator('sw');
+    c.setDateOfBirth('2026-12-25');
+    await expect(c.confirm()).resolves.toBe(false);
+    expect([c.codeError, c.dateError]).toEqual(['Weka nambari ya tarakimu 6 kutoka kwenye SMS', 'Tarehe yako ya kuzaliwa haiwezi kuwa siku zijazo']);
   });
 
   it('sends the code and date; success ends the step and its countdown', async () => {

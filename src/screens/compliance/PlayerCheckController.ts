@@ -1,6 +1,7 @@
 // The two SMS-code steps money needs: the phone and date of birth before the first deposit or bet, and
 // this device before its first withdrawal. The backend decides; these only ask, show and wait.
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
+import { translator, type Translate } from '../../l10n/translate';
 import { Timers, type Clock } from '../../lib/clock';
 import type { FailureObject } from '../../services/ApiService';
 import type { PlayerStatus } from '../../services/PlayerChecksService';
@@ -8,7 +9,7 @@ import type { PlayerStatus } from '../../services/PlayerChecksService';
 /** A new code may be asked for after this long (the backend allows five an hour). */
 export const RESEND_AFTER_SECONDS = 30;
 
-export const CODE_MESSAGE = 'Enter the 6-digit code from the SMS';
+const english = translator('en');
 
 type Answer = { success?: unknown; message?: unknown; data?: unknown } & Record<string, unknown>;
 
@@ -25,19 +26,19 @@ export function kenyaToday(nowMs: number): string {
   return new Date(nowMs + 3 * 3_600_000).toISOString().slice(0, 10);
 }
 
-export function validateCode(text: string): string | null {
-  return /^\d{6}$/.test(text.trim()) ? null : CODE_MESSAGE;
+export function validateCode(text: string, t: Translate = english): string | null {
+  return /^\d{6}$/.test(text.trim()) ? null : t('check.error.code');
 }
 
 /** Form only: the age itself is the backend's to judge (and to record). */
-export function validateDateOfBirth(text: string, today: string): string | null {
+export function validateDateOfBirth(text: string, today: string, t: Translate = english): string | null {
   const value = text.trim();
-  if (value === '') return 'Please enter your date of birth';
+  if (value === '') return t('check.error.birthEmpty');
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   const date = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
-  if (!m || !date || date.toISOString().slice(0, 10) !== value) return 'Enter your date of birth as day, month and year';
-  if (value < '1900-01-01') return 'Enter your real date of birth';
-  if (value > today) return 'Your date of birth cannot be in the future';
+  if (!m || !date || date.toISOString().slice(0, 10) !== value) return t('check.error.birthInvalid');
+  if (value < '1900-01-01') return t('check.error.birthReal');
+  if (value > today) return t('check.error.birthFuture');
   return null;
 }
 
@@ -72,6 +73,9 @@ abstract class CodeStepController extends ChangeNotifier {
   private closed = false;
   private stopCountdown: (() => void) | null = null;
 
+  /** Texts in the player's language; English unless the screen sets it. */
+  text: Translate = english;
+
   constructor(
     protected readonly service: PlayerCheckService,
     protected readonly clock: Clock,
@@ -79,6 +83,8 @@ abstract class CodeStepController extends ChangeNotifier {
     super();
     this.timers = new Timers(clock);
   }
+
+  protected t: Translate = (key, params) => this.text(key, params);
 
   protected abstract isDone(status: PlayerStatus): boolean;
   protected abstract requestCode(): Promise<Answer>;
@@ -119,14 +125,14 @@ abstract class CodeStepController extends ChangeNotifier {
     if (this.closed) return;
     this.busy = false;
     if (answer.success === true) {
-      this.notice = text(answer.message) ?? 'We have sent a 6-digit code by SMS to your phone number.';
+      this.notice = text(answer.message) ?? this.t('check.codeSentNotice');
       this.stage = this.afterCodeSent(answer) ?? 'codeSent';
       if (this.stage === 'codeSent') this.startCountdown();
     } else if (reasonOf(answer) === 'underage') {
       this.stage = 'underage';
       this.errorMessage = text(answer.message);
     } else {
-      this.errorMessage = text(answer.message) ?? 'Could not send the code. Please try again.';
+      this.errorMessage = text(answer.message) ?? this.t('check.sendFailed');
     }
     this.notifyListeners();
   }
@@ -149,10 +155,10 @@ abstract class CodeStepController extends ChangeNotifier {
       this.cancelCountdown();
     } else if (reasonOf(answer) === 'underage') {
       this.stage = 'underage';
-      this.errorMessage = text(answer.message) ?? 'Kestrova is for players aged 18 and over.';
+      this.errorMessage = text(answer.message) ?? this.t('check.underage');
       this.cancelCountdown();
     } else {
-      this.errorMessage = text(answer.message) ?? 'Could not confirm. Please try again.';
+      this.errorMessage = text(answer.message) ?? this.t('check.confirmFailed');
     }
     this.notifyListeners();
     return answer.success === true;
@@ -212,8 +218,8 @@ export class PlayerCheckController extends CodeStepController {
   /** Checks the form, then sends the code and the date; true once the backend confirmed both. */
   async confirm(): Promise<boolean> {
     if (this.busy || this.stage !== 'codeSent') return false;
-    this.codeError = validateCode(this.otp);
-    this.dateError = validateDateOfBirth(this.dateOfBirth, this.today);
+    this.codeError = validateCode(this.otp, this.t);
+    this.dateError = validateDateOfBirth(this.dateOfBirth, this.today, this.t);
     if (this.codeError || this.dateError) {
       this.notifyListeners();
       return false;
@@ -241,7 +247,7 @@ export class DeviceCheckController extends CodeStepController {
 
   async confirm(): Promise<boolean> {
     if (this.busy || this.stage !== 'codeSent') return false;
-    this.codeError = validateCode(this.otp);
+    this.codeError = validateCode(this.otp, this.t);
     if (this.codeError) {
       this.notifyListeners();
       return false;

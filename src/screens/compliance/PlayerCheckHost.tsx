@@ -4,6 +4,7 @@ import { realClock } from '../../lib/clock';
 import { showToast, TOAST_COLORS } from '../../lib/toast';
 import { useAuthProvider } from '../../providers/HoldersContext';
 import { useWatch } from '../../providers/useWatch';
+import { useT } from '../../l10n/AppLocalizations';
 import { onPlayerCheckNeeded } from '../../services/playerCheckEvents';
 import { PlayerChecksService } from '../../services/PlayerChecksService';
 import { PlayerCheckController } from './PlayerCheckController';
@@ -37,6 +38,7 @@ function PlayerCheckHost({ openAtMount = false }: { openAtMount?: boolean }) {
 function PlayerCheckModal({ controller, onClose }: { controller: PlayerCheckController; onClose: () => void }) {
   const c = useWatch(controller);
   const auth = useAuthProvider();
+  const t = useT();
 
   useEffect(() => {
     if (c.stage !== 'done') return;
@@ -46,10 +48,10 @@ function PlayerCheckModal({ controller, onClose }: { controller: PlayerCheckCont
 
   return (
     <IonModal isOpen backdropDismiss={false} className="kv-check-modal" onDidDismiss={onClose}>
-      <div className="kv-check-modal-body" role="dialog" aria-modal="true" aria-label="Confirm your phone and age">
+      <div className="kv-check-modal-body" role="dialog" aria-modal="true" aria-label={t('check.player.title')}>
         <PlayerCheckStep controller={controller} phone={auth.user?.phone || null} />
         <button type="button" className="kv-check-link" onClick={onClose}>
-          {c.stage === 'underage' ? 'Close' : 'Not now'}
+          {t(c.stage === 'underage' ? 'check.close' : 'check.notNow')}
         </button>
       </div>
     </IonModal>

@@ -2,26 +2,18 @@ import { useEffect, useId } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle, keypadOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useWatch } from '../../providers/useWatch';
+import { useT } from '../../l10n/AppLocalizations';
+import type { MessageKey } from '../../l10n/translate';
 import { CustomButton } from '../../widgets/CustomButton';
 import { CustomTextField } from '../../widgets/CustomTextField';
 import { digitsOnly } from '../../widgets/inputFilters';
 import { DeviceCheckController, PlayerCheckController } from './PlayerCheckController';
 import './compliance.css';
 
-const TEXTS = {
-  player: {
-    title: 'Confirm your phone and age',
-    intro:
-      'Before your first deposit or bet, confirm your phone number with the code we send by SMS and give your date of birth. Kestrova is for players aged 18 and over.',
-    confirm: 'Confirm',
-  },
-  device: {
-    title: 'Confirm this device',
-    intro:
-      'This is your first withdrawal from this device. To keep your money safe, confirm it with the code we send by SMS to your registered phone number.',
-    confirm: 'Confirm device',
-  },
-} as const;
+const TEXTS: Record<'player' | 'device', { title: MessageKey; intro: MessageKey; confirm: MessageKey }> = {
+  player: { title: 'check.player.title', intro: 'check.player.intro', confirm: 'check.player.confirm' },
+  device: { title: 'check.device.title', intro: 'check.device.intro', confirm: 'check.device.confirm' },
+};
 
 export interface PlayerCheckStepProps {
   controller: PlayerCheckController | DeviceCheckController;
@@ -32,8 +24,12 @@ export interface PlayerCheckStepProps {
 /** The step card: send the code, then the code (and, for the phone step, the date of birth). */
 export function PlayerCheckStep({ controller, phone }: PlayerCheckStepProps) {
   const c = useWatch(controller);
+  const t = useT();
+  // The controller writes its own texts (checks, fallbacks) in the language of the moment.
+  controller.text = t;
   const isPlayer = c instanceof PlayerCheckController;
-  const texts = TEXTS[isPlayer ? 'player' : 'device'];
+  const keys = TEXTS[isPlayer ? 'player' : 'device'];
+  const texts = { title: t(keys.title), intro: t(keys.intro), confirm: t(keys.confirm) };
   const dateId = useId();
   const headingId = useId();
 
@@ -42,7 +38,7 @@ export function PlayerCheckStep({ controller, phone }: PlayerCheckStepProps) {
   if (c.stage === 'loading') {
     return (
       <div className="kv-check-card is-center" aria-busy="true">
-        <IonSpinner name="crescent" aria-label="Checking your account" />
+        <IonSpinner name="crescent" aria-label={t('check.loading')} />
       </div>
     );
   }
@@ -54,7 +50,7 @@ export function PlayerCheckStep({ controller, phone }: PlayerCheckStepProps) {
         <p className="kv-check-error" role="alert">
           <IonIcon icon={alertCircle} aria-hidden="true" /> {c.errorMessage}
         </p>
-        <CustomButton text="Retry" onPress={() => void c.load()} width="100%" />
+        <CustomButton text={t('check.retry')} onPress={() => void c.load()} width="100%" />
       </section>
     );
   }
@@ -63,9 +59,9 @@ export function PlayerCheckStep({ controller, phone }: PlayerCheckStepProps) {
     return (
       <section className="kv-check-card" aria-labelledby={headingId}>
         <div className="kv-check-badge is-refused" aria-hidden="true">18+</div>
-        <h2 id={headingId}>Kestrova is for players aged 18 and over</h2>
-        <p role="alert">{c.errorMessage ?? 'Deposits and bets are closed on this account.'}</p>
-        <p className="kv-check-faint">Deposits and bets are closed on this account. Any balance can still be withdrawn.</p>
+        <h2 id={headingId}>{t('check.adultsOnly')}</h2>
+        <p role="alert">{c.errorMessage ?? t('check.closed')}</p>
+        <p className="kv-check-faint">{t('check.closedWithdraw')}</p>
       </section>
     );
   }
@@ -82,7 +78,7 @@ export function PlayerCheckStep({ controller, phone }: PlayerCheckStepProps) {
       <p>{texts.intro}</p>
       {phone ? (
         <p className="kv-check-faint">
-          {codeSent ? 'Code sent to: ' : 'The code goes to: '}
+          {t(codeSent ? 'check.sentTo' : 'check.goesTo')}
           <strong>{phone}</strong>
         </p>
       ) : null}
@@ -95,10 +91,10 @@ export function PlayerCheckStep({ controller, phone }: PlayerCheckStepProps) {
             </p>
           ) : null}
           <CustomTextField
-            label="SMS code"
-            hint="6-digit code"
+            label={t('check.code')}
+            hint={t('check.codeHint')}
             value={c.otp}
-            onChange={(t) => c.setOtp(t)}
+            onChange={(v) => c.setOtp(v)}
             keyboard="number"
             maxLength={6}
             inputFilters={[digitsOnly]}
@@ -108,7 +104,7 @@ export function PlayerCheckStep({ controller, phone }: PlayerCheckStepProps) {
           />
           {c instanceof PlayerCheckController ? (
             <div className={c.dateError ? 'kv-check-date has-error' : 'kv-check-date'}>
-              <label htmlFor={dateId}>Date of birth</label>
+              <label htmlFor={dateId}>{t('check.birthDate')}</label>
               <div className="kv-check-date-input">
                 <input
                   id={dateId}
@@ -141,11 +137,11 @@ export function PlayerCheckStep({ controller, phone }: PlayerCheckStepProps) {
         <>
           <CustomButton text={texts.confirm} onPress={() => void c.confirm()} busy={c.busy} width="100%" />
           <button type="button" className="kv-check-link" disabled={c.busy || c.resendIn > 0} onClick={() => void c.sendCode()}>
-            {c.resendIn > 0 ? `Send a new code in ${c.resendIn} s` : 'Send a new code'}
+            {c.resendIn > 0 ? t('check.resendIn', { seconds: c.resendIn }) : t('check.resend')}
           </button>
         </>
       ) : (
-        <CustomButton text="Send code by SMS" onPress={() => void c.sendCode()} busy={c.busy} width="100%" />
+        <CustomButton text={t('check.send')} onPress={() => void c.sendCode()} busy={c.busy} width="100%" />
       )}
     </section>
   );

@@ -1,3 +1,57 @@
-// English texts of the phone-and-age step, account data, regulatory marks.
+// English texts of the phone-and-age and device steps and the account data card.
 export const enCompliance = {
+  // Phone and age, and this device
+  'check.player.title': 'Confirm your phone and age',
+  'check.player.intro':
+    'Before your first deposit or bet, confirm your phone number with the code we send by SMS and give your date of birth. Kestrova is for players aged 18 and over.',
+  'check.player.confirm': 'Confirm',
+  'check.device.title': 'Confirm this device',
+  'check.device.intro':
+    'This is your first withdrawal from this device. To keep your money safe, confirm it with the code we send by SMS to your registered phone number.',
+  'check.device.confirm': 'Confirm device',
+  'check.loading': 'Checking your account',
+  'check.retry': 'Retry',
+  'check.adultsOnly': 'Kestrova is for players aged 18 and over',
+  'check.closed': 'Deposits and bets are closed on this account.',
+  'check.closedWithdraw': 'Deposits and bets are closed on this account. Any balance can still be withdrawn.',
+  'check.sentTo': 'Code sent to: ',
+  'check.goesTo': 'The code goes to: ',
+  'check.code': 'SMS code',
+  'check.codeHint': '6-digit code',
+  'check.birthDate': 'Date of birth',
+  'check.resendIn': 'Send a new code in {seconds} s',
+  'check.resend': 'Send a new code',
+  'check.send': 'Send code by SMS',
+  'check.close': 'Close',
+  'check.notNow': 'Not now',
+  'check.error.code': 'Enter the 6-digit code from the SMS',
+  'check.error.birthEmpty': 'Please enter your date of birth',
+  'check.error.birthInvalid': 'Enter your date of birth as day, month and year',
+  'check.error.birthReal': 'Enter your real date of birth',
+  'check.error.birthFuture': 'Your date of birth cannot be in the future',
+  'check.codeSentNotice': 'We have sent a 6-digit code by SMS to your phone number.',
+  'check.sendFailed': 'Could not send the code. Please try again.',
+  'check.underage': 'Kestrova is for players aged 18 and over.',
+  'check.confirmFailed': 'Could not confirm. Please try again.',
+
+  // Your data
+  'data.label': 'Your data',
+  'data.export': 'Export my data',
+  'data.preparing': 'Preparing your file…',
+  'data.exportSub': 'Everything we hold about you, as a JSON file',
+  'data.delete': 'Delete my account',
+  'data.deleteSub': 'Close your account and remove your personal data',
+  'data.deleteText':
+    'Your account will be closed and your personal data removed. Your balance must be withdrawn first. Records of your payments and games are kept, without your name, for as long as the law requires.',
+  'data.irreversible': 'This cannot be undone.',
+  'data.password': 'Password',
+  'data.passwordHint': 'Enter your password',
+  'data.cancel': 'Cancel',
+  'data.exportFailed': 'Could not export your data. Please try again.',
+  'data.saved': 'Your data was saved as {file}',
+  'data.copied': 'Your data (JSON) was copied: paste it into a note or a message to keep it',
+  'data.saveFailed': 'Could not save the file on this device. Please try again.',
+  'data.passwordEmpty': 'Please enter your password',
+  'data.deleteFailed': 'Could not delete your account. Please try again.',
+  'data.deleted': 'Your account has been deleted.',
 } as const;

@@ -1,5 +1,57 @@
-// Español: the phone-and-age step, account data, regulatory marks.
+// Español: the phone-and-age and device steps and the account data card.
 import type { Catalogue } from '../../translate';
 
 export const esCompliance: Catalogue = {
+  'check.player.title': 'Confirma tu teléfono y tu edad',
+  'check.player.intro':
+    'Antes de tu primer depósito o apuesta, confirma tu número de teléfono con el código que te enviamos por SMS e indica tu fecha de nacimiento. Kestrova es para jugadores de 18 años o más.',
+  'check.player.confirm': 'Confirmar',
+  'check.device.title': 'Confirma este dispositivo',
+  'check.device.intro':
+    'Es tu primer retiro desde este dispositivo. Para proteger tu dinero, confírmalo con el código que enviamos por SMS a tu número registrado.',
+  'check.device.confirm': 'Confirmar dispositivo',
+  'check.loading': 'Comprobando tu cuenta',
+  'check.retry': 'Reintentar',
+  'check.adultsOnly': 'Kestrova es para jugadores de 18 años o más',
+  'check.closed': 'Los depósitos y las apuestas están cerrados en esta cuenta.',
+  'check.closedWithdraw': 'Los depósitos y las apuestas están cerrados en esta cuenta. Cualquier saldo se puede seguir retirando.',
+  'check.sentTo': 'Código enviado a: ',
+  'check.goesTo': 'El código se envía a: ',
+  'check.code': 'Código SMS',
+  'check.codeHint': 'Código de 6 dígitos',
+  'check.birthDate': 'Fecha de nacimiento',
+  'check.resendIn': 'Enviar un código nuevo en {seconds} s',
+  'check.resend': 'Enviar un código nuevo',
+  'check.send': 'Enviar código por SMS',
+  'check.close': 'Cerrar',
+  'check.notNow': 'Ahora no',
+  'check.error.code': 'Introduce el código de 6 dígitos del SMS',
+  'check.error.birthEmpty': 'Introduce tu fecha de nacimiento',
+  'check.error.birthInvalid': 'Introduce tu fecha de nacimiento con día, mes y año',
+  'check.error.birthReal': 'Introduce tu fecha de nacimiento real',
+  'check.error.birthFuture': 'Tu fecha de nacimiento no puede estar en el futuro',
+  'check.codeSentNotice': 'Te hemos enviado un código de 6 dígitos por SMS a tu número de teléfono.',
+  'check.sendFailed': 'No se pudo enviar el código. Inténtalo de nuevo.',
+  'check.underage': 'Kestrova es para jugadores de 18 años o más.',
+  'check.confirmFailed': 'No se pudo confirmar. Inténtalo de nuevo.',
+
+  'data.label': 'Tus datos',
+  'data.export': 'Exportar mis datos',
+  'data.preparing': 'Preparando tu archivo…',
+  'data.exportSub': 'Todo lo que guardamos sobre ti, en un archivo JSON',
+  'data.delete': 'Eliminar mi cuenta',
+  'data.deleteSub': 'Cierra tu cuenta y elimina tus datos personales',
+  'data.deleteText':
+    'Tu cuenta se cerrará y tus datos personales se eliminarán. Primero debes retirar tu saldo. Los registros de tus pagos y juegos se conservan, sin tu nombre, durante el tiempo que exige la ley.',
+  'data.irreversible': 'Esto no se puede deshacer.',
+  'data.password': 'Contraseña',
+  'data.passwordHint': 'Introduce tu contraseña',
+  'data.cancel': 'Cancelar',
+  'data.exportFailed': 'No se pudieron exportar tus datos. Inténtalo de nuevo.',
+  'data.saved': 'Tus datos se guardaron como {file}',
+  'data.copied': 'Tus datos (JSON) se copiaron: pégalos en una nota o un mensaje para conservarlos',
+  'data.saveFailed': 'No se pudo guardar el archivo en este dispositivo. Inténtalo de nuevo.',
+  'data.passwordEmpty': 'Introduce tu contraseña',
+  'data.deleteFailed': 'No se pudo eliminar tu cuenta. Inténtalo de nuevo.',
+  'data.deleted': 'Tu cuenta ha sido eliminada.',
 };

@@ -1,5 +1,57 @@
-// Français: the phone-and-age step, account data, regulatory marks.
+// Français: the phone-and-age and device steps and the account data card.
 import type { Catalogue } from '../../translate';
 
 export const frCompliance: Catalogue = {
+  'check.player.title': 'Confirmez votre téléphone et votre âge',
+  'check.player.intro':
+    'Avant votre premier dépôt ou pari, confirmez votre numéro de téléphone avec le code envoyé par SMS et indiquez votre date de naissance. Kestrova est réservé aux joueurs de 18 ans et plus.',
+  'check.player.confirm': 'Confirmer',
+  'check.device.title': 'Confirmez cet appareil',
+  'check.device.intro':
+    'C’est votre premier retrait depuis cet appareil. Pour protéger votre argent, confirmez-le avec le code envoyé par SMS à votre numéro enregistré.',
+  'check.device.confirm': 'Confirmer l’appareil',
+  'check.loading': 'Vérification de votre compte',
+  'check.retry': 'Réessayer',
+  'check.adultsOnly': 'Kestrova est réservé aux joueurs de 18 ans et plus',
+  'check.closed': 'Les dépôts et les paris sont fermés sur ce compte.',
+  'check.closedWithdraw': 'Les dépôts et les paris sont fermés sur ce compte. Tout solde peut encore être retiré.',
+  'check.sentTo': 'Code envoyé au : ',
+  'check.goesTo': 'Le code sera envoyé au : ',
+  'check.code': 'Code SMS',
+  'check.codeHint': 'Code à 6 chiffres',
+  'check.birthDate': 'Date de naissance',
+  'check.resendIn': 'Nouveau code dans {seconds} s',
+  'check.resend': 'Envoyer un nouveau code',
+  'check.send': 'Envoyer le code par SMS',
+  'check.close': 'Fermer',
+  'check.notNow': 'Plus tard',
+  'check.error.code': 'Saisissez le code à 6 chiffres reçu par SMS',
+  'check.error.birthEmpty': 'Veuillez saisir votre date de naissance',
+  'check.error.birthInvalid': 'Saisissez votre date de naissance avec le jour, le mois et l’année',
+  'check.error.birthReal': 'Saisissez votre vraie date de naissance',
+  'check.error.birthFuture': 'Votre date de naissance ne peut pas être dans le futur',
+  'check.codeSentNotice': 'Nous avons envoyé un code à 6 chiffres par SMS à votre numéro de téléphone.',
+  'check.sendFailed': 'Impossible d’envoyer le code. Veuillez réessayer.',
+  'check.underage': 'Kestrova est réservé aux joueurs de 18 ans et plus.',
+  'check.confirmFailed': 'Confirmation impossible. Veuillez réessayer.',
+
+  'data.label': 'Vos données',
+  'data.export': 'Exporter mes données',
+  'data.preparing': 'Préparation de votre fichier…',
+  'data.exportSub': 'Tout ce que nous détenons sur vous, dans un fichier JSON',
+  'data.delete': 'Supprimer mon compte',
+  'data.deleteSub': 'Fermez votre compte et supprimez vos données personnelles',
+  'data.deleteText':
+    'Votre compte sera fermé et vos données personnelles supprimées. Votre solde doit d’abord être retiré. Les relevés de vos paiements et de vos jeux sont conservés, sans votre nom, aussi longtemps que la loi l’exige.',
+  'data.irreversible': 'Cette action est irréversible.',
+  'data.password': 'Mot de passe',
+  'data.passwordHint': 'Saisissez votre mot de passe',
+  'data.cancel': 'Annuler',
+  'data.exportFailed': 'Impossible d’exporter vos données. Veuillez réessayer.',
+  'data.saved': 'Vos données ont été enregistrées sous {file}',
+  'data.copied': 'Vos données (JSON) ont été copiées : collez-les dans une note ou un message pour les garder',
+  'data.saveFailed': 'Impossible d’enregistrer le fichier sur cet appareil. Veuillez réessayer.',
+  'data.passwordEmpty': 'Veuillez saisir votre mot de passe',
+  'data.deleteFailed': 'Impossible de supprimer votre compte. Veuillez réessayer.',
+  'data.deleted': 'Votre compte a été supprimé.',
 };

@@ -1,5 +1,57 @@
-// Português: the phone-and-age step, account data, regulatory marks.
+// Português: the phone-and-age and device steps and the account data card.
 import type { Catalogue } from '../../translate';
 
 export const ptCompliance: Catalogue = {
+  'check.player.title': 'Confirme seu telefone e sua idade',
+  'check.player.intro':
+    'Antes do seu primeiro depósito ou aposta, confirme seu número de telefone com o código que enviamos por SMS e informe sua data de nascimento. A Kestrova é para jogadores com 18 anos ou mais.',
+  'check.player.confirm': 'Confirmar',
+  'check.device.title': 'Confirme este dispositivo',
+  'check.device.intro':
+    'Este é seu primeiro saque neste dispositivo. Para proteger seu dinheiro, confirme-o com o código que enviamos por SMS para seu número cadastrado.',
+  'check.device.confirm': 'Confirmar dispositivo',
+  'check.loading': 'Verificando sua conta',
+  'check.retry': 'Tentar novamente',
+  'check.adultsOnly': 'A Kestrova é para jogadores com 18 anos ou mais',
+  'check.closed': 'Depósitos e apostas estão fechados nesta conta.',
+  'check.closedWithdraw': 'Depósitos e apostas estão fechados nesta conta. Qualquer saldo ainda pode ser sacado.',
+  'check.sentTo': 'Código enviado para: ',
+  'check.goesTo': 'O código vai para: ',
+  'check.code': 'Código SMS',
+  'check.codeHint': 'Código de 6 dígitos',
+  'check.birthDate': 'Data de nascimento',
+  'check.resendIn': 'Enviar novo código em {seconds} s',
+  'check.resend': 'Enviar novo código',
+  'check.send': 'Enviar código por SMS',
+  'check.close': 'Fechar',
+  'check.notNow': 'Agora não',
+  'check.error.code': 'Digite o código de 6 dígitos do SMS',
+  'check.error.birthEmpty': 'Digite sua data de nascimento',
+  'check.error.birthInvalid': 'Digite sua data de nascimento com dia, mês e ano',
+  'check.error.birthReal': 'Digite sua data de nascimento real',
+  'check.error.birthFuture': 'Sua data de nascimento não pode estar no futuro',
+  'check.codeSentNotice': 'Enviamos um código de 6 dígitos por SMS para seu número de telefone.',
+  'check.sendFailed': 'Não foi possível enviar o código. Tente novamente.',
+  'check.underage': 'A Kestrova é para jogadores com 18 anos ou mais.',
+  'check.confirmFailed': 'Não foi possível confirmar. Tente novamente.',
+
+  'data.label': 'Seus dados',
+  'data.export': 'Exportar meus dados',
+  'data.preparing': 'Preparando seu arquivo…',
+  'data.exportSub': 'Tudo o que guardamos sobre você, em um arquivo JSON',
+  'data.delete': 'Excluir minha conta',
+  'data.deleteSub': 'Feche sua conta e remova seus dados pessoais',
+  'data.deleteText':
+    'Sua conta será fechada e seus dados pessoais removidos. Seu saldo deve ser sacado antes. Os registros dos seus pagamentos e jogos são mantidos, sem seu nome, pelo tempo que a lei exigir.',
+  'data.irreversible': 'Isto não pode ser desfeito.',
+  'data.password': 'Senha',
+  'data.passwordHint': 'Digite sua senha',
+  'data.cancel': 'Cancelar',
+  'data.exportFailed': 'Não foi possível exportar seus dados. Tente novamente.',
+  'data.saved': 'Seus dados foram salvos como {file}',
+  'data.copied': 'Seus dados (JSON) foram copiados: cole-os em uma nota ou mensagem para guardá-los',
+  'data.saveFailed': 'Não foi possível salvar o arquivo neste dispositivo. Tente novamente.',
+  'data.passwordEmpty': 'Digite sua senha',
+  'data.deleteFailed': 'Não foi possível excluir sua conta. Tente novamente.',
+  'data.deleted': 'Sua conta foi excluída.',
 };

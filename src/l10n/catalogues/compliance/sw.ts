@@ -1,5 +1,57 @@
-// Kiswahili: the phone-and-age step, account data, regulatory marks.
+// Kiswahili: the phone-and-age and device steps and the account data card.
 import type { Catalogue } from '../../translate';
 
 export const swCompliance: Catalogue = {
+  'check.player.title': 'Thibitisha simu na umri wako',
+  'check.player.intro':
+    'Kabla ya kuweka pesa au kuweka dau kwa mara ya kwanza, thibitisha nambari yako ya simu kwa nambari tunayotuma kwa SMS na uweke tarehe yako ya kuzaliwa. Kestrova ni ya wachezaji wenye umri wa miaka 18 na zaidi.',
+  'check.player.confirm': 'Thibitisha',
+  'check.device.title': 'Thibitisha kifaa hiki',
+  'check.device.intro':
+    'Hii ni mara yako ya kwanza kutoa pesa kutoka kifaa hiki. Ili pesa zako ziwe salama, kithibitishe kwa nambari tunayotuma kwa SMS kwenye nambari yako ya simu iliyosajiliwa.',
+  'check.device.confirm': 'Thibitisha kifaa',
+  'check.loading': 'Tunakagua akaunti yako',
+  'check.retry': 'Jaribu tena',
+  'check.adultsOnly': 'Kestrova ni ya wachezaji wenye umri wa miaka 18 na zaidi',
+  'check.closed': 'Kuweka pesa na dau kumefungwa kwenye akaunti hii.',
+  'check.closedWithdraw': 'Kuweka pesa na dau kumefungwa kwenye akaunti hii. Salio lolote bado linaweza kutolewa.',
+  'check.sentTo': 'Nambari imetumwa kwa: ',
+  'check.goesTo': 'Nambari itatumwa kwa: ',
+  'check.code': 'Nambari ya SMS',
+  'check.codeHint': 'Nambari ya tarakimu 6',
+  'check.birthDate': 'Tarehe ya kuzaliwa',
+  'check.resendIn': 'Tuma nambari mpya baada ya sekunde {seconds}',
+  'check.resend': 'Tuma nambari mpya',
+  'check.send': 'Tuma nambari kwa SMS',
+  'check.close': 'Funga',
+  'check.notNow': 'Si sasa',
+  'check.error.code': 'Weka nambari ya tarakimu 6 kutoka kwenye SMS',
+  'check.error.birthEmpty': 'Tafadhali weka tarehe yako ya kuzaliwa',
+  'check.error.birthInvalid': 'Weka tarehe yako ya kuzaliwa kwa siku, mwezi na mwaka',
+  'check.error.birthReal': 'Weka tarehe yako halisi ya kuzaliwa',
+  'check.error.birthFuture': 'Tarehe yako ya kuzaliwa haiwezi kuwa siku zijazo',
+  'check.codeSentNotice': 'Tumetuma nambari ya tarakimu 6 kwa SMS kwenye nambari yako ya simu.',
+  'check.sendFailed': 'Imeshindikana kutuma nambari. Tafadhali jaribu tena.',
+  'check.underage': 'Kestrova ni ya wachezaji wenye umri wa miaka 18 na zaidi.',
+  'check.confirmFailed': 'Imeshindikana kuthibitisha. Tafadhali jaribu tena.',
+
+  'data.label': 'Data yako',
+  'data.export': 'Pakua data yangu',
+  'data.preparing': 'Tunaandaa faili lako…',
+  'data.exportSub': 'Kila kitu tulicho nacho kukuhusu, kama faili la JSON',
+  'data.delete': 'Futa akaunti yangu',
+  'data.deleteSub': 'Funga akaunti yako na uondoe data yako binafsi',
+  'data.deleteText':
+    'Akaunti yako itafungwa na data yako binafsi itaondolewa. Salio lako lazima litolewe kwanza. Kumbukumbu za malipo na michezo yako zinahifadhiwa, bila jina lako, kwa muda sheria inaotaka.',
+  'data.irreversible': 'Hatua hii haiwezi kurudishwa.',
+  'data.password': 'Nenosiri',
+  'data.passwordHint': 'Weka nenosiri lako',
+  'data.cancel': 'Ghairi',
+  'data.exportFailed': 'Imeshindikana kupakua data yako. Tafadhali jaribu tena.',
+  'data.saved': 'Data yako imehifadhiwa kama {file}',
+  'data.copied': 'Data yako (JSON) imenakiliwa: ibandike kwenye dokezo au ujumbe ili uihifadhi',
+  'data.saveFailed': 'Imeshindikana kuhifadhi faili kwenye kifaa hiki. Tafadhali jaribu tena.',
+  'data.passwordEmpty': 'Tafadhali weka nenosiri lako',
+  'data.deleteFailed': 'Imeshindikana kufuta akaunti yako. Tafadhali jaribu tena.',
+  'data.deleted': 'Akaunti yako imefutwa.',
 };
