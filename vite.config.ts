@@ -322,8 +322,8 @@ export function ioniconsSharedRuntime(): Plugin {
 }
 
 // Each rewrite of library code above is pinned to the exact installed version (package.json) and stops the
-// build when that shape changes; its gain on the first download ("/", gzip, 147.9 KB with all of them) is
-// measured by leaving it out alone. None is kept for less than 5 KB unless the 150 KB budget needs it:
+// build when that shape changes; its gain on the first download ("/", gzip) is measured by leaving it out
+// alone. None is kept for less than 5 KB unless the 150 KB budget needs it:
 // trimming @ionic/core's modules (other mode's styles, short element keys, ion-content's overlay helper)
 // saved 4.1 KB and @capacitor/core's pure registrations 1.1 KB, so both were dropped.
 // @ionic/react-router is not rewritten (its patch to unmount closed pages saved nothing): screens follow
