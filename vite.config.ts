@@ -16,7 +16,7 @@ const ICON_PREFIX = 'virtual:ionicon/';
 /**
  * `ionicons/icons` is one module, so every icon any screen uses would land in the first chunk. Each named
  * import becomes its own tiny module instead, bundled with the screens that use it.
- * Saves 15.2 KB gzip of the first download (163.1 KB without it).
+ * Saves 15.2 KB gzip of the first download.
  */
 export function ioniconsPerIcon(): Plugin {
   const icons = ionicons as unknown as Record<string, unknown>;
@@ -190,7 +190,7 @@ export function makeIonicReactTreeShakable(code: string): string {
  * routing-aware ones and the inline overlays (through their split-out factories) are rebuilt here one
  * module each from @ionic/react's own definitions. Build only: the dev server pre-bundles @ionic/react as
  * a whole.
- * Saves 66.4 KB gzip of the first download (214.3 KB without it).
+ * Saves 66.4 KB gzip of the first download.
  */
 export function ionicReactPerComponent(): Plugin {
   const require = createRequire(import.meta.url);
@@ -275,7 +275,7 @@ export function ionicReactPerComponent(): Plugin {
 // major and the same compact component format, so ion-icon is handed @ionic/core's runtime and keeps
 // only ionicons' icon helpers. The two export lists pin the exact builds this was checked against
 // (icons render, re-render on a changed icon, same pixels); any other build stops here.
-// Saves 5.4 KB gzip of the first download (153.3 KB without it).
+// Saves 5.4 KB gzip of the first download.
 const IONICONS_INDEX = /[\\/]ionicons[\\/]components[\\/]index\.js$/;
 const IONICONS_EXPORTS =
   'export{u as H,Ct as a,wt as addIcons,St as b,xt as c,x as d,jt as g,g as getAssetPath,A as h,Et as i,dt as p,yt as render,j as setAssetPath,pt as setNonce,ht as setPlatformOptions,$t as t}';
