@@ -1,15 +1,5 @@
 import { CurrencyMeta } from '../models/CurrencyMeta';
-
-const formatters = new Map<number, Intl.NumberFormat>();
-
-function grouped(decimals: number): Intl.NumberFormat {
-  let f = formatters.get(decimals);
-  if (!f) {
-    f = new Intl.NumberFormat('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals });
-    formatters.set(decimals, f);
-  }
-  return f;
-}
+import { formatGrouped } from '../lib/groupedNumber';
 
 export const MoneyFormatter = {
   /** Currency-aware display: "KSh1,234.56", "-$5.00", "0.50000000 BTC". */
@@ -17,7 +7,7 @@ export const MoneyFormatter = {
     const meta = CurrencyMeta.forCode(code);
     if (meta.useSymbol) {
       const sign = amount < 0 ? '-' : '';
-      return `${sign}${meta.symbol}${grouped(meta.decimals).format(Math.abs(amount))}`;
+      return `${sign}${meta.symbol}${formatGrouped(Math.abs(amount), meta.decimals)}`;
     }
     return `${amount.toFixed(meta.decimals)} ${meta.code}`;
   },
@@ -25,5 +15,5 @@ export const MoneyFormatter = {
 
 /** Shilling display: "KSh " + "#,##0" (decimals 0) or "#,##0.00" (decimals 2). */
 export function formatKsh(amount: number, decimals: 0 | 2 = 0): string {
-  return `KSh ${grouped(decimals).format(amount)}`;
+  return `KSh ${formatGrouped(amount, decimals)}`;
 }
