@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { initialiseAds } from './platform/ads';
@@ -34,7 +35,10 @@ async function start(): Promise<void> {
   // 6. The root.
   // The static splash in index.html leaves when the first page shows, whichever route that is.
   handOverStaticSplash();
-  createRoot(document.getElementById('root')!).render(<MyApp localeProvider={localeProvider} />);
+  // Rendered as a transition, so React builds the first screen in slices rather than in one long task
+  // (the static splash is up meanwhile).
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() => root.render(<MyApp localeProvider={localeProvider} />));
   // Offline app shell (production web build only). It registers once the page has loaded, so its code
   // stays out of the first chunk.
   void import('./lib/registerServiceWorker').then(

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect } from 'react';
+import { startTransition, useEffect, useLayoutEffect } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { useAuthProvider, useWalletProvider } from '../providers/HoldersContext';
 import { useNav } from '../config/navigation';
@@ -30,7 +30,8 @@ export function SplashScreen() {
       onSignedIn: () => void wallet.fetchBalance(),
       // The splash is the only page on the stack, so replacing it is clearing the stack; Ionic would keep
       // a page at "/" mounted (hidden) after a plain replace.
-      replace: (route) => nav.clearTo(route),
+      // A transition: React builds the next screen in slices between frames instead of in one long task.
+      replace: (route) => startTransition(() => nav.clearTo(route)),
     });
     return cancel;
   }, [auth, nav, shown, wallet]);

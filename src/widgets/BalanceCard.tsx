@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { SpriteIcon } from './SpriteIcon';
 import { add, arrowUp, wallet } from 'ionicons/icons';
 import { formatKsh } from '../services/MoneyFormatter';
 import { useT } from '../l10n/AppLocalizations';
@@ -27,7 +27,7 @@ interface ActionButtonProps {
 function ActionButton({ icon, label, outlined, onPress }: ActionButtonProps) {
   return (
     <button type="button" className={`balance-card-action ${outlined ? 'outlined' : 'filled'}`} onClick={onPress}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <SpriteIcon icon={icon} />
       {label}
     </button>
   );
@@ -53,7 +53,7 @@ export function BalanceCard({ balance, bonusBalance, onDeposit, onWithdraw }: Ba
       <span className="balance-card-circle c2" aria-hidden="true" />
       <div className="balance-card-head">
         <span className="balance-card-label">
-          <IonIcon icon={wallet} aria-hidden="true" />
+          <SpriteIcon icon={wallet} />
           {t('balance.total')}
         </span>
         <span className="balance-card-active">{t('balance.active')}</span>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { SpriteIcon } from './SpriteIcon';
 import { play } from 'ionicons/icons';
 import { realClock } from '../lib/clock';
 import { withOpacity } from '../config/appTheme';
@@ -100,14 +100,14 @@ export function GameCard({ title, subtitle, icon, color, onTap, className }: Gam
       {...handlers}
     >
       <div className="game-card-tile" aria-hidden="true">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <SpriteIcon icon={icon} />
       </div>
       <div className="game-card-text">
         <p className="game-card-title">{title}</p>
         <p className="game-card-subtitle">{subtitle}</p>
       </div>
       <div className="game-card-play" aria-hidden="true">
-        <IonIcon icon={play} aria-hidden="true" />
+        <SpriteIcon icon={play} />
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmark, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { useAuthProvider } from '../../providers/HoldersContext';
@@ -59,7 +59,8 @@ export function LoginScreen() {
       errorMessage: () => loginRefusalText(auth.exclusion, auth.errorMessage, t, (iso) => formatDateTime(iso, languageCode)),
       failedText: t('login.failed'),
       isShown: () => shown.current,
-      replace: (route) => nav.replace(route),
+      // Built in slices between frames rather than in one long task.
+      replace: (route) => startTransition(() => nav.replace(route)),
       askedRoute: takeAskedRoute,
       toast: showToast,
     });

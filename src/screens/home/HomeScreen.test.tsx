@@ -74,7 +74,19 @@ function renderHomeWithHolder(
 describe('HomeScreen language', () => {
   it('in English the tiles and banners say what the shared claims say, figures included', async () => {
     renderHomeWithHolder('Kamau');
+    // The game tiles below the fold come in right after the first frame.
+    await screen.findByText(HOME_CLAIMS.spin);
     for (const text of Object.values(HOME_CLAIMS)) expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it('draws what is above the fold first and the tiles, stats and marks below it right after', async () => {
+    const { wallet } = renderHomeWithHolder('Kamau');
+    expect(screen.getByRole('button', { name: 'All Games' })).toBeInTheDocument();
+    expect(screen.getByText('Car Crash')).toBeInTheDocument();
+    expect(screen.queryByText(HOME_CLAIMS.dice)).toBeNull();
+    await wallet.answer(walletJson(1000));
+    expect(await screen.findByText(HOME_CLAIMS.dice)).toBeInTheDocument();
+    expect(screen.getByText('Total Won')).toBeInTheDocument();
   });
 
   it('in Kiswahili the greeting, the box, the lobby and the bar change, the figures stay', async () => {

@@ -1,9 +1,8 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonPage,
   IonToolbar,
   type RefresherEventDetail,
@@ -17,6 +16,7 @@ import { useShownRef } from '../../lib/useShownRef';
 import { usePageLifecycle } from '../../lib/usePageLifecycle';
 import { BalanceCard } from '../../widgets/BalanceCard';
 import { GameCard } from '../../widgets/GameCard';
+import { SpriteIcon } from '../../widgets/SpriteIcon';
 import { CircularProgress } from '../../widgets/CircularProgress';
 import { LazyPullRefresher } from '../../widgets/LazyPullRefresher';
 import { GAME_ICONS } from '../../widgets/gameIcons';
@@ -41,7 +41,7 @@ function _QuickAction({ icon, label, color, onPress }: QuickActionProps) {
   return (
     <button type="button" className="home-quick-action" onClick={onPress}>
       <span className="home-quick-icon" style={{ background: withOpacity(color, 0.1), color }} aria-hidden="true">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <SpriteIcon icon={icon} />
       </span>
       <span className="home-quick-label">{label}</span>
     </button>
@@ -59,7 +59,7 @@ function _StatCard({ label, value, icon, color }: StatCardProps) {
   return (
     <div className="home-stat">
       <span className="home-stat-icon" style={{ background: withOpacity(color, 0.1), color }} aria-hidden="true">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <SpriteIcon icon={icon} />
       </span>
       <div className="home-stat-text">
         <div className="home-stat-label">{label}</div>
@@ -123,7 +123,7 @@ const claimFigures: Record<string, Record<string, string | number>> = {
 };
 const claim = (t: Translate, key: MessageKey) => t(key, claimFigures[key]);
 
-const _Lobby = memo(function _Lobby({ nav, t }: { nav: Nav; t: Translate }) {
+const _Lobby = memo(function _Lobby({ nav, t, below }: { nav: Nav; t: Translate; below: boolean }) {
   const open = (route: string) => () => nav.push(route);
   return (
     <>
@@ -163,16 +163,18 @@ const _Lobby = memo(function _Lobby({ nav, t }: { nav: Nav; t: Translate }) {
                 {claim(t, b.text)}
               </span>
             </span>
-            <IonIcon className="home-banner-icon" icon={b.icon} aria-hidden="true" />
+            <SpriteIcon className="home-banner-icon" icon={b.icon} />
           </button>
         ))}
       </div>
 
-      <div className="home-games">
-        {HOME_GAMES.map((g) => (
-          <GameCard key={g.route} title={g.title} subtitle={claim(t, g.subtitle)} icon={g.icon} color={g.color} onTap={open(g.route)} />
-        ))}
-      </div>
+      {below && (
+        <div className="home-games">
+          {HOME_GAMES.map((g) => (
+            <GameCard key={g.route} title={g.title} subtitle={claim(t, g.subtitle)} icon={g.icon} color={g.color} onTap={open(g.route)} />
+          ))}
+        </div>
+      )}
     </>
   );
 });
@@ -225,6 +227,20 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The first frame draws what a phone shows above the fold; the game tiles, the statistics and the marks
+  // below it follow in a render React may interrupt, so no single task builds the whole lobby.
+  const [below, setBelow] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setBelow(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
   const _handleRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
       await _loadData();
@@ -245,7 +261,7 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
           <div className="home-bar">
             <div className="home-brand">
               <span className="home-logo" aria-hidden="true">
-                <IonIcon icon={BAR_ICONS.bonus} aria-hidden="true" />
+                <SpriteIcon icon={BAR_ICONS.bonus} />
               </span>
               <div className="home-brand-text">
                 <h1 className="home-brand-name">Kestrova</h1>
@@ -258,7 +274,7 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
               aria-label={bellBadge(unread) ? t('home.notificationsUnread', { count: bellBadge(unread)! }) : t('home.notifications')}
               onClick={open('/notifications')}
             >
-              <IonIcon icon={BAR_ICONS.bell} aria-hidden="true" />
+              <SpriteIcon icon={BAR_ICONS.bell} />
               {bellBadge(unread) && (
                 <span className="home-bell-badge" data-testid="bell-count" aria-hidden="true">
                   {bellBadge(unread)}
@@ -286,18 +302,18 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
             </div>
           ) : (
             <div className="home-wallet-box" data-testid="wallet-error">
-              <IonIcon className="home-wifi-off" icon={BAR_ICONS.offline} aria-hidden="true" />
+              <SpriteIcon className="home-wifi-off" icon={BAR_ICONS.offline} />
               <p className="home-wallet-box-text">{area.kind === 'error' ? area.message : ''}</p>
               <button type="button" className="home-retry" onClick={() => void _loadData()}>
-                <IonIcon icon={BAR_ICONS.retry} aria-hidden="true" />
+                <SpriteIcon icon={BAR_ICONS.retry} />
                 {t('common.retry')}
               </button>
             </div>
           )}
 
-          <_Lobby nav={nav} t={t} />
+          <_Lobby nav={nav} t={t} below={below} />
 
-          {wallet && (
+          {below && wallet && (
             <>
               <div className="home-section">
                 <h2 className="home-section-title">
@@ -312,7 +328,7 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
               </div>
             </>
           )}
-          <RegulatoryMarks className="home-marks" />
+          {below && <RegulatoryMarks className="home-marks" />}
         </div>
       </IonContent>
 
@@ -331,7 +347,7 @@ export function HomeScreen({ notifications }: { notifications?: UnreadSource } =
                   if (item.route) nav.push(item.route);
                 }}
               >
-                <IonIcon icon={isSelected ? NAV_ICONS[index].filled : NAV_ICONS[index].outline} aria-hidden="true" />
+                <SpriteIcon icon={isSelected ? NAV_ICONS[index].filled : NAV_ICONS[index].outline} />
                 {t(`home.nav.${item.label}`)}
               </button>
             );

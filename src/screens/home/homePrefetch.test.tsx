@@ -11,6 +11,7 @@ import type { AuthService } from '../../services/AuthService';
 import type { GameService } from '../../services/GameService';
 import type { WalletService } from '../../services/WalletService';
 import { HomeScreen } from './HomeScreen';
+import { iconSymbolId } from '../../widgets/iconSprite';
 import { HOME_FONT_FACES, prefetchHome, resetHomePrefetch, type PrefetchHost } from './homePrefetch';
 import { HOME_ICONS } from './homeIcons';
 
@@ -22,31 +23,40 @@ beforeEach(() => {
 function fakeHost(fail: { font?: boolean; icons?: boolean } = {}) {
   const idle: Array<() => void> = [];
   const fonts: string[] = [];
-  const icons: string[][] = [];
+  const sprite: string[][] = [];
   const host: PrefetchHost = {
     whenIdle: (work) => idle.push(work),
     loadFont: (face) => {
       fonts.push(face);
       return fail.font ? Promise.reject(new Error('offline')) : Promise.resolve();
     },
-    readIcons: (list) => {
-      if (fail.icons) throw new Error('no custom elements');
-      icons.push([...list]);
+    prepareSprite: (list) => {
+      if (fail.icons) throw new Error('no SVG');
+      sprite.push([...list]);
     },
   };
-  return { host, idle, fonts, icons };
+  /** Runs the idle callbacks one by one, as idle moments come; how many there were. */
+  const drain = () => {
+    let n = 0;
+    for (; idle.length > 0 && n < 1000; n++) idle.shift()!();
+    return n;
+  };
+  return { host, idle, fonts, sprite, drain };
 }
 
 describe('prefetchHome', () => {
-  it('waits for an idle moment, then fetches every face and reads every icon, once per run', () => {
+  it('waits for idle moments, then fetches every face and prepares every icon in small steps, once per run', () => {
     const f = fakeHost();
     prefetchHome(f.host);
     prefetchHome(f.host);
     expect(f.fonts).toEqual([]);
     expect(f.idle).toHaveLength(1);
-    f.idle[0]!();
+    const steps = f.drain();
     expect(f.fonts).toEqual(HOME_FONT_FACES);
-    expect(f.icons).toEqual([HOME_ICONS]);
+    expect(f.sprite.flat()).toEqual(HOME_ICONS);
+    // One idle callback per step, none doing more than a few icons.
+    expect(steps).toBe(f.sprite.length + HOME_FONT_FACES.length + 1);
+    expect(Math.max(...f.sprite.map((s) => s.length))).toBeLessThanOrEqual(4);
   });
 
   it.each([
@@ -55,7 +65,7 @@ describe('prefetchHome', () => {
   ])('%s stops nothing else and raises nothing', async (_, fail) => {
     const f = fakeHost(fail);
     prefetchHome(f.host);
-    expect(() => f.idle[0]!()).not.toThrow();
+    expect(() => f.drain()).not.toThrow();
     await Promise.resolve();
     expect(f.fonts).toEqual(HOME_FONT_FACES);
   });
@@ -80,11 +90,15 @@ describe('HOME_ICONS', () => {
       </HoldersProvider>,
     );
     const shown = new Set<string>();
-    const collect = () =>
-      container.querySelectorAll('ion-icon').forEach((el) => {
-        const icon = (el as HTMLElement & { icon?: unknown }).icon;
-        if (typeof icon === 'string') shown.add(icon);
+    const byId = new Map(HOME_ICONS.map((icon) => [iconSymbolId(icon), icon]));
+    const collect = () => {
+      // Every icon comes from the sprite the warm-up prepares; none is an icon element of its own.
+      container.querySelectorAll('ion-icon').forEach(() => shown.add('an ion-icon element'));
+      container.querySelectorAll('svg.kv-icon').forEach((el) => {
+        const id = el.getAttribute('data-icon') ?? '';
+        shown.add(byId.get(id) ?? `not in the sprite list: ${id}`);
       });
+    };
     const answer = async (a: Record<string, unknown>) => {
       await waitFor(() => expect(answers.length).toBeGreaterThan(0));
       await act(async () => answers.shift()!(a));
@@ -94,6 +108,8 @@ describe('HOME_ICONS', () => {
     await answer({ success: false, message: 'Connection failed: Server error' });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
     await answer({ success: true, data: { balance: 10, bonus_balance: 1, total_won: 1, total_lost: 1, total_deposited: 1, total_withdrawn: 1 } });
+    await screen.findByText('Total Won');
+    collect();
     expect(shown.size).toBeGreaterThan(20);
     expect([...shown].filter((icon) => !HOME_ICONS.includes(icon))).toEqual([]);
   });
