@@ -4,6 +4,37 @@ import './ToastHost.css';
 
 type Presenter = typeof import('./toastPresenter');
 
+const channel = (hex: string, i: number) => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+function luminance(hex: string): number {
+  const [r, g, b] = [0, 1, 2].map((i) => {
+    const v = channel(hex, i) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+const contrast = (a: string, b: string) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+};
+const hex2 = (v: number) => Math.round(v).toString(16).padStart(2, '0').toUpperCase();
+
+/** Toast text is large and bold (19 px, 700), which needs 3:1 against its fill to be read. */
+export const TOAST_MIN_CONTRAST = 3;
+
+/**
+ * The fill a toast is drawn on: its own colour where the text reads on it at that size (the reds), else
+ * the nearest darker shade of it that does (the success green and the warning orange, on which white
+ * text is too faint). Colours that are not "#RRGGBB" pass as they are.
+ */
+export function readableToastFill(color: string, text: string): string {
+  if (!/^#[0-9a-f]{6}$/i.test(color) || !/^#[0-9a-f]{6}$/i.test(text)) return color;
+  let fill = color.toUpperCase();
+  for (let k = 0.98; contrast(fill, text) < TOAST_MIN_CONTRAST && k > 0; k -= 0.02) {
+    fill = `#${[0, 1, 2].map((i) => hex2(channel(color, i) * k)).join('')}`;
+  }
+  return fill;
+}
+
 /** Last resort when the presenter chunk cannot be loaded (offline, never fetched): a plain strip. */
 function presentPlain(m: PresentedMessage, host: HTMLElement): void {
   const el = document.createElement('div');
@@ -35,7 +66,8 @@ export function ToastHost() {
     const preload = setTimeout(() => void load().catch(() => undefined), 0);
     // Keeps messages in the order they were raised while the presenter loads.
     let queue: Promise<unknown> = Promise.resolve();
-    const present = (m: PresentedMessage) => {
+    const present = (raised: PresentedMessage) => {
+      const m = raised.kind === 'toast' ? { ...raised, color: readableToastFill(raised.color, raised.textColor) } : raised;
       const host = () => document.querySelector<HTMLElement>('ion-app') ?? document.body;
       queue = queue.then(() =>
         load().then(
