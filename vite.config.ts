@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import * as ionicons from 'ionicons/icons';
+import { IONIC_MODE } from './src/config/ionicMode';
 
 // @ionic/react imports every Ionic component module; each defines its custom element at import time, which
 // keeps all of them in the first chunk. Declared free of side effects (as @ionic/core/components' own
@@ -270,6 +271,83 @@ export function ionicReactPerComponent(): Plugin {
   };
 }
 
+// ion-content asks the overlay module (alerts, modals, focus traps: about 3 KB gzip) only how a modal's
+// --height reads; that one pure helper is served on its own so the overlay module loads with overlays.
+const SIZE_TO_CONTENT =
+  'U=["","100%","100vw","100vh","100dvw","100dvh","100svw","100svh"],X=["auto","fit-content","min-content","max-content"],nn=n=>{const e=n.trim().toLowerCase();return U.includes(e)?"fullscreen":X.some((n=>e.endsWith(n)))?"content":"definite"}';
+const SIZE_TO_CONTENT_ID = 'virtual:ionic-core/size-to-content';
+
+/** Empties the sheet of the mode the app never renders in `static get style(){return{ios:"…",md:"…"}}`. */
+export function dropOtherModeStyles(code: string, mode: 'ios' | 'md' = IONIC_MODE): string {
+  const other = mode === 'md' ? 'ios' : 'md';
+  const literal = '"(?:[^"\\\\]|\\\\.)*"';
+  const re = new RegExp(`static get style\\(\\)\\{return\\{ios:(${literal}),md:(${literal})\\}\\}`, 'g');
+  return code.replace(re, (_all, ios: string, md: string) =>
+    `static get style(){return{ios:${other === 'ios' ? '""' : ios},md:${other === 'md' ? '""' : md}}}`,
+  );
+}
+
+// Stencil gives every element a component renders a 40-hex-digit key, which gzip cannot shrink. Keys are
+// only compared between siblings, so the first six digits do the same while no two keys share them.
+const STENCIL_KEY = /key:"([0-9a-f]{40})"/g;
+const SHORT_KEY_DIGITS = 6;
+
+/** Shortens Stencil's generated keys; `seen` maps each short key to its full one across the build. */
+export function shortenStencilKeys(code: string, seen: Map<string, string>): string {
+  return code.replace(STENCIL_KEY, (_all, key: string) => {
+    const short = key.slice(0, SHORT_KEY_DIGITS);
+    const earlier = seen.get(short);
+    if (earlier !== undefined && earlier !== key) throw new Error(`Stencil keys ${earlier} and ${key} share ${short}`);
+    seen.set(short, key);
+    return `key:"${short}"`;
+  });
+}
+
+/**
+ * Trims @ionic/core's component modules for this app: ion-content stops pulling the overlay module into
+ * the first chunk, each component keeps only the stylesheet of the mode the app renders in, and the
+ * generated element keys get short.
+ * Saves 4.1 KB gzip of the first download: under 5 KB, kept because the 150 KB budget needs it.
+ */
+export function ionicCoreSlim(): Plugin {
+  let content: 'absent' | 'kept' | 'split' = 'absent';
+  const keys = new Map<string, string>();
+  return {
+    name: 'kestrova-ionic-core-slim',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      content = 'absent';
+      keys.clear();
+    },
+    resolveId(id) {
+      return id === SIZE_TO_CONTENT_ID ? `\0${id}` : null;
+    },
+    load(id) {
+      return id === `\0${SIZE_TO_CONTENT_ID}` ? `const ${SIZE_TO_CONTENT};\nexport { nn as n };\n` : null;
+    },
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (!ionicCoreModule.test(file)) return null;
+      let out = shortenStencilKeys(dropOtherModeStyles(code), keys);
+      const m = /import\{n as ([\w$]+)\}from"\.\/(p-[\w-]+\.js)";/.exec(out);
+      if (out.includes('readSizeToContent()') && content === 'absent') content = 'kept';
+      if (m && out.includes('readSizeToContent()')) {
+        const overlay = readFileSync(file.replace(/[^/\\]+$/, m[2]), 'utf8');
+        if (!overlay.includes(`,${SIZE_TO_CONTENT},`) || !/export\{[^}]*\bnn as n\b/.test(overlay)) {
+          this.error('@ionic/core changed its size-to-content helper: revisit ionicCoreSlim');
+        }
+        out = out.replace(m[0], `import{n as ${m[1]}}from"${SIZE_TO_CONTENT_ID}";`);
+        content = 'split';
+      }
+      return out === code ? null : { code: out, map: null };
+    },
+    buildEnd(error) {
+      if (!error && content === 'kept') this.error('ion-content no longer imports the size-to-content helper: revisit ionicCoreSlim');
+    },
+  };
+}
+
 // ion-icon is built by ionicons' own Stencil build, which brings a second copy of the Stencil runtime
 // (about 5 KB gzip of the first chunk) beside @ionic/core's. Both builds come from the same Stencil
 // major and the same compact component format, so ion-icon is handed @ionic/core's runtime and keeps
@@ -329,7 +407,7 @@ export function ioniconsSharedRuntime(): Plugin {
 // @ionic/react-router is not rewritten (its patch to unmount closed pages saved nothing): screens follow
 // Ionic's page leave and enter events instead (src/lib/usePageLifecycle.ts).
 export default defineConfig({
-  plugins: [ioniconsPerIcon(), ionicReactPerComponent(), ioniconsSharedRuntime(), react()],
+  plugins: [ioniconsPerIcon(), ionicReactPerComponent(), ionicCoreSlim(), ioniconsSharedRuntime(), react()],
   server: {
     proxy: {
       '/api': { target: 'http://127.0.0.1:8080', changeOrigin: false },

@@ -1,13 +1,16 @@
 // @vitest-environment node
 // The build's rewrites of library code, run on the installed libraries themselves.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import {
   LAZY_FACTORIES,
+  dropOtherModeStyles,
   ionicRuntimeFile,
   ioniconsOnIonicRuntime,
+  shortenStencilKeys,
   splitLazyFactories,
 } from '../../vite.config';
 
@@ -15,6 +18,43 @@ const require = createRequire(import.meta.url);
 const read = (id: string) => readFileSync(require.resolve(id), 'utf8');
 const exportsOf = (code: string) =>
   (/^export \{ (CreateAnimation, [^}]*) \};$/m.exec(code)?.[1] ?? '').split(', ').filter(Boolean);
+
+describe('other-mode styles', () => {
+  it.each([
+    ['both modes', 'static get style(){return{ios:".a{x:1}",md:".b{y:2}"}}', 'static get style(){return{ios:"",md:".b{y:2}"}}'],
+    ['escaped quotes', 'static get style(){return{ios:"a[x=\\"1\\"]{}",md:"b[y=\\"2\\"]{}"}}', 'static get style(){return{ios:"",md:"b[y=\\"2\\"]{}"}}'],
+    ['one sheet for every mode', 'static get style(){return":host{display:block}"}', 'static get style(){return":host{display:block}"}'],
+  ])('%s', (_name, code, expected) => {
+    expect(dropOtherModeStyles(code)).toBe(expected);
+  });
+
+  it('ion-buttons keeps its md sheet only', () => {
+    const dir = dirname(require.resolve('@ionic/core/components'));
+    const file = readdirSync(dir).find((f) => readFileSync(join(dir, f), 'utf8').includes('{ios:".sc-ion-buttons-ios-h{'));
+    const out = dropOtherModeStyles(readFileSync(join(dir, file ?? 'missing'), 'utf8'));
+    expect(out).toContain('ios:"",md:".sc-ion-buttons-md-h');
+    expect(out).not.toContain('sc-ion-buttons-ios-h{');
+  });
+});
+
+describe('Stencil keys', () => {
+  const a = 'a'.repeat(40);
+  const b = `${'b'.repeat(6)}${'0'.repeat(34)}`;
+
+  it('become their first six digits, the same key the same way everywhere', () => {
+    const seen = new Map<string, string>();
+    expect(shortenStencilKeys(`h("div",{key:"${a}"}),h("i",{key:"${b}"})`, seen)).toBe('h("div",{key:"aaaaaa"}),h("i",{key:"bbbbbb"})');
+    expect(shortenStencilKeys(`h("p",{key:"${a}"}),h("b",{key:"datetime-calendar"})`, seen)).toBe(
+      'h("p",{key:"aaaaaa"}),h("b",{key:"datetime-calendar"})',
+    );
+  });
+
+  it('two keys sharing the six digits stop the build', () => {
+    const seen = new Map<string, string>();
+    shortenStencilKeys(`{key:"${a}"}`, seen);
+    expect(() => shortenStencilKeys(`{key:"${'a'.repeat(6)}${'1'.repeat(34)}"}`, seen)).toThrow(/share aaaaaa/);
+  });
+});
 
 describe('@ionic/react without its lazily used factories', () => {
   const source = read('@ionic/react');

@@ -1,2 +1,5 @@
-/** The Ionic mode every page renders in, on every platform: the theme and the screens' styles are written for it. */
+/**
+ * The Ionic mode every page renders in, on every platform. The build keeps only this mode's component
+ * stylesheets, so a page in the other mode would be unstyled.
+ */
 export const IONIC_MODE = 'md';
