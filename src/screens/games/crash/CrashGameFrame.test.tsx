@@ -1,4 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { HoldersProvider, type Holders } from '../../../providers/HoldersContext';
+import { LocaleProvider } from '../../../providers/LocaleProvider';
+import { loadScreenTexts } from '../../../l10n/translate';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ManualClock } from '../../../lib/clock';
 import { CrashRound, type CrashAnswer, type CrashPort } from './CrashRound';
@@ -8,6 +12,10 @@ import { AviatorSceneController } from './aviator/AviatorSceneController';
 import { CarSceneController } from './car/CarSceneController';
 
 afterEach(cleanup);
+beforeAll(() => loadScreenTexts());
+
+const holders = { locale: new LocaleProvider('en') } as unknown as Holders;
+const wrapper = ({ children }: { children: ReactNode }) => <HoldersProvider holders={holders}>{children}</HoldersProvider>;
 
 const flush = () => act(() => new Promise<void>((r) => setImmediate(r)));
 
@@ -35,7 +43,7 @@ function Screen({ round }: { round: CrashRound }) {
 describe('crash screen parts', () => {
   it('shows the main button faces: BET, WAITING..., CASH OUT with the stake × multiplier', async () => {
     const { round, clock } = makeRound('aviator', { start: { session_id: 3 }, check: { status: 'running' } });
-    const view = render(<Screen round={round} />);
+    const view = render(<Screen round={round} />, { wrapper });
     const rerender = () => view.rerender(<Screen round={round} />);
     round.setBet(100);
     rerender();
@@ -56,7 +64,7 @@ describe('crash screen parts', () => {
   it('shows the won dialog with the answer\'s multiplier and payout first, and "Play Again" resets', async () => {
     // The tap was sent at 2.08x; the backend paid 2.05x.
     const { round, clock } = makeRound('aviator', { start: { session_id: 3 }, check: { status: 'running' }, cashout: { result: 'win', payout: 1234.5, multiplier: 2.05, crash_point: 2.47 } });
-    const view = render(<Screen round={round} />);
+    const view = render(<Screen round={round} />, { wrapper });
     round.setBet(100);
     round.press();
     await flush();
@@ -79,7 +87,7 @@ describe('crash screen parts', () => {
 
   it('Car Crash: STARTING..., then the loss dialog after 1 s with the crash point only and "Race Again"; Exit leaves', async () => {
     const { round, clock, leave } = makeRound('car', { start: { session_id: 3 }, check: { status: 'crashed', crash_point: 1.2 } });
-    const view = render(<Screen round={round} />);
+    const view = render(<Screen round={round} />, { wrapper });
     round.press();
     view.rerender(<Screen round={round} />);
     expect(screen.getByTestId('crash-main-button')).toHaveTextContent('STARTING...');
@@ -105,7 +113,7 @@ describe('crash screen parts', () => {
   });
 
   it('colours the strip chips by value', () => {
-    render(<HistoryStrip values={[3.47, 1.5, 1.49]} />);
+    render(<HistoryStrip values={[3.47, 1.5, 1.49]} />, { wrapper });
     const chips = screen.getByTestId('crash-history').querySelectorAll('.crash-chip');
     expect([...chips].map((c) => c.textContent)).toEqual(['3.47x', '1.50x', '1.49x']);
     expect((chips[0] as HTMLElement).style.color).toBe('rgb(0, 231, 1)');
@@ -115,7 +123,7 @@ describe('crash screen parts', () => {
 
   it('highlights the quick-amount chip equal to the stake', () => {
     const { round } = makeRound('aviator', {});
-    const view = render(<BetPanel round={round} />);
+    const view = render(<BetPanel round={round} />, { wrapper });
     expect(screen.getByRole('button', { name: '10' })).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(screen.getByRole('button', { name: '1K' }));
     view.rerender(<BetPanel round={round} />);
@@ -127,7 +135,7 @@ describe('crash screen parts', () => {
 describe('the auto cash-out row', () => {
   it('is off by default; a bad target is refused with its reason, a good one is taken and goes with the start; locked while playing', async () => {
     const { round, port } = makeRound('boat', { start: { session_id: 3, auto_cashout: 1.75 } });
-    const view = render(<Screen round={round} />);
+    const view = render(<Screen round={round} />, { wrapper });
     const rerender = () => view.rerender(<Screen round={round} />);
     const toggle = screen.getByRole('switch', { name: 'Auto cash-out' });
     const target = screen.getByLabelText('Auto cash-out at');

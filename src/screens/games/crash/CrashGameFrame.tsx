@@ -25,6 +25,10 @@ import { TaxLines } from '../TaxLines';
 import { useResultDialog } from '../../../lib/useResultDialog';
 import { LeaveWarning, useLeaveGuard } from './LeaveWarning';
 import { MuteButton, useGameSound } from '../sound/useGameSound';
+import { StakeAmount, StakeTools } from '../stake/StakeControls';
+import { chipAllowed } from '../stake/stakeRules';
+import { stakeStore } from '../stake/stakeStore';
+import { useT } from '../../../l10n/AppLocalizations';
 import { watchCrashRound } from '../sound/gameSound';
 
 /** Creates the round and its scene when the screen opens and disposes both when it closes or is left. */
@@ -45,6 +49,7 @@ export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeSce
         },
         leave: () => leaveScreen(nav),
         settings: autoCashoutStore(),
+        stakes: stakeStore(),
       },
       clock,
       makeScene(),
@@ -125,8 +130,10 @@ function CrashAppBar({ spec, balance, onBack }: { spec: CrashGameSpec; balance: 
 
 /** The strip of recent crash points, newest first. */
 export function HistoryStrip({ values }: { values: readonly number[] }) {
+  const t = useT();
   return (
     <div className="crash-strip" data-testid="crash-history" role="group" aria-label="Recent crash multipliers">
+      {values.length === 0 && <span className="crash-strip-empty">{t('games.strip.empty')}</span>}
       {values.map((v, i) => {
         const c = chipColor(v);
         return (
@@ -147,9 +154,13 @@ const BUTTON_ICONS = { boat: sailboatIcon, car: carSport } as const;
 
 function MainButton({ round }: { round: CrashRound }) {
   const spec = round.game;
+  const t = useT();
   let body: ReactNode;
   let disabled = false;
-  if (round.canCashOut) {
+  if (round.walletWaiting) {
+    disabled = true;
+    body = <span className="crash-main-waiting">{t('games.stake.waiting')}</span>;
+  } else if (round.canCashOut) {
     body = (
       <>
         <span className="crash-main-cash-out">CASH OUT</span>
@@ -176,7 +187,7 @@ function MainButton({ round }: { round: CrashRound }) {
 }
 
 export function BetPanel({ round }: { round: CrashRound }) {
-  const locked = round.isPlaying;
+  const locked = round.stakeLocked;
   return (
     <div className="crash-panel">
       <span className="crash-panel-label">Bet Amount</span>
@@ -184,9 +195,15 @@ export function BetPanel({ round }: { round: CrashRound }) {
         <button type="button" className="crash-step" aria-label="Decrease bet" disabled={locked} onClick={() => round.minus()}>
           <IonIcon icon={remove} aria-hidden="true" />
         </button>
-        <span className="crash-stake" data-testid="crash-stake">
-          {formatKsh(round.betAmount, 0)}
-        </span>
+        <StakeAmount
+          look="crash"
+          className="crash-stake"
+          testId="crash-stake"
+          stake={round.betAmount}
+          balance={round.balance}
+          locked={locked}
+          onSet={(v) => round.setStake(v)}
+        />
         <button type="button" className="crash-step" aria-label="Increase bet" disabled={locked} onClick={() => round.plus()}>
           <IonIcon icon={add} aria-hidden="true" />
         </button>
@@ -194,11 +211,13 @@ export function BetPanel({ round }: { round: CrashRound }) {
       <div className="crash-quick">
         {QUICK_AMOUNTS.map((amount) => {
           const on = amount === round.betAmount;
+          const over = !chipAllowed(amount, round.balance);
           return (
             <button
               key={amount}
               type="button"
-              disabled={locked}
+              disabled={locked || over}
+              data-over={over || undefined}
               aria-pressed={on}
               onClick={() => round.setBet(amount)}
             >
@@ -207,6 +226,7 @@ export function BetPanel({ round }: { round: CrashRound }) {
           );
         })}
       </div>
+      <StakeTools look="crash" stake={round.betAmount} balance={round.balance} balanceFailed={round.walletFailed} locked={locked} onSet={(v) => round.setStake(v)} />
       <AutoCashoutPanel round={round} />
       <MainButton round={round} />
     </div>
@@ -291,7 +311,8 @@ export function CrashGameFrame({ round, children }: { round: CrashRound; childre
       </IonHeader>
       <IonContent>
         <div className="crash-column">
-          {children}
+          {/* The scene takes the height the bet panel leaves, so no empty band stays below the panel. */}
+          <div className="crash-scene-slot">{children}</div>
           <BetPanel round={round} />
         </div>
       </IonContent>

@@ -6,6 +6,9 @@ import { AviatorSceneController } from './aviator/AviatorSceneController';
 import { BoatSceneController } from './boat/BoatSceneController';
 import { CarSceneController } from './car/CarSceneController';
 import { NO_TAXES } from '../roundTaxes';
+import { stakeDouble } from '../stake/stakeRules';
+import { stakeStore } from '../stake/stakeStore';
+import { createMemoryPreferences } from '../../../platform/preferences';
 
 type Call = { op: string; args: unknown[]; resolve: (v: CrashAnswer | null) => void };
 
@@ -336,10 +339,10 @@ describe('CrashRound: stake panel and start checks', () => {
   it.each([
     [100, 100, null],
     [95, 100, 'Insufficient balance'],
-    [null, 10, 'Insufficient balance'],
   ])('balance %j, stake %i → %j', async (balance, stake, message) => {
     const s = setup('aviator', balance);
-    s.round.setBet(stake);
+    // Set directly: the panel cannot pass the balance, yet one that fell since is still checked at BET.
+    s.round.betAmount = stake;
     s.round.press();
     if (message) {
       expect(s.toast).toHaveBeenCalledWith(message);
@@ -349,6 +352,80 @@ describe('CrashRound: stake panel and start checks', () => {
       expect(s.take('start').args).toEqual([stake]);
       expect(s.round.state).toBe('starting');
     }
+  });
+
+  it('+, 2× and chips never pass the balance or KSh 10,000; a stake above a since-lowered balance is not raised', () => {
+    const s = setup('aviator', 55);
+    s.round.setBet(100);
+    expect(s.round.betAmount).toBe(10);
+    s.round.setBet(50);
+    s.round.plus();
+    expect(s.round.betAmount).toBe(55);
+    s.round.plus();
+    expect(s.round.betAmount).toBe(55);
+    s.wallet.wallet = { balance: 30 };
+    s.round.setStake(stakeDouble(s.round.betAmount, s.round.balance));
+    expect(s.round.betAmount).toBe(55);
+    s.wallet.wallet = { balance: 1e6 };
+    s.round.setStake(8000);
+    s.round.setStake(stakeDouble(s.round.betAmount, s.round.balance));
+    expect(s.round.betAmount).toBe(10_000);
+    s.round.setStake(20_000);
+    s.round.setStake(10.5);
+    expect(s.round.betAmount).toBe(10_000);
+  });
+
+  it('BET before the wallet has loaded waits for it (no refusal), then plays; a failed load says so and plays nothing', async () => {
+    const s = setup('aviator', null);
+    let load!: (ok: boolean) => void;
+    s.wallet.fetchBalance.mockImplementation(() => new Promise<boolean>((r) => (load = r)));
+    s.round.press();
+    s.round.press();
+    expect(s.round.walletWaiting).toBe(true);
+    expect(s.round.stakeLocked).toBe(true);
+    s.round.plus();
+    expect(s.round.betAmount).toBe(10);
+    expect(s.wallet.fetchBalance).toHaveBeenCalledTimes(1);
+    load(false);
+    await flush();
+    expect(s.round.walletFailed).toBe(true);
+    expect(s.round.state).toBe('idle');
+    expect(s.calls).toHaveLength(0);
+    expect(s.toast).not.toHaveBeenCalled();
+
+    s.round.press();
+    s.wallet.wallet = { balance: 500 };
+    load(true);
+    await flush();
+    expect(s.round.walletFailed).toBe(false);
+    expect(s.take('start').args).toEqual([10]);
+    expect(s.toast).not.toHaveBeenCalled();
+  });
+
+  it('remembers the last stake per game; the player\'s own choice beats a late load; a bad stored value is ignored', async () => {
+    const store = createMemoryPreferences({ last_stake_boat: '250', last_stake_car: '20000' });
+    const make = (id: CrashGameId) => {
+      const s = setup(id);
+      const round = new CrashRound(CRASH_GAMES[id], { wallet: s.wallet, port: s.port, game: s.game, toast: s.toast, leave: s.leave, stakes: stakeStore(store) }, s.clock, s.scene);
+      return round;
+    };
+    const boat = make('boat');
+    await boat.open();
+    await flush();
+    expect(boat.betAmount).toBe(250);
+    const car = make('car');
+    await car.open();
+    await flush();
+    expect(car.betAmount).toBe(10);
+    car.setStake(700);
+    await flush();
+    expect(store.snapshot().last_stake_car).toBe('700');
+    const aviator = make('aviator');
+    await store.set('last_stake_aviator', '900');
+    aviator.setStake(40);
+    await aviator.open();
+    await flush();
+    expect(aviator.betAmount).toBe(40);
   });
 
   it('a stake below 10 shows the minimum-bet toast', () => {

@@ -12,9 +12,9 @@ import {
   insertHistory,
   multiplierAt,
   roundMultiplier,
-  stakeMinus,
-  stakePlus,
 } from './crashRules';
+import { chipAllowed, STAKE_MAX, STAKE_MIN, stakeMinus, stakePlus } from '../stake/stakeRules';
+import type { StakeStore } from '../stake/stakeStore';
 
 export type CrashAnswer = Record<string, unknown>;
 type MaybeAnswer = CrashAnswer | null | undefined;
@@ -54,6 +54,8 @@ export interface CrashDeps {
   isOpen?(): boolean;
   /** Where the auto cash-out setting of each game is remembered. */
   settings?: AutoCashoutStore;
+  /** Where the last stake of each game is remembered. */
+  stakes?: StakeStore;
 }
 
 /** The auto cash-out setting of one game. */
@@ -165,6 +167,12 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   private stakeDuty = 0;
   /** The multiplier of a cash-out the backend answered as too late. */
   private lateCashoutAt: number | null = null;
+  /** BET waits for the wallet to load before its checks. */
+  walletWaiting = false;
+  /** The last wait for the wallet ended without one. */
+  walletFailed = false;
+  /** The player set a stake before the remembered one arrived: theirs stands. */
+  private stakeTouched = false;
 
   constructor(
     readonly game: CrashGameSpec,
@@ -232,7 +240,25 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   async open(): Promise<void> {
     void this.loadHistory();
     void this.loadAutoCashout();
+    void this.loadStake();
     await this.deps.wallet.fetchBalance();
+  }
+
+  private async loadStake(): Promise<void> {
+    const saved = await this.deps.stakes?.load(this.game.id).catch(() => null);
+    if (saved == null || !this.isOpen || this.stakeTouched || this._state !== 'idle' || this.walletWaiting) return;
+    this.betAmount = saved;
+    this.notifyListeners();
+  }
+
+  /** The balance the stake is bounded by, null until the wallet has loaded. */
+  get balance(): number | null {
+    return this.deps.wallet.wallet?.balance ?? null;
+  }
+
+  /** The stake controls take no taps while a round is in play or BET waits for the wallet. */
+  get stakeLocked(): boolean {
+    return this.isPlaying || this.walletWaiting;
   }
 
   private async loadAutoCashout(): Promise<void> {
@@ -282,21 +308,29 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     this.notifyListeners();
   }
 
-  // Stake panel: only between rounds.
+  // Stake panel: only between rounds, never above the house maximum or the balance.
   minus(): void {
-    if (this.isPlaying) return;
-    this.setBet(stakeMinus(this.betAmount));
+    this.setStake(stakeMinus(this.betAmount));
   }
 
   plus(): void {
-    if (this.isPlaying) return;
-    this.setBet(stakePlus(this.betAmount));
+    this.setStake(stakePlus(this.betAmount, this.balance));
   }
 
+  /** A quick amount; one above what the balance allows is not taken. */
   setBet(amount: number): void {
-    if (this.isPlaying || amount === this.betAmount) return;
+    if (!chipAllowed(amount, this.balance)) return;
+    this.setStake(amount);
+  }
+
+  /** Any stake the panel sets (typed, ½, 2×, Max); remembered for this game. */
+  setStake(amount: number): void {
+    if (this.stakeLocked || !Number.isInteger(amount) || amount < STAKE_MIN || amount > STAKE_MAX) return;
+    this.stakeTouched = true;
+    if (amount === this.betAmount) return;
     this.betAmount = amount;
     this.notifyListeners();
+    void this.deps.stakes?.save(this.game.id, amount).catch(() => undefined);
   }
 
   /** The main button. */
@@ -306,10 +340,22 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   }
 
   async _handlePlay(): Promise<void> {
-    if (this.closed || this._state !== 'idle') return;
+    if (this.closed || this._state !== 'idle' || this.walletWaiting) return;
     if (this.betAmount < MIN_STAKE) {
       this.deps.toast('Minimum bet is KSh 10');
       return;
+    }
+    if (!this.deps.wallet.wallet) {
+      // Not loaded yet: wait for it rather than call the stake unaffordable.
+      this.walletWaiting = true;
+      this.walletFailed = false;
+      this.notifyListeners();
+      await this.deps.wallet.fetchBalance().catch(() => false);
+      this.walletWaiting = false;
+      if (!this.isOpen) return;
+      this.walletFailed = !this.deps.wallet.wallet;
+      this.notifyListeners();
+      if (this.walletFailed || this._state !== 'idle') return;
     }
     const wallet = this.deps.wallet.wallet;
     if (!wallet || this.betAmount > wallet.balance) {

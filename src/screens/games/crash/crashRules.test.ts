@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chipColor, historyFromItems, insertHistory, multiplierAt, quickAmountLabel, roundMultiplier, stakeMinus, stakePlus } from './crashRules';
+import { chipColor, historyFromItems, insertHistory, multiplierAt, quickAmountLabel, roundMultiplier } from './crashRules';
 
 describe('crash rules', () => {
   it.each([
@@ -50,11 +50,5 @@ describe('crash rules', () => {
     ];
     expect(historyFromItems(items, 'car-crash')).toEqual([1.5, 2.25]);
     expect(historyFromItems(items, 'car-crash', new Set([9]))).toEqual([2.25]);
-  });
-
-  it('steps the stake by 10 and never below 10', () => {
-    expect(stakeMinus(10)).toBe(10);
-    expect(stakeMinus(20)).toBe(10);
-    expect(stakePlus(10)).toBe(20);
   });
 });

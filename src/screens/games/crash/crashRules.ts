@@ -84,12 +84,3 @@ export function quickAmountLabel(amount: number): string {
 }
 
 export const MIN_STAKE = 10;
-export const STAKE_STEP = 10;
-
-export function stakeMinus(stake: number): number {
-  return stake > MIN_STAKE ? stake - STAKE_STEP : stake;
-}
-
-export function stakePlus(stake: number): number {
-  return stake + STAKE_STEP;
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CoinFlipController, type CoinFlipGame } from './CoinFlipController';
 import { bounceScale, coinAngle, coinFace, coinTransform, coinVerdict, isShowingHeads, uprightAngle, winAmount, type CoinFlipResult } from './coinFlipRules';
-import { deferred, makeKit } from '../../../test/instantTestKit';
+import { deferred, flush, makeKit } from '../../../test/instantTestKit';
 import { ksh2 } from './instantGameRules';
 import { NO_TAXES } from '../roundTaxes';
 
@@ -148,10 +148,14 @@ describe('handleFlip', () => {
     expect(dialogs).toEqual([]);
   });
 
-  it('ignores taps while busy and refuses without a wallet', async () => {
+  it('ignores taps while busy and waits for a wallet instead of refusing', async () => {
     const { game, calls, toasts } = setup(null);
     await game.handleFlip();
-    expect(toasts).toEqual([{ message: 'Insufficient balance', color: '#F44336' }]);
+    // The wait for the wallet settles a few turns later.
+    await flush();
+    await flush();
+    expect(game.walletFailed).toBe(true);
+    expect(toasts).toEqual([]);
     expect(calls).toEqual([]);
     const busy = setup();
     void busy.game.handleFlip();

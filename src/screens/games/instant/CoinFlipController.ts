@@ -70,7 +70,7 @@ export class CoinFlipController extends InstantGameController<CoinFlipResult> {
 
   async handleFlip(): Promise<void> {
     if (this.busy || !this.isOpen) return;
-    if (!this.passesChecks()) return;
+    if (!this.passesChecks(() => void this.handleFlip())) return;
     this.busy = true;
     this.flipResult = null;
     this.won = null;

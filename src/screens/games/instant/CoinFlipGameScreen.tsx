@@ -181,6 +181,8 @@ export function CoinFlipGameScreen() {
       () => {
         closeDialog();
         game.playAgain();
+        // One tap per round: the next flip starts now, with the same stake and side.
+        void game.handleFlip();
       },
     );
   return (
@@ -200,7 +202,7 @@ export function CoinFlipGameScreen() {
           </span>
         </div>
       </DarkPanel>
-      <DarkPlayButton label="FLIP COIN" busyLabel="FLIPPING..." busy={game.busy} onPress={() => void game.handleFlip()} />
+      <DarkPlayButton label="FLIP COIN" busyLabel="FLIPPING..." busy={game.busy} waiting={game.walletWaiting} onPress={() => void game.handleFlip()} />
     </DarkGameLayout>
   );
 }

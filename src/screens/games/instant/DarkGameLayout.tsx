@@ -5,15 +5,24 @@ import { add, remove } from 'ionicons/icons';
 import { SpribeButton } from '../../../widgets/SpribeButton';
 import { GameFrame, ResultDialogFrame } from './GameFrame';
 import { withAlpha } from './PlinkoBoardPainter';
-import { chipLabel, ksh0, ksh2, QUICK_AMOUNTS } from './instantGameRules';
+import { chipLabel, ksh2, QUICK_AMOUNTS } from './instantGameRules';
+import { StakeAmount, StakeTools } from '../stake/StakeControls';
+import { chipAllowed } from '../stake/stakeRules';
+import { useT } from '../../../l10n/AppLocalizations';
 import './instantGames.css';
 
 export interface BetControls {
   readonly bet: number;
+  /** The stake controls ignore taps (a play on its way, or waiting for the wallet). */
+  readonly stakeLocked: boolean;
+  /** The balance the stake is bounded by, null until the wallet has loaded. */
+  readonly balance: number | null;
+  readonly walletFailed: boolean;
   plus(): void;
   minus(): void;
   selectChip(value: number): void;
   isChipSelected(value: number): boolean;
+  setStake(amount: number): void;
 }
 
 export interface DarkGameLayoutProps {
@@ -53,9 +62,9 @@ export function DarkPanel({ caption, children, className, style, testId }: { cap
   );
 }
 
-export function DarkChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+export function DarkChip({ label, selected, onTap, disabled }: { label: string; selected: boolean; onTap: () => void; disabled?: boolean }) {
   return (
-    <button type="button" className={`ig-chip${selected ? ' is-selected' : ''}`} aria-pressed={selected} onClick={onTap}>
+    <button type="button" className={`ig-chip${selected ? ' is-selected' : ''}`} aria-pressed={selected} disabled={disabled} onClick={onTap}>
       {label}
     </button>
   );
@@ -67,21 +76,59 @@ export function DarkBetPanel({ controls }: { controls: BetControls }) {
     <DarkPanel caption="Bet Amount" testId="bet-panel">
       <div className="ig-inset">
         <SpribeButton icon={remove} label="Decrease bet" onTap={() => controls.minus()} />
-        <span className="ig-amount" data-testid="bet-amount">
-          {ksh0(controls.bet)}
-        </span>
+        <StakeAmount
+          look="dark"
+          className="ig-amount"
+          testId="bet-amount"
+          stake={controls.bet}
+          balance={controls.balance}
+          locked={controls.stakeLocked}
+          onSet={(v) => controls.setStake(v)}
+        />
         <SpribeButton icon={add} label="Increase bet" onTap={() => controls.plus()} />
       </div>
       <div className="ig-chips">
         {QUICK_AMOUNTS.map((value) => (
-          <DarkChip key={value} label={chipLabel(value)} selected={controls.isChipSelected(value)} onTap={() => controls.selectChip(value)} />
+          <DarkChip
+            key={value}
+            label={chipLabel(value)}
+            selected={controls.isChipSelected(value)}
+            disabled={!chipAllowed(value, controls.balance)}
+            onTap={() => controls.selectChip(value)}
+          />
         ))}
       </div>
+      <StakeTools
+        look="dark"
+        stake={controls.bet}
+        balance={controls.balance}
+        balanceFailed={controls.walletFailed}
+        locked={controls.stakeLocked}
+        onSet={(v) => controls.setStake(v)}
+      />
     </DarkPanel>
   );
 }
 
-export function DarkPlayButton({ label, busyLabel, busy, onPress }: { label: string; busyLabel: string; busy: boolean; onPress: () => void }) {
+export function DarkPlayButton({
+  label,
+  busyLabel,
+  busy,
+  waiting = false,
+  onPress,
+}: {
+  label: string;
+  busyLabel: string;
+  busy: boolean;
+  /** Waiting for the wallet before the play's checks. */
+  waiting?: boolean;
+  onPress: () => void;
+}) {
+  const t = useT();
+  if (waiting && !busy) {
+    busy = true;
+    busyLabel = t('games.stake.waiting');
+  }
   return (
     <button type="button" className={`ig-play${busy ? ' is-busy' : ''}`} aria-busy={busy} onClick={() => !busy && onPress()}>
       {busy ? (

@@ -123,11 +123,13 @@ describe('handleRoll', () => {
     expect(game.busy).toBe(false);
   });
 
-  it('an unknown wallet gives the orange wait toast', async () => {
-    const { game, toasts } = setup(null);
+  it('an unknown wallet is waited for, not refused; a load that brings none rolls nothing', async () => {
+    const { game, toasts, advance } = setup(null);
     await game.handleRoll();
-    expect(toasts).toEqual([{ message: 'Please wait, loading wallet...', color: '#FF9800' }]);
-    expect(game.busy).toBe(false);
+    expect(game.walletWaiting).toBe(true);
+    await advance(10);
+    expect([game.walletWaiting, game.walletFailed, game.busy]).toEqual([false, true, false]);
+    expect(toasts).toEqual([]);
   });
 
   it('closing during the shuffle stops its redraws; no dialog, no toast', async () => {

@@ -45,7 +45,7 @@ export class DiceController extends InstantGameController<DiceResult> {
 
   async handleRoll(): Promise<void> {
     if (this.busy || !this.isOpen) return;
-    if (!this.passesChecks()) return;
+    if (!this.passesChecks(() => void this.handleRoll())) return;
     this.busy = true;
     this.rollClock.reset();
     this.rollClock.forward();

@@ -97,7 +97,12 @@ export function DiceGameScreen() {
   const { game, dialog, closeDialog, closeDialogAndLeave } = useInstantGame<DiceResult, DiceController>(
     (provider, deps) => new DiceController(provider, deps),
   );
-  const overlay = dialog && showResultDialog(dialog, closeDialog, closeDialogAndLeave);
+  // One tap per round: "Play Again" rolls at once with the same stake.
+  const playAgain = () => {
+    closeDialog();
+    void game.handleRoll();
+  };
+  const overlay = dialog && showResultDialog(dialog, playAgain, closeDialogAndLeave);
   return (
     <LightGameLayout title="Dice Game" overlay={overlay}>
       <DiceCard game={game} />
@@ -105,7 +110,7 @@ export function DiceGameScreen() {
       <LightBetCard controls={game} />
       <CustomButton
         text={game.busy ? 'ROLLING...' : 'ROLL DICE'}
-        busy={game.busy}
+        busy={game.busy || game.walletWaiting}
         width="100%"
         height={60}
         onPress={() => void game.handleRoll()}

@@ -4,15 +4,15 @@ import { ChangeNotifier } from '../../../providers/ChangeNotifier';
 import { Timers, type Clock } from '../../../lib/clock';
 import {
   checkPlay,
-  decreaseBet,
   errorToast,
   failureText,
-  increaseBet,
   isChipSelected,
   MIN_INSTANT_BET,
   type InstantGame,
   type ToastRequest,
 } from './instantGameRules';
+import { chipAllowed, STAKE_MAX, STAKE_MIN, stakeMinus, stakePlus } from '../stake/stakeRules';
+import type { StakeStore } from '../stake/stakeStore';
 import type { PlayEvent } from '../sound/playEvents';
 
 export interface WalletLike {
@@ -36,11 +36,19 @@ export interface InstantDeps<R> {
   random?(): number;
   /** A moment of play that sound and touch answer. */
   onPlayEvent?(event: PlayEvent): void;
+  /** Where the last stake of each game is remembered. */
+  stakes?: StakeStore;
 }
 
 export abstract class InstantGameController<R> extends ChangeNotifier {
   bet = MIN_INSTANT_BET;
   busy = false;
+  /** A play waits for the wallet to load before its checks. */
+  walletWaiting = false;
+  /** The last wait for the wallet ended without one. */
+  walletFailed = false;
+  /** The player set a stake before the remembered one arrived: theirs stands. */
+  private stakeTouched = false;
   protected readonly timers: Timers;
   private closed = false;
 
@@ -54,7 +62,16 @@ export abstract class InstantGameController<R> extends ChangeNotifier {
 
   /** Whether the controls take taps; mines overrides it (it has no busy flag). */
   protected get locked(): boolean {
-    return this.busy;
+    return this.busy || this.walletWaiting;
+  }
+
+  /** The stake controls take taps. */
+  get stakeLocked(): boolean {
+    return this.locked;
+  }
+
+  get balance(): number | null {
+    return this.deps.wallet.wallet?.balance ?? null;
   }
 
   get isOpen(): boolean {
@@ -64,32 +81,65 @@ export abstract class InstantGameController<R> extends ChangeNotifier {
   /** Refresh the balance when the screen opens, without waiting. */
   loadWallet(): void {
     void this.deps.wallet.fetchBalance();
+    void this.loadStake();
+  }
+
+  private async loadStake(): Promise<void> {
+    const saved = await this.deps.stakes?.load(this.game).catch(() => null);
+    if (saved == null || !this.isOpen || this.stakeTouched || this.locked) return;
+    this.bet = saved;
+    this.changed();
   }
 
   plus(): void {
-    if (this.locked) return;
-    this.bet = increaseBet(this.bet);
-    this.changed();
+    this.setStake(stakePlus(this.bet, this.balance));
   }
 
   minus(): void {
-    if (this.locked) return;
-    this.bet = decreaseBet(this.bet);
-    this.changed();
+    this.setStake(stakeMinus(this.bet));
   }
 
   selectChip(value: number): void {
-    if (this.locked) return;
-    this.bet = value;
+    if (!chipAllowed(value, this.balance)) return;
+    this.setStake(value);
+  }
+
+  /** Any stake the panel sets (typed, ½, 2×, Max); remembered for this game. */
+  setStake(amount: number): void {
+    if (this.locked || !Number.isInteger(amount) || amount < STAKE_MIN || amount > STAKE_MAX) return;
+    this.stakeTouched = true;
+    if (amount === this.bet) return;
+    this.bet = amount;
     this.changed();
+    void this.deps.stakes?.save(this.game, amount).catch(() => undefined);
   }
 
   isChipSelected(value: number): boolean {
     return isChipSelected(this.bet, value);
   }
 
-  /** Runs the frame's checks; shows the failing one's toast. */
-  protected passesChecks(): boolean {
+  /**
+   * Runs the frame's checks; shows the failing one's toast. Before the wallet has loaded the press
+   * waits for it (controls locked meanwhile) and then runs `retry`, the same press again.
+   */
+  protected passesChecks(retry?: () => void): boolean {
+    if (this.walletWaiting) return false;
+    if (retry && this.deps.wallet.wallet == null && this.bet >= MIN_INSTANT_BET) {
+      this.walletWaiting = true;
+      this.walletFailed = false;
+      this.changed();
+      void this.deps.wallet
+        .fetchBalance()
+        .catch(() => false)
+        .then(() => {
+          this.walletWaiting = false;
+          if (!this.isOpen) return;
+          this.walletFailed = this.deps.wallet.wallet == null;
+          this.changed();
+          if (!this.walletFailed) retry();
+        });
+      return false;
+    }
     const refusal = checkPlay(this.game, this.bet, this.deps.wallet.wallet);
     if (refusal) this.deps.toast(refusal);
     return refusal === null;

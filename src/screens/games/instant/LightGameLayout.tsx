@@ -4,7 +4,9 @@ import { IonIcon } from '@ionic/react';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import type { BetControls } from './DarkGameLayout';
 import { GameFrame, ResultDialogFrame } from './GameFrame';
-import { chipLabel, ksh0, QUICK_AMOUNTS } from './instantGameRules';
+import { chipLabel, QUICK_AMOUNTS } from './instantGameRules';
+import { StakeAmount, StakeTools } from '../stake/StakeControls';
+import { chipAllowed } from '../stake/stakeRules';
 import './instantGames.css';
 
 export function LightGameLayout({ title, children, overlay }: { title: string; children: ReactNode; overlay?: ReactNode }) {
@@ -23,9 +25,15 @@ export function LightBetCard({ controls }: { controls: BetControls }) {
         <button type="button" className="ig-icon-button" aria-label="Decrease bet" onClick={() => controls.minus()}>
           <IonIcon icon={removeCircleOutline} aria-hidden="true" />
         </button>
-        <span className="ig-light-amount" data-testid="bet-amount">
-          {ksh0(controls.bet)}
-        </span>
+        <StakeAmount
+          look="light"
+          className="ig-light-amount"
+          testId="bet-amount"
+          stake={controls.bet}
+          balance={controls.balance}
+          locked={controls.stakeLocked}
+          onSet={(v) => controls.setStake(v)}
+        />
         <button type="button" className="ig-icon-button" aria-label="Increase bet" onClick={() => controls.plus()}>
           <IonIcon icon={addCircleOutline} aria-hidden="true" />
         </button>
@@ -39,6 +47,7 @@ export function LightBetCard({ controls }: { controls: BetControls }) {
               type="button"
               className={`ig-light-chip${selected ? ' is-selected' : ''}`}
               aria-pressed={selected}
+              disabled={!chipAllowed(value, controls.balance)}
               onClick={() => controls.selectChip(value)}
             >
               {chipLabel(value)}
@@ -46,6 +55,14 @@ export function LightBetCard({ controls }: { controls: BetControls }) {
           );
         })}
       </div>
+      <StakeTools
+        look="light"
+        stake={controls.bet}
+        balance={controls.balance}
+        balanceFailed={controls.walletFailed}
+        locked={controls.stakeLocked}
+        onSet={(v) => controls.setStake(v)}
+      />
     </section>
   );
 }

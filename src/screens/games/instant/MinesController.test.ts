@@ -191,8 +191,10 @@ describe('mines round', () => {
   it('checks before BET; a new start forgets the old pop-ins', async () => {
     const none = setup(null);
     await none.game.startGame();
-    expect(none.toasts).toEqual([{ message: 'Insufficient balance', color: '#F44336' }]);
-    expect(none.calls).toEqual([]);
+    // The wait for the wallet settles a few turns later.
+    await flush();
+    await flush();
+    expect([none.toasts, none.calls, none.game.walletFailed]).toEqual([[], [], true]);
     const { game, answers, advance } = setup();
     await game.startGame();
     answers.reveal.push({ hit_mine: true, revealed_tiles: [], mine_positions: [4] });

@@ -63,6 +63,11 @@ export class MinesController extends InstantGameController<MinesResult> {
     void this.resumeOpenRound();
   }
 
+  /** The stake of a round in play (started or resumed) is the round's own. */
+  protected override get locked(): boolean {
+    return super.locked || this.active;
+  }
+
   /** A round left open (the screen closed, the app restarted) comes back as the server holds it. */
   private async resumeOpenRound(): Promise<void> {
     const round = await this.provider.minesOpenRound?.();
@@ -132,7 +137,7 @@ export class MinesController extends InstantGameController<MinesResult> {
   /** "BET" is busy from the tap until the answer: a second tap sends nothing. */
   async startGame(): Promise<void> {
     if (!this.isOpen || this.busy || this.active) return;
-    if (!this.passesChecks()) return;
+    if (!this.passesChecks(() => void this.startGame())) return;
     this.busy = true;
     this.changed();
     this.emit({ kind: 'bet' });

@@ -140,7 +140,7 @@ export function MinesGameScreen() {
         <>
           <MinesSetup game={game} />
           <DarkBetPanel controls={game} />
-          <DarkPlayButton label="BET" busyLabel="BET" busy={game.busy} onPress={() => void game.startGame()} />
+          <DarkPlayButton label="BET" busyLabel="BET" busy={game.busy} waiting={game.walletWaiting} onPress={() => void game.startGame()} />
         </>
       )}
       {game.active && <CashOutButton game={game} />}

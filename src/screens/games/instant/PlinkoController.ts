@@ -71,7 +71,7 @@ export class PlinkoController extends InstantGameController<PlinkoResult> {
 
   async handlePlay(): Promise<void> {
     if (this.busy || !this.isOpen) return;
-    if (!this.passesChecks()) return;
+    if (!this.passesChecks(() => void this.handlePlay())) return;
     this.busy = true;
     this.path = null;
     this.landingPosition = null;

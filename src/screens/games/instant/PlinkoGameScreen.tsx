@@ -137,7 +137,12 @@ export function PlinkoGameScreen() {
   const { game, dialog, closeDialog, closeDialogAndLeave } = useInstantGame<PlinkoResult, PlinkoController>(
     (provider, deps) => new PlinkoController(provider, deps),
   );
-  const overlay = dialog && showResultDialog(dialog, closeDialogAndLeave, closeDialog);
+  // One tap per round: "Play Again" drops the next ball at once with the same stake and risk.
+  const playAgain = () => {
+    closeDialog();
+    void game.handlePlay();
+  };
+  const overlay = dialog && showResultDialog(dialog, closeDialogAndLeave, playAgain);
   return (
     <DarkGameLayout title="Plinko" icon={ellipse} accent={riskColor(game.risk)} overlay={overlay}>
       <DarkPanel style={{ padding: 8 }}>
@@ -146,7 +151,7 @@ export function PlinkoGameScreen() {
       </DarkPanel>
       <RiskPanel game={game} />
       <DarkBetPanel controls={game} />
-      <DarkPlayButton label="DROP BALL" busyLabel="DROPPING..." busy={game.busy} onPress={() => void game.handlePlay()} />
+      <DarkPlayButton label="DROP BALL" busyLabel="DROPPING..." busy={game.busy} waiting={game.walletWaiting} onPress={() => void game.handlePlay()} />
     </DarkGameLayout>
   );
 }

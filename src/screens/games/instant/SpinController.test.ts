@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SpinController, type SpinGame } from './SpinController';
 import { spinLines, spinVerdict, type SpinResult } from './spinRules';
 import { segmentUnderPointer, WHEEL_SEGMENTS } from '../../../widgets/SpinWheelPainter';
-import { deferred, makeKit, type Deferred } from '../../../test/instantTestKit';
+import { deferred, flush, makeKit, type Deferred } from '../../../test/instantTestKit';
 import { NO_TAXES } from '../roundTaxes';
 
 function setup(balance: number | null = 1000) {
@@ -107,7 +107,10 @@ describe('spin', () => {
   it('unknown wallet → orange toast; closing mid-spin → no dialog', async () => {
     const none = setup(null);
     await none.game.handleSpin();
-    expect(none.toasts).toEqual([{ message: 'Please wait, loading wallet...', color: '#FF9800' }]);
+    // The wait for the wallet settles a few turns later.
+    await flush();
+    await flush();
+    expect([none.toasts, none.game.walletFailed]).toEqual([[], true]);
     const { game, provider, advance, dialogs, toasts } = setup();
     provider.lastResult = { segment_index: 4, multiplier: 2, payout: 20 };
     provider.playSpin = async () => true;

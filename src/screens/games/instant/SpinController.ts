@@ -41,7 +41,7 @@ export class SpinController extends InstantGameController<SpinResult> {
 
   async handleSpin(): Promise<void> {
     if (this.busy || !this.isOpen) return;
-    if (!this.passesChecks()) return;
+    if (!this.passesChecks(() => void this.handleSpin())) return;
     this.busy = true;
     this.changed();
     this.emit({ kind: 'bet' });

@@ -140,7 +140,12 @@ export function SpinGameScreen() {
   const { game, dialog, closeDialog, closeDialogAndLeave } = useInstantGame<SpinResult, SpinController>(
     (provider, deps) => new SpinController(provider, deps),
   );
-  const overlay = dialog && showResultDialog(dialog, closeDialogAndLeave, closeDialog);
+  // One tap per round: "Play Again" spins at once with the same stake.
+  const playAgain = () => {
+    closeDialog();
+    void game.handleSpin();
+  };
+  const overlay = dialog && showResultDialog(dialog, closeDialogAndLeave, playAgain);
   return (
     <LightGameLayout title="Spin Wheel" overlay={overlay}>
       <Wheel game={game} />
@@ -148,7 +153,7 @@ export function SpinGameScreen() {
       <LightBetCard controls={game} />
       <CustomButton
         text={game.busy ? 'SPINNING...' : 'SPIN NOW'}
-        busy={game.busy}
+        busy={game.busy || game.walletWaiting}
         width="100%"
         height={60}
         onPress={() => void game.handleSpin()}

@@ -23,7 +23,7 @@ describe('bet stepper and chips', () => {
   });
 
   it('bet 1000 by chip then plus gives 1010 with no chip selected; minus at 10 stays', () => {
-    const { deps } = makeKit();
+    const { deps } = makeKit(5000);
     const game = new CoinFlipController({ lastResult: null, errorMessage: null, playCoinFlip: async () => false }, deps);
     game.minus();
     expect(game.bet).toBe(10);
