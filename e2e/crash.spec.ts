@@ -124,6 +124,7 @@ test('Leaving a running round stops its checks and the round is not brought back
   await expect(main).toContainText('CASH OUT');
   await expect.poll(() => checks.length).toBeGreaterThan(2);
   await page.locator('.crash-bar-back').click();
+  await page.locator('ion-alert.crash-leave-alert').getByRole('button', { name: 'Leave' }).click();
   await expect(page).toHaveURL(/\/home$/);
   const left = Date.now();
   await page.waitForTimeout(1500);
