@@ -13,14 +13,14 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { settings } from '../../config/settings';
+import { useAppLocalizations } from '../../l10n/AppLocalizations';
 import { urlLauncher } from '../../platform/urlLauncher';
 import { useDialog } from './ConfirmDialog';
 import {
-  FAQ_ITEMS,
-  SAFETY_TIPS,
   bugReportLink,
   chatLink,
   emailLink,
+  faqItems,
   launchChecked,
   launchUnchecked,
   phoneLink,
@@ -67,46 +67,47 @@ const _FAQItem = FAQItem;
 /** Route "/help-support": contact links, questions and answers, safety tips and the bug report. */
 export function HelpSupportScreen() {
   const [dialog, ask] = useDialog();
+  const { languageCode, t } = useAppLocalizations();
 
   const showSafetyTips = () =>
     void ask({
-      title: 'Safety Tips',
-      content: SAFETY_TIPS,
+      title: t('help.safety'),
+      content: t('help.safetyText'),
       actions: (close) => (
         <button type="button" className="acc-text-btn" onClick={() => close(false)}>
-          Got it
+          {t('help.gotIt')}
         </button>
       ),
     });
 
   const resources = [
-    { icon: bookOutline, title: 'User Guide', subtitle: 'Learn how to use Kestrova', onTap: () => void _launchEmail() },
-    { icon: shieldCheckmarkOutline, title: 'Safety Tips', subtitle: 'Keep your account secure', onTap: showSafetyTips },
-    { icon: bugOutline, title: 'Report a Bug', subtitle: 'Help us improve', onTap: () => void _launchBugReport() },
+    { icon: bookOutline, title: t('help.guide'), subtitle: t('help.guideSub'), onTap: () => void _launchEmail() },
+    { icon: shieldCheckmarkOutline, title: t('help.safety'), subtitle: t('help.safetySub'), onTap: showSafetyTips },
+    { icon: bugOutline, title: t('help.bug'), subtitle: t('help.bugSub'), onTap: () => void _launchBugReport() },
   ];
 
   return (
     <IonPage>
-      <ScreenAppBar title="Help & Support" />
+      <ScreenAppBar title={t('help.title')} />
       <IonContent className="acc-content">
         <div className="acc-page">
           <div className="acc-card acc-gradient hs-header">
             <IonIcon icon={headsetOutline} className="hs-header-icon" aria-hidden="true" />
-            <div className="hs-header-title">How can we help you?</div>
-            <div className="hs-header-sub">We&apos;re here to assist you 24/7</div>
+            <div className="hs-header-title">{t('help.header')}</div>
+            <div className="hs-header-sub">{t('help.headerSub')}</div>
           </div>
 
-          <h2 className="acc-heading">Contact Us</h2>
-          <_ContactCard icon={mailOutline} color="#6C63FF" title="Email Support" value={settings.supportEmail} onTap={() => void _launchEmail()} />
-          <_ContactCard icon={callOutline} color="#2196F3" title="Phone Support" value={settings.supportPhone} onTap={() => void _launchPhone()} />
-          <_ContactCard icon={logoWhatsapp} color="#25D366" title="WhatsApp" value={settings.supportPhone} onTap={() => void _launchWhatsApp()} />
+          <h2 className="acc-heading">{t('help.contact')}</h2>
+          <_ContactCard icon={mailOutline} color="#6C63FF" title={t('help.email')} value={settings.supportEmail} onTap={() => void _launchEmail()} />
+          <_ContactCard icon={callOutline} color="#2196F3" title={t('help.phone')} value={settings.supportPhone} onTap={() => void _launchPhone()} />
+          <_ContactCard icon={logoWhatsapp} color="#25D366" title={t('help.whatsapp')} value={settings.supportPhone} onTap={() => void _launchWhatsApp()} />
 
-          <h2 className="acc-heading">Frequently Asked Questions</h2>
-          {FAQ_ITEMS.map((item) => (
+          <h2 className="acc-heading">{t('help.faq')}</h2>
+          {faqItems(t, languageCode).map((item) => (
             <_FAQItem key={item.question} question={item.question} answer={item.answer} />
           ))}
 
-          <h2 className="acc-heading">More Resources</h2>
+          <h2 className="acc-heading">{t('help.more')}</h2>
           <div className="acc-card">
             {resources.map((r) => (
               <LinkRow key={r.title} {...r} />

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { LAST_UPDATED, type LegalSection } from './legalTexts';
+import { type LegalSection } from './legalTexts';
+import { legalHeading } from './legalHeadings';
+import { useAppLocalizations } from '../../l10n/AppLocalizations';
 import { ScreenAppBar } from './ScreenAppBar';
 import { RegulatoryMarks } from '../compliance/RegulatoryMarks';
 import './LegalPage.css';
@@ -14,11 +16,16 @@ export function _SubsectionTitle({ text }: { text: string }) {
 }
 
 export function _SectionContent({ text }: { text: string }) {
-  return <p className="legal-content">{text}</p>;
+  return (
+    <p className="legal-content" lang="en">
+      {text}
+    </p>
+  );
 }
 
-/** A read-only page: header card, the sections in order, then the closing note. */
+/** A read-only page: header card, the sections in order, then the closing note. The document is English; other languages say so. */
 export function LegalPage({ title, icon, sections, closing }: { title: string; icon: string; sections: LegalSection[]; closing: ReactNode }) {
+  const { languageCode, t } = useAppLocalizations();
   return (
     <IonPage>
       <ScreenAppBar title={title} />
@@ -27,14 +34,19 @@ export function LegalPage({ title, icon, sections, closing }: { title: string; i
           <div className="acc-card acc-gradient legal-header">
             <IonIcon icon={icon} className="legal-header-icon" aria-hidden="true" />
             <h1 className="legal-header-title">{title}</h1>
-            <div className="legal-updated">{LAST_UPDATED}</div>
+            <div className="legal-updated">{t('legal.updated')}</div>
           </div>
+          {languageCode !== 'en' && (
+            <p className="legal-content legal-language-note" lang={languageCode} data-testid="legal-language-note">
+              {t('legal.englishOnly')}
+            </p>
+          )}
           {sections.map((section) => (
             <section key={section.title} className="legal-section">
-              <_SectionTitle text={section.title} />
+              <_SectionTitle text={legalHeading(section.title, t)} />
               {section.blocks.map((block, i) => (
                 <div key={i} className="legal-block">
-                  {block.subtitle && <_SubsectionTitle text={block.subtitle} />}
+                  {block.subtitle && <_SubsectionTitle text={legalHeading(block.subtitle, t)} />}
                   <_SectionContent text={block.content} />
                 </div>
               ))}

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bugReportLink, chatLink, emailLink, FAQ_ITEMS, launchChecked, launchUnchecked, phoneLink } from './helpSupportRules';
+import { translator } from '../../l10n/translate';
+import { bugReportLink, chatLink, emailLink, faqItems, launchChecked, launchUnchecked, phoneLink } from './helpSupportRules';
 
 const s = { supportEmail: 'support@kestrova.com', supportPhone: '+254700000000', chatHost: 'wa.me', appVersion: '1.0.0' };
 
@@ -37,7 +38,7 @@ describe('support links', () => {
   });
 
   it('the bet FAQ writes the limits plainly', () => {
-    expect(FAQ_ITEMS[2].answer).toBe('Minimum bet: KSh 10\nMaximum bet: KSh 10000');
+    expect(faqItems()[2].answer).toBe('Minimum bet: KSh 10\nMaximum bet: KSh 10000');
   });
 
   it.each([
@@ -46,11 +47,18 @@ describe('support links', () => {
     ['How long do withdrawals take?', /registered phone number only, once your identity is verified\. The minimum is KSh 50 and a fee of 16% is kept\./],
     ['Is my money safe?', /once your identity is verified\.$/],
   ])('the FAQ "%s" says what the app does', (question, answer) => {
-    expect(FAQ_ITEMS.find((f) => f.question === question)?.answer).toMatch(answer);
+    expect(faqItems().find((f) => f.question === question)?.answer).toMatch(answer);
   });
 
   it('no FAQ promises what the app does not do', () => {
-    const all = FAQ_ITEMS.map((f) => f.answer).join('\n');
+    const all = faqItems().map((f) => f.answer).join('\n');
     expect(all).not.toMatch(/automatically verified|provably fair|within seconds|instantly|at any time|Spin Wheel and Dice games/);
+  });
+
+  it('in Kiswahili the same figures, the games listed the Swahili way', () => {
+    const sw = faqItems(translator('sw'), 'sw');
+    expect(sw[2].answer).toBe('Dau la chini: KSh 10\nDau la juu: KSh 10000');
+    expect(sw[4].answer).toMatch(/^Tuna michezo 8: Spin Wheel, Dice, Aviator, Mines, Plinko, Coin Flip, Car Crash na Boat Crash\./);
+    expect(sw[1].answer).toContain('KSh 50 na ada ya 16%');
   });
 });

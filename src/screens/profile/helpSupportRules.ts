@@ -1,6 +1,9 @@
 // Outward support links and the fixed help texts.
 import { GAMES } from '../../../contract/games';
 import { MAX_BET, MIN_BET, MIN_WITHDRAWAL, WITHDRAWAL_FEE_RATE } from '../../config/limits';
+import { translator, type Translate } from '../../l10n/translate';
+
+const english = translator('en');
 
 const names = Object.values(GAMES).map((g) => g.name);
 /** "Aviator, Boat Crash and Mines": the games the app really has, from the shared table. */
@@ -69,40 +72,26 @@ export async function launchUnchecked(launcher: LinkLauncher, url: string): Prom
   }
 }
 
-export const FAQ_ITEMS: { question: string; answer: string }[] = [
-  {
-    question: 'How do I deposit money?',
-    answer:
-      'Go to Wallet screen and tap "Deposit". Enter the amount and your M-Pesa phone number. You\'ll receive an STK push to complete the payment.',
-  },
-  {
-    question: 'How long do withdrawals take?',
-    answer: `Withdrawals are paid by M-Pesa to your registered phone number only, once your identity is verified. The minimum is KSh ${String(MIN_WITHDRAWAL)} and a fee of ${String(Math.round(WITHDRAWAL_FEE_RATE * 100))}% is kept. The withdrawal screen shows each payout's state until M-Pesa confirms it; a payout that fails is returned to your wallet.`,
-  },
-  {
-    question: 'What are the minimum bet amounts?',
-    answer: `Minimum bet: KSh ${String(MIN_BET)}\nMaximum bet: KSh ${String(MAX_BET)}`,
-  },
-  {
-    question: 'How do I verify my account?',
-    answer:
-      'Identity verification is required before you can withdraw. Open Profile, then "Identity Verification (KYC)", and upload photos of your documents there (ID card front and back or passport, a selfie, proof of address). We review them and show the result on that screen.',
-  },
-  {
-    question: 'What games can I play?',
-    answer: `We offer ${String(names.length)} games: ${GAME_LIST_TEXT}. Every outcome is drawn on our server, and winnings are paid into your wallet as soon as a round is settled.`,
-  },
-  {
-    question: 'Is my money safe?',
-    answer:
-      'Yes! We use secure M-Pesa integration and industry-standard encryption. Your wallet balance is yours and can be withdrawn to your registered M-Pesa number once your identity is verified.',
-  },
-  {
-    question: 'How do I reset my password?',
-    answer:
-      'On the login screen, tap "Forgot Password" and enter your registered phone number. You\'ll receive a reset code via SMS.',
-  },
-];
+const FAQ_TOPICS = ['deposit', 'withdraw', 'bets', 'verify', 'games', 'safe', 'reset'] as const;
 
-export const SAFETY_TIPS =
-  '1. Never share your password with anyone\n2. Always log out on shared devices\n3. Use a strong, unique password\n4. Only deposit what you can afford to lose\n5. Set daily limits for responsible gaming\n6. Report suspicious activity immediately';
+/** The games as the language lists them ("Aviator, Mines and Plinko"). */
+export function gameListText(languageCode: string): string {
+  try {
+    return new Intl.ListFormat(languageCode, { type: 'conjunction' }).format(names);
+  } catch {
+    return GAME_LIST_TEXT;
+  }
+}
+
+/** The questions and answers, with the figures the app really uses. */
+export function faqItems(t: Translate = english, languageCode = 'en'): { question: string; answer: string }[] {
+  const params = {
+    minimum: String(MIN_WITHDRAWAL),
+    fee: String(Math.round(WITHDRAWAL_FEE_RATE * 100)),
+    min: String(MIN_BET),
+    max: String(MAX_BET),
+    count: String(names.length),
+    games: languageCode === 'en' ? GAME_LIST_TEXT : gameListText(languageCode),
+  };
+  return FAQ_TOPICS.map((topic) => ({ question: t(`faq.${topic}.q`), answer: t(`faq.${topic}.a`, params) }));
+}

@@ -16,8 +16,6 @@ export interface LegalContacts {
   supportPhone: string;
 }
 
-export const LAST_UPDATED = 'Last updated: January 2025';
-
 /** "+254700000000" is written "+254 700 000 000" in the legal texts. */
 export function spacedPhone(phone: string): string {
   const m = /^\+(\d{3})(\d{3})(\d{3})(\d{3})$/.exec(phone);
