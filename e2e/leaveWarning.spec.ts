@@ -1,7 +1,7 @@
 // Leaving a crash round in play asks first; once the round has ended, Back leaves as usual. The games'
 // sound switch is one for all of them and outlives a reload.
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { apiCall, balanceOf, expect, test } from './fixtures';
 
 const shownPages = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const top = (page: Page): Locator => shownPages(page).last();
@@ -79,6 +79,32 @@ test.describe('leaving a crash round', () => {
     await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
     await expect(page).toHaveURL(/\/home$/);
     await expect(question(page)).toBeHidden();
+  });
+
+  test('with an auto cash-out set, the question says the target still applies; leaving lets the server settle it', async ({ page, apiBase, playerAtHome, rig }) => {
+    test.setTimeout(90_000);
+    const player = await playerAtHome(page, { balance: 100 });
+    await rig(player.phone, 'crash', { crash_point: 500 });
+    await top(page).getByText('Aviator', { exact: true }).first().click();
+    const panel = top(page).getByTestId('crash-auto-cashout');
+    // Reached about 3.8 s into the round: time enough to ask before it.
+    await panel.getByLabel('Auto cash-out at').fill('20.00');
+    await panel.getByRole('switch', { name: 'Auto cash-out' }).check();
+    const main = top(page).getByTestId('crash-main-button');
+    await main.click();
+    await expect(main).toContainText('CASH OUT');
+    await top(page).locator('.crash-bar-back').click();
+    await expect(question(page)).toContainText('Your auto cash-out at 20.00x still applies');
+    await question(page).getByRole('button', { name: 'Leave' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    // What the question promised: the server pays the target without the screen (KSh 200 for the 10
+    // staked, less any taxes; a lost stake would leave 90 at most). The round is settled when next asked about.
+    await expect
+      .poll(async () => {
+        await apiCall(apiBase, 'GET', '/games/history', undefined, player.token);
+        return balanceOf(apiBase, player);
+      }, { timeout: 20_000 })
+      .toBeGreaterThan(95);
   });
 
   test('the sound switch is one for every game and is remembered after a reload', async ({ page, playerAtHome }) => {
