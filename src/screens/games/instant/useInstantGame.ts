@@ -10,6 +10,7 @@ import type { GameProvider } from '../../../providers/GameProvider';
 import { useWatch } from '../../../providers/useWatch';
 import type { InstantDeps, InstantGameController } from './InstantGameController';
 import { sharedGameSound } from '../sound/useGameSound';
+import { stakeStore } from '../stake/stakeStore';
 
 interface Openable {
   open(): void;
@@ -42,6 +43,7 @@ export function useInstantGame<R, C extends InstantGameController<R> & Openable>
       },
       showDialog: (result) => setDialog(result),
       onPlayEvent: (event) => sharedGameSound().onPlayEvent(event),
+      stakes: stakeStore(),
     });
   const [game, setGame] = useState(make);
   useEffect(() => {
