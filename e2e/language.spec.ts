@@ -11,7 +11,7 @@ const SHOTS = process.env.SHOTS_DIR;
 test.use({ timezoneId: 'Africa/Nairobi' });
 
 test.describe('language and local time', () => {
-  test('Kiswahili from the profile picker turns profile, home and login, and survives a restart', async ({ page, registerPlayer, loginAs, credit, apiBase }) => {
+  test('Kiswahili from the profile picker turns profile, home, wallet, deposit and login, and survives a restart', async ({ page, registerPlayer, loginAs, credit, apiBase }) => {
     const player = await registerPlayer({ name: 'Wanjiku Kamau' });
     await credit(player.phone, 500);
     await loginAs(page, player);
