@@ -14,5 +14,6 @@ export const enGames = {
   'games.stake.errMin': 'Minimum bet is KSh {min}',
   'games.stake.errMax': 'Maximum bet is KSh {max}',
   'games.stake.errBalance': 'Insufficient balance: you have KSh {balance}',
+  'games.scene.idle': 'PLACE YOUR BET',
   'games.strip.empty': 'Your recent rounds appear here',
 } as const;

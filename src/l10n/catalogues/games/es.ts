@@ -16,5 +16,6 @@ export const esGames: Catalogue = {
   'games.stake.errMin': 'La apuesta mínima es KSh {min}',
   'games.stake.errMax': 'La apuesta máxima es KSh {max}',
   'games.stake.errBalance': 'Saldo insuficiente: tienes KSh {balance}',
+  'games.scene.idle': 'HAZ TU APUESTA',
   'games.strip.empty': 'Tus rondas recientes aparecen aquí',
 };

@@ -16,5 +16,6 @@ export const frGames: Catalogue = {
   'games.stake.errMin': 'La mise minimale est de KSh {min}',
   'games.stake.errMax': 'La mise maximale est de KSh {max}',
   'games.stake.errBalance': 'Solde insuffisant : vous avez KSh {balance}',
+  'games.scene.idle': 'PLACEZ VOTRE MISE',
   'games.strip.empty': 'Vos manches récentes apparaissent ici',
 };

@@ -16,5 +16,6 @@ export const ptGames: Catalogue = {
   'games.stake.errMin': 'A aposta mínima é de KSh {min}',
   'games.stake.errMax': 'A aposta máxima é de KSh {max}',
   'games.stake.errBalance': 'Saldo insuficiente: tem KSh {balance}',
+  'games.scene.idle': 'FAÇA A SUA APOSTA',
   'games.strip.empty': 'As suas rondas recentes aparecem aqui',
 };

@@ -5,7 +5,7 @@ export const swGames: Catalogue = {
   'games.stake.field': 'Kiasi cha dau kwa KSh',
   'games.stake.half': 'Punguza dau nusu',
   'games.stake.double': 'Ongeza dau mara mbili',
-  'games.stake.max': 'Juu',
+  'games.stake.max': 'Upeo',
   'games.stake.maxLabel': 'Weka dau la juu kabisa linaloruhusiwa',
   'games.stake.balance': 'Salio: KSh {amount}',
   'games.stake.balanceLoading': 'Salio: linapakiwa…',
@@ -16,5 +16,6 @@ export const swGames: Catalogue = {
   'games.stake.errMin': 'Dau la chini ni KSh {min}',
   'games.stake.errMax': 'Dau la juu ni KSh {max}',
   'games.stake.errBalance': 'Salio halitoshi: una KSh {balance}',
+  'games.scene.idle': 'WEKA DAU LAKO',
   'games.strip.empty': 'Raundi zako za hivi karibuni zitaonekana hapa',
 };

@@ -1,5 +1,5 @@
 // The typed stake and the ½ / 2× / Max row with the balance, shared by the crash and instant panels.
-import { useState, type KeyboardEvent } from 'react';
+import { useEffect, useState, type KeyboardEvent } from 'react';
 import { useT } from '../../../l10n/AppLocalizations';
 import { formatKsh } from '../../../services/MoneyFormatter';
 import { maxStake, parseTypedStake, stakeDouble, stakeHalf, type StakeRefusal } from './stakeRules';
@@ -23,6 +23,10 @@ export function StakeAmount({ look, stake, balance, locked, onSet, className, te
   const [text, setText] = useState<string | null>(null);
   const [refusal, setRefusal] = useState<StakeRefusal | null>(null);
   const editing = text !== null && !locked;
+  // A round that starts (or a wait for the wallet) drops a figure still being typed.
+  useEffect(() => {
+    if (locked) setText(null);
+  }, [locked]);
   const shown = formatKsh(stake, 0);
 
   const commit = (keepOpen: boolean): void => {

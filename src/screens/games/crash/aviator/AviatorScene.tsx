@@ -5,6 +5,7 @@ import { formatMultiplier } from '../crashRules';
 import { multiplierColor, writeShownMultiplier } from '../sceneText';
 import { AVIATOR_HEIGHT, AviatorRenderer, multiplierOpacity, PLANE_H, PLANE_W, planePosition } from './aviatorPainters';
 import type { AviatorSceneController } from './AviatorSceneController';
+import { useT } from '../../../../l10n/AppLocalizations';
 
 /** The Aviator scene area: grid, curve and plane on the canvas; the status column over it. */
 export function AviatorScene({ round }: { round: CrashRound & { scene: AviatorSceneController } }) {
@@ -15,6 +16,7 @@ export function AviatorScene({ round }: { round: CrashRound & { scene: AviatorSc
   const lost = state === 'lost';
   const won = state === 'won';
   const idle = state === 'idle';
+  const t = useT();
 
   const paint = useCallback(
     (ctx: CanvasRenderingContext2D, size: CanvasSize) => {
@@ -48,13 +50,11 @@ export function AviatorScene({ round }: { round: CrashRound & { scene: AviatorSc
     <div className="crash-scene" style={{ height: AVIATOR_HEIGHT, background: '#0E0E1A' }} data-testid="crash-scene" data-state={state}>
       <CanvasLayer paint={paint} onFrame={onFrame} clear={false} height={AVIATOR_HEIGHT} aria-label="Aviator flight" />
       <div className="crash-status">
+        {/* Rounds start at the player's bet: nothing is scheduled to wait for. */}
         {idle && (
-          <>
-            <div className="crash-waiting" style={{ color: '#FFFFFF' }}>
-              WAITING FOR NEXT ROUND
-            </div>
-            <div className="crash-bar-progress" style={{ marginBottom: 0 }} />
-          </>
+          <div className="crash-waiting" style={{ color: '#FFFFFF' }}>
+            {t('games.scene.idle')}
+          </div>
         )}
         <div ref={multRef} className="crash-multiplier" style={{ fontSize: round.isPlaying ? 54 : 40, color }} data-testid="crash-multiplier">
           {formatMultiplier(round.currentMultiplier)}
