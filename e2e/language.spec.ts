@@ -88,6 +88,7 @@ test.describe('language and local time', () => {
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Karibu tena' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByPlaceholder('Weka nenosiri lako')).toBeVisible();
+    await expect(page.locator('.login-marks')).toContainText('Cheza kwa uwajibikaji.');
     await page.getByRole('button', { name: 'Ingia' }).click();
     await expect(page.getByText('Tafadhali weka barua pepe au simu yako')).toBeVisible();
   });

@@ -67,6 +67,14 @@ export const en = {
   'balance.active': 'Active',
   'balance.main': 'Main',
   'balance.bonus': 'Bonus',
+
+  // Regulatory marks (login, home and the legal pages)
+  'marks.label': 'Regulatory information',
+  'marks.adults': 'Adults only: 18 and over',
+  'marks.playResponsibly': 'Play responsibly.',
+  'marks.helpline': 'Gambling problem? Call {who}',
+  'marks.licence': 'Licence No. {number}',
+  'marks.sandbox': 'Sandbox build: no operator licence set',
 } as const;
 
 /** Every key: the first screens' (above) and the other screens' (`enScreens`, fetched with them). */

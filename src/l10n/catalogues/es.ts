@@ -179,4 +179,11 @@ export const es: Catalogue = {
   'balance.active': 'Activa',
   'balance.main': 'Principal',
   'balance.bonus': 'Bono',
+
+  'marks.label': 'Información regulatoria',
+  'marks.adults': 'Solo adultos: 18 años o más',
+  'marks.playResponsibly': 'Juega con responsabilidad.',
+  'marks.helpline': '¿Problemas con el juego? Llama a {who}',
+  'marks.licence': 'Licencia n.º {number}',
+  'marks.sandbox': 'Versión de pruebas: sin licencia de operador',
 };

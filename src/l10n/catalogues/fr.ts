@@ -179,4 +179,11 @@ export const fr: Catalogue = {
   'balance.active': 'Actif',
   'balance.main': 'Principal',
   'balance.bonus': 'Bonus',
+
+  'marks.label': 'Informations réglementaires',
+  'marks.adults': 'Réservé aux adultes : 18 ans et plus',
+  'marks.playResponsibly': 'Jouez de façon responsable.',
+  'marks.helpline': 'Problème de jeu ? Appelez {who}',
+  'marks.licence': 'Licence n° {number}',
+  'marks.sandbox': 'Version de test : aucune licence d’opérateur',
 };

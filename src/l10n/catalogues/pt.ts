@@ -179,4 +179,11 @@ export const pt: Catalogue = {
   'balance.active': 'Ativa',
   'balance.main': 'Principal',
   'balance.bonus': 'Bônus',
+
+  'marks.label': 'Informações regulatórias',
+  'marks.adults': 'Apenas adultos: 18 anos ou mais',
+  'marks.playResponsibly': 'Jogue com responsabilidade.',
+  'marks.helpline': 'Problemas com jogo? Ligue para {who}',
+  'marks.licence': 'Licença n.º {number}',
+  'marks.sandbox': 'Versão de testes: sem licença de operador',
 };

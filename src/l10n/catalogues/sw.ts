@@ -179,4 +179,11 @@ export const sw: Catalogue = {
   'balance.active': 'Hai',
   'balance.main': 'Kuu',
   'balance.bonus': 'Bonasi',
+
+  'marks.label': 'Taarifa za udhibiti',
+  'marks.adults': 'Watu wazima tu: miaka 18 na zaidi',
+  'marks.playResponsibly': 'Cheza kwa uwajibikaji.',
+  'marks.helpline': 'Una tatizo la kamari? Piga simu {who}',
+  'marks.licence': 'Leseni Na. {number}',
+  'marks.sandbox': 'Toleo la majaribio: hakuna leseni ya mwendeshaji',
 };

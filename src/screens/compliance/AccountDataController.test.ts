@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AccountDataController, type AccountDataDeps } from './AccountDataController';
 import { markTexts } from './regulatoryMarks';
+import { translator } from '../../l10n/translate';
 import { createWebFileSaver } from '../../platform/fileSave';
 
 function deps(over: Partial<AccountDataDeps> = {}) {
@@ -110,6 +111,14 @@ describe('regulatory mark texts', () => {
     [{ licenceNumber: ' BK-0000123 ', rgHelpline: '+254 700 111 222', rgHelplineName: '' }, 'Licence No. BK-0000123', 'Gambling problem? Call +254 700 111 222', 'tel:+254700111222'],
     [{ licenceNumber: 'X1', rgHelpline: 'see website', rgHelplineName: 'Help' }, 'Licence No. X1', 'Gambling problem? Call Help see website', null],
   ])('%j', (s, licence, helpline, href) => expect(markTexts(s)).toEqual({ licence, helpline, helplineHref: href }));
+
+  it('in Kiswahili, with the number and name as set', () => {
+    expect(markTexts({ licenceNumber: 'BK-1', rgHelpline: '1192', rgHelplineName: 'NACADA' }, translator('sw'))).toEqual({
+      licence: 'Leseni Na. BK-1',
+      helpline: 'Una tatizo la kamari? Piga simu NACADA 1192',
+      helplineHref: 'tel:1192',
+    });
+  });
 });
 
 describe('web file saver', () => {

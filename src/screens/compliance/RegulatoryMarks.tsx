@@ -1,6 +1,7 @@
 import type { MouseEvent } from 'react';
 import { settings } from '../../config/settings';
 import { markTexts } from './regulatoryMarks';
+import { useT } from '../../l10n/AppLocalizations';
 import './compliance.css';
 
 export interface RegulatoryMarksProps {
@@ -11,7 +12,8 @@ export interface RegulatoryMarksProps {
 
 /** 18+, the responsible-gambling help line and the operator's licence: shown wherever the law wants them seen. */
 export function RegulatoryMarks({ tone = 'light', className }: RegulatoryMarksProps) {
-  const t = markTexts(settings);
+  const tr = useT();
+  const t = markTexts(settings, tr);
   const call = (e: MouseEvent<HTMLAnchorElement>) => {
     if (!t.helplineHref) return;
     e.preventDefault();
@@ -20,13 +22,13 @@ export function RegulatoryMarks({ tone = 'light', className }: RegulatoryMarksPr
     void import('../../platform/urlLauncher').then((m) => m.openUrl(href));
   };
   return (
-    <section className={['kv-marks', tone === 'dark' ? 'is-dark' : '', className ?? ''].filter(Boolean).join(' ')} aria-label="Regulatory information">
-      <span className="kv-marks-18" role="img" aria-label="Adults only: 18 and over">
+    <section className={['kv-marks', tone === 'dark' ? 'is-dark' : '', className ?? ''].filter(Boolean).join(' ')} aria-label={tr('marks.label')}>
+      <span className="kv-marks-18" role="img" aria-label={tr('marks.adults')}>
         18+
       </span>
       <span className="kv-marks-texts">
         <span className="kv-marks-line">
-          Play responsibly.{' '}
+          {tr('marks.playResponsibly')}{' '}
           {t.helplineHref ? (
             <a href={t.helplineHref} onClick={call} className="kv-marks-help">
               {t.helpline}

@@ -1,4 +1,7 @@
 // The texts of the regulatory marks, from the operator's settings.
+import { translator, type Translate } from '../../l10n/translate';
+
+const english = translator('en');
 export interface MarkSettings {
   licenceNumber: string;
   rgHelpline: string;
@@ -12,14 +15,14 @@ export interface MarkTexts {
   helplineHref: string | null;
 }
 
-export function markTexts(s: MarkSettings): MarkTexts {
+export function markTexts(s: MarkSettings, t: Translate = english): MarkTexts {
   const number = s.rgHelpline.trim();
   const dialable = /^\+?[0-9 ]{3,20}$/.test(number);
   const name = s.rgHelplineName.trim();
   return {
     // Without a licence number the build says so rather than look licensed.
-    licence: s.licenceNumber.trim() !== '' ? `Licence No. ${s.licenceNumber.trim()}` : 'Sandbox build: no operator licence set',
-    helpline: `Gambling problem? Call ${name !== '' ? `${name} ` : ''}${number}`,
+    licence: s.licenceNumber.trim() !== '' ? t('marks.licence', { number: s.licenceNumber.trim() }) : t('marks.sandbox'),
+    helpline: t('marks.helpline', { who: `${name !== '' ? `${name} ` : ''}${number}` }),
     helplineHref: dialable ? `tel:${number.replace(/ /g, '')}` : null,
   };
 }
