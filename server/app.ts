@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { openDatabase, type Db } from './db';
@@ -14,6 +15,7 @@ import { kycRoutes, KYC_MAX_BYTES, type KycQuota } from './kyc';
 import { responsibleGamingRoutes } from './responsibleGaming';
 import { sandboxRoutes } from './sandbox';
 import { Payments } from './payments';
+import { Jobs } from './jobs';
 import { installSite } from './site';
 import { gamesRoutes } from './games/index';
 import { DEFAULT_COMPLIANCE, type ComplianceSettings } from './complianceSettings';
@@ -64,6 +66,14 @@ export interface AppOptions {
   roundSweepMs?: number;
   /** SEED_KEY as given (64 hex digits or base64 of 32 bytes); the sandbox makes one when unset. */
   seedKey?: string;
+  /** How often this instance looks for due timed work (default 250 ms). */
+  jobPollMs?: number;
+  /** How long a claimed job is held before another instance may take it again (default 30000 ms). */
+  jobLeaseMs?: number;
+  /** Behind a load balancer: the proxies whose X-Forwarded-For is believed (hop count or addresses); off by default. */
+  trustProxy?: number | string[];
+  /** Where identity documents are stored (default DATA_DIR/kyc-documents). */
+  documentsDir?: string;
 }
 
 /** Everything the route plugins share. */
@@ -74,6 +84,10 @@ export interface AppContext {
   dataDir: string;
   passwordCost: number;
   payments: Payments;
+  /** Timed work any instance sharing the database may take. */
+  jobs: Jobs;
+  /** The folder of the identity documents. */
+  documentsDir: string;
   compliance: ComplianceSettings;
   /** Identity documents are sealed with it before they reach the disk. */
   documents: DocumentVault;
@@ -105,6 +119,13 @@ function requestTimeouts(ms: number) {
   };
 }
 
+/** A hop count believes that many proxies nearest the server (Fastify's types take it as a function). */
+function trustProxyOption(setting: number | string[] | undefined): false | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === undefined) return false;
+  if (Array.isArray(setting)) return setting;
+  return (_address, hop) => hop < setting;
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const db = openDatabase(opts.dataDir);
@@ -115,7 +136,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Faults are always logged; requests only when asked. Bodies (passwords, codes) never are.
     logger: { level: opts.logger ? 'info' : 'error', redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Off unless set: believing X-Forwarded-For from anyone would let a client choose its own address.
+    trustProxy: trustProxyOption(opts.trustProxy),
     ...requestTimeouts(opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS),
   };
   // HTTP/2 compresses the headers every API call repeats (the token, the browser's own), which over a
@@ -126,7 +148,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Fastify sets these only on a plain HTTP server; the HTTPS one serves HTTP/1.1 through Node's same checks.
   if (opts.tls) Object.assign(app.server, common.http);
 
+  const jobs = new Jobs(db, {
+    now,
+    pollMs: opts.jobPollMs ?? 250,
+    leaseMs: opts.jobLeaseMs ?? 30_000,
+    onError: (err, job) => app.log.error({ err, job: job.kind, id: job.id }, 'timed job failed; it will be tried again'),
+  });
   const payments = new Payments(db, {
+    jobs,
     sandbox: opts.sandbox,
     now,
     stkConfirmMs: opts.stkConfirmMs ?? 2000,
@@ -141,6 +170,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     dataDir: opts.dataDir,
     passwordCost: opts.passwordCost ?? DEFAULT_PASSWORD_COST,
     payments,
+    jobs,
+    documentsDir: opts.documentsDir ?? join(opts.dataDir, 'kyc-documents'),
     compliance: { ...DEFAULT_COMPLIANCE, ...opts.compliance },
     documents: new DocumentVault(loadDocumentKey({ configured: opts.compliance?.documentKey, sandbox: opts.sandbox, dataDir: opts.dataDir })),
     seedSeal: new SeedSeal(loadSeedKey({ configured: opts.seedKey, sandbox: opts.sandbox, dataDir: opts.dataDir })),
@@ -187,6 +218,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         minesTimeoutHours: opts.minesRoundTimeoutHours,
         roundSweepMs: opts.roundSweepMs,
         seedSeal: ctx.seedSeal,
+        jobs,
       });
     },
     { prefix: '/api' },
@@ -194,10 +226,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await installSite(app, { staticDir: opts.staticDir, connectOrigins: opts.connectOrigins ?? [] });
   keepDocuments(app, ctx);
+  // A job running when the server closes finishes before the database does.
+  app.addHook('preClose', () => jobs.stop());
   app.addHook('onClose', async () => {
-    payments.stop();
     db.close();
   });
   payments.resume();
+  jobs.start();
+  // Work that fell due while no instance ran (a sweep, a time-out) is done before the first request.
+  app.addHook('onReady', async () => void (await jobs.runDue()));
   return app;
 }

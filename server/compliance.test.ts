@@ -22,6 +22,7 @@ const setLimit = (p: RegisteredPlayer, window: string, amount: number | null) =>
 const stk = (p: RegisteredPlayer, amount: number) => post('/wallet/deposit', { amount, phone: p.phone }, p.token);
 // Deposits count in the window of the moment they are credited, so let prompts settle before moving the clock.
 async function settled(p: RegisteredPlayer, balance: number) {
+  clock += 20;
   for (let i = 0; i < 200; i++) {
     if ((await get('/wallet/balance', p.token)).body.data.balance === balance) return;
     await new Promise((r) => setTimeout(r, 10));

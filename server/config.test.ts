@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, readConfig } from './config';
+import { startTestServer } from './testing';
 
 const problemsOf = (env: Record<string, string>): string[] => {
   try {
@@ -29,6 +31,10 @@ describe('server settings', () => {
       minesRoundTimeoutHours: 24,
       connectOrigins: [],
       tls: undefined,
+      trustProxy: undefined,
+      documentsDir: resolve('./data/kyc-documents'),
+      jobPollMs: 250,
+      jobLeaseMs: 30_000,
     });
   });
 
@@ -42,6 +48,8 @@ describe('server settings', () => {
       TOKEN_IDLE_DAYS: ' 7 ',
       VITE_API_BASE_URL: 'https://api.example.com/api',
       EXCISE_DUTY_PERCENT: '12.5',
+      DATA_DIR: '/srv/kestrova',
+      JOBS_POLL_MS: '1000',
     });
     expect(c).toMatchObject({ port: 9000, host: '0.0.0.0' });
     expect(c.app).toMatchObject({
@@ -51,7 +59,13 @@ describe('server settings', () => {
       tokenIdleDays: 7,
       connectOrigins: ['https://api.example.com'],
       taxes: { exciseDutyBp: 1250 },
+      documentsDir: '/srv/kestrova/kyc-documents',
+      jobPollMs: 1000,
     });
+    expect(readConfig({ DOCUMENTS_DIR: '/mnt/shared/documents' }).app.documentsDir).toBe('/mnt/shared/documents');
+    expect.soft(readConfig({ TRUST_PROXY: '0' }).app.trustProxy).toBeUndefined();
+    expect.soft(readConfig({ TRUST_PROXY: '1' }).app.trustProxy).toBe(1);
+    expect.soft(readConfig({ TRUST_PROXY: '10.0.0.0/8, 192.168.1.5,::1' }).app.trustProxy).toEqual(['10.0.0.0/8', '192.168.1.5', '::1']);
   });
 
   it.each([
@@ -65,6 +79,11 @@ describe('server settings', () => {
     [{ SANDBOX: 'off' }, 'SANDBOX must be 0 (real payments) or 1 (sandbox), got "off".'],
     [{ TLS_CERT: '/x.pem' }, 'TLS_CERT and TLS_KEY must be set together'],
     [{ REALITY_CHECK_DEFAULT_MINUTES: '10' }, 'REALITY_CHECK_DEFAULT_MINUTES must be 0, 15, 30 or 60, got "10"'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY must be a proxy count or addresses/CIDR ranges separated by commas, got "true"'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY must be a proxy count or addresses/CIDR ranges separated by commas, got "10.0.0.0/33"'],
+    [{ TRUST_PROXY: '11' }, 'TRUST_PROXY must be a count of proxies up to 10 or their addresses, got "11"'],
+    [{ JOBS_POLL_MS: '5' }, 'JOBS_POLL_MS must be from 10 to 60000, got 5'],
+    [{ JOB_LEASE_MS: '10' }, 'JOB_LEASE_MS must be at least 1000, got 10'],
   ])('%j stops the start: %s', (env, message) => expect(problemsOf(env)).toEqual([message]));
 
   it('names every bad setting at once, and a TLS file that cannot be read', () => {
@@ -87,4 +106,32 @@ describe('server settings', () => {
     expect(code).toBe(1);
     expect(err).toContain('The server cannot start with these settings:\n  PORT must be a whole number, got "eighty"\n  LOG_REQUESTS must be 0 or 1, got "maybe"');
   }, 20_000);
+});
+
+describe('behind a load balancer', () => {
+  /** The address a failed login is counted under, with this proxy setting and X-Forwarded-For. */
+  async function countedAddress(trustProxy: number | string[] | undefined, forwardedFor: string): Promise<string> {
+    const server = await startTestServer({ trustProxy });
+    try {
+      const res = await fetch(`${server.apiBase}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        body: JSON.stringify({ login: 'nobody@example.com', password: 'wrong-password' }),
+      });
+      expect(((await res.json()) as { success: boolean }).success).toBe(false);
+      const row = server.app.kestrova.db.prepare('SELECT address FROM login_failures').get() as { address: string };
+      return row.address;
+    } finally {
+      await server.close();
+    }
+  }
+
+  it.each([
+    ['off: the header is ignored', undefined, '203.0.113.7', '127.0.0.1'],
+    ['one trusted hop: the address the balancer saw', 1, '198.51.100.1, 203.0.113.7', '203.0.113.7'],
+    ['the balancer by address', ['127.0.0.1'], '198.51.100.1, 203.0.113.7', '203.0.113.7'],
+    ['an untrusted sender is not believed', ['10.0.0.0/8'], '203.0.113.7', '127.0.0.1'],
+  ])('the per-address login limit counts %s', async (_label, trustProxy, header, expected) => {
+    expect(await countedAddress(trustProxy, header)).toBe(expected);
+  });
 });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { isIP } from 'node:net';
+import { join, resolve } from 'node:path';
 import type { AppOptions } from './app';
 import { decideSandbox } from './sandboxMode';
 import { DEFAULT_KYC_QUOTA } from './kyc';
@@ -85,8 +86,13 @@ export function readConfig(env: Env = process.env, readFile: (path: string) => B
     }
   }
 
+  const dataDir = resolve(env.DATA_DIR ?? './data');
   const app: AppOptions = {
-    dataDir: resolve(env.DATA_DIR ?? './data'),
+    dataDir,
+    documentsDir: resolve(raw('DOCUMENTS_DIR') ?? join(dataDir, 'kyc-documents')),
+    trustProxy: attempt(() => trustProxySetting(raw('TRUST_PROXY')), undefined),
+    jobPollMs: whole('JOBS_POLL_MS', 250, 10, 60_000),
+    jobLeaseMs: whole('JOB_LEASE_MS', 30_000, 1000),
     sandbox: sandboxMode.ok && sandboxMode.sandbox,
     staticDir: resolve(env.STATIC_DIR ?? './dist'),
     stkConfirmMs: whole('STK_CONFIRM_MS', 2000),
@@ -112,6 +118,31 @@ export function readConfig(env: Env = process.env, readFile: (path: string) => B
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return { port, host, app };
+}
+
+/**
+ * TRUST_PROXY: unset or 0 believes no X-Forwarded-For; a whole number N believes the N proxies nearest
+ * the server (one load balancer: 1); else a comma-separated list of the proxies' addresses or CIDR ranges.
+ * Believing every hop is not offered: a client could then name any address it likes.
+ */
+export function trustProxySetting(text: string | undefined): number | string[] | undefined {
+  if (text === undefined || text === '0') return undefined;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > 10) throw new Error(`TRUST_PROXY must be a count of proxies up to 10 or their addresses, got "${text}"`);
+    return hops;
+  }
+  const entries = text.split(',').map((e) => e.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const max = family === 6 ? 128 : 32;
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+    if (family === 0 || !prefixOk || extra !== undefined) {
+      throw new Error(`TRUST_PROXY must be a proxy count or addresses/CIDR ranges separated by commas, got "${entry}"`);
+    }
+  }
+  return entries;
 }
 
 /** SEED_KEY, checked here so a bad key stops the start. */

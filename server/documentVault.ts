@@ -109,19 +109,15 @@ export function sealUpload(vault: DocumentVault, plainPath: string, storedPath: 
 
 const SWEEP_EVERY_MS = 3600_000;
 
-/** Seals any plain documents left from before, then deletes expired ones now and every hour. */
-export function keepDocuments(app: FastifyInstance, ctx: AppContext): void {
-  const folder = join(ctx.dataDir, 'kyc-documents');
-  const sweep = () => {
-    try {
-      sweepExpiredDocuments(ctx.db, folder, ctx.now(), ctx.compliance.documentRetentionDays);
-    } catch (err) {
-      app.log.error({ err }, 'document sweep failed');
-    }
-  };
+/**
+ * Seals any plain documents left from before, then deletes expired ones at start and every hour. The
+ * sweep is a job, so of several instances one runs it each time; a failed sweep is tried again.
+ */
+export function keepDocuments(_app: FastifyInstance, ctx: AppContext): void {
+  const folder = ctx.documentsDir;
   if (existsSync(folder)) sealPlainDocuments(ctx.db, folder, ctx.documents);
-  sweep();
-  const timer = setInterval(sweep, SWEEP_EVERY_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  ctx.jobs.every('documents.sweep', SWEEP_EVERY_MS, 0, {
+    mode: 'sync',
+    run: () => void sweepExpiredDocuments(ctx.db, folder, ctx.now(), ctx.compliance.documentRetentionDays),
+  });
 }

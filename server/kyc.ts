@@ -141,6 +141,17 @@ function firstBytes(path: string, n: number): Buffer {
   }
 }
 
+/** Far past any upload's time limit: a temp file untouched this long belongs to no running upload. */
+const STALE_TEMP_MS = 3600_000;
+
+function modifiedBefore(path: string, at: number): boolean {
+  try {
+    return statSync(path).mtimeMs < at;
+  } catch {
+    return false;
+  }
+}
+
 function removeQuietly(path: string): void {
   try {
     unlinkSync(path);
@@ -152,12 +163,13 @@ function removeQuietly(path: string): void {
 const UNREADABLE = 'The upload could not be read. Send the document as multipart/form-data with the parts type and file.';
 
 export async function kycRoutes(app: FastifyInstance, opts: { ctx: AppContext; quota?: KycQuota }): Promise<void> {
-  const { db, now, dataDir } = opts.ctx;
+  const { db, now, documentsDir: folder } = opts.ctx;
   const quota = opts.quota ?? DEFAULT_KYC_QUOTA;
-  const folder = kycFolder(dataDir);
   mkdirSync(folder, { recursive: true, mode: 0o700 });
-  // Files left half-written by a process that stopped mid-upload.
-  for (const name of readdirSync(folder)) if (name.endsWith(TEMP_SUFFIX)) removeQuietly(join(folder, name));
+  // Files left half-written by a process that stopped mid-upload; a recent one may be another instance's
+  // upload in progress on the same folder.
+  const stale = Date.now() - STALE_TEMP_MS;
+  for (const name of readdirSync(folder)) if (name.endsWith(TEMP_SUFFIX) && modifiedBefore(join(folder, name), stale)) removeQuietly(join(folder, name));
   const inFlight = new Map<number, number>();
   app.addHook('preHandler', app.authenticate);
 

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -185,10 +185,15 @@ it('removes half-written uploads left by a process that stopped mid-upload, and 
   const folder = kycFolder(dataDir);
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, '.0123abcd.part'), 'half a photo');
+  const hoursAgo = new Date(Date.now() - 2 * 3600_000);
+  utimesSync(join(folder, '.0123abcd.part'), hoursAgo, hoursAgo);
+  // A fresh one may be an upload in progress on another instance sharing the folder.
+  writeFileSync(join(folder, '.4567ef01.part'), 'uploading now');
   writeFileSync(join(folder, 'keep.jpg'), JPEG);
   const server = await startTestServer({ dataDir });
   try {
     expect(readdirSync(folder)).not.toContain('.0123abcd.part');
+    expect(readdirSync(folder)).toContain('.4567ef01.part');
     expect(readdirSync(folder).length).toBeGreaterThan(0);
   } finally {
     await server.close();

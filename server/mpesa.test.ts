@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCall, registerPlayer, startTestServer, type RegisteredPlayer, type TestServer } from './testing';
 
-// The app's clock is moved by hand; the simulated phone answers after 40 ms of real time.
+// The app's clock is moved by hand; the simulated phone answers 40 ms after the prompt by that clock.
 let clock = Date.parse('2026-03-01T08:00:00Z');
 let server: TestServer;
 const post = (path: string, body: unknown, token?: string) => apiCall(server.apiBase, 'POST', path, { body, token });
@@ -23,6 +23,7 @@ async function status(p: RegisteredPlayer, id: string) {
   return (await get(`/wallet/deposits/${id}`, p.token)).body;
 }
 async function settled(p: RegisteredPlayer, id: string) {
+  clock += 40;
   const end = Date.now() + 3000;
   for (;;) {
     const body = await status(p, id);

@@ -6,6 +6,7 @@ import { addNotification } from './notifications';
 import { depositRefusal } from './depositLimits';
 import { transitionDeposit } from './deposits';
 import { WITHDRAWAL_FEE_RATE } from '../contract/limits';
+import type { Jobs } from './jobs';
 
 /** In the sandbox this phone declines STK prompts and cannot receive B2C payouts. */
 export const SANDBOX_FAILING_PHONE = '254799999999';
@@ -96,20 +97,36 @@ interface PaymentsOptions {
   b2cConfirmMs: number;
   /** Withdrawals need a verified identity. */
   kycRequired: boolean;
+  /** The simulated answers and the time-outs run from here, so any instance may take them. */
+  jobs: Jobs;
+}
+
+/** The timed work of payments, by job kind. */
+const STK_ANSWER = 'stk.answer';
+const STK_TIMEOUT = 'stk.timeout';
+const B2C_RESULT = 'b2c.result';
+
+function jobId(payload: unknown): number {
+  const id = (payload as { id?: unknown } | null)?.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new Error('a payment job needs the id of its row');
+  return id;
 }
 
 /**
  * M-Pesa flows: STK push deposits and B2C withdrawals. In sandbox mode the customer's phone and
- * Safaricom are simulated by timers; outside it no M-Pesa account is configured, so they are refused.
+ * Safaricom are simulated by jobs due at their answer times; outside it no M-Pesa account is configured,
+ * so they are refused.
  */
 export class Payments {
-  private timers = new Set<NodeJS.Timeout>();
-  private stopped = false;
-
   constructor(
     private readonly db: Db,
     private readonly opts: PaymentsOptions,
-  ) {}
+  ) {
+    const { jobs } = opts;
+    jobs.define(STK_ANSWER, { mode: 'sync', run: (p) => this.settleStk(jobId(p)) });
+    jobs.define(STK_TIMEOUT, { mode: 'sync', run: (p) => this.expireStk(jobId(p)) });
+    jobs.define(B2C_RESULT, { mode: 'sync', run: (p) => this.settleWithdrawal(jobId(p)) });
+  }
 
   get configured(): boolean {
     return this.opts.sandbox;
@@ -118,17 +135,6 @@ export class Payments {
   /** Withdrawals need a verified identity (the operator may verify elsewhere and turn this off). */
   get kycRequired(): boolean {
     return this.opts.kycRequired;
-  }
-
-  private later(ms: number, fn: () => void): void {
-    if (this.stopped) return;
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.stopped) fn();
-      // setTimeout fires at once past 2^31 - 1 ms; the callbacks look at the clock again when early.
-    }, Math.min(Math.max(0, ms), 2_147_483_647));
-    t.unref();
-    this.timers.add(t);
   }
 
   /** Credits a confirmed deposit; call inside an immediate transaction. */
@@ -159,18 +165,19 @@ export class Payments {
            VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
         ).run(userId, checkoutId, phone, amountCents, source, now);
         const row = stmt(this.db, 'SELECT * FROM stk_requests WHERE id = ?').get(info.lastInsertRowid) as StkRow;
+        // The prompt's answer and time-out commit with it: no prompt is left without them.
+        this.watchStk(row);
         return { ok: true, value: row };
       })
       .immediate();
-    if (result.ok) this.watchStk(result.value, now);
     return result;
   }
 
-  /** Schedules the simulated phone's answer and the time-out of one prompt. */
-  private watchStk(row: StkRow, now: number): void {
+  /** Schedules the simulated phone's answer and the time-out of one prompt (once, however often asked). */
+  private watchStk(row: StkRow): void {
     const id = row.id;
-    if (simulatedStkAnswer(row.phone) !== null) this.later(row.created_at + this.opts.stkConfirmMs - now, () => this.settleStk(id));
-    this.later(row.created_at + this.opts.stkTimeoutMs - now, () => this.expireStk(id));
+    if (simulatedStkAnswer(row.phone) !== null) this.opts.jobs.enqueue(STK_ANSWER, { id }, row.created_at + this.opts.stkConfirmMs, `${STK_ANSWER}:${id}`);
+    this.opts.jobs.enqueue(STK_TIMEOUT, { id }, row.created_at + this.opts.stkTimeoutMs, `${STK_TIMEOUT}:${id}`);
   }
 
   stkByCheckoutId(checkoutRequestId: string): StkRow | undefined {
@@ -207,8 +214,8 @@ export class Payments {
     if (!row || row.status !== 'pending') return;
     const now = this.opts.now();
     if (now < row.created_at + this.opts.stkTimeoutMs) {
-      // The clock says it is not due yet (timers and the app's clock may differ): look again then.
-      this.later(row.created_at + this.opts.stkTimeoutMs - now, () => this.expireStk(id));
+      // Not due yet by the app's clock: look again then.
+      this.opts.jobs.enqueue(STK_TIMEOUT, { id }, row.created_at + this.opts.stkTimeoutMs, `${STK_TIMEOUT}:${id}`);
       return;
     }
     this.completeStk(id, this.queryStk(row, now) ?? STK_NO_ANSWER);
@@ -300,6 +307,7 @@ export class Payments {
              VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
           ).run(userId, reference, payTo, grossCents, fee, net, now);
           const row = stmt(this.db, 'SELECT * FROM withdrawals WHERE id = ?').get(info.lastInsertRowid) as WithdrawalRow;
+          this.watchWithdrawal(row);
           return { ok: true as const, value: { row, balanceCents } };
         })
         .immediate();
@@ -307,11 +315,12 @@ export class Payments {
       if (err instanceof InsufficientBalanceError) return { ok: false, message: 'Insufficient balance' };
       throw err;
     }
-    if (result.ok) {
-      const id = result.value.row.id;
-      this.later(this.opts.b2cConfirmMs, () => this.settleWithdrawal(id));
-    }
     return result;
+  }
+
+  /** Schedules Safaricom's simulated B2C result for one payout. */
+  private watchWithdrawal(row: { id: number; created_at: number }): void {
+    this.opts.jobs.enqueue(B2C_RESULT, { id: row.id }, row.created_at + this.opts.b2cConfirmMs, `${B2C_RESULT}:${row.id}`);
   }
 
   withdrawalOf(userId: number, id: number): WithdrawalRow | undefined {
@@ -375,19 +384,19 @@ export class Payments {
     ).run(userId, reason, this.opts.now());
   }
 
-  /** After a restart, picks up the simulated confirmations and time-outs that were still due. */
+  /**
+   * At start: pending prompts and payouts without their jobs (left by a server that kept them in timers)
+   * get them; those that have them are left as they are.
+   */
   resume(): void {
     if (!this.configured) return;
-    const now = this.opts.now();
-    const stk = stmt(this.db, "SELECT * FROM stk_requests WHERE status = 'pending'").all() as StkRow[];
-    for (const r of stk) this.watchStk(r, now);
-    const wd = stmt(this.db, "SELECT id, created_at FROM withdrawals WHERE status = 'pending'").all() as { id: number; created_at: number }[];
-    for (const r of wd) this.later(r.created_at + this.opts.b2cConfirmMs - now, () => this.settleWithdrawal(r.id));
-  }
-
-  stop(): void {
-    this.stopped = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.db
+      .transaction(() => {
+        const stk = stmt(this.db, "SELECT * FROM stk_requests WHERE status = 'pending'").all() as StkRow[];
+        for (const r of stk) this.watchStk(r);
+        const wd = stmt(this.db, "SELECT id, created_at FROM withdrawals WHERE status = 'pending'").all() as { id: number; created_at: number }[];
+        for (const r of wd) this.watchWithdrawal(r);
+      })
+      .immediate();
   }
 }

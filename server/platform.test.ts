@@ -269,12 +269,14 @@ describe('persistence and modes', () => {
   it('a deposit still waiting when the server stops is credited after the restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-resume-'));
     try {
-      const first = await startTestServer({ dataDir, stkConfirmMs: 60_000 });
+      // The phone answers a minute after the prompt, while no server runs.
+      let clock = Date.now();
+      const first = await startTestServer({ dataDir, stkConfirmMs: 60_000, now: () => clock });
       const p = await registerPlayer(first.apiBase);
       await apiCall(first.apiBase, 'POST', '/wallet/deposit', { token: p.token, body: { amount: 100, phone: p.phone } });
       await first.close();
-      const second = await startTestServer({ dataDir, stkConfirmMs: 0 });
-      await new Promise((r) => setTimeout(r, 100));
+      clock += 60_000;
+      const second = await startTestServer({ dataDir, stkConfirmMs: 60_000, now: () => clock });
       const res = await apiCall(second.apiBase, 'GET', '/wallet/balance', { token: p.token });
       expect(res.body.data.balance).toBe(100);
       await second.close();

@@ -24,6 +24,8 @@ export async function startTestServer(opts: Partial<AppOptions> = {}): Promise<T
     sandbox: true,
     stkConfirmMs: 50,
     b2cConfirmMs: 50,
+    // Due jobs are looked for often, so a test that moves its clock sees them run soon.
+    jobPollMs: 20,
     // Registration runs scrypt; a lower cost keeps suites fast. Hashes keep their own parameters.
     passwordCost: 12,
     staticDir: join(dataDir, 'no-static'),

@@ -653,10 +653,14 @@ export class GameHouse {
     return rows.length;
   }
 
-  /** Every abandoned Mines round, in one savepoint of the next batch; answers how many were settled. */
-  async sweepAbandonedMines(): Promise<number> {
+  /**
+   * Every abandoned Mines round, in one savepoint of the next batch; answers how many were settled.
+   * `claim` (a job's done mark) runs in that savepoint first; when it answers false nothing is settled.
+   */
+  async sweepAbandonedMines(claim?: () => boolean): Promise<number> {
     let settled = 0;
     await this.run(() => {
+      if (claim && !claim()) return ok({ settled });
       settled = this.settleAbandonedMines();
       return ok({ settled });
     });

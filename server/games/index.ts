@@ -16,6 +16,7 @@ import { Validator } from './validation';
 import { requirePlayerForMoney } from '../playerChecks';
 import { BetRefusedError } from '../playerProtection';
 import type { TaxSettings } from '../taxes';
+import type { Jobs } from '../jobs';
 
 export interface GamesOptions {
   db: Db;
@@ -29,6 +30,8 @@ export interface GamesOptions {
   roundSweepMs?: number;
   /** Keeps the server seeds sealed until they are revealed. */
   seedSeal: SeedSeal;
+  /** Runs the abandoned-round sweep on one instance at a time. */
+  jobs: Jobs;
 }
 
 const MAX_SESSION_ID = Number.MAX_SAFE_INTEGER;
@@ -46,21 +49,13 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
   // Seeds an earlier server kept in the clear are sealed before the first request.
   house.fairness.sealPlainSeeds();
   await app.register(fairnessRoutes, { house });
-  // Abandoned rounds end on their own, also for players who never come back; once at start for the downtime.
-  let closing = false;
-  const sweep = () => {
-    if (closing) return;
-    house.sweepAbandonedMines().catch((error: unknown) => {
-      // A sweep still running when the server closes meets a closed database; that is the close, not a fault.
-      if (!closing) app.log.error({ err: error }, 'abandoned-round sweep failed');
-    });
-  };
-  const sweeper = setInterval(sweep, opts.roundSweepMs ?? ROUND_SWEEP_MS);
-  sweeper.unref();
-  app.addHook('onReady', async () => sweep());
-  app.addHook('preClose', async () => {
-    closing = true;
-    clearInterval(sweeper);
+  // Abandoned rounds end on their own, also for players who never come back; due at once at start for
+  // the downtime. The sweep is a job, so of several instances one runs it each time.
+  opts.jobs.every('mines.sweep', opts.roundSweepMs ?? ROUND_SWEEP_MS, 0, {
+    mode: 'async',
+    run: async (_payload, run) => {
+      await house.sweepAbandonedMines(run.finish);
+    },
   });
   const auth = { preHandler: app.authenticate };
   // A new stake needs a confirmed adult player; rounds already running finish either way.
