@@ -224,7 +224,7 @@ export async function runStartup({ browser, origin, apiBase, runs = 3, log = () 
         figure: 'Home interactive after the 2 s splash, signed in (repeat visit)',
         ...medianRow(samples.homeSignedIn),
         unit: 'ms',
-        budget: null,
+        budget: 1000,
         note: `${note}; from the splash mounting, less its fixed 2 s, to the first task after the balance card shows`,
       },
       {
