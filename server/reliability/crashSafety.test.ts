@@ -68,10 +68,25 @@ function ledgerRows(dataDir: string): number {
   }
 }
 
+// A job the killed server had claimed is taken again once its lease runs out: kept short here.
+const JOB_ENV = { JOB_LEASE_MS: '1000', JOBS_POLL_MS: '50' };
+
+function pendingPayments(dataDir: string): number {
+  const db = openDatabase(dataDir);
+  try {
+    const row = db
+      .prepare("SELECT (SELECT COUNT(*) FROM stk_requests WHERE status = 'pending') + (SELECT COUNT(*) FROM withdrawals WHERE status = 'pending') AS n")
+      .get() as { n: number };
+    return row.n;
+  } finally {
+    db.close();
+  }
+}
+
 async function crashAndReopen(point: Point, n: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-crash-'));
   dirs.push(dataDir);
-  const backend = await startBackend(dataDir, `${point}@${n}`);
+  const backend = await startBackend(dataDir, `${point}@${n}`, JOB_ENV);
   const { died } = await workload(backend.apiBase);
   const exit = await backend.exited;
   expect(died, 'the hook should have killed the server mid-workload').toBe(true);
@@ -90,11 +105,12 @@ async function crashAndReopen(point: Point, n: number): Promise<void> {
   }
 
   // Restarted without the hook, the server settles what was pending and stays consistent.
-  const again = await startBackend(dataDir);
+  const again = await startBackend(dataDir, undefined, JOB_ENV);
   try {
     const r = await call(again.apiBase, '/user');
     expect(r).toMatchObject({ success: false, message: 'Unauthenticated.' });
-    await new Promise((ok) => setTimeout(ok, 300));
+    const deadline = Date.now() + 10_000;
+    while (pendingPayments(dataDir) > 0 && Date.now() < deadline) await new Promise((ok) => setTimeout(ok, 100));
   } finally {
     again.child.kill('SIGTERM');
     await again.exited;
@@ -102,8 +118,7 @@ async function crashAndReopen(point: Point, n: number): Promise<void> {
   const after = openDatabase(dataDir);
   try {
     expect(moneyFaults(after)).toEqual([]);
-    const pending = after.prepare("SELECT COUNT(*) AS n FROM stk_requests WHERE status = 'pending'").get() as { n: number };
-    expect(pending.n).toBe(0);
+    expect(pendingPayments(dataDir)).toBe(0);
   } finally {
     after.close();
   }
