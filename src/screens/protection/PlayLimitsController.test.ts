@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LimitState } from '../../services/PlayerProtectionService';
-import { limitLines, PlayLimitsController, readLossLimit, readTimeLimit, type PlayLimitsPort } from './PlayLimitsController';
+import { limitLines, localTimeText, PlayLimitsController, readLossLimit, readTimeLimit, type PlayLimitsPort, type TextRef } from './PlayLimitsController';
+import { translate, translator } from '../../l10n/translate';
 import { barChart, dayLabel, isActiveDay, MyActivityController } from './MyActivityController';
 
 const loss = (over: Partial<LimitState> = {}): LimitState => ({
@@ -15,7 +16,11 @@ const loss = (over: Partial<LimitState> = {}): LimitState => ({
   ...over,
 });
 
-function harness(over: Partial<PlayLimitsPort> = {}) {
+/** What a kept text reads in a language. */
+const read = (ref: TextRef | undefined, lang = 'en') => (ref ? translate(lang, ref.key, ref.params) : undefined);
+const readResult = (r: ReturnType<typeof readLossLimit>, lang = 'en') => (r.ok ? r : { ok: false, error: read(r.error, lang) });
+
+function harness(over: Partial<PlayLimitsPort> = {}, lang = 'en') {
   const snacks: string[] = [];
   let mounted = true;
   const service: PlayLimitsPort = {
@@ -37,7 +42,7 @@ function harness(over: Partial<PlayLimitsPort> = {}) {
     })),
     ...over,
   };
-  const c = new PlayLimitsController(service, { snack: (m) => snacks.push(m), isMounted: () => mounted });
+  const c = new PlayLimitsController(service, { snack: (m) => snacks.push(m), isMounted: () => mounted, t: translator(lang) });
   return { c, service, snacks, unmount: () => (mounted = false) };
 }
 
@@ -49,7 +54,7 @@ describe('typed limits', () => {
     ['0', { ok: false, error: 'The limit must be more than 0.' }],
     ['-5', { ok: false, error: 'Enter the amount in digits only, e.g. 1000.' }],
     ['10.555', { ok: false, error: 'Use at most 2 decimals.' }],
-  ])('loss %j', (text, result) => expect(readLossLimit(text)).toEqual(result));
+  ])('loss %j', (text, result) => expect(readResult(readLossLimit(text))).toEqual(result));
 
   it.each([
     ['90', { ok: true, value: 90 }],
@@ -58,7 +63,17 @@ describe('typed limits', () => {
     ['0', { ok: false, error: 'Enter from 1 to 1440 minutes.' }],
     ['1.5', { ok: false, error: 'Enter whole minutes, e.g. 90.' }],
     ['', { ok: false, error: 'Enter the minutes.' }],
-  ])('time %j', (text, result) => expect(readTimeLimit(text)).toEqual(result));
+  ])('time %j', (text, result) => expect(readResult(readTimeLimit(text))).toEqual(result));
+
+  it.each([
+    ['sw', '', 'Weka kiasi.'],
+    ['fr', '10.555', 'Utilisez au plus 2 décimales.'],
+    ['es', '0', 'El límite debe ser mayor que 0.'],
+  ])('in %s, loss %j reads %j', (lang, text, message) => expect(readResult(readLossLimit(text), lang)).toEqual({ ok: false, error: message }));
+
+  it('the minutes range names its bounds in every language', () => {
+    expect(readResult(readTimeLimit('1441'), 'sw')).toEqual({ ok: false, error: 'Weka dakika kuanzia 1 hadi 1440.' });
+  });
 });
 
 describe('play limits on the responsible-gaming screen', () => {
@@ -80,9 +95,12 @@ describe('play limits on the responsible-gaming screen', () => {
     await h.c.saveLoss('weekly', '12a');
     await h.c.saveTime('2000');
     expect(h.service.setPlayLimit).not.toHaveBeenCalled();
-    expect(h.c.fieldErrors).toEqual({ 'loss-weekly': 'Enter the amount in digits only, e.g. 1000.', time: 'Enter from 1 to 1440 minutes.' });
+    expect(read(h.c.fieldErrors['loss-weekly'])).toBe('Enter the amount in digits only, e.g. 1000.');
+    expect(read(h.c.fieldErrors.time)).toBe('Enter from 1 to 1440 minutes.');
+    // Kept by key: a language chosen while the error shows reads it in that language.
+    expect(read(h.c.fieldErrors.time, 'pt')).toBe('Digite de 1 a 1440 minutos.');
     h.c.clearFieldError('time');
-    expect(h.c.fieldErrors).toEqual({ 'loss-weekly': 'Enter the amount in digits only, e.g. 1000.' });
+    expect(Object.keys(h.c.fieldErrors)).toEqual(['loss-weekly']);
   });
 
   it('one request at a time: a second save while the first is on its way sends nothing', async () => {
@@ -119,6 +137,18 @@ describe('play limits on the responsible-gaming screen', () => {
     await h.c.saveLoss('daily', '100');
     expect(h.snacks).toHaveLength(1);
   });
+
+  it.each([
+    ['en', 15, 'You will get a reality check every 15 minutes of play.'],
+    ['en', 0, 'Reality check turned off.'],
+    ['sw', 30, 'Utapata ukumbusho wa muda kila baada ya dakika 30 za kucheza.'],
+    ['fr', 0, 'Rappel de réalité désactivé.'],
+  ])('in %s, choosing %i minutes says %j', async (lang, minutes, message) => {
+    const h = harness({}, lang);
+    await h.c.load();
+    await h.c.setRealityCheck(minutes);
+    expect(h.snacks).toEqual([message]);
+  });
 });
 
 describe('the line beside a limit', () => {
@@ -139,7 +169,21 @@ describe('the line beside a limit', () => {
       ['In force: KSh 300, net loss so far KSh 120 (resets 2026-12-20T21:00).', 'To be removed on 2026-12-21T09:00.'],
     ],
     ['deposit', { ...loss(), type: 'deposit' as const, used: null, resetsAt: null }, ['In force: KSh 300.']],
+    ['time used today', { ...loss(), type: 'time' as const, value: 90, used: 30 }, ['In force: KSh 90, KSh 30 used today (resets 2026-12-20T21:00).']],
+    ['no reset time known', loss({ resetsAt: null }), ['In force: KSh 300, net loss so far KSh 120.']],
   ])('%s', (_n, limit, lines) => expect(limitLines(limit, show, time)).toEqual(lines));
+
+  it('reads in the chosen language, with the date written for it in the phone\'s zone', () => {
+    const lines = limitLines(loss({ pendingValue: 500, pendingEffectiveAt: '2026-12-21T09:00:00Z' }), show, (iso) => localTimeText(iso, 'sw'), translator('sw'));
+    expect(lines[0]).toMatch(/^Kinatumika: KSh 300, hasara halisi hadi sasa KSh 120 \(kinaanza upya .*2026.*\)\.$/);
+    expect(lines[1]).toMatch(/^Kitabadilika kuwa KSh 500 .*2026.*\.$/);
+    expect(limitLines(null, show, time, translator('es'))).toEqual(['Sin límite.']);
+  });
+
+  it('a time that is not one shows no date rather than a wrong one', () => {
+    expect(localTimeText(null)).toBeNull();
+    expect(localTimeText('not a time')).toBeNull();
+  });
 });
 
 describe('my activity', () => {

@@ -4,6 +4,8 @@ import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { parseAmountInput } from '../../lib/numbers';
 import type { FailureObject } from '../../services/ApiService';
 import type { Answer, LimitState, LimitType, LimitWindow, RealityCheckState, SavedLimit } from '../../services/PlayerProtectionService';
+import { translator, type MessageKey, type TextParams, type Translate } from '../../l10n/translate';
+import { formatDateTime } from '../../l10n/localTime';
 
 export interface PlayLimitsPort {
   limits(): Promise<Answer<LimitState[]>>;
@@ -15,28 +17,38 @@ export interface PlayLimitsPort {
 export interface PlayLimitsDeps {
   snack(message: string): void;
   isMounted(): boolean;
+  /** Texts in the player's language at the moment they are shown (English when absent). */
+  t?: Translate;
 }
+
+/** A text kept by key, so it reads in whatever language is chosen when it is shown. */
+export interface TextRef {
+  key: MessageKey;
+  params?: TextParams;
+}
+
+type Read = { ok: true; value: number } | { ok: false; error: TextRef };
 
 export type FieldKey = `loss-${LimitWindow}` | 'time';
 
 export const MAX_TIME_MINUTES = 24 * 60;
 
 /** A typed loss limit (KSh, at most two decimals, above 0), or why it is not one. */
-export function readLossLimit(text: string): { ok: true; value: number } | { ok: false; error: string } {
+export function readLossLimit(text: string): Read {
   const read = parseAmountInput(text);
   if (!read.ok) {
-    if (read.error === 'empty') return { ok: false, error: 'Enter an amount.' };
-    if (read.error === 'decimals') return { ok: false, error: 'Use at most 2 decimals.' };
-    return { ok: false, error: 'Enter the amount in digits only, e.g. 1000.' };
+    if (read.error === 'empty') return { ok: false, error: { key: 'protect.error.amountEmpty' } };
+    if (read.error === 'decimals') return { ok: false, error: { key: 'protect.error.decimals' } };
+    return { ok: false, error: { key: 'protect.error.amountInvalid' } };
   }
-  return read.value > 0 ? read : { ok: false, error: 'The limit must be more than 0.' };
+  return read.value > 0 ? read : { ok: false, error: { key: 'protect.error.zero' } };
 }
 
 /** A typed play-time limit in whole minutes, 1 to 1440. */
-export function readTimeLimit(text: string): { ok: true; value: number } | { ok: false; error: string } {
+export function readTimeLimit(text: string): Read {
   const read = parseAmountInput(text, { wholeShillings: true });
-  if (!read.ok) return { ok: false, error: read.error === 'empty' ? 'Enter the minutes.' : 'Enter whole minutes, e.g. 90.' };
-  if (read.value < 1 || read.value > MAX_TIME_MINUTES) return { ok: false, error: `Enter from 1 to ${MAX_TIME_MINUTES} minutes.` };
+  if (!read.ok) return { ok: false, error: { key: read.error === 'empty' ? 'protect.error.minutesEmpty' : 'protect.error.minutesWhole' } };
+  if (read.value < 1 || read.value > MAX_TIME_MINUTES) return { ok: false, error: { key: 'protect.error.minutesRange', params: { max: MAX_TIME_MINUTES } } };
   return read;
 }
 
@@ -47,7 +59,7 @@ export class PlayLimitsController extends ChangeNotifier {
   loaded = false;
   intervalMinutes: number | null = null;
   busy = false;
-  fieldErrors: Partial<Record<FieldKey, string>> = {};
+  fieldErrors: Partial<Record<FieldKey, TextRef>> = {};
   private loadToken = 0;
 
   constructor(
@@ -83,7 +95,8 @@ export class PlayLimitsController extends ChangeNotifier {
       if (!this.live) return;
       if (!answer.success) return this.deps.snack((answer as FailureObject).message);
       this.intervalMinutes = answer.data.intervalMinutes;
-      this.deps.snack(minutes === 0 ? 'Reality check turned off.' : `You will get a reality check every ${minutes} minutes of play.`);
+      const t = this.deps.t ?? translator('en');
+      this.deps.snack(minutes === 0 ? t('protect.setting.off.done') : t('protect.setting.every', { minutes }));
     });
   }
 
@@ -108,7 +121,7 @@ export class PlayLimitsController extends ChangeNotifier {
 
   private async save(
     key: FieldKey,
-    read: { ok: true; value: number } | { ok: false; error: string },
+    read: Read,
     send: () => Promise<Answer<SavedLimit>>,
   ): Promise<void> {
     if (!read.ok) {
@@ -146,32 +159,36 @@ export class PlayLimitsController extends ChangeNotifier {
   }
 }
 
-const localTime = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit' });
-
-/** An instant from the backend in the phone's own time zone: "22 Dec 2026, 12:51". */
-export function localTimeText(iso: string | null, format: (t: number) => string = (t) => localTime.format(t)): string | null {
-  if (iso === null) return null;
-  const t = Date.parse(iso);
-  return Number.isFinite(t) ? format(t) : null;
+/** An instant from the backend in the phone's own time zone, written for the language: "22 Dec 2026, 12:51". */
+export function localTimeText(iso: string | null, languageCode = 'en'): string | null {
+  return iso === null ? null : formatDateTime(iso, languageCode);
 }
 
 /** The line beside a field: what is in force, what is used, and a pending change with its date. */
-export function limitLines(limit: LimitState | null, show: (value: number) => string, time: (iso: string | null) => string | null = localTimeText): string[] {
-  if (!limit || (limit.value === null && limit.pendingValue === null && !limit.pendingRemoval)) return ['No limit set.'];
+export function limitLines(
+  limit: LimitState | null,
+  show: (value: number) => string,
+  time: (iso: string | null) => string | null = localTimeText,
+  t: Translate = translator('en'),
+): string[] {
+  if (!limit || (limit.value === null && limit.pendingValue === null && !limit.pendingRemoval)) return [t('protect.line.none')];
   const lines: string[] = [];
   if (limit.value !== null) {
-    let line = `In force: ${show(limit.value)}`;
-    if (limit.used !== null && limit.type !== 'deposit') {
-      line += limit.type === 'time' ? `, ${show(limit.used)} used today` : `, net loss so far ${show(Math.max(0, limit.used))}`;
-    }
-    const resets = time(limit.resetsAt);
-    if (resets && limit.type !== 'deposit') line += ` (resets ${resets})`;
-    lines.push(`${line}.`);
+    const value = show(limit.value);
+    const when = limit.type === 'deposit' ? null : time(limit.resetsAt);
+    const used = limit.used === null || limit.type === 'deposit' ? null : limit.type === 'time' ? show(limit.used) : show(Math.max(0, limit.used));
+    const key: MessageKey =
+      used === null
+        ? when ? 'protect.line.inForceResets' : 'protect.line.inForce'
+        : limit.type === 'time'
+          ? when ? 'protect.line.timeUsedResets' : 'protect.line.timeUsed'
+          : when ? 'protect.line.lossSoFarResets' : 'protect.line.lossSoFar';
+    lines.push(t(key, { value, used: used ?? '', when: when ?? '' }));
   } else {
-    lines.push('No limit in force.');
+    lines.push(t('protect.line.noneInForce'));
   }
   const when = time(limit.pendingEffectiveAt);
-  if (limit.pendingRemoval && when) lines.push(`To be removed on ${when}.`);
-  else if (limit.pendingValue !== null && when) lines.push(`Changes to ${show(limit.pendingValue)} on ${when}.`);
+  if (limit.pendingRemoval && when) lines.push(t('protect.line.removal', { when }));
+  else if (limit.pendingValue !== null && when) lines.push(t('protect.line.change', { value: show(limit.pendingValue), when }));
   return lines;
 }

@@ -4,8 +4,10 @@ import { showSnackBar } from '../../lib/toast';
 import { useWatch } from '../../providers/useWatch';
 import { formatKsh } from '../../services/MoneyFormatter';
 import { PlayerProtectionService, REALITY_CHECK_CHOICES, type LimitState, type LimitWindow } from '../../services/PlayerProtectionService';
-import { limitLines, PlayLimitsController, type FieldKey } from './PlayLimitsController';
+import { limitLines, localTimeText, PlayLimitsController, type FieldKey } from './PlayLimitsController';
 import { playedText } from './PlayProtectionController';
+import { useAppLocalizations } from '../../l10n/AppLocalizations';
+import { translate, type MessageKey } from '../../l10n/translate';
 import './protection.css';
 
 const money = (amount: number) => formatKsh(amount, 2);
@@ -13,8 +15,16 @@ const money = (amount: number) => formatKsh(amount, 2);
 /** The screen's play-limits controller, loaded when the screen opens. */
 export function usePlayLimits(): PlayLimitsController {
   const shown = useRef(true);
+  const { languageCode } = useAppLocalizations();
+  const lang = useRef(languageCode);
+  lang.current = languageCode;
   const [controller] = useState(
-    () => new PlayLimitsController(new PlayerProtectionService(), { snack: (m) => showSnackBar(m), isMounted: () => shown.current }),
+    () =>
+      new PlayLimitsController(new PlayerProtectionService(), {
+        snack: (m) => showSnackBar(m),
+        isMounted: () => shown.current,
+        t: (key, params) => translate(lang.current, key, params),
+      }),
   );
   useEffect(() => {
     shown.current = true;
@@ -29,24 +39,26 @@ export function usePlayLimits(): PlayLimitsController {
 
 /** What is in force and pending for one limit, for the line beside its field. */
 export function LimitStatus({ c, limit, show = money }: { c: PlayLimitsController; limit: LimitState | null; show?: (v: number) => string }) {
+  const { languageCode, t } = useAppLocalizations();
   if (!c.loaded) return null;
-  if (c.loadError) return <div className="pp-status pp-status-error">Your current limits could not be loaded.</div>;
+  if (c.loadError) return <div className="pp-status pp-status-error">{t('protect.limits.loadFailed')}</div>;
   return (
     <div className="pp-status" data-testid="limit-status">
-      {limitLines(limit, show).map((line) => (
+      {limitLines(limit, show, (iso) => localTimeText(iso, languageCode), t).map((line) => (
         <div key={line}>{line}</div>
       ))}
     </div>
   );
 }
 
-const LOSS_ROWS: { window: LimitWindow; heading: string }[] = [
-  { window: 'daily', heading: 'Daily loss limit' },
-  { window: 'weekly', heading: 'Weekly loss limit' },
-  { window: 'monthly', heading: 'Monthly loss limit' },
+const LOSS_ROWS: { window: LimitWindow; heading: MessageKey }[] = [
+  { window: 'daily', heading: 'protect.loss.daily' },
+  { window: 'weekly', heading: 'protect.loss.weekly' },
+  { window: 'monthly', heading: 'protect.loss.monthly' },
 ];
 
 export function PlayLimitsSection({ c }: { c: PlayLimitsController }) {
+  const { t } = useAppLocalizations();
   const [texts, setTexts] = useState<Record<FieldKey, string>>({ 'loss-daily': '', 'loss-weekly': '', 'loss-monthly': '', time: '' });
 
   const field = (key: FieldKey, label: string, prefix: string) => (
@@ -69,39 +81,44 @@ export function PlayLimitsSection({ c }: { c: PlayLimitsController }) {
     </label>
   );
 
-  const error = (key: FieldKey) =>
-    c.fieldErrors[key] && (
-      <div className="rg-error" id={`pp-error-${key}`} role="alert">
-        {c.fieldErrors[key]}
-      </div>
+  const error = (key: FieldKey) => {
+    const e = c.fieldErrors[key];
+    return (
+      e && (
+        <div className="rg-error" id={`pp-error-${key}`} role="alert">
+          {t(e.key, e.params)}
+        </div>
+      )
     );
+  };
 
   return (
     <div className={c.busy ? 'rg-busy' : undefined} aria-busy={c.busy || undefined}>
       <section className="acc-card acc-card-pad" aria-labelledby="pp-rc-heading" data-testid="reality-check-setting">
         <h2 id="pp-rc-heading" className="rg-limit-heading pp-h">
-          Reality check
+          {t('protect.rc.title')}
         </h2>
-        <div className="rg-example">A reminder of your time and results while you play, before the next bet.</div>
-        <div className="pp-periods pp-interval" role="radiogroup" aria-label="Reality check interval">
+        <div className="rg-example">{t('protect.setting.explain')}</div>
+        <div className="pp-periods pp-interval" role="radiogroup" aria-label={t('protect.setting.interval')}>
           {REALITY_CHECK_CHOICES.map((m) => (
             <button key={m} type="button" role="radio" aria-checked={c.intervalMinutes === m} onClick={() => void c.setRealityCheck(m)}>
-              {m === 0 ? 'Off' : `${m} min`}
+              {m === 0 ? t('protect.setting.off') : t('activity.minutes', { minutes: m })}
             </button>
           ))}
         </div>
         {c.intervalMinutes !== null && !(REALITY_CHECK_CHOICES as readonly number[]).includes(c.intervalMinutes) && (
-          <div className="pp-status">{`In force: every ${c.intervalMinutes} minutes.`}</div>
+          <div className="pp-status">{t('protect.setting.inForce', { minutes: c.intervalMinutes })}</div>
         )}
       </section>
 
       <section className="acc-card acc-card-pad" aria-labelledby="pp-loss-heading" data-testid="loss-limits">
         <h2 id="pp-loss-heading" className="pp-section-title">
-          Loss limits
+          {t('protect.loss.title')}
         </h2>
-        <div className="rg-example pp-limit-intro">Net loss: stakes minus winnings, per calendar day, week (from Monday) or month, Kenya time.</div>
-        {LOSS_ROWS.map(({ window, heading }) => {
+        <div className="rg-example pp-limit-intro">{t('protect.loss.explain')}</div>
+        {LOSS_ROWS.map(({ window, heading: headingKey }) => {
           const key: FieldKey = `loss-${window}`;
+          const heading = t(headingKey);
           return (
             <div className="rg-limit" key={window} data-window={`loss-${window}`}>
               <div className="rg-limit-heading">{heading}</div>
@@ -109,7 +126,7 @@ export function PlayLimitsSection({ c }: { c: PlayLimitsController }) {
               <div className="rg-limit-row">
                 {field(key, heading, 'KES ')}
                 <button type="button" className="rg-save" onClick={() => void c.saveLoss(window, texts[key])}>
-                  Save
+                  {t('protect.save')}
                 </button>
               </div>
               {error(key)}
@@ -120,20 +137,20 @@ export function PlayLimitsSection({ c }: { c: PlayLimitsController }) {
 
       <section className="acc-card acc-card-pad" aria-labelledby="pp-time-heading" data-testid="time-limit">
         <h2 id="pp-time-heading" className="pp-section-title">
-          Daily play-time limit
+          {t('protect.time.title')}
         </h2>
         <div className="rg-limit" data-window="time-daily">
-          <LimitStatus c={c} limit={c.limit('time', 'daily')} show={playedText} />
+          <LimitStatus c={c} limit={c.limit('time', 'daily')} show={(v) => playedText(v, t)} />
           <div className="rg-limit-row">
-            {field('time', 'Daily play-time limit in minutes', 'Minutes ')}
+            {field('time', t('protect.time.field'), `${t('protect.time.prefix')} `)}
             <button type="button" className="rg-save" onClick={() => void c.saveTime(texts.time)}>
-              Save
+              {t('protect.save')}
             </button>
           </div>
           {error('time')}
         </div>
       </section>
-      <p className="pp-note pp-rule">A new or lower limit applies at once; a higher limit, or removing one, only after 24 hours.</p>
+      <p className="pp-note pp-rule">{t('protect.rule')}</p>
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { formatKsh } from '../../services/MoneyFormatter';
 import { PlayerProtectionService } from '../../services/PlayerProtectionService';
 import { onProtectionRefusal } from '../../services/betRefusalEvents';
 import { netText, playedText, PlayProtectionController } from './PlayProtectionController';
+import { useT } from '../../l10n/AppLocalizations';
 import './protection.css';
 
 const money = (amount: number) => formatKsh(amount, 2);
@@ -64,6 +65,7 @@ function useFocusOnOpen<T extends HTMLElement>() {
 
 function RealityCheckDialog({ controller: c }: { controller: PlayProtectionController }) {
   const nav = useNav();
+  const t = useT();
   const ref = useFocusOnOpen<HTMLDivElement>();
   const f = c.figures;
   const waiting = c.phase === 'loading' || c.phase === 'acknowledging';
@@ -71,27 +73,27 @@ function RealityCheckDialog({ controller: c }: { controller: PlayProtectionContr
     <div className="pp-backdrop" data-testid="reality-check">
       <div ref={ref} tabIndex={-1} className="pp-dialog" role="dialog" aria-modal="true" aria-labelledby="pp-rc-title" aria-describedby="pp-rc-intro">
         <h2 id="pp-rc-title" className="pp-title">
-          Reality check
+          {t('protect.rc.title')}
         </h2>
         <p id="pp-rc-intro" className="pp-text">
-          {c.phase === 'loading' ? 'Loading your session…' : 'Your play this session:'}
+          {c.phase === 'loading' ? t('protect.rc.loading') : t('protect.rc.intro')}
         </p>
         {f && c.phase !== 'loading' && (
           <dl className="pp-figures">
             <div>
-              <dt>Time played</dt>
-              <dd data-testid="rc-time">{playedText(f.minutesPlayed)}</dd>
+              <dt>{t('activity.timePlayed')}</dt>
+              <dd data-testid="rc-time">{playedText(f.minutesPlayed, t)}</dd>
             </div>
             <div>
-              <dt>Bets placed</dt>
+              <dt>{t('protect.rc.bets')}</dt>
               <dd data-testid="rc-bets">{f.bets}</dd>
             </div>
             <div>
-              <dt>Amount staked</dt>
+              <dt>{t('protect.rc.staked')}</dt>
               <dd data-testid="rc-staked">{money(f.staked)}</dd>
             </div>
             <div>
-              <dt>Net result</dt>
+              <dt>{t('activity.net')}</dt>
               <dd data-testid="rc-net" className={f.net < 0 ? 'pp-loss' : f.net > 0 ? 'pp-win' : undefined}>
                 {netText(f.net, money)}
               </dd>
@@ -100,21 +102,21 @@ function RealityCheckDialog({ controller: c }: { controller: PlayProtectionContr
         )}
         {c.error && (
           <p className="pp-error" role="alert">
-            {c.error}
+            {typeof c.error === 'string' ? c.error : t(c.error.key)}
           </p>
         )}
         <div className="pp-actions">
           <button type="button" className="pp-primary" disabled={waiting} aria-busy={c.phase === 'acknowledging' || undefined} onClick={() => void c.keepPlaying()}>
-            {c.phase === 'acknowledging' ? 'Please wait…' : 'Keep playing'}
+            {c.phase === 'acknowledging' ? t('protect.rc.wait') : t('protect.rc.keepPlaying')}
           </button>
           <button type="button" className="pp-secondary" onClick={() => nav.push('/history')}>
-            View history
+            {t('protect.rc.history')}
           </button>
           <button type="button" className="pp-secondary" onClick={() => nav.push('/responsible-gaming', { show: 'break' })}>
-            Take a break
+            {t('protect.rc.break')}
           </button>
           <button type="button" className="pp-link" onClick={() => nav.push('/my-activity')}>
-            My activity
+            {t('activity.title')}
           </button>
         </div>
       </div>
@@ -125,18 +127,19 @@ function RealityCheckDialog({ controller: c }: { controller: PlayProtectionContr
 
 function LimitRefusalDialog({ message, onClose }: { message: string; onClose: () => void }) {
   const ref = useFocusOnOpen<HTMLDivElement>();
+  const t = useT();
   return createPortal(
     <div className="pp-backdrop" data-testid="limit-refusal">
       <div ref={ref} tabIndex={-1} className="pp-dialog" role="alertdialog" aria-modal="true" aria-labelledby="pp-lr-title" aria-describedby="pp-lr-text">
         <h2 id="pp-lr-title" className="pp-title">
-          Bet not placed
+          {t('protect.refusal.title')}
         </h2>
         <p id="pp-lr-text" className="pp-text" data-testid="limit-refusal-message">
           {message}
         </p>
         <div className="pp-actions">
           <button type="button" className="pp-primary" onClick={onClose}>
-            OK
+            {t('protect.ok')}
           </button>
         </div>
       </div>

@@ -5,7 +5,7 @@ import { Timers, type Clock } from '../../lib/clock';
 import type { FailureObject } from '../../services/ApiService';
 import type { Answer, RealityCheckState, SessionFigures } from '../../services/PlayerProtectionService';
 import type { ProtectionRefusal } from '../../services/betRefusalEvents';
-import { translator, type Translate } from '../../l10n/translate';
+import { translator, type MessageKey, type Translate } from '../../l10n/translate';
 
 export interface RealityCheckPort {
   realityCheck(): Promise<Answer<RealityCheckState>>;
@@ -24,15 +24,16 @@ export interface PlayProtectionDeps {
 /** Re-read at least this often while the screen watches for a due reminder (a phone clock may be off). */
 export const MAX_POLL_MS = 60_000;
 const MIN_POLL_MS = 1_000;
-export const FIGURES_FAILED = 'Your session figures could not be loaded. Please try again.';
+/** Shown when a failure came without the backend's own words. */
+export const FIGURES_FAILED: MessageKey = 'protect.rc.figuresFailed';
 
 export type ReminderPhase = 'none' | 'loading' | 'due' | 'acknowledging';
 
 export class PlayProtectionController extends ChangeNotifier {
   phase: ReminderPhase = 'none';
   figures: SessionFigures | null = null;
-  /** Why the figures or the acknowledgement failed, in the player's words. */
-  error: string | null = null;
+  /** Why the figures or the acknowledgement failed: the backend's words, or the key of our own. */
+  error: string | { key: MessageKey } | null = null;
   /** A bet refused by a loss or play-time limit: the backend's message, shown until dismissed. */
   limitMessage: string | null = null;
   /** A round in play or its result on screen: the reminder waits for it. */
@@ -107,7 +108,7 @@ export class PlayProtectionController extends ChangeNotifier {
       // A refused bet said a reminder is due: it stays open with the reason the figures are missing.
       if (this.phase === 'loading') {
         this.phase = 'due';
-        this.error = (answer as FailureObject).message || FIGURES_FAILED;
+        this.error = (answer as FailureObject).message || { key: FIGURES_FAILED };
         this.notifyListeners();
       }
       this.plan(MAX_POLL_MS);
@@ -127,7 +128,7 @@ export class PlayProtectionController extends ChangeNotifier {
     if (this.isDisposed || token !== this.request) return;
     if (!answer.success) {
       this.phase = 'due';
-      this.error = (answer as FailureObject).message || FIGURES_FAILED;
+      this.error = (answer as FailureObject).message || { key: FIGURES_FAILED };
       this.notifyListeners();
       return;
     }
