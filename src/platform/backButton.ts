@@ -12,6 +12,11 @@ export interface BackHold {
 export interface BackButtonAdapter {
   /** Until released, the hardware or browser Back calls `onBack` instead of leaving the screen. */
   hold(onBack: () => void): BackHold;
+  /**
+   * A page shown again on an entry held by an earlier visit (left by a page pushed on top): the next Back
+   * steps over that entry too, so it is not spent on the page's own twin.
+   */
+  tidy(): void;
 }
 
 // Above Ionic's overlays (100) and its router (0): while held, Back is ours alone.
@@ -53,12 +58,13 @@ function nativeBackButton(doc: Document = document): BackButtonAdapter {
         drop: () => void stop(),
       };
     },
+    tidy: () => undefined,
   };
 }
 
 /** What the web hold needs of the window. */
 export interface BackWindow {
-  history: Pick<History, 'state' | 'pushState' | 'back'>;
+  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back'>;
   location: { href: string };
   addEventListener(type: 'popstate', fn: (e: Event) => void, capture: boolean): void;
   removeEventListener(type: 'popstate', fn: (e: Event) => void, capture: boolean): void;
@@ -68,6 +74,19 @@ export interface BackWindow {
 type HeldState = Record<string, unknown> & { backHold?: number };
 
 let holds = 0;
+/** Holds still catching Back; an entry whose hold is gone (its page left by a push) is stale. */
+const live = new Set<number>();
+
+const heldId = (win: BackWindow): number | undefined => (win.history.state as HeldState | null)?.backHold;
+const staleHere = (win: BackWindow): boolean => {
+  const id = heldId(win);
+  return id !== undefined && !live.has(id);
+};
+const withoutHold = (state: HeldState | null): HeldState | null => {
+  if (!state) return state;
+  const { backHold: _dropped, ...rest } = state;
+  return rest;
+};
 
 /**
  * The browser's Back is caught by an extra history entry of the same page: Back lands on the page's own
@@ -78,7 +97,11 @@ export function createWebBackButton(win: BackWindow, fallbackMs = 1000): BackBut
   return {
     hold(onBack) {
       const id = ++holds;
-      const base = (win.history.state ?? null) as HeldState | null;
+      live.add(id);
+      cancelTidy?.();
+      // Already on a stale held entry of this page: take it over instead of stacking a second one.
+      const adopt = staleHere(win);
+      const base = withoutHold((win.history.state ?? null) as HeldState | null);
       const onBase = () => {
         const s = win.history.state as HeldState | null;
         return s?.backHold === undefined && (s as { key?: unknown } | null)?.key === base?.key;
@@ -99,9 +122,11 @@ export function createWebBackButton(win: BackWindow, fallbackMs = 1000): BackBut
       };
       const stop = () => {
         held = false;
+        live.delete(id);
         win.removeEventListener('popstate', onPop, true);
       };
-      push();
+      if (adopt) win.history.replaceState({ ...base, backHold: id }, '', win.location.href);
+      else push();
       win.addEventListener('popstate', onPop, true);
       return {
         release(then) {
@@ -133,12 +158,37 @@ export function createWebBackButton(win: BackWindow, fallbackMs = 1000): BackBut
         drop: stop,
       };
     },
+    tidy() {
+      if (!staleHere(win) || cancelTidy) return;
+      const base = withoutHold(win.history.state as HeldState | null);
+      const onPop = (e: Event) => {
+        cancelTidy?.();
+        const s = win.history.state as HeldState | null;
+        // Back landed on the page's own entry: that step showed nothing new, so take one more.
+        if (s?.backHold === undefined && (s as { key?: unknown } | null)?.key === base?.key) {
+          e.stopImmediatePropagation();
+          win.history.back();
+        }
+      };
+      cancelTidy = () => {
+        cancelTidy = null;
+        win.removeEventListener('popstate', onPop, true);
+      };
+      win.addEventListener('popstate', onPop, true);
+    },
   };
 }
+
+let cancelTidy: (() => void) | null = null;
 
 export const backButtonAdapter = adapter(nativeBackButton, () => createWebBackButton(window));
 
 /** Catches Back for a screen until the returned hold is released. */
 export function holdBack(onBack: () => void): BackHold {
   return backButtonAdapter.get().hold(onBack);
+}
+
+/** A screen shown again: a held entry its earlier visit left behind is stepped over by the next Back. */
+export function tidyBack(): void {
+  backButtonAdapter.get().tidy();
 }

@@ -116,6 +116,9 @@ function fakeWindow() {
         entries.push(state);
         at++;
       },
+      replaceState(state: unknown) {
+        entries[at] = state;
+      },
       back: () => win.go(-1),
     },
     location: { href: 'http://app/aviator-game' },
@@ -168,6 +171,31 @@ describe('web Back hold', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(onBack).toHaveBeenCalledTimes(2);
     expect(routerSaw).toEqual([{ key: 'home', idx: 0 }]);
+  });
+
+  it('a page left by a push and shown again: Back steps over the stale entry, and a new hold takes it over', async () => {
+    const { win, entries, routerSaw, position } = fakeWindow();
+    const back = createWebBackButton(win);
+    back.hold(() => undefined).drop();
+    win.history.pushState({ key: 'fairness', idx: 2 }, '');
+    win.history.back();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(position()).toBe(2); // the game page again, on its stale entry
+
+    const onBack = vi.fn();
+    const again = back.hold(onBack);
+    expect(entries).toHaveLength(4); // taken over, not stacked
+    win.history.back();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    again.drop();
+
+    routerSaw.length = 0;
+    back.tidy();
+    win.history.back();
+    await vi.advanceTimersByTimeAsync(30);
+    expect(routerSaw).toEqual([{ key: 'home', idx: 0 }]);
+    expect(position()).toBe(0);
   });
 
   it('a release the browser never reports still lets go after the fallback', async () => {

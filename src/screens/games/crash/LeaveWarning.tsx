@@ -1,7 +1,7 @@
 // The question asked before a crash screen is left with its bet in play.
 import { useEffect, useMemo, useRef } from 'react';
 import { IonAlert } from '@ionic/react';
-import { holdBack } from '../../../platform/backButton';
+import { holdBack, tidyBack } from '../../../platform/backButton';
 import { usePageLifecycle } from '../../../lib/usePageLifecycle';
 import { useWatch } from '../../../providers/useWatch';
 import { useT } from '../../../l10n/AppLocalizations';
@@ -21,6 +21,7 @@ export function useLeaveGuard(round: CrashRound, leave: () => void): LeaveGuard 
       if (round.disposed) guard.dispose();
       else guard.setActive(round.isPlaying);
     };
+    tidyBack();
     sync();
     const off = round.addListener(sync);
     return () => {
