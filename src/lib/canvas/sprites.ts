@@ -1,4 +1,5 @@
 // Sprite caches: small pictures made once per colour and size, so a frame never pays for a blur.
+import { blurLayer, blurScale } from './blur';
 import { contextScale, defaultLayerFactory, makeLayer, type Ctx2D, type Layer, type LayerFactory } from './layers';
 
 /**
@@ -49,15 +50,15 @@ export class GlowSprites {
     if (layer === undefined) {
       // Two sigmas hold all but a few per cent of a soft glow; the rest is not worth its pixels.
       const half = Math.ceil(radius + sigma * 2);
-      layer = makeLayer(this.factory, half * 2, half * 2, scale);
+      // A soft glow keeps its look on a coarser layer, which is quicker to blur.
+      layer = makeLayer(this.factory, half * 2, half * 2, blurScale(sigma, scale));
       if (layer) {
         const c = layer.ctx;
-        c.filter = sigma > 0 ? `blur(${sigma * scale}px)` : 'none'; // filters work in pixels, not in the scaled units
         c.fillStyle = color;
         c.beginPath();
         c.arc(half, half, radius, 0, Math.PI * 2);
         c.fill();
-        c.filter = 'none';
+        if (sigma > 0) blurLayer(layer, sigma);
       }
       this.cache.keep(color, key, layer);
     }

@@ -123,7 +123,7 @@ describe('Aviator pixels', () => {
     direct.ctx.fillStyle = AVIATOR_BG;
     direct.ctx.fillRect(0, 0, size.width, size.height);
     paintGrid(direct.ctx, size);
-    paintAviatorCurve(direct.ctx, size, { points: pts, lost });
+    paintAviatorCurve(direct.ctx, size, { points: pts, lost }, napiLayers);
     const end = pts[steps - 1];
     let worst = 0;
     // A 60 × 80 px window around the newest point, where the later flight's glow must not show.

@@ -2,6 +2,7 @@
 // functions, plus a renderer that caches the static and slow-changing layers.
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
 import { clamp, flightPoint, multiplierAt, progressOf, type Point } from '../crashRules';
+import { drawBlurred, type Rect } from '../../../../lib/canvas/blur';
 import { clearLayer, contextScale, eraseCorners, defaultLayerFactory, drawLayer, makeLayer, type Ctx2D, type Layer, type LayerFactory } from '../../../../lib/canvas/layers';
 
 export const AVIATOR_HEIGHT = 280;
@@ -109,17 +110,31 @@ function fillCurve(ctx: Ctx2D, size: CanvasSize, g: CurveGeometry, lost: boolean
   ctx.fill();
 }
 
-/** `sigmaPx` is in the layer's pixels: canvas filters ignore the current transform. */
-function strokeGlow(ctx: Ctx2D, g: CurveGeometry, sigmaPx: number): void {
-  ctx.save();
-  ctx.filter = `blur(${sigmaPx}px)`;
-  ctx.beginPath();
-  traceCurve(ctx, g);
-  ctx.lineWidth = 8;
-  ctx.lineCap = 'round';
-  ctx.strokeStyle = 'rgba(255,0,58,0.2)';
-  ctx.stroke();
-  ctx.restore();
+/** The box that holds every point of the curve (a quadratic stays inside its control points). */
+export function curveBounds(g: CurveGeometry, pad = 0): Rect {
+  let x0 = Math.min(g.start.x, g.end.x);
+  let x1 = Math.max(g.start.x, g.end.x);
+  let y0 = Math.min(g.start.y, g.end.y);
+  let y1 = Math.max(g.start.y, g.end.y);
+  for (const q of g.quads) {
+    x0 = Math.min(x0, q.c.x, q.p.x);
+    x1 = Math.max(x1, q.c.x, q.p.x);
+    y0 = Math.min(y0, q.c.y, q.p.y);
+    y1 = Math.max(y1, q.c.y, q.p.y);
+  }
+  return { x: x0 - pad, y: y0 - pad, w: x1 - x0 + 2 * pad, h: y1 - y0 + 2 * pad };
+}
+
+/** The 8 px line blurred with sigma 6, blurred in script (WebKit canvases have no filter). */
+function strokeGlow(ctx: Ctx2D, g: CurveGeometry, factory: LayerFactory, scale: number): void {
+  drawBlurred(ctx, factory, 6, curveBounds(g, 4), (c) => {
+    c.beginPath();
+    traceCurve(c, g);
+    c.lineWidth = 8;
+    c.lineCap = 'round';
+    c.strokeStyle = 'rgba(255,0,58,0.2)';
+    c.stroke();
+  }, scale);
 }
 
 function strokeLine(ctx: Ctx2D, g: CurveGeometry, lost: boolean): void {
@@ -132,12 +147,12 @@ function strokeLine(ctx: Ctx2D, g: CurveGeometry, lost: boolean): void {
 }
 
 /** `_AviatorCurvePainter`: fill, blurred glow, line. */
-export function paintAviatorCurve(ctx: Ctx2D, size: CanvasSize, input: CurveInput): void {
+export function paintAviatorCurve(ctx: Ctx2D, size: CanvasSize, input: CurveInput, factory: LayerFactory = defaultLayerFactory): void {
   const g = curveGeometry(input.points, size);
   if (!g) return;
   ctx.save();
   fillCurve(ctx, size, g, input.lost);
-  strokeGlow(ctx, g, 6 * contextScale(ctx));
+  strokeGlow(ctx, g, factory, Math.min(2, contextScale(ctx)));
   strokeLine(ctx, g, input.lost);
   ctx.restore();
 }
@@ -298,7 +313,7 @@ export class AviatorRenderer {
         ctx.fillRect(0, 0, size.width, size.height);
         paintGrid(ctx, size);
       }
-      if (f.points.length >= 2) paintAviatorCurve(ctx, size, { points: f.points, lost: f.lost });
+      if (f.points.length >= 2) paintAviatorCurve(ctx, size, { points: f.points, lost: f.lost }, this.factory);
     }
 
     if (f.showPlane) {
@@ -334,7 +349,7 @@ export class AviatorRenderer {
       c.save();
       c.translate(-x0, 0);
       fillCurve(c, size, g, f.lost);
-      strokeGlow(c, g, 6 * scale);
+      strokeGlow(c, g, this.factory, scale);
       strokeLine(c, g, f.lost);
       c.restore();
     }
@@ -350,7 +365,7 @@ export class AviatorRenderer {
       const g = curveGeometry(fullFlightPath(), size);
       layers = null;
       if (whole && glow && g) {
-        strokeGlow(glow.ctx, g, 6 * scale);
+        strokeGlow(glow.ctx, g, this.factory, scale);
         const c = whole.ctx;
         c.fillStyle = AVIATOR_BG;
         c.fillRect(0, 0, size.width, size.height);

@@ -2,6 +2,7 @@
 // and draws the rest through the plain painters each frame.
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
 import { rgba } from '../../../../lib/canvas/color';
+import { blurLayer } from '../../../../lib/canvas/blur';
 import { GradientColumn } from '../../../../lib/canvas/GradientColumn';
 import { clearLayer, contextScale, defaultLayerFactory, drawLayer, eraseCorners, makeLayer, type Ctx2D, type Layer, type LayerFactory } from '../../../../lib/canvas/layers';
 import { FloatScratch } from '../../../../lib/canvas/scratch';
@@ -62,12 +63,11 @@ export class BoatRenderer {
       this.sunMask = makeLayer(this.factory, 2 * SUN_HALF, 2 * SUN_HALF, scale);
       if (this.sunMask) {
         const c = this.sunMask.ctx;
-        c.filter = `blur(${25 * scale}px)`;
         c.fillStyle = '#FFFFFF';
         c.beginPath();
         c.arc(SUN_HALF, SUN_HALF, 20, 0, TAU);
         c.fill();
-        c.filter = 'none';
+        blurLayer(this.sunMask, 25);
       }
       this.sun = makeLayer(this.factory, 2 * SUN_HALF + 1, 2 * SUN_HALF + 1, scale);
       this.sunKey = '';

@@ -102,8 +102,8 @@ describe('Boat renderer against the plain painters', () => {
     const cached = testCanvas(size.width, size.height);
     new BoatRenderer(napiLayers).paint(cached.ctx, size, f);
     const plain = testCanvas(size.width, size.height);
-    paintOceanSky(plain.ctx, size, f.sky);
-    paintBoat(plain.ctx, size, f.boat);
+    paintOceanSky(plain.ctx, size, f.sky, undefined, napiLayers);
+    paintBoat(plain.ctx, size, f.boat, undefined, napiLayers);
     eraseCorners(plain.ctx, size.width, size.height, 12);
     // The hull is a turned copy of its drawing in both versions of the renderer; its test is above.
     const { X, Y } = boatPlace(size, f.boat);

@@ -1,7 +1,8 @@
 // Boat Crash painters: each draws one layer from its input and keeps nothing between calls.
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
 import { rgba } from '../../../../lib/canvas/color';
-import { contextScale, drawLayer, type Ctx2D, type Layer } from '../../../../lib/canvas/layers';
+import { drawBlurred } from '../../../../lib/canvas/blur';
+import { defaultLayerFactory, drawLayer, type Ctx2D, type Layer, type LayerFactory } from '../../../../lib/canvas/layers';
 import type { FloatScratch } from '../../../../lib/canvas/scratch';
 import type { GlowSprites } from '../../../../lib/canvas/sprites';
 import { clamp } from '../crashRules';
@@ -55,7 +56,7 @@ export function paintSkyGradient(ctx: Ctx2D, size: CanvasSize, m: number): void 
 }
 
 /** Sky, lightning, sun or moon and clouds. */
-export function paintSky(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, sprites?: GlowSprites, withGradient = true): void {
+export function paintSky(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, sprites?: GlowSprites, withGradient = true, factory: LayerFactory = defaultLayerFactory): void {
   const { width: W, height: H } = size;
   const S = seaLine(H);
   const k = stormLevel(input.m);
@@ -69,13 +70,12 @@ export function paintSky(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, spr
   const sy = 0.15 * H;
   if (sprites) sprites.draw(ctx, sun.color, 20, 25, sx, sy, 0.15);
   else {
-    ctx.save();
-    ctx.filter = `blur(${25 * contextScale(ctx)}px)`;
-    ctx.fillStyle = rgba(sun.color, 0.15);
-    ctx.beginPath();
-    ctx.arc(sx, sy, 20, 0, TAU);
-    ctx.fill();
-    ctx.restore();
+    drawBlurred(ctx, factory, 25, { x: sx - 20, y: sy - 20, w: 40, h: 40 }, (c) => {
+      c.fillStyle = rgba(sun.color, 0.15);
+      c.beginPath();
+      c.arc(sx, sy, 20, 0, TAU);
+      c.fill();
+    });
   }
   ctx.fillStyle = rgba(sun.color, sun.opacity);
   ctx.beginPath();
@@ -202,9 +202,9 @@ export function paintSeaLife(ctx: Ctx2D, size: CanvasSize, waveTime: number): vo
 }
 
 /** `_OceanSkyPainter`. */
-export function paintOceanSky(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, sprites?: GlowSprites): void {
+export function paintOceanSky(ctx: Ctx2D, size: CanvasSize, input: OceanSkyInput, sprites?: GlowSprites, factory: LayerFactory = defaultLayerFactory): void {
   ctx.save();
-  paintSky(ctx, size, input, sprites);
+  paintSky(ctx, size, input, sprites, true, factory);
   paintSeagulls(ctx, size, input.w);
   paintSea(ctx, size, input);
   ctx.restore();
@@ -333,7 +333,7 @@ export interface BoatPaintCache {
 export const HULL_BOX = { left: -34, top: -20, width: 68, height: 32 };
 
 /** `_BoatPainter`: wake, boat, spray, then the sparkles around it in the won state. */
-export function paintBoat(ctx: Ctx2D, size: CanvasSize, input: BoatInput, cache?: BoatPaintCache): void {
+export function paintBoat(ctx: Ctx2D, size: CanvasSize, input: BoatInput, cache?: BoatPaintCache, factory: LayerFactory = defaultLayerFactory): void {
   const { X, Y, angle } = boatPlace(size, input);
   // Lines, dots and blurred dots look the same turned, so they are placed through the boat's turn
   // and drawn upright: a turned stroke or copy costs several times an upright one.
@@ -390,13 +390,12 @@ export function paintBoat(ctx: Ctx2D, size: CanvasSize, input: BoatInput, cache?
     const y = Y + sin * bx + cos * by;
     if (cache) cache.sprites.draw(ctx, '#FFFFFF', r, 1, x, y, 0.7 * p.life, cache.scale);
     else {
-      ctx.save();
-      ctx.filter = `blur(${contextScale(ctx)}px)`;
-      ctx.fillStyle = `rgba(255,255,255,${0.7 * p.life})`;
-      ctx.beginPath();
-      ctx.arc(x, y, r, 0, TAU);
-      ctx.fill();
-      ctx.restore();
+      drawBlurred(ctx, factory, 1, { x: x - r, y: y - r, w: 2 * r, h: 2 * r }, (c) => {
+        c.fillStyle = `rgba(255,255,255,${0.7 * p.life})`;
+        c.beginPath();
+        c.arc(x, y, r, 0, TAU);
+        c.fill();
+      });
     }
   }
   if (input.celebrating) {

@@ -1,6 +1,7 @@
 // The Car Crash renderer: caches the sky column, the road surface, the car and the particle
 // sprites, and draws the rest through the plain painters each frame.
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
+import { blurredLayer, drawBlurredLayer } from '../../../../lib/canvas/blur';
 import { GradientColumn } from '../../../../lib/canvas/GradientColumn';
 import { contextScale, defaultLayerFactory, drawLayer, eraseCorners, makeLayer, type Ctx2D, type Layer, type LayerFactory } from '../../../../lib/canvas/layers';
 import { SpriteCache } from '../../../../lib/canvas/sprites';
@@ -31,13 +32,17 @@ export class ParticleSprites {
         c.beginPath();
         c.arc(full, full, radius, 0, TAU);
         c.fill();
-        c.filter = `blur(${6 * scale}px)`;
-        c.globalAlpha = 0.3;
-        c.beginPath();
-        c.arc(full, full, 1.5 * radius, 0, TAU);
-        c.fill();
-        c.filter = 'none';
-        c.globalAlpha = 1;
+        const halo = blurredLayer(this.factory, 6, { x: full - 1.5 * radius, y: full - 1.5 * radius, w: 3 * radius, h: 3 * radius }, scale, (h) => {
+          h.fillStyle = color;
+          h.beginPath();
+          h.arc(full, full, 1.5 * radius, 0, TAU);
+          h.fill();
+        });
+        if (halo) {
+          c.globalAlpha = 0.3;
+          drawBlurredLayer(c, halo);
+          c.globalAlpha = 1;
+        }
         // The copy is kept only as far out as the halo still shows: every frame pays for its pixels.
         const half = Math.min(full, Math.ceil(Math.max(radius + 1, haloReach(1.5 * radius))));
         if (half < full) layer = cropLayer(this.factory, layer, full - half, 2 * half, scale) ?? layer;
@@ -144,7 +149,7 @@ export class CarRenderer {
       this.car = makeLayer(this.factory, CAR_W + 2 * CAR_PAD, CAR_H + 2 * CAR_PAD, scale);
       if (this.car) {
         this.car.ctx.translate(CAR_PAD, CAR_PAD);
-        paintRacingCar(this.car.ctx, CAR_W, CAR_H, scale);
+        paintRacingCar(this.car.ctx, CAR_W, CAR_H, scale, this.factory);
       }
     }
     ctx.save();

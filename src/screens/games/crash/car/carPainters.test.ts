@@ -138,11 +138,11 @@ describe('Car renderer against the plain painters', () => {
     paintSkyline(ctx, size, f.roadOffset, f.speedFactor);
     paintRoad(ctx, size, f.roadOffset);
     if (f.speedFactor > 0.3) paintSpeedLines(ctx, size, f.speedFactor, f.tickCount);
-    for (const list of [f.trail, f.explosion, f.sparkle]) paintParticles(ctx, size, list);
+    for (const list of [f.trail, f.explosion, f.sparkle]) paintParticles(ctx, size, list, undefined, napiLayers);
     const p = carPlace(size, f.place);
     ctx.save();
     ctx.translate(p.cx - CAR_W / 2, p.cy - CAR_H / 2);
-    paintRacingCar(ctx);
+    paintRacingCar(ctx, CAR_W, CAR_H, 2, napiLayers);
     ctx.restore();
     eraseCorners(ctx, size.width, size.height, 12);
     return blockDifference(cached.ctx, ctx, 8);

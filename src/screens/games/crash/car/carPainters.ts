@@ -1,7 +1,8 @@
 // Car Crash painters: each draws one layer from its input and keeps nothing between calls.
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
 import { rgba } from '../../../../lib/canvas/color';
-import { contextScale, type Ctx2D } from '../../../../lib/canvas/layers';
+import { drawBlurred } from '../../../../lib/canvas/blur';
+import { contextScale, defaultLayerFactory, type Ctx2D, type LayerFactory } from '../../../../lib/canvas/layers';
 import type { GlowSprites } from '../../../../lib/canvas/sprites';
 import { clamp } from '../crashRules';
 import type { Particle } from '../particles';
@@ -129,7 +130,7 @@ export function paintDot(ctx: Ctx2D, x: number, y: number, r: number, color: str
 }
 
 /** `_ParticlePainter`: filled dots, with a blurred halo for the big ones (from cached sprites when given). */
-export function paintParticles(ctx: Ctx2D, size: CanvasSize, list: readonly Particle[], sprites?: GlowSprites): void {
+export function paintParticles(ctx: Ctx2D, size: CanvasSize, list: readonly Particle[], sprites?: GlowSprites, factory: LayerFactory = defaultLayerFactory): void {
   for (const p of list) {
     const life = clamp(p.life, 0, 1);
     const r = p.size * p.life;
@@ -144,12 +145,13 @@ export function paintParticles(ctx: Ctx2D, size: CanvasSize, list: readonly Part
       if (sprites) sprites.draw(ctx, color, gr, 6, x, y, 0.3 * life);
       else {
         ctx.save();
-        ctx.filter = `blur(${6 * contextScale(ctx)}px)`;
         ctx.globalAlpha = 0.3 * life;
-        ctx.fillStyle = color;
-        ctx.beginPath();
-        ctx.arc(x, y, gr, 0, TAU);
-        ctx.fill();
+        drawBlurred(ctx, factory, 6, { x: x - gr, y: y - gr, w: 2 * gr, h: 2 * gr }, (c) => {
+          c.fillStyle = color;
+          c.beginPath();
+          c.arc(x, y, gr, 0, TAU);
+          c.fill();
+        });
         ctx.restore();
       }
     }
@@ -171,7 +173,7 @@ function ell(ctx: Ctx2D, cx: number, cy: number, w: number, h: number, color: st
 }
 
 /** `_RacingCarPainter`, front at the top, into a w × h box at the origin. `blurScale` turns logical blur into pixels. */
-export function paintRacingCar(ctx: Ctx2D, w = CAR_W, h = CAR_H, blurScale = contextScale(ctx)): void {
+export function paintRacingCar(ctx: Ctx2D, w = CAR_W, h = CAR_H, blurScale = contextScale(ctx), factory: LayerFactory = defaultLayerFactory): void {
   const X = (f: number) => f * w;
   const Y = (f: number) => f * h;
   const polygon = (pts: [number, number][], color: string) => {
@@ -182,9 +184,7 @@ export function paintRacingCar(ctx: Ctx2D, w = CAR_W, h = CAR_H, blurScale = con
     ctx.fill();
   };
   ctx.save();
-  ctx.filter = `blur(${6 * blurScale}px)`;
-  ell(ctx, X(0.5), Y(0.92), 0.7 * w, 0.15 * h, 'rgba(0,0,0,0.4)');
-  ctx.filter = 'none';
+  drawBlurred(ctx, factory, 6, { x: X(0.15), y: Y(0.92) - 0.075 * h, w: 0.7 * w, h: 0.15 * h }, (c) => ell(c, X(0.5), Y(0.92), 0.7 * w, 0.15 * h, 'rgba(0,0,0,0.4)'), blurScale);
   ctx.fillStyle = '#CC0000';
   ctx.beginPath();
   ctx.moveTo(X(0.15), Y(0.65));
@@ -224,10 +224,10 @@ export function paintRacingCar(ctx: Ctx2D, w = CAR_W, h = CAR_H, blurScale = con
   ell(ctx, X(0.68), Y(0.1), 8, 5, '#FFEE88');
   ell(ctx, X(0.3), Y(0.78), 8, 4, '#FF0033');
   ell(ctx, X(0.7), Y(0.78), 8, 4, '#FF0033');
-  ctx.filter = `blur(${5 * blurScale}px)`;
-  ell(ctx, X(0.3), Y(0.8), 14, 8, rgba('#FF0033', 0.3));
-  ell(ctx, X(0.7), Y(0.8), 14, 8, rgba('#FF0033', 0.3));
-  ctx.filter = 'none';
+  drawBlurred(ctx, factory, 5, { x: X(0.3) - 7, y: Y(0.8) - 4, w: X(0.4) + 14, h: 8 }, (c) => {
+    ell(c, X(0.3), Y(0.8), 14, 8, rgba('#FF0033', 0.3));
+    ell(c, X(0.7), Y(0.8), 14, 8, rgba('#FF0033', 0.3));
+  }, blurScale);
   ctx.strokeStyle = 'rgba(255,255,255,0.15)';
   ctx.lineWidth = 3;
   ctx.beginPath();
