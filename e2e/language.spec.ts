@@ -75,6 +75,14 @@ test.describe('language and local time', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
 
+    // The game history, empty for a new player, says so in Kiswahili.
+    await page.locator('.home-nav').getByRole('button', { name: 'Historia' }).click();
+    await expect(top(page).getByText('Historia ya michezo')).toBeVisible();
+    await expect(top(page).getByRole('tab')).toHaveText(['Yote', 'Gurudumu', 'Kete']);
+    await expect(top(page).getByTestId('history-empty')).toContainText('Hakuna historia ya michezo');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+
     // Responsible gaming was translated before; it now speaks Kiswahili too.
     await page.locator('.home-nav').getByRole('button', { name: 'Wasifu' }).click();
     await page.getByRole('button', { name: /Kucheza kwa uwajibikaji/ }).click();

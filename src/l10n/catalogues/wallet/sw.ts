@@ -182,7 +182,7 @@ export const swWallet: Catalogue = {
   'history.outcome': 'Matokeo',
   'history.fairness': 'Haki ya mchezo',
   'history.bet': 'Dau: KSh {amount}',
-  'history.badge.win': 'UMESHINDA',
+  'history.badge.win': 'USHINDI',
   'history.badge.push': 'SARE',
-  'history.badge.loss': 'UMEPOTEZA',
+  'history.badge.loss': 'HASARA',
 };

@@ -5,14 +5,16 @@ import { GAME_ICONS } from '../../../widgets/gameIcons';
 import { hasTaxes } from '../roundTaxes';
 import { TaxLines } from '../TaxLines';
 import { FairnessLink } from '../../fairness/FairnessLink';
-import { useAppLocalizations } from '../../../l10n/AppLocalizations';
+import { translator, type Translate } from '../../../l10n/translate';
 import { amountText, betText, formatTimestamp, RESULT_BADGES, type HistoryEntry } from './gameHistoryRules';
 
 const GREY = '#757575';
 
-/** One past game: icon, title and result badge, time, amount and stake, and the outcome when sent. */
-export function GameHistoryCard({ entry, now }: { entry: HistoryEntry; now?: Date }) {
-  const { languageCode, t } = useAppLocalizations();
+const ENGLISH = { languageCode: 'en', t: translator('en') };
+
+/** One past game: icon, title and result badge, time, amount and stake, and the outcome when sent; in `locale` (English when left out). */
+export function GameHistoryCard({ entry, now, locale = ENGLISH }: { entry: HistoryEntry; now?: Date; locale?: { languageCode: string; t: Translate } }) {
+  const { languageCode, t } = locale;
   const badge = RESULT_BADGES[entry.result];
   const color = badge.color;
   return (

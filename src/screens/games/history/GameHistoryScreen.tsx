@@ -15,7 +15,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, timeOutline } from 'ionicons/icons';
 import { useNav } from '../../../config/navigation';
-import { useT } from '../../../l10n/AppLocalizations';
+import { useAppLocalizations } from '../../../l10n/AppLocalizations';
 import type { Translate } from '../../../l10n/translate';
 import { useGameProvider } from '../../../providers/HoldersContext';
 import { useWatch } from '../../../providers/useWatch';
@@ -48,7 +48,8 @@ function buildEmptyState(t: Translate) {
 
 export function GameHistoryScreen() {
   const nav = useNav();
-  const t = useT();
+  const locale = useAppLocalizations();
+  const { t } = locale;
   const game = useWatch(useGameProvider());
   const [isLoading, setLoading] = useState(false);
   // A failed load with nothing held must not look like an empty history.
@@ -113,7 +114,7 @@ export function GameHistoryScreen() {
         ) : (
           <div style={{ padding: 16 }} data-testid="history-list">
             {list.map((entry, i) => (
-              <GameHistoryCard key={i} entry={entry} now={now} />
+              <GameHistoryCard key={i} entry={entry} now={now} locale={locale} />
             ))}
           </div>
         )}
