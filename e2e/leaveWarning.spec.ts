@@ -127,7 +127,7 @@ test.describe('leaving a crash round', () => {
       .toBeGreaterThan(95);
   });
 
-  test('the sound switch is one for every game and is remembered after a reload', async ({ page, playerAtHome }) => {
+  test('the sound switch is one for every game and is remembered after a reload; sounds load on the first touch', async ({ page, playerAtHome }) => {
     test.setTimeout(90_000);
     await playerAtHome(page, { balance: 100 });
     const mute = () => top(page).getByRole('button', { name: 'Mute sound' });
@@ -142,10 +142,23 @@ test.describe('leaving a crash round', () => {
     await top(page).getByText('Coin Flip', { exact: true }).first().click();
     await expect(mute()).toHaveAttribute('aria-pressed', 'true');
 
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const sounds: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/synth-[^/]*\.js$/.test(r.url())) sounds.push(r.url());
+    });
     await page.reload();
     await expect(mute()).toHaveAttribute('aria-pressed', 'true', { timeout: 20_000 });
+    // Nothing of the sounds before the player touches the game screen.
+    expect(sounds).toEqual([]);
     await mute().click();
     await expect(mute()).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(() => sounds.length).toBe(1);
+    await top(page).getByRole('button', { name: 'FLIP COIN' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible({ timeout: 15_000 });
+    expect(errors).toEqual([]);
+
     await page.reload();
     await expect(mute()).toHaveAttribute('aria-pressed', 'false', { timeout: 20_000 });
   });
