@@ -179,7 +179,6 @@ describe('which sound for which moment', () => {
       { hit_mine: true, revealed_tiles: [4, 5], mine_positions: [5, 9, 12] },
     ];
     const mines: MinesGame = {
-      lastResult: null,
       errorMessage: null,
       minesStart: async () => ({ session_id: 7, next_multiplier: 1.1 }),
       minesReveal: async () => answers.shift() ?? null,

@@ -44,11 +44,11 @@ export function useGameSound(): GameSound {
     void sound.load();
     const unlock = () => sound.unlock();
     const opts = { capture: true, passive: true } as const;
-    document.addEventListener('pointerdown', unlock, opts);
-    document.addEventListener('keydown', unlock, opts);
+    // A touch counts as the player's gesture when it ends (pointerup/touchend), a mouse press at once.
+    const events = ['pointerdown', 'pointerup', 'touchend', 'keydown'] as const;
+    for (const e of events) document.addEventListener(e, unlock, opts);
     return () => {
-      document.removeEventListener('pointerdown', unlock, opts);
-      document.removeEventListener('keydown', unlock, opts);
+      for (const e of events) document.removeEventListener(e, unlock, opts);
       sound.quiet();
     };
   }, [sound]);
