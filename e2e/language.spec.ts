@@ -77,7 +77,7 @@ test.describe('language and local time', () => {
 
     // The game history, empty for a new player, says so in Kiswahili.
     await page.locator('.home-nav').getByRole('button', { name: 'Historia' }).click();
-    await expect(top(page).getByText('Historia ya michezo')).toBeVisible();
+    await expect(top(page).getByText('Historia ya michezo', { exact: true })).toBeVisible();
     await expect(top(page).getByRole('tab')).toHaveText(['Yote', 'Gurudumu', 'Kete']);
     await expect(top(page).getByTestId('history-empty')).toContainText('Hakuna historia ya michezo');
     await page.goBack();
