@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const IV_BYTES = 12;
@@ -24,10 +24,16 @@ export function loadKeySetting(opts: { name: string; file: string; configured?: 
   if (opts.configured) return parseKeySetting(opts.name, opts.configured);
   if (!opts.sandbox) return null;
   const path = join(opts.dataDir, opts.file);
+  // Written whole under a private name, then linked into place: an instance starting at the same moment
+  // finds either no key file or the whole key, never a half-written one.
+  const draft = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.new`;
+  writeFileSync(draft, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
   try {
-    writeFileSync(path, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+    linkSync(draft, path);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  } finally {
+    unlinkSync(draft);
   }
   return parseKeySetting(opts.name, readFileSync(path, 'utf8'));
 }

@@ -130,6 +130,24 @@ describe('schema migrations', () => {
     expect(() => readMigrations(dir)).toThrow(message);
   });
 
+  it('two instances starting on one new file at once each end at the last version, every step taken once', () => {
+    const dir = tempDir();
+    const first = new Database(join(dir, 'kestrova.sqlite'));
+    const second = new Database(join(dir, 'kestrova.sqlite'));
+    const all = readMigrations();
+    // The second has read version 0 when the first runs every step before it takes the lock.
+    const raced = Object.assign([...all], {
+      slice: (from: number) => {
+        migrate(first, all);
+        return all.slice(from);
+      },
+    });
+    expect(() => migrate(second, raced)).not.toThrow();
+    expect(second.pragma('user_version', { simple: true })).toBe(all.length);
+    first.close();
+    second.close();
+  });
+
   it('a failing migration leaves the database at the last whole step, and a newer database is refused', () => {
     const dir = tempDir();
     mkdirSync(join(dir, 'm'));

@@ -38,6 +38,8 @@ export function migrate(db: Db, migrations: Migration[] = readMigrations()): { f
   }
   for (const m of migrations.slice(from)) {
     db.transaction(() => {
+      // Another instance starting on the same file may have taken this step while we waited for the lock.
+      if ((db.pragma('user_version', { simple: true }) as number) >= m.version) return;
       beforeMigration[m.version]?.(db);
       db.exec(m.sql);
       db.pragma(`user_version = ${m.version}`);
