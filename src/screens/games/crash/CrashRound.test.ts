@@ -740,6 +740,47 @@ describe('CrashRound: the server\'s clock decides the step', () => {
     if (stall === 0) expect(checked).toHaveLength(Math.floor(last / 4));
   });
 
+  it.each([
+    ['on time', 0, [50]],
+    ['timers 30 ms late, frames uneven', 30, [70, 20, 90, 35, 45, 110, 15]],
+    ['timers 45 ms late, frames slow', 45, [95, 60, 130, 40]],
+  ])('the number a frame paints (%s) is never more than one step behind floor(elapsed / 50)', async (_n, lag, gaps) => {
+    const base = new ManualClock(1000);
+    const fg = fakeGame();
+    const wallet = { wallet: { balance: 1000 }, fetchBalance: vi.fn(async () => true) };
+    const round = new CrashRound(CRASH_GAMES.aviator, { wallet, port: fg.port, game: fg.game, toast: vi.fn(), leave: vi.fn() }, busyClock(base, lag), new AviatorSceneController());
+    round.press();
+    fg.take('start').resolve({ session_id: 7, elapsed_ms: 0 });
+    await flush();
+    const started = base.now();
+    const stepOf = (m: number) => Math.floor(-12 + Math.sqrt(144 - 400 + 400 * (m + 0.005)) + 1e-9);
+    let worst = 0;
+    let last = 1;
+    for (let i = 0; base.now() - started < 10_000; i++) {
+      base.advance(gaps[i % gaps.length]);
+      // What a scene's frame does before it writes the number.
+      round.syncToClock();
+      const shown = round.shown.value(base.now());
+      expect(shown).toBeGreaterThanOrEqual(last); // the number never runs backwards
+      last = shown;
+      worst = Math.max(worst, Math.floor((base.now() - started) / 50) - stepOf(shown));
+    }
+    expect(worst).toBeLessThanOrEqual(1);
+  });
+
+  it('at zero latency a step glides over the 50 ms after it falls due', async () => {
+    const s = setup();
+    await startRunning(s);
+    s.clock.advance(50);
+    expect(s.round.shown.value(s.clock.now())).toBe(1);
+    s.clock.advance(25);
+    expect(s.round.shown.value(s.clock.now())).toBeCloseTo(1.03, 10);
+    s.clock.advance(25); // step 2 falls due as step 1's glide ends
+    expect(s.round.shown.value(s.clock.now())).toBe(1.06);
+    s.clock.advance(40);
+    expect(s.round.shown.value(s.clock.now())).toBeCloseTo(1.06 + 0.8 * 0.07, 10);
+  });
+
   it('starts the curve where the server is: its elapsed time plus half the round trip beyond it', async () => {
     const s = setup();
     s.wallet.fetchBalance.mockImplementation(() => new Promise<boolean>(() => {})); // a slow balance does not hold the curve

@@ -471,9 +471,11 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
         this.tick = n;
         this.scene.onStep(n, m);
       }
-      // One step glides to its number; steps caught up after a late firing are shown at once.
+      // One step glides to its number over the 50 ms from the moment it fell due on the server's clock, so a
+      // late firing or frame shows the glide as far on as the clock is (never a glide restarted mid-way and
+      // trailing further); steps caught up after a late firing are shown at once.
       if (to - from > 1) this.shown.jump(this.currentMultiplier);
-      else this.shown.set(this.currentMultiplier, this.clock.now());
+      else this.shown.set(this.currentMultiplier, Math.min(this.clock.now(), this.origin + to * STEP_MS));
       this.notifyListeners();
       const target = this.roundTarget;
       // The target reached is worth asking about at once: the server has cashed out by now.
