@@ -11,6 +11,13 @@ import type { MinesResult } from './instant/minesRules';
 import { spinLines, spinVerdict, spinEffectiveMultiplier } from './instant/spinRules';
 import { NO_TAXES, readTaxes, taxLines } from './roundTaxes';
 import { TaxLines } from './TaxLines';
+import { HoldersProvider, type Holders } from '../../providers/HoldersContext';
+import { LocaleProvider } from '../../providers/LocaleProvider';
+import type { ReactElement } from 'react';
+
+// The card's fairness link reads the language from the holders.
+const renderCard = (card: ReactElement) =>
+  render(<HoldersProvider holders={{ locale: new LocaleProvider('en') } as Holders}>{card}</HoldersProvider>);
 
 afterEach(cleanup);
 
@@ -140,14 +147,14 @@ describe('history card', () => {
   it('shows the duty and tax lines when charged, the credited payout as the amount', () => {
     const entry = readHistoryItem(item({ excise_duty: 20, winnings_tax: '9.60' }), now);
     expect(entry?.taxes).toEqual({ exciseDuty: 20, winningsTax: 9.6 });
-    render(<GameHistoryCard entry={entry!} now={now} />);
+    renderCard(<GameHistoryCard entry={entry!} now={now} />);
     expect(screen.getByTestId('history-amount').textContent).toBe('+KSh 138');
     expect(screen.getByTestId('tax-excise_duty').textContent).toContain('-KSh 20.00');
     expect(screen.getByTestId('tax-winnings_tax').textContent).toContain('-KSh 9.60');
   });
 
   it.each([[{}], [{ excise_duty: 0, winnings_tax: 0 }]])('no lines when none was charged: %j', (extra) => {
-    render(<GameHistoryCard entry={readHistoryItem(item(extra), now)!} now={now} />);
+    renderCard(<GameHistoryCard entry={readHistoryItem(item(extra), now)!} now={now} />);
     expect(screen.queryByTestId('tax-lines')).toBeNull();
   });
 });
