@@ -15,3 +15,11 @@ export function writeShownMultiplier(el: HTMLElement | null, round: CrashRound):
 export function multiplierColor(state: CrashState): string {
   return state === 'won' ? GAME_PALETTE.green : state === 'lost' ? GAME_PALETTE.red : '#FFFFFF';
 }
+
+/**
+ * A scene takes the height its slot has free (its own as the least) and paints to that size,
+ * so no dark band stays between it and the bet panel.
+ */
+export const SCENE_FILL = { flex: '1 0 auto' } as const;
+/** The canvas covers the whole scene, whatever height the slot gave it. */
+export const CANVAS_FILL = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;

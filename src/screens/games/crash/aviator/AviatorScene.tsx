@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { CanvasLayer, type CanvasSize } from '../../../../lib/CanvasLayer';
 import type { CrashRound } from '../CrashRound';
 import { formatMultiplier } from '../crashRules';
-import { multiplierColor, writeShownMultiplier } from '../sceneText';
+import { CANVAS_FILL, SCENE_FILL, multiplierColor, writeShownMultiplier } from '../sceneText';
 import { AVIATOR_HEIGHT, AviatorRenderer, multiplierOpacity, PLANE_H, PLANE_W, planePosition } from './aviatorPainters';
 import type { AviatorSceneController } from './AviatorSceneController';
 import { useT } from '../../../../l10n/AppLocalizations';
@@ -11,6 +11,7 @@ import { useT } from '../../../../l10n/AppLocalizations';
 export function AviatorScene({ round }: { round: CrashRound & { scene: AviatorSceneController } }) {
   const [renderer] = useState(() => new AviatorRenderer());
   const multRef = useRef<HTMLDivElement>(null);
+  const sceneRef = useRef<HTMLDivElement>(null);
   const scene = round.scene;
   const state = round.state;
   const lost = state === 'lost';
@@ -36,7 +37,9 @@ export function AviatorScene({ round }: { round: CrashRound & { scene: AviatorSc
     const el = multRef.current;
     if (el) {
       // Read the text's box before its number changes this frame, so no layout is forced.
-      const plane = round.isPlaying || round.state === 'won' ? planePosition(scene.progress, scene.hover()) : null;
+      const area = sceneRef.current;
+      const box = area ? { width: area.offsetWidth, height: area.offsetHeight } : undefined;
+      const plane = round.isPlaying || round.state === 'won' ? planePosition(scene.progress, scene.hover(), box) : null;
       const text = { left: el.offsetLeft, top: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight };
       const opacity = plane && text.width > 0 ? multiplierOpacity({ ...plane, width: PLANE_W, height: PLANE_H }, text) : 1;
       const value = opacity === 1 ? '' : opacity.toFixed(2);
@@ -47,8 +50,8 @@ export function AviatorScene({ round }: { round: CrashRound & { scene: AviatorSc
 
   const color = multiplierColor(state);
   return (
-    <div className="crash-scene" style={{ height: AVIATOR_HEIGHT, background: '#0E0E1A' }} data-testid="crash-scene" data-state={state}>
-      <CanvasLayer paint={paint} onFrame={onFrame} clear={false} height={AVIATOR_HEIGHT} aria-label="Aviator flight" />
+    <div ref={sceneRef} className="crash-scene" style={{ ...SCENE_FILL, minHeight: AVIATOR_HEIGHT, background: '#0E0E1A' }} data-testid="crash-scene" data-state={state}>
+      <CanvasLayer paint={paint} onFrame={onFrame} clear={false} style={CANVAS_FILL} aria-label="Aviator flight" />
       <div className="crash-status">
         {/* Rounds start at the player's bet: nothing is scheduled to wait for. */}
         {idle && (

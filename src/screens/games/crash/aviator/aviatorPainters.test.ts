@@ -16,6 +16,7 @@ import {
   PLANE_H,
   PLANE_W,
   planePosition,
+  AVIATOR_BOX,
 } from './aviatorPainters';
 
 const size = { width: 366, height: 280 };
@@ -76,6 +77,26 @@ describe('Aviator geometry', () => {
     const pos = planePosition(p, h);
     expect(pos.left).toBeCloseTo(left, 9);
     expect(pos.top).toBeCloseTo(top, 9);
+  });
+
+  it.each([
+    ['a taller scene', { width: 366, height: 560 }],
+    ['a wider one', { width: 600, height: 280 }],
+    ['a small phone', { width: 296, height: 380 }],
+  ])('in %s the plane keeps its place on the stretched path and stays inside', (_name, box) => {
+    for (const p of [0, 0.3, 0.6, 0.95]) {
+      for (const h of [0, 0.25, 0.75]) {
+        const ref = planePosition(p, h);
+        const pos = planePosition(p, h, box);
+        // Its centre is the same share of the area as in the 366 × 280 layout, like the curve's points.
+        expect((pos.left + PLANE_W / 2) / box.width).toBeCloseTo((ref.left + PLANE_W / 2) / AVIATOR_BOX.width, 9);
+        expect((pos.top + PLANE_H / 2) / box.height).toBeCloseTo((ref.top + PLANE_H / 2) / AVIATOR_BOX.height, 9);
+        expect(pos.left).toBeGreaterThanOrEqual(0);
+        expect(pos.top).toBeGreaterThanOrEqual(0);
+        expect(pos.left + PLANE_W).toBeLessThanOrEqual(box.width);
+        expect(pos.top + PLANE_H).toBeLessThanOrEqual(box.height);
+      }
+    }
   });
 
   it('spaces grid lines at W/10 and H/6 from 0', () => {

@@ -6,6 +6,8 @@ import { drawBlurred, type Rect } from '../../../../lib/canvas/blur';
 import { clearLayer, contextScale, eraseCorners, defaultLayerFactory, drawLayer, makeLayer, type Ctx2D, type Layer, type LayerFactory } from '../../../../lib/canvas/layers';
 
 export const AVIATOR_HEIGHT = 280;
+/** The box the plane's path is laid out for (a 390 px phone's column); other boxes scale it. */
+export const AVIATOR_BOX: CanvasSize = { width: 366, height: AVIATOR_HEIGHT };
 export const AVIATOR_BG = '#0E0E1A';
 export const CURVE_RED = '#FF003A';
 export const CURVE_LINE = '#FF3D5A';
@@ -157,11 +159,17 @@ export function paintAviatorCurve(ctx: Ctx2D, size: CanvasSize, input: CurveInpu
   ctx.restore();
 }
 
-/** Top-left corner of the plane's 44 × 28 box for a progress and a hover value. */
-export function planePosition(progress: number, hover: number): { left: number; top: number } {
+/**
+ * Top-left corner of the plane's 44 × 28 box for a progress and a hover value. The path is laid
+ * out for a 366 × 280 area; in another the plane's centre moves with the area, as the curve's
+ * points do, so the plane keeps to the curve when the scene is taller, wider or narrower.
+ */
+export function planePosition(progress: number, hover: number, size: CanvasSize = AVIATOR_BOX): { left: number; top: number } {
+  const sx = size.width / AVIATOR_BOX.width;
+  const sy = size.height / AVIATOR_BOX.height;
   return {
-    left: clamp(320 * progress + 30, 20, 360) - 20,
-    top: clamp(240 - 200 * progress + 3 * Math.sin(2 * Math.PI * hover), 20, 260) - 14,
+    left: (clamp(320 * progress + 30, 20, 360) + 2) * sx - PLANE_W / 2,
+    top: clamp(240 - 200 * progress + 3 * Math.sin(2 * Math.PI * hover), 20, 260) * sy - PLANE_H / 2,
   };
 }
 
@@ -317,7 +325,7 @@ export class AviatorRenderer {
     }
 
     if (f.showPlane) {
-      const pos = planePosition(f.progress, f.hover);
+      const pos = planePosition(f.progress, f.hover, size);
       if (this.plane) drawLayer(ctx, this.plane, pos.left, pos.top);
       else {
         ctx.translate(pos.left, pos.top);

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { CanvasLayer, type CanvasSize } from '../../../../lib/CanvasLayer';
 import type { CrashRound } from '../CrashRound';
 import { formatMultiplier } from '../crashRules';
-import { multiplierColor, writeShownMultiplier } from '../sceneText';
+import { CANVAS_FILL, SCENE_FILL, multiplierColor, writeShownMultiplier } from '../sceneText';
 import { BOAT_HEIGHT } from './boatGeometry';
 import { BoatRenderer } from './BoatRenderer';
 import type { BoatSceneController } from './BoatSceneController';
@@ -71,8 +71,8 @@ export function BoatScene({ round }: { round: CrashRound & { scene: BoatSceneCon
       }
     : { color };
   return (
-    <div className="crash-scene" style={{ height: BOAT_HEIGHT, background: '#0E1A30' }} data-testid="crash-scene" data-state={state}>
-      <CanvasLayer paint={paint} onFrame={onFrame} clear={false} height={BOAT_HEIGHT} aria-label="Boat on the sea" />
+    <div className="crash-scene" style={{ ...SCENE_FILL, minHeight: BOAT_HEIGHT, background: '#0E1A30' }} data-testid="crash-scene" data-state={state}>
+      <CanvasLayer paint={paint} onFrame={onFrame} clear={false} style={CANVAS_FILL} aria-label="Boat on the sea" />
       <div className="crash-status">
         {idle && (
           <>

@@ -5,7 +5,7 @@ import { CanvasLayer, type CanvasSize } from '../../../../lib/CanvasLayer';
 import type { CrashRound } from '../CrashRound';
 import { formatMultiplier } from '../crashRules';
 import { rgba } from '../../../../lib/canvas/color';
-import { multiplierColor, writeShownMultiplier } from '../sceneText';
+import { CANVAS_FILL, SCENE_FILL, multiplierColor, writeShownMultiplier } from '../sceneText';
 import { CAR_HEIGHT, speedBadgeText } from './carGeometry';
 import { CarRenderer } from './CarRenderer';
 import type { CarSceneController } from './CarSceneController';
@@ -65,8 +65,8 @@ export function CarScene({ round }: { round: CrashRound & { scene: CarSceneContr
 
   const accent = multiplierColor(state);
   return (
-    <div className="crash-scene" style={{ height: CAR_HEIGHT, background: '#0E0E1A' }} data-testid="crash-scene" data-state={state}>
-      <CanvasLayer paint={paint} onFrame={onFrame} clear={false} height={CAR_HEIGHT} aria-label="Racing car on the road" />
+    <div className="crash-scene" style={{ ...SCENE_FILL, minHeight: CAR_HEIGHT, background: '#0E0E1A' }} data-testid="crash-scene" data-state={state}>
+      <CanvasLayer paint={paint} onFrame={onFrame} clear={false} style={CANVAS_FILL} aria-label="Racing car on the road" />
       <div ref={shakeRef} className="crash-shake" data-testid="crash-shake">
         <div className="crash-status crash-status-top">
           {idle && (
