@@ -100,11 +100,11 @@ for (const g of GAMES) {
     await expect(page).not.toHaveURL(new RegExp(`${g.route}$`));
     await openGame(page, g.title, g.route);
     await expect(page.getByTestId('crash-history').locator('.crash-chip')).toHaveText(['1.20x', '50.00x']);
-    // A new screen, not the closed one brought back: the round and the stake start afresh.
+    // A new screen, not the closed one brought back: the round starts afresh, with the stake last chosen.
     await expect(page.locator('.crash-page')).toHaveCount(1);
     await expect(main).toHaveText(g.play);
     await expect(main).toBeEnabled();
-    await expect(page.getByTestId('crash-stake')).toHaveText('KSh 10');
+    await expect(page.getByTestId('crash-stake')).toHaveText('KSh 100');
     await expect(dialog).toBeHidden();
   });
 }
@@ -149,5 +149,6 @@ test('Aviator: a won round keeps the plane and shows the badge', async ({ page, 
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Play Again' }).click();
-  await expect(page.getByText('WAITING FOR NEXT ROUND')).toBeVisible();
+  await expect(page.getByText('PLACE YOUR BET')).toBeVisible();
+  await expect(page.getByText('WAITING FOR NEXT ROUND')).toHaveCount(0);
 });

@@ -52,12 +52,15 @@ test.describe('instant games', () => {
     await expect(page.getByTestId('coin')).toHaveAttribute('data-face', 'tails');
     await page.screenshot({ path: `${shots}/instant-coinflip-dialog.png` });
 
-    // a tap outside does not close it; Play Again does, and the coin rests on heads again
+    // a tap outside does not close it; Play Again does and flips again at once, same side and stake
     await page.getByTestId('result-dialog-backdrop').click({ position: { x: 5, y: 5 } });
     await expect(dialog(page)).toBeVisible();
+    await rig(player.phone, 'coinflip', { flip_result: 'tails' });
     await dialog(page).getByRole('button', { name: 'Play Again' }).click();
     await expect(dialog(page)).toHaveCount(0);
-    await expect(page.getByTestId('coin')).toHaveAttribute('data-face', 'heads');
+    await expect(page.getByText('FLIPPING...')).toBeVisible();
+    await expect(dialog(page).getByText('You Won!')).toBeVisible({ timeout: 15_000 });
+    await expectSettledBalance(page, apiBase, player, 1017);
   });
 
   test('dice: rigged 6 and 1 wins 1.5x; Go Back leaves the game', async ({ page, apiBase, registerPlayer, credit, rig, loginAs }) => {
@@ -178,15 +181,23 @@ test.describe('instant games', () => {
     await page.screenshot({ path: `${shots}/instant-mines-boom.png` });
   });
 
-  test('the frame refuses a bet above the balance with a red toast', async ({ page, registerPlayer, credit, loginAs }) => {
+  test('the stake panel never offers a bet above the balance', async ({ page, registerPlayer, credit, loginAs }) => {
     const player = await registerPlayer();
     await credit(player.phone, 49.99);
     await loginAs(page, player);
     await openGame(page, 'Coin Flip', 'Coin Flip', 49.99);
-    await page.getByRole('button', { name: '50', exact: true }).click();
+    // The panel offers nothing above the balance: the 50 chip is off and a typed 50 is refused.
+    await expect(page.getByRole('button', { name: '50', exact: true })).toHaveAttribute('aria-disabled', 'true');
+    await page.getByTestId('bet-amount').click();
+    await page.getByTestId('stake-input').fill('50');
+    await expect(page.getByTestId('stake-refusal')).toHaveText('Insufficient balance: you have KSh 49');
+    await page.getByTestId('stake-input').press('Enter');
+    await expect(page.getByTestId('bet-amount')).toHaveCount(0);
+    await page.getByTestId('stake-input').fill('45');
+    await page.getByTestId('stake-input').press('Enter');
+    await expect(page.getByTestId('bet-amount')).toHaveText('KSh 45');
     await page.getByRole('button', { name: 'FLIP COIN' }).click();
-    await expect(page.getByText('Insufficient balance')).toBeVisible();
-    await expect(page.getByText('FLIPPING...')).toHaveCount(0);
+    await expect(page.getByText('FLIPPING...')).toBeVisible();
   });
 });
 

@@ -206,7 +206,8 @@ test.describe('navigation', () => {
       await top(page).getByText(g.tile, { exact: true }).first().click();
       await expect(main).toHaveText(g.play);
       await expect(main).toBeEnabled();
-      await expect(top(page).getByTestId('crash-stake')).toHaveText('KSh 10');
+      // The game remembers the stake last chosen.
+      await expect(top(page).getByTestId('crash-stake')).toHaveText('KSh 100');
       await expect(top(page).getByTestId('crash-multiplier')).toHaveText(/^1\.00x/);
       await expect(page.locator('.crash-page')).toHaveCount(1);
       await browserBack(page);
@@ -214,7 +215,7 @@ test.describe('navigation', () => {
     }
   });
 
-  test('instant games reopen with the default stake; "Exit" returns to the opener; a play left in flight ends silently', async ({ page, registerPlayer, credit, rig, loginAs }) => {
+  test('instant games reopen with the stake last chosen; "Exit" returns to the opener; a play left in flight ends silently', async ({ page, registerPlayer, credit, rig, loginAs }) => {
     test.setTimeout(90_000);
     const player = await registerPlayer();
     await credit(player.phone, 1000);
@@ -225,7 +226,7 @@ test.describe('navigation', () => {
         await top(page).getByText(tile, { exact: true }).first().click();
         await expect(page).not.toHaveURL(/\/home$/);
         const bet = top(page).getByTestId('bet-amount');
-        await expect(bet, `${tile} opening ${round}`).toHaveText('KSh 10');
+        await expect(bet, `${tile} opening ${round}`).toHaveText(round === 1 ? 'KSh 10' : 'KSh 100');
         await top(page).getByRole('button', { name: '100', exact: true }).click();
         await expect(bet).toHaveText('KSh 100');
         if (i % 2 === 0) await browserBack(page);

@@ -216,8 +216,8 @@ export function BetPanel({ round }: { round: CrashRound }) {
             <button
               key={amount}
               type="button"
-              disabled={locked || over}
-              data-over={over || undefined}
+              disabled={locked}
+              aria-disabled={over || undefined}
               aria-pressed={on}
               onClick={() => round.setBet(amount)}
             >

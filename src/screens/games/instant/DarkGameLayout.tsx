@@ -64,7 +64,7 @@ export function DarkPanel({ caption, children, className, style, testId }: { cap
 
 export function DarkChip({ label, selected, onTap, disabled }: { label: string; selected: boolean; onTap: () => void; disabled?: boolean }) {
   return (
-    <button type="button" className={`ig-chip${selected ? ' is-selected' : ''}`} aria-pressed={selected} disabled={disabled} onClick={onTap}>
+    <button type="button" className={`ig-chip${selected ? ' is-selected' : ''}`} aria-pressed={selected} aria-disabled={disabled || undefined} onClick={onTap}>
       {label}
     </button>
   );

@@ -47,7 +47,7 @@ export function LightBetCard({ controls }: { controls: BetControls }) {
               type="button"
               className={`ig-light-chip${selected ? ' is-selected' : ''}`}
               aria-pressed={selected}
-              disabled={!chipAllowed(value, controls.balance)}
+              aria-disabled={!chipAllowed(value, controls.balance) || undefined}
               onClick={() => controls.selectChip(value)}
             >
               {chipLabel(value)}

@@ -56,14 +56,16 @@ describe('stake steps stay within KSh 10 to the lower of KSh 10,000 and the bala
   });
 });
 
-type Make = (provider: never, deps: ReturnType<typeof makeKit>['deps']) => InstantGameController<unknown>;
-const games: [string, Make, string, (g: never) => Promise<void>][] = [
+type Kit = ReturnType<typeof makeKit>;
+type Make = (provider: never, deps: Kit['deps']) => InstantGameController<unknown>;
+type Press = (game: never) => Promise<void>;
+const games: [string, Make, string, Press][] = [
   ['coinflip', (p, d) => new CoinFlipController(p, d as never), 'playCoinFlip', (g: CoinFlipController) => g.handleFlip()],
   ['dice', (p, d) => new DiceController(p, d as never), 'playDice', (g: DiceController) => g.handleRoll()],
   ['plinko', (p, d) => new PlinkoController(p, d as never), 'playPlinko', (g: PlinkoController) => g.handlePlay()],
   ['spin', (p, d) => new SpinController(p, d as never), 'playSpin', (g: SpinController) => g.handleSpin()],
   ['mines', (p, d) => new MinesController(p, d as never), 'minesStart', (g: MinesController) => g.startGame()],
-] as never;
+];
 
 describe('instant games: BET before the wallet, and the remembered stake', () => {
   it.each(games)('%s: a press before the wallet waits (controls locked), then plays once with the stake', async (_id, make, op, press) => {
