@@ -63,6 +63,25 @@ describe('auto cash-out, kept by the server', () => {
     expect(p.balance()).toBe(read === 'next start' ? 800 + 100 * paid : 900 + 100 * paid);
   });
 
+  it.each([
+    [5, 2, 2],
+    [1.5, 2, 0],
+  ] as const)('crash %d, target %d: nobody asks again, yet the balance shows the round settled at its time (paid %d)', async (crash, target, paid) => {
+    const p = await fx.player();
+    await p.rig('crash', { crash_point: crash });
+    const { session_id } = (await start(p, { auto_cashout: target })).json.data;
+    fx.clock.now += 599;
+    await fx.server.app.kestrova.jobs.runDue();
+    expect(p.balance()).toBe(900);
+    fx.clock.now += 60_000;
+    await fx.server.app.kestrova.jobs.runDue();
+    expect(p.balance()).toBe(900 + 100 * paid);
+    expect((await p.get('/wallet/balance')).json.data.balance).toBe(900 + 100 * paid);
+    expect((await p.get('/games/crash/open')).json.data.round).toBeNull();
+    expect((await history(p)).find((r) => r.id === session_id)).toMatchObject({ result: paid ? 'win' : 'loss' });
+    expect(ledger(p)).toEqual(paid ? { n: 1, sum: 100 * paid * 100 } : { n: 0, sum: 0 });
+  });
+
   it('is not settled before its time: the round still runs at 1.96 with a 2.00 target', async () => {
     const p = await fx.player();
     await p.rig('crash', { crash_point: 10 });

@@ -17,6 +17,8 @@ describe('concurrent bets', () => {
     ['mines start', '/games/mines/start', { num_mines: 3 }],
   ])('50 simultaneous %s bets of 10 on 100 → one round, 49 told it is in progress', async (_name, path, extra) => {
     const p = await fx.player(100);
+    // A drawn crash point of 1.00 ends the round at once and would free the slot for the next start.
+    if (path.includes('crash')) await p.rig('crash', { crash_point: 5 });
     const answers = await Promise.all(Array.from({ length: 50 }, () => p.post(path, { bet_amount: 10, ...extra })));
     const accepted = answers.filter((a) => a.json.success === true);
     expect(accepted).toHaveLength(1);

@@ -83,6 +83,8 @@ export interface HouseOptions {
   minesTimeoutHours?: number;
   /** Keeps the server seeds sealed until they are revealed. */
   seedSeal: SeedSeal;
+  /** Schedules each crash round's end, so a round nobody asks about again is still settled on time. */
+  scheduleCrashEnd?: (roundId: number, dueAt: number) => void;
 }
 
 const ok = (data: Record<string, unknown>): Answer => ({ ok: true, data });
@@ -111,6 +113,7 @@ export class GameHouse {
   private readonly commits: GroupCommit;
   private readonly taxes: TaxSettings;
   private readonly minesTimeoutMs: number;
+  private readonly scheduleCrashEnd?: (roundId: number, dueAt: number) => void;
   /** Seed pairs: every round not rigged is derived from one, so the player can verify it. */
   readonly fairness: FairSeeds;
 
@@ -122,6 +125,7 @@ export class GameHouse {
     this.db = opts.db;
     this.now = opts.now;
     this.sandbox = opts.sandbox;
+    this.scheduleCrashEnd = opts.scheduleCrashEnd;
   }
 
   // ---- shared steps -------------------------------------------------------------------------
@@ -478,6 +482,9 @@ export class GameHouse {
       const detail = autoCashout === null ? {} : { auto_cashout: autoCashout };
       const id = this.insertRound({ userId, game, betCents, stake, at, crashPoint, detail });
       this.fairness.record(id, draw);
+      // The round ends at its auto cash-out target when it reaches it, else at its crash point.
+      const endsAt = autoCashout !== null && crashPoint >= autoCashout ? crashTimeMs(autoCashout) : crashTimeMs(crashPoint);
+      this.scheduleCrashEnd?.(id, at + endsAt);
       return ok({
         session_id: id,
         game_type: game,
@@ -492,6 +499,18 @@ export class GameHouse {
         transaction_ref: stake.betRef,
       });
     });
+  }
+
+  /** Settles one crash round whose end has come (a job's work); `claim` marks the job done in the same savepoint. */
+  async settleCrashRound(roundId: number, claim?: () => boolean): Promise<boolean> {
+    let settled = false;
+    await this.run(() => {
+      if (claim && !claim()) return ok({});
+      const round = stmt(this.db, `SELECT * FROM game_rounds WHERE id = ? AND status = 'open'`).get(roundId) as RoundRow | undefined;
+      if (round && isCrashGame(round.game_type)) settled = this.settleCrashIfDue(round, this.now());
+      return ok({});
+    });
+    return settled;
   }
 
   /** The live round of a crash game, once any round past its crash point is settled; null when none. */

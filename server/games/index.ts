@@ -38,6 +38,7 @@ const MAX_SESSION_ID = Number.MAX_SAFE_INTEGER;
 /** The lowest auto cash-out target, in hundredths. */
 const AUTO_CASHOUT_MIN = 101;
 const ROUND_SWEEP_MS = 60_000;
+const CRASH_END = 'crash.end';
 
 function answer(a: Answer) {
   return a.ok ? ok(a.data) : refuse(a.message, a.data);
@@ -45,7 +46,18 @@ function answer(a: Answer) {
 
 /** Every /games endpoint, and in the sandbox the rig that fixes a player's next round. */
 export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Promise<void> {
-  const house = new GameHouse(opts);
+  // A crash round ends on its own at its target or crash point, so a player who left (or lost the
+  // network) is paid an auto cash-out without asking again. A job, so any instance may settle it.
+  const house = new GameHouse({
+    ...opts,
+    scheduleCrashEnd: (id, dueAt) => opts.jobs.enqueue(CRASH_END, { id }, dueAt, `${CRASH_END}:${id}`),
+  });
+  opts.jobs.define(CRASH_END, {
+    mode: 'async',
+    run: async (payload, run) => {
+      await house.settleCrashRound(Number((payload as { id?: unknown }).id), run.finish);
+    },
+  });
   // Seeds an earlier server kept in the clear are sealed before the first request.
   house.fairness.sealPlainSeeds();
   await app.register(fairnessRoutes, { house });
