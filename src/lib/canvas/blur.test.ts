@@ -126,6 +126,7 @@ describe('Painters', () => {
       }
     };
     roots.forEach(walk);
+    files.push('src/screens/games/instant/PlinkoBoardPainter.ts');
     expect(files.length).toBeGreaterThan(10);
     const offenders = files.filter((f) => /\.filter\s*=[^=]/.test(readFileSync(f, 'utf8')));
     expect(offenders).toEqual([]);

@@ -53,10 +53,13 @@ export class GlowSprites {
       // A soft glow keeps its look on a coarser layer, which is quicker to blur.
       layer = makeLayer(this.factory, half * 2, half * 2, blurScale(sigma, scale));
       if (layer) {
+        // A coarse layer rounds its pixel size up: its logical size follows, so the disc sits in its middle.
+        layer.width = layer.height = layer.canvas.width / layer.scale;
+        const mid = layer.width / 2;
         const c = layer.ctx;
         c.fillStyle = color;
         c.beginPath();
-        c.arc(half, half, radius, 0, Math.PI * 2);
+        c.arc(mid, mid, radius, 0, Math.PI * 2);
         c.fill();
         if (sigma > 0) blurLayer(layer, sigma);
       }

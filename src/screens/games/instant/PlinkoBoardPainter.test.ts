@@ -62,7 +62,7 @@ describe('PlinkoBoardPainter', () => {
       const ctx = sprite.getContext('2d') as unknown as CanvasRenderingContext2D;
       ctx.setTransform(scale, 0, 0, scale, 0, 0);
       paintBall(ctx, { width: W, height: H }, { rows: 10, ballStep: 6, path, riskColor: color });
-      expect(glowSprite(color, scale)).toBeInstanceOf(Canvas);
+      expect(glowSprite(color, scale)?.canvas).toBeInstanceOf(Canvas);
 
       // The reference: the radius-12 disc at 35 % under a Gaussian of sigma 10 CSS px, in device pixels.
       const ref = createCanvas(W * scale, H * scale);

@@ -2,7 +2,8 @@
 import type { CanvasSize } from '../../../lib/CanvasLayer';
 import { ballPosition, pegPositions, PLINKO_ROWS } from './plinkoRules';
 import { rgba } from '../../../lib/canvas/color';
-import { makeOffscreenCanvas, type OffscreenLayer } from '../../../lib/canvas/layers';
+import { makeOffscreenCanvas, type Layer as SpriteLayer, type OffscreenLayer } from '../../../lib/canvas/layers';
+import { GlowSprites } from '../../../lib/canvas/sprites';
 
 export interface PlinkoBoardInput {
   rows: number;
@@ -130,7 +131,7 @@ function ballPatch(ball: { x: number; y: number }, scale: number, layer: Layer):
   return x1 > x0 && y1 > y0 ? { x: x0, y: y0, w: x1 - x0, h: y1 - y0 } : null;
 }
 
-function fillCircle(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, style: string): void {
+function fillCircle(ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, style: string | CanvasGradient): void {
   ctx.fillStyle = style;
   ctx.beginPath();
   ctx.arc(x, y, radius, 0, Math.PI * 2);
@@ -146,33 +147,13 @@ export function paintPegs(ctx: CanvasRenderingContext2D, width: number, height: 
   ctx.restore();
 }
 
-const MAX_GLOW_SPRITES = 12;
-// Pure pixels keyed by colour and scale: blurring on every frame costs tens of ms on a slow phone.
-const glowSprites = new Map<string, Layer | null>();
+// Blurred once per colour and canvas scale by the script Gaussian the crash scenes use: blurring
+// on every frame costs tens of ms on a slow phone, and WebKit's canvases have no blur filter.
+const glowSprites = new GlowSprites();
 
-/** The blurred glow of one colour at one canvas scale, drawn once; null where no offscreen canvas exists. */
-export function glowSprite(color: string, scale: number): Layer | null {
-  const key = `${color}|${GLOW_RADIUS}|${scale}`;
-  const hit = glowSprites.get(key);
-  if (hit !== undefined) return hit;
-  const side = Math.max(1, Math.round(2 * GLOW_EXTENT * scale));
-  const layer = makeOffscreenCanvas(side, side);
-  const ctx = layer?.getContext('2d') as CanvasRenderingContext2D | null | undefined;
-  let sprite: Layer | null = null;
-  if (layer && ctx) {
-    // Only the shadow of a disc drawn off the sprite lands on it: a Gaussian of sigma shadowBlur / 2 in
-    // device pixels, which every canvas supports (ctx.filter is missing in older Safari).
-    const offset = side * 4;
-    const c = side / 2;
-    ctx.shadowColor = withAlpha(color, 0.35);
-    ctx.shadowBlur = 2 * GLOW_SIGMA * scale;
-    ctx.shadowOffsetX = offset;
-    fillCircle(ctx, c - offset, c, GLOW_RADIUS * scale, color);
-    sprite = layer;
-  }
-  if (glowSprites.size >= MAX_GLOW_SPRITES) glowSprites.clear();
-  glowSprites.set(key, sprite);
-  return sprite;
+/** The ball's glow disc (its colour at 35 %, blurred) at one canvas scale; null where no offscreen canvas exists. */
+export function glowSprite(color: string, scale: number): SpriteLayer | null {
+  return glowSprites.get(withAlpha(color, 0.35), GLOW_RADIUS, GLOW_SIGMA, scale);
 }
 
 function currentScale(ctx: CanvasRenderingContext2D): number {
@@ -188,11 +169,15 @@ function drawBall(ctx: CanvasRenderingContext2D, ball: { x: number; y: number },
   ctx.save();
   const glow = glowSprite(color, scale);
   if (glow) {
-    ctx.drawImage(glow, ball.x - GLOW_EXTENT, ball.y - GLOW_EXTENT, 2 * GLOW_EXTENT, 2 * GLOW_EXTENT);
-  } else {
-    ctx.filter = `blur(${GLOW_SIGMA}px)`;
-    fillCircle(ctx, ball.x, ball.y, GLOW_RADIUS, withAlpha(color, 0.35));
-    ctx.filter = 'none';
+    // Placed exactly: the soft sprite is resampled anyway, and a snapped one sits off the ball.
+    ctx.drawImage(glow.canvas as CanvasImageSource, ball.x - glow.width / 2, ball.y - glow.height / 2, glow.width, glow.height);
+  }  else {
+    // No offscreen canvas to blur on: a radial fade of about the same spread.
+    const g = ctx.createRadialGradient(ball.x, ball.y, 0, ball.x, ball.y, GLOW_RADIUS + 2 * GLOW_SIGMA);
+    g.addColorStop(0, withAlpha(color, 0.3));
+    g.addColorStop(0.35, withAlpha(color, 0.18));
+    g.addColorStop(1, withAlpha(color, 0));
+    fillCircle(ctx, ball.x, ball.y, GLOW_RADIUS + 2 * GLOW_SIGMA, g);
   }
   fillCircle(ctx, ball.x, ball.y, 7, color);
   fillCircle(ctx, ball.x - 2, ball.y - 2, 3, 'rgba(255,255,255,0.5)');
