@@ -27,8 +27,9 @@ describe.each(CRASH_GAMES)('%s round', (game) => {
     const crashed = await p.post(path('check'), { session_id, current_multiplier: 2.08 });
     expect(crashed.json).toMatchObject({ success: true, data: { status: 'crashed', crash_point: 2, new_balance: 900 } });
 
+    // Whichever read settled it, a late cash-out is told of the crash.
     const late = await p.post(path('cashout'), { session_id, cashout_at: 1.9 });
-    expect(late.json).toEqual({ success: false, message: 'No active round found' });
+    expect(late.json).toMatchObject({ success: true, data: { status: 'crashed', result: 'loss', crash_point: 2, cashout_at: 1.9, payout: 0 } });
     expect(p.balance()).toBe(900);
   });
 

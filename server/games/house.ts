@@ -585,6 +585,8 @@ export class GameHouse {
   cashoutCrash(userId: number, game: CrashGame, sessionId: number, cashoutAt: number, receivedAt: number = this.now()): Promise<Answer> {
     return this.run(() => {
       const round = this.ownRound(userId, sessionId, game);
+      // A round that already crashed (its end job may settle it first) answers as the crash it was.
+      if (round?.status === 'loss') return ok({ ...this.crashedAnswer(round), cashout_at: cashoutAt / 100 });
       if (!round || round.status !== 'open') return refused(NO_ACTIVE_ROUND);
       const at = Math.max(receivedAt, round.started_at);
       const elapsed = at - round.started_at;
