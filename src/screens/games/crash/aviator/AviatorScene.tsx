@@ -1,9 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
-import { CanvasLayer, type CanvasSize } from '../../../../lib/CanvasLayer';
+import type { CanvasSize } from '../../../../lib/CanvasLayer';
+import type { Ctx2D } from '../../../../lib/canvas/layers';
+import type { FrameWriter } from '../../../../lib/offscreenCanvas';
+import { SceneCanvas } from '../SceneCanvas';
+import { AviatorFrameWriter } from '../sceneFrames';
 import type { CrashRound } from '../CrashRound';
 import { formatMultiplier } from '../crashRules';
 import { CANVAS_FILL, SCENE_FILL, multiplierColor, writeShownMultiplier } from '../sceneText';
-import { AVIATOR_HEIGHT, AviatorRenderer, multiplierOpacity, PLANE_H, PLANE_W, planePosition } from './aviatorPainters';
+import { AVIATOR_HEIGHT, AviatorRenderer, type AviatorFrame, multiplierOpacity, PLANE_H, PLANE_W, planePosition } from './aviatorPainters';
 import type { AviatorSceneController } from './AviatorSceneController';
 import { useT } from '../../../../l10n/AppLocalizations';
 
@@ -19,20 +23,20 @@ export function AviatorScene({ round }: { round: CrashRound & { scene: AviatorSc
   const idle = state === 'idle';
   const t = useT();
 
-  const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, size: CanvasSize) => {
-      const st = round.state;
-      renderer.paint(ctx, size, {
-        points: scene.flightPath,
-        pathVersion: scene.pathVersion,
-        lost: st === 'lost',
-        showPlane: round.isPlaying || st === 'won',
-        progress: scene.progress,
-        hover: scene.hover(),
-      });
-    },
-    [renderer, round, scene],
-  );
+  const [writer] = useState(() => new AviatorFrameWriter());
+  const frame = useCallback((): AviatorFrame => {
+    const st = round.state;
+    return {
+      points: scene.flightPath,
+      pathVersion: scene.pathVersion,
+      lost: st === 'lost',
+      showPlane: round.isPlaying || st === 'won',
+      progress: scene.progress,
+      hover: scene.hover(),
+    };
+  }, [round, scene]);
+  const paint = useCallback((ctx: Ctx2D, size: CanvasSize, f: AviatorFrame) => renderer.paint(ctx, size, f), [renderer]);
+  const write = useCallback((w: FrameWriter, f: AviatorFrame) => writer.write(w, f), [writer]);
   const onFrame = useCallback(() => {
     const el = multRef.current;
     if (el) {
@@ -51,7 +55,7 @@ export function AviatorScene({ round }: { round: CrashRound & { scene: AviatorSc
   const color = multiplierColor(state);
   return (
     <div ref={sceneRef} className="crash-scene" style={{ ...SCENE_FILL, minHeight: AVIATOR_HEIGHT, background: '#0E0E1A' }} data-testid="crash-scene" data-state={state}>
-      <CanvasLayer paint={paint} onFrame={onFrame} clear={false} style={CANVAS_FILL} aria-label="Aviator flight" />
+      <SceneCanvas scene="aviator" frame={frame} paint={paint} write={write} onFrame={onFrame} style={CANVAS_FILL} aria-label="Aviator flight" />
       <div className="crash-status">
         {/* Rounds start at the player's bet: nothing is scheduled to wait for. */}
         {idle && (

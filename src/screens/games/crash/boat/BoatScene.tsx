@@ -1,10 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
-import { CanvasLayer, type CanvasSize } from '../../../../lib/CanvasLayer';
+import type { CanvasSize } from '../../../../lib/CanvasLayer';
+import type { Ctx2D } from '../../../../lib/canvas/layers';
+import { SceneCanvas } from '../SceneCanvas';
+import { writeBoatFrame } from '../sceneFrames';
 import type { CrashRound } from '../CrashRound';
 import { formatMultiplier } from '../crashRules';
 import { CANVAS_FILL, SCENE_FILL, multiplierColor, writeShownMultiplier } from '../sceneText';
 import { BOAT_HEIGHT } from './boatGeometry';
-import { BoatRenderer } from './BoatRenderer';
+import { BoatRenderer, type BoatFrame } from './BoatRenderer';
 import type { BoatSceneController } from './BoatSceneController';
 
 const TAU = Math.PI * 2;
@@ -26,33 +29,31 @@ export function BoatScene({ round }: { round: CrashRound & { scene: BoatSceneCon
   const idle = state === 'idle';
   const playing = round.isPlaying;
 
-  const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, size: CanvasSize) => {
-      const now = scene.now();
-      const st = round.state;
-      const isLost = st === 'lost';
-      const t = scene.crashT(now);
-      const w = TAU * scene.wave(now);
-      renderer.paint(ctx, size, {
-        sky: { m: round.currentMultiplier, lightning: scene.isLightning, c: scene.cloud(now), w, waveTime: scene.waveTime },
-        boat: {
-          progress: scene.progress,
-          m: round.currentMultiplier,
-          b: Math.sin(TAU * scene.bob(now)),
-          w,
-          lost: isLost,
-          t,
-          spray: scene.spray,
-          sparkle: scene.sparkle,
-          celebrating: scene.isCelebrating,
-        },
-        showBoat: round.isPlaying || st === 'won' || (isLost && t <= 0.8),
+  const frame = useCallback((): BoatFrame => {
+    const now = scene.now();
+    const st = round.state;
+    const isLost = st === 'lost';
+    const t = scene.crashT(now);
+    const w = TAU * scene.wave(now);
+    return {
+      sky: { m: round.currentMultiplier, lightning: scene.isLightning, c: scene.cloud(now), w, waveTime: scene.waveTime },
+      boat: {
+        progress: scene.progress,
+        m: round.currentMultiplier,
+        b: Math.sin(TAU * scene.bob(now)),
+        w,
         lost: isLost,
-        splash: scene.splash,
-      });
-    },
-    [renderer, round, scene],
-  );
+        t,
+        spray: scene.spray,
+        sparkle: scene.sparkle,
+        celebrating: scene.isCelebrating,
+      },
+      showBoat: round.isPlaying || st === 'won' || (isLost && t <= 0.8),
+      lost: isLost,
+      splash: scene.splash,
+    };
+  }, [round, scene]);
+  const paint = useCallback((ctx: Ctx2D, size: CanvasSize, f: BoatFrame) => renderer.paint(ctx, size, f), [renderer]);
   const onFrame = useCallback(() => {
     const el = multRef.current;
     writeShownMultiplier(el, round);
@@ -72,7 +73,7 @@ export function BoatScene({ round }: { round: CrashRound & { scene: BoatSceneCon
     : { color };
   return (
     <div className="crash-scene" style={{ ...SCENE_FILL, minHeight: BOAT_HEIGHT, background: '#0E1A30' }} data-testid="crash-scene" data-state={state}>
-      <CanvasLayer paint={paint} onFrame={onFrame} clear={false} style={CANVAS_FILL} aria-label="Boat on the sea" />
+      <SceneCanvas scene="boat" frame={frame} paint={paint} write={writeBoatFrame} onFrame={onFrame} style={CANVAS_FILL} aria-label="Boat on the sea" />
       <div className="crash-status">
         {idle && (
           <>

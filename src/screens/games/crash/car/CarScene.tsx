@@ -1,13 +1,16 @@
 import { useCallback, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { speedometer } from 'ionicons/icons';
-import { CanvasLayer, type CanvasSize } from '../../../../lib/CanvasLayer';
+import type { CanvasSize } from '../../../../lib/CanvasLayer';
+import type { Ctx2D } from '../../../../lib/canvas/layers';
+import { SceneCanvas } from '../SceneCanvas';
+import { writeCarFrame } from '../sceneFrames';
 import type { CrashRound } from '../CrashRound';
 import { formatMultiplier } from '../crashRules';
 import { rgba } from '../../../../lib/canvas/color';
 import { CANVAS_FILL, SCENE_FILL, multiplierColor, writeShownMultiplier } from '../sceneText';
 import { CAR_HEIGHT, speedBadgeText } from './carGeometry';
-import { CarRenderer } from './CarRenderer';
+import { CarRenderer, type CarFrame } from './CarRenderer';
 import type { CarSceneController } from './CarSceneController';
 
 /** The Car Crash scene area. */
@@ -22,36 +25,34 @@ export function CarScene({ round }: { round: CrashRound & { scene: CarSceneContr
   const idle = state === 'idle';
   const playing = round.isPlaying;
 
-  const paint = useCallback(
-    (ctx: CanvasRenderingContext2D, size: CanvasSize) => {
-      const now = scene.now();
-      const st = round.state;
-      const isLost = st === 'lost';
-      const crashValue = scene.crash.value(now);
-      renderer.paint(ctx, size, {
-        m: round.currentMultiplier,
-        roadOffset: scene.roadOffset,
+  const frame = useCallback((): CarFrame => {
+    const now = scene.now();
+    const st = round.state;
+    const isLost = st === 'lost';
+    const crashValue = scene.crash.value(now);
+    return {
+      m: round.currentMultiplier,
+      roadOffset: scene.roadOffset,
+      speedFactor: scene.speedFactor,
+      tickCount: scene.tickCount,
+      shake: scene.shakeOffset(now),
+      trail: scene.trail,
+      explosion: scene.explosion,
+      sparkle: scene.sparkle,
+      showCar: !(isLost && crashValue > 0.8),
+      place: {
+        lost: isLost,
+        won: st === 'won',
+        crashValue,
+        crashRotation: scene.crashRotation(now),
+        victoryValue: scene.victory.value(now),
+        victoryOffset: scene.victoryOffset(now),
         speedFactor: scene.speedFactor,
-        tickCount: scene.tickCount,
-        shake: scene.shakeOffset(now),
-        trail: scene.trail,
-        explosion: scene.explosion,
-        sparkle: scene.sparkle,
-        showCar: !(isLost && crashValue > 0.8),
-        place: {
-          lost: isLost,
-          won: st === 'won',
-          crashValue,
-          crashRotation: scene.crashRotation(now),
-          victoryValue: scene.victory.value(now),
-          victoryOffset: scene.victoryOffset(now),
-          speedFactor: scene.speedFactor,
-          bounce: scene.bounce(now),
-        },
-      });
-    },
-    [renderer, round, scene],
-  );
+        bounce: scene.bounce(now),
+      },
+    };
+  }, [round, scene]);
+  const paint = useCallback((ctx: Ctx2D, size: CanvasSize, f: CarFrame) => renderer.paint(ctx, size, f), [renderer]);
   const onFrame = useCallback(() => {
     writeShownMultiplier(multRef.current, round);
     // The texts belong to the picture: they shake with it.
@@ -66,7 +67,7 @@ export function CarScene({ round }: { round: CrashRound & { scene: CarSceneContr
   const accent = multiplierColor(state);
   return (
     <div className="crash-scene" style={{ ...SCENE_FILL, minHeight: CAR_HEIGHT, background: '#0E0E1A' }} data-testid="crash-scene" data-state={state}>
-      <CanvasLayer paint={paint} onFrame={onFrame} clear={false} style={CANVAS_FILL} aria-label="Racing car on the road" />
+      <SceneCanvas scene="car" frame={frame} paint={paint} write={writeCarFrame} onFrame={onFrame} style={CANVAS_FILL} aria-label="Racing car on the road" />
       <div ref={shakeRef} className="crash-shake" data-testid="crash-shake">
         <div className="crash-status crash-status-top">
           {idle && (
