@@ -36,9 +36,9 @@ test('auto cash-out wins on the server while the phone is offline; the history s
   await expect(main).toContainText('CASH OUT');
   await expect(toggle).toBeDisabled(); // the round keeps the target it started with
   await context.setOffline(true);
-  // 2.50 is reached after 750 ms; the crash at 40.00 much later. Nothing reaches the server meanwhile.
-  await page.waitForTimeout(2500);
-  expect(await balanceOf(apiBase, player)).toBe(900); // settled only when a read comes
+  // 2.50 is reached after 750 ms; the crash at 40.00 much later. Nothing reaches the server from the
+  // phone meanwhile, yet the server pays the target on time by itself.
+  await expect.poll(() => balanceOf(apiBase, player), { timeout: 10_000 }).toBe(1150);
   await context.setOffline(false);
 
   // Back online, the next check reports the server's win at the target.
@@ -61,7 +61,7 @@ test('auto cash-out wins on the server while the phone is offline; the history s
   await expect(page.getByTestId('crash-auto-cashout').getByLabel('Auto cash-out at')).toHaveValue('2.50');
 });
 
-test('the history alone settles an auto cash-out whose phone never came back', async ({ page, context, origin, apiBase, playerAtHome, rig }) => {
+test('an auto cash-out whose phone never came back is paid and in the history', async ({ page, context, origin, apiBase, playerAtHome, rig }) => {
   test.setTimeout(90_000);
   const player = await playerAtHome(page, { balance: 1000 });
   await openAviator(page);

@@ -150,14 +150,17 @@ test.describe('faults', () => {
   // show when the network is gone, and toasts must keep working once it is back.
   test('the first toast of a session shows even when the network is down', async ({ page, context, privateStack, loginAs }) => {
     const stack = await privateStack();
-    await setUp(stack, page, loginAs, 100);
+    const player = await setUp(stack, page, loginAs, 100);
     await openTile(page, 'Coin Flip', '/coinflip-game');
     await expect(bar(page)).toHaveText('KSh 100');
     await context.setOffline(true);
     await page.getByRole('button', { name: 'FLIP COIN' }).click();
     await expect.poll(() => toasts(page), { timeout: 8_000 }).toEqual([NO_NETWORK]);
     await context.setOffline(false);
-    await page.getByRole('button', { name: '1K', exact: true }).click();
+    // The balance is spent on another device: the server refuses the next flip, and its toast shows.
+    await rig(stack, player, 'coinflip', { flip_result: 'tails' });
+    const elsewhere = await apiCall(stack.apiBase, 'POST', '/games/coinflip/play', { bet_amount: 100, prediction: 'heads' }, player.token);
+    expect(elsewhere.json.success).toBe(true);
     await page.getByRole('button', { name: 'FLIP COIN' }).click();
     await expect.poll(() => toasts(page), { timeout: 5_000 }).toEqual([NO_NETWORK, 'Insufficient balance']);
   });

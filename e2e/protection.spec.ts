@@ -20,15 +20,26 @@ async function openCoinFlip(page: Page) {
   await page.waitForTimeout(700); // the page transition
 }
 
-/** One flip of the chosen stake, rigged, read to its result dialog and closed with Play Again. */
+/** The result dialog of the last play, if one stands. */
+const resultDialog = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Play Again' }) });
+
+/** Plays once: "Play Again" on a standing result dialog (it plays at once), else FLIP COIN. */
+async function tapPlay(page: Page) {
+  const shown = resultDialog(page);
+  if ((await shown.count()) > 0) {
+    await shown.getByRole('button', { name: 'Play Again' }).click();
+    await expect(shown).toHaveCount(0);
+  } else {
+    await page.getByRole('button', { name: 'FLIP COIN' }).click();
+  }
+}
+
+/** One flip of the chosen stake, rigged, read to its result dialog (left open: its Play Again is the next play). */
 async function flip(page: Page, apiBase: string, player: Player, result: 'heads' | 'tails', expectTitle: RegExp) {
   await postOk(apiBase, '/sandbox/rig', { phone: player.phone, game: 'coinflip', outcome: { flip_result: result } });
-  await page.getByRole('button', { name: 'FLIP COIN' }).click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toBeVisible({ timeout: 15_000 });
-  await expect(dialog.getByText(expectTitle)).toBeVisible();
-  await dialog.getByRole('button', { name: 'Play Again' }).click();
-  await expect(dialog).toHaveCount(0);
+  await tapPlay(page);
+  await expect(resultDialog(page)).toBeVisible({ timeout: 15_000 });
+  await expect(resultDialog(page).getByText(expectTitle)).toBeVisible();
 }
 
 test('a reality check after a short interval pauses bets and shows the session figures; Keep playing resumes', async ({ page, apiBase, playerAtHome }) => {
@@ -49,7 +60,7 @@ test('a reality check after a short interval pauses bets and shows the session f
     .toBe(true);
   const before = await balanceOf(apiBase, player);
 
-  await page.getByRole('button', { name: 'FLIP COIN' }).click();
+  await tapPlay(page);
   const check = page.getByRole('dialog', { name: 'Reality check' });
   await expect(check).toBeVisible({ timeout: 15_000 });
   await expect(check.getByTestId('rc-bets')).toHaveText('2');
@@ -71,7 +82,7 @@ test('a reality check after a short interval pauses bets and shows the session f
   // Take a break opens responsible gaming at the cool-off choices.
   await postOk(apiBase, '/sandbox/reality-check', { phone: player.phone, seconds: 1 });
   await page.waitForTimeout(1100);
-  await page.getByRole('button', { name: 'FLIP COIN' }).click();
+  await tapPlay(page);
   await expect(check).toBeVisible({ timeout: 15_000 });
   await expect(check.getByTestId('rc-bets')).toHaveText('3');
   await check.getByRole('button', { name: 'Take a break' }).click();
@@ -103,7 +114,7 @@ test('a loss limit set on the responsible-gaming screen refuses the next bet wit
   await page.getByRole('button', { name: '100', exact: true }).click();
   await flip(page, apiBase, player, 'tails', /You Lost|Better luck/i);
   const before = await balanceOf(apiBase, player);
-  await page.getByRole('button', { name: 'FLIP COIN' }).click();
+  await tapPlay(page);
   const refusal = page.getByRole('alertdialog', { name: 'Bet not placed' });
   await expect(refusal).toBeVisible({ timeout: 15_000 });
   await expect(refusal.getByTestId('limit-refusal-message')).toHaveText(
