@@ -9,6 +9,7 @@ import { withAlpha } from './PlinkoBoardPainter';
 import { useFrame, useInstantGame } from './useInstantGame';
 import { TaxLines } from '../TaxLines';
 import { GAME_PALETTE } from '../../../config/gamePalette';
+import { useT, type Translate } from '../../../l10n/AppLocalizations';
 
 const FACE_LETTER_COLOR: Record<CoinSide, string> = { heads: '#5D4037', tails: '#FFFFFF' };
 
@@ -74,7 +75,7 @@ function CoinStage({ game }: { game: CoinFlipController }) {
   );
 }
 
-function buildSideCard(game: CoinFlipController, side: CoinSide) {
+function buildSideCard(game: CoinFlipController, side: CoinSide, t: Translate) {
   const s = SIDES[side];
   const selected = game.side === side;
   return (
@@ -125,21 +126,28 @@ function buildSideCard(game: CoinFlipController, side: CoinSide) {
           transition: 'color 200ms',
         }}
       >
-        {s.caption}
+        {t(side === 'heads' ? 'games.coin.heads' : 'games.coin.tails')}
       </span>
     </button>
   );
 }
 
-function showResultDialog(result: CoinFlipResult, onExit: () => void, onPlayAgain: () => void) {
-  const verdict = coinVerdict(result.won);
+/** A side as the player reads it; an unknown answer is shown as sent. */
+function sideText(side: string, t: Translate): string {
+  if (side === 'heads') return t('games.coin.heads');
+  if (side === 'tails') return t('games.coin.tails');
+  return side.toUpperCase();
+}
+
+function showResultDialog(result: CoinFlipResult, onExit: () => void, onPlayAgain: () => void, t: Translate) {
+  const verdict = coinVerdict(result.won, t);
   const heads = result.flipResult === 'heads';
   return (
     <DarkResultDialog
       color={verdict.color}
       icon={verdict.icon === 'check' ? checkmarkCircle : closeCircle}
       title={verdict.title}
-      actionLabel="Play Again"
+      actionLabel={t('games.result.playAgain')}
       onExit={onExit}
       onAction={onPlayAgain}
     >
@@ -161,15 +169,16 @@ function showResultDialog(result: CoinFlipResult, onExit: () => void, onPlayAgai
       >
         {heads ? 'H' : 'T'}
       </div>
-      <div style={{ color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}>{result.flipResult.toUpperCase()}</div>
-      <div style={{ color: 'rgba(255,255,255,0.54)' }}>You picked: {result.chosenSide.toUpperCase()}</div>
-      {result.won && <WinningsBox color={GAME_PALETTE.green} caption={`Winnings (${COIN_WIN_2DP})`} amount={result.payout} />}
+      <div style={{ color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}>{sideText(result.flipResult, t)}</div>
+      <div style={{ color: 'rgba(255,255,255,0.54)' }}>{t('games.coin.youPicked', { side: sideText(result.chosenSide, t) })}</div>
+      {result.won && <WinningsBox color={GAME_PALETTE.green} caption={t('games.coin.winningsAt', { multiplier: COIN_WIN_2DP })} amount={result.payout} />}
       <TaxLines taxes={result.taxes} tone="dark" />
     </DarkResultDialog>
   );
 }
 
 export function CoinFlipGameScreen() {
+  const t = useT();
   const { game, dialog, closeDialog, closeDialogAndLeave } = useInstantGame<CoinFlipResult, CoinFlipController>(
     (provider, deps) => new CoinFlipController(provider, deps),
   );
@@ -184,25 +193,26 @@ export function CoinFlipGameScreen() {
         // One tap per round: the next flip starts now, with the same stake and side.
         void game.handleFlip();
       },
+      t,
     );
   return (
     <DarkGameLayout title="Coin Flip" icon={cash} accent="#FFD700" overlay={overlay}>
       <DarkPanel style={{ padding: 0 }}>
         <CoinStage game={game} />
       </DarkPanel>
-      <DarkPanel caption="Pick Your Side">
-        <div style={{ display: 'flex', gap: 12 }}>{(['heads', 'tails'] as const).map((side) => buildSideCard(game, side))}</div>
+      <DarkPanel caption={t('games.coin.pickSide')}>
+        <div style={{ display: 'flex', gap: 12 }}>{(['heads', 'tails'] as const).map((side) => buildSideCard(game, side, t))}</div>
       </DarkPanel>
       <DarkBetPanel controls={game} />
       <DarkPanel>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-          <span style={{ fontSize: 13, color: 'rgba(255,255,255,0.54)' }}>{`Win Amount (${COIN_WIN_2DP})`}</span>
+          <span style={{ fontSize: 13, color: 'rgba(255,255,255,0.54)' }}>{t('games.coin.winAmount', { multiplier: COIN_WIN_2DP })}</span>
           <span style={{ color: GAME_PALETTE.green, fontWeight: 700 }} data-testid="win-amount">
             {ksh2(winAmount(game.bet))}
           </span>
         </div>
       </DarkPanel>
-      <DarkPlayButton label="FLIP COIN" busyLabel="FLIPPING..." busy={game.busy} waiting={game.walletWaiting} onPress={() => void game.handleFlip()} />
+      <DarkPlayButton label={t('games.coin.flip')} busyLabel={t('games.coin.flipping')} busy={game.busy} waiting={game.walletWaiting} onPress={() => void game.handleFlip()} />
     </DarkGameLayout>
   );
 }

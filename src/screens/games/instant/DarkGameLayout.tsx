@@ -72,10 +72,11 @@ export function DarkChip({ label, selected, onTap, disabled }: { label: string; 
 
 /** "Bet Amount": − amount + in an inset box, then the quick chips. */
 export function DarkBetPanel({ controls }: { controls: BetControls }) {
+  const t = useT();
   return (
-    <DarkPanel caption="Bet Amount" testId="bet-panel">
+    <DarkPanel caption={t('games.bet.amount')} testId="bet-panel">
       <div className="ig-inset">
-        <SpribeButton icon={remove} label="Decrease bet" onTap={() => controls.minus()} />
+        <SpribeButton icon={remove} label={t('games.bet.decrease')} onTap={() => controls.minus()} />
         <StakeAmount
           look="dark"
           className="ig-amount"
@@ -85,7 +86,7 @@ export function DarkBetPanel({ controls }: { controls: BetControls }) {
           locked={controls.stakeLocked}
           onSet={(v) => controls.setStake(v)}
         />
-        <SpribeButton icon={add} label="Increase bet" onTap={() => controls.plus()} />
+        <SpribeButton icon={add} label={t('games.bet.increase')} onTap={() => controls.plus()} />
       </div>
       <div className="ig-chips">
         {QUICK_AMOUNTS.map((value) => (
@@ -135,7 +136,7 @@ export function DarkPlayButton({
         <>
           <span
             role="progressbar"
-            aria-label="Loading"
+            aria-label={t('common.loading')}
             style={{
               width: 16,
               height: 16,
@@ -167,6 +168,7 @@ export interface DarkResultDialogProps {
 
 /** Result dialog of the dark games; a tap outside does nothing. */
 export function DarkResultDialog({ color, icon, title, children, actionLabel, onExit, onAction }: DarkResultDialogProps) {
+  const t = useT();
   return (
     <ResultDialogFrame
       look="dark"
@@ -182,7 +184,7 @@ export function DarkResultDialog({ color, icon, title, children, actionLabel, on
       actions={
         <>
           <button type="button" className="ig-text-button ig-dark-exit" onClick={onExit}>
-            Exit
+            {t('games.result.exit')}
           </button>
           <button type="button" className="ig-green-button" onClick={onAction}>
             {actionLabel}

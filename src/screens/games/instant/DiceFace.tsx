@@ -1,7 +1,9 @@
 import { pipLayout } from './diceRules';
+import { useT } from '../../../l10n/AppLocalizations';
 
 /** One die: a white rounded square with the face's pips; values outside 1..6 draw no pips. */
 export function DiceFace({ value, size }: { value: number; size: number }) {
+  const t = useT();
   const pips = pipLayout(value, size);
   return (
     <svg
@@ -9,7 +11,7 @@ export function DiceFace({ value, size }: { value: number; size: number }) {
       height={size}
       viewBox={`0 0 ${size} ${size}`}
       role="img"
-      aria-label={`Die showing ${value}`}
+      aria-label={t('games.dice.face', { value })}
       data-testid="dice-face"
       data-value={value}
       style={{ filter: 'drop-shadow(0 4px 4px rgba(0,0,0,0.2))', flex: 'none', overflow: 'visible' }}

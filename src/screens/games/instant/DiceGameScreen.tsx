@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, closeCircle, dice, sparkles } from 'ionicons/icons';
 import { CustomButton } from '../../../widgets/CustomButton';
-import { DICE_LOSE_RULE, DICE_RULE } from '../gameClaims';
+import { DICE_WIN } from '../homeClaims';
+import { useT, type Translate } from '../../../l10n/AppLocalizations';
 import { DiceController } from './DiceController';
 import { DiceFace } from './DiceFace';
-import { diceVerdict, totalHint, type DiceResult } from './diceRules';
+import { diceVerdict, totalHint, WIN_TOTAL, type DiceResult } from './diceRules';
 import { ksh2 } from './instantGameRules';
 import { LightBetCard, LightGameLayout, LightResultDialog } from './LightGameLayout';
 import { useFrame, useInstantGame } from './useInstantGame';
@@ -43,23 +44,24 @@ function DiceCard({ game }: { game: DiceController }) {
 }
 
 function HowToWin() {
+  const t = useT();
   return (
     <section className="ig-card">
-      <div className="ig-card-caption">How to Win</div>
+      <div className="ig-card-caption">{t('games.dice.howToWin')}</div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
         <IonIcon icon={checkmarkCircle} style={{ color: '#4CAF50', fontSize: 22, flex: 'none' }} aria-hidden="true" />
-        <span>{DICE_RULE}</span>
+        <span>{t('games.dice.rule', { total: WIN_TOTAL, multiplier: DICE_WIN })}</span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <IonIcon icon={closeCircle} style={{ color: '#F44336', fontSize: 22, flex: 'none' }} aria-hidden="true" />
-        <span>{DICE_LOSE_RULE}</span>
+        <span>{t('games.dice.loseRule', { total: WIN_TOTAL })}</span>
       </div>
     </section>
   );
 }
 
-function showResultDialog(result: DiceResult, onPlayAgain: () => void, onGoBack: () => void) {
-  const verdict = diceVerdict(result.won);
+function showResultDialog(result: DiceResult, onPlayAgain: () => void, onGoBack: () => void, t: Translate) {
+  const verdict = diceVerdict(result.won, t);
   return (
     <LightResultDialog
       title={verdict.title}
@@ -67,9 +69,9 @@ function showResultDialog(result: DiceResult, onPlayAgain: () => void, onGoBack:
       color={verdict.color}
       actions={
         <>
-          <CustomButton text="Play Again" onPress={onPlayAgain} />
+          <CustomButton text={t('games.result.playAgain')} onPress={onPlayAgain} />
           <button type="button" className="ig-text-button" style={{ color: '#5F57E0' }} onClick={onGoBack}>
-            Go Back
+            {t('games.dice.goBack')}
           </button>
         </>
       }
@@ -78,11 +80,11 @@ function showResultDialog(result: DiceResult, onPlayAgain: () => void, onGoBack:
         <DiceFace value={result.dice1} size={60} />
         <DiceFace value={result.dice2} size={60} />
       </div>
-      <div style={{ fontFamily: 'Poppins, sans-serif', fontSize: 16, fontWeight: 600 }}>Total: {result.total}</div>
-      <div style={{ color: '#757575' }}>{totalHint(result.total)}</div>
+      <div style={{ fontFamily: 'Poppins, sans-serif', fontSize: 16, fontWeight: 600 }}>{t('games.dice.total', { total: result.total })}</div>
+      <div style={{ color: '#757575' }}>{totalHint(result.total, t)}</div>
       {result.won && (
         <div style={{ width: '100%', borderRadius: 12, padding: 12, boxSizing: 'border-box', background: 'rgba(76,175,80,0.1)' }}>
-          <div>Winnings</div>
+          <div>{t('games.result.winnings')}</div>
           <div style={{ color: '#4CAF50', fontWeight: 700, fontSize: 28, fontFamily: 'Poppins, sans-serif' }} data-testid="winnings">
             {ksh2(result.payout)}
           </div>
@@ -94,6 +96,7 @@ function showResultDialog(result: DiceResult, onPlayAgain: () => void, onGoBack:
 }
 
 export function DiceGameScreen() {
+  const t = useT();
   const { game, dialog, closeDialog, closeDialogAndLeave } = useInstantGame<DiceResult, DiceController>(
     (provider, deps) => new DiceController(provider, deps),
   );
@@ -102,14 +105,14 @@ export function DiceGameScreen() {
     closeDialog();
     void game.handleRoll();
   };
-  const overlay = dialog && showResultDialog(dialog, playAgain, closeDialogAndLeave);
+  const overlay = dialog && showResultDialog(dialog, playAgain, closeDialogAndLeave, t);
   return (
     <LightGameLayout title="Dice Game" overlay={overlay}>
       <DiceCard game={game} />
       <HowToWin />
       <LightBetCard controls={game} />
       <CustomButton
-        text={game.busy ? 'ROLLING...' : 'ROLL DICE'}
+        text={game.busy ? t('games.dice.rolling') : t('games.dice.roll')}
         busy={game.busy || game.walletWaiting}
         width="100%"
         height={60}

@@ -10,6 +10,7 @@ import { useResultDialog } from '../../../lib/useResultDialog';
 import { PlayProtection } from '../../protection/PlayProtection';
 import { FairnessLink } from '../../fairness/FairnessLink';
 import { MuteButton } from '../sound/useGameSound';
+import { useT } from '../../../l10n/AppLocalizations';
 import './instantGames.css';
 
 export type TableLook = 'dark' | 'light';
@@ -35,13 +36,14 @@ export function GameFrame({
   overlay?: ReactNode;
 }) {
   const nav = useNav();
+  const t = useT();
   const balance = useBalanceText();
   return (
     <IonPage className={`ig-${look}`}>
       <IonHeader className="ion-no-border">
         <IonToolbar className={`ig-${look}-toolbar`}>
           <div className={look === 'light' ? 'ig-bar ig-light-bar' : 'ig-bar'}>
-            <button type="button" className="ig-back" aria-label="Back" onClick={() => nav.back()}>
+            <button type="button" className="ig-back" aria-label={t('games.frame.back')} onClick={() => nav.back()}>
               <IonIcon icon={arrowBack} aria-hidden="true" />
             </button>
             {heading}

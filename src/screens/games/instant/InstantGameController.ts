@@ -14,6 +14,9 @@ import {
 import { chipAllowed, STAKE_MAX, STAKE_MIN, stakeMinus, stakePlus } from '../stake/stakeRules';
 import type { StakeStore } from '../stake/stakeStore';
 import type { PlayEvent } from '../sound/playEvents';
+import { translator, type MessageKey, type Translate } from '../../../l10n/translate';
+
+const english = translator('en');
 
 export interface WalletLike {
   readonly wallet: { balance: number } | null | undefined;
@@ -38,6 +41,8 @@ export interface InstantDeps<R> {
   onPlayEvent?(event: PlayEvent): void;
   /** Where the last stake of each game is remembered. */
   stakes?: StakeStore;
+  /** The player's language for the game's own texts (English when left out). */
+  text?: Translate;
 }
 
 export abstract class InstantGameController<R> extends ChangeNotifier {
@@ -59,6 +64,8 @@ export abstract class InstantGameController<R> extends ChangeNotifier {
     super();
     this.timers = new Timers(deps.clock);
   }
+
+  protected t: Translate = (key, params) => (this.deps.text ?? english)(key, params);
 
   /** Whether the controls take taps; mines overrides it (it has no busy flag). */
   protected get locked(): boolean {
@@ -140,13 +147,13 @@ export abstract class InstantGameController<R> extends ChangeNotifier {
         });
       return false;
     }
-    const refusal = checkPlay(this.game, this.bet, this.deps.wallet.wallet);
+    const refusal = checkPlay(this.game, this.bet, this.deps.wallet.wallet, this.t);
     if (refusal) this.deps.toast(refusal);
     return refusal === null;
   }
 
-  protected failToast(errorMessage: string | null | undefined, fallback: string): void {
-    this.deps.toast(errorToast(failureText(errorMessage, fallback)));
+  protected failToast(errorMessage: string | null | undefined, fallback: MessageKey): void {
+    this.deps.toast(errorToast(failureText(errorMessage, this.t(fallback))));
   }
 
   protected wait(ms: number): Promise<void> {

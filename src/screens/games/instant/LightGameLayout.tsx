@@ -7,6 +7,7 @@ import { GameFrame, ResultDialogFrame } from './GameFrame';
 import { chipLabel, QUICK_AMOUNTS } from './instantGameRules';
 import { StakeAmount, StakeTools } from '../stake/StakeControls';
 import { chipAllowed } from '../stake/stakeRules';
+import { useT } from '../../../l10n/AppLocalizations';
 import './instantGames.css';
 
 export function LightGameLayout({ title, children, overlay }: { title: string; children: ReactNode; overlay?: ReactNode }) {
@@ -18,11 +19,12 @@ export function LightGameLayout({ title, children, overlay }: { title: string; c
 }
 
 export function LightBetCard({ controls }: { controls: BetControls }) {
+  const t = useT();
   return (
     <section className="ig-card" data-testid="bet-panel">
-      <div className="ig-card-caption">Bet Amount</div>
+      <div className="ig-card-caption">{t('games.bet.amount')}</div>
       <div className="ig-light-stepper">
-        <button type="button" className="ig-icon-button" aria-label="Decrease bet" onClick={() => controls.minus()}>
+        <button type="button" className="ig-icon-button" aria-label={t('games.bet.decrease')} onClick={() => controls.minus()}>
           <IonIcon icon={removeCircleOutline} aria-hidden="true" />
         </button>
         <StakeAmount
@@ -34,7 +36,7 @@ export function LightBetCard({ controls }: { controls: BetControls }) {
           locked={controls.stakeLocked}
           onSet={(v) => controls.setStake(v)}
         />
-        <button type="button" className="ig-icon-button" aria-label="Increase bet" onClick={() => controls.plus()}>
+        <button type="button" className="ig-icon-button" aria-label={t('games.bet.increase')} onClick={() => controls.plus()}>
           <IonIcon icon={addCircleOutline} aria-hidden="true" />
         </button>
       </div>

@@ -1,7 +1,7 @@
 // Mines round: start, reveal, cash out, the session-expired rule, pop-ins and the shake.
 import { AnimationClock } from './animationClock';
 import { InstantGameController, type InstantDeps, type WalletLike } from './InstantGameController';
-import { DEFAULT_FAILURE, failureText } from './instantGameRules';
+import { DEFAULT_FAILURE, errorToast, failureText } from './instantGameRules';
 import { readTaxes } from '../roundTaxes';
 import {
   decreaseMines,
@@ -192,7 +192,7 @@ export class MinesController extends InstantGameController<MinesResult> {
     }
     if (!this.isOpen) return;
     if (!answer) {
-      this.refused(failureText(this.provider.errorMessage, DEFAULT_FAILURE.minesReveal));
+      this.refused(failureText(this.provider.errorMessage, this.t(DEFAULT_FAILURE.minesReveal)));
       return;
     }
     const hit = answer.hit_mine;
@@ -256,7 +256,7 @@ export class MinesController extends InstantGameController<MinesResult> {
     }
     if (!this.isOpen) return;
     if (!answer) {
-      this.refused(failureText(this.provider.errorMessage, DEFAULT_FAILURE.minesCashout));
+      this.refused(failureText(this.provider.errorMessage, this.t(DEFAULT_FAILURE.minesCashout)));
       return;
     }
     const multiplier = answer.multiplier;
@@ -307,10 +307,10 @@ export class MinesController extends InstantGameController<MinesResult> {
       this.status = 'lost';
       this.sessionId = null;
       this.changed();
-      this.failToast(SESSION_EXPIRED, SESSION_EXPIRED);
+      this.failToast(this.t(SESSION_EXPIRED), SESSION_EXPIRED);
       return;
     }
-    this.failToast(text, text);
+    this.deps.toast(errorToast(text));
   }
 
   override dispose(): void {

@@ -7,10 +7,12 @@ import { MinesController } from './MinesController';
 import { gridShake, MAX_MINES, MIN_MINES, MINE_CHIPS, minesVerdict, panelShake, TILE_COUNT, tileKind, tileLabel, type MinesResult } from './minesRules';
 import { useFrame, useInstantGame } from './useInstantGame';
 import { TaxLines } from '../TaxLines';
+import { useT, type Translate } from '../../../l10n/AppLocalizations';
 import { GAME_PALETTE } from '../../../config/gamePalette';
 import './mines.css';
 
 function MultiplierPanel({ game }: { game: MinesController }) {
+  const t = useT();
   useFrame(game.shakeClock.isAnimating);
   const lost = game.status === 'lost';
   const shake = game.shakeClock.isAnimating ? panelShake(game.shakeClock.value()) : 0;
@@ -20,7 +22,7 @@ function MultiplierPanel({ game }: { game: MinesController }) {
         {formatMultiplier(game.currentMultiplier)}
       </div>
       <div className="mines-faint">{ksh2(game.bet * game.currentMultiplier)}</div>
-      {game.active && <div className="mines-faint mines-next">Next: {formatMultiplier(game.nextMultiplier)}</div>}
+      {game.active && <div className="mines-faint mines-next">{t('games.mines.next', { multiplier: formatMultiplier(game.nextMultiplier) })}</div>}
     </DarkPanel>
   );
 }
@@ -36,7 +38,7 @@ function buildTileContent(kind: ReturnType<typeof tileKind>, scale: number) {
   return null;
 }
 
-function buildTile(game: MinesController, tile: number) {
+function buildTile(game: MinesController, tile: number, t: Translate) {
   const kind = tileKind(tile, game.revealedTiles, game.minePositions, game.active);
   const scale = kind === 'mine' || kind === 'safe' ? game.tileScale(tile) : 1;
   return (
@@ -45,7 +47,7 @@ function buildTile(game: MinesController, tile: number) {
       type="button"
       data-testid={`tile-${tile}`}
       data-kind={kind}
-      aria-label={tileLabel(tile, kind)}
+      aria-label={tileLabel(tile, kind, t)}
       className={game.isTileTappable(tile) ? 'mines-tile is-tappable' : 'mines-tile'}
       onClick={() => game.isTileTappable(tile) && void game.revealTile(tile)}
     >
@@ -55,26 +57,28 @@ function buildTile(game: MinesController, tile: number) {
 }
 
 function MinesGrid({ game }: { game: MinesController }) {
+  const t = useT();
   useFrame(game.isAnimating);
   const shake = game.status === 'lost' && game.shakeClock.isAnimating ? gridShake(game.shakeClock.value()) : 0;
   return (
     <DarkPanel style={{ transform: `translateX(${shake}px)` }} testId="mines-grid">
       <div className="mines-grid">
-        {Array.from({ length: TILE_COUNT }, (_, tile) => buildTile(game, tile))}
+        {Array.from({ length: TILE_COUNT }, (_, tile) => buildTile(game, tile, t))}
       </div>
     </DarkPanel>
   );
 }
 
 function MinesSetup({ game }: { game: MinesController }) {
+  const t = useT();
   return (
-    <DarkPanel caption="Mines">
+    <DarkPanel caption={t('games.mines.caption')}>
       <div className="ig-inset">
-        <SpribeButton icon={remove} label="Fewer mines" onTap={game.mineCount > MIN_MINES ? () => game.minesMinus() : undefined} />
+        <SpribeButton icon={remove} label={t('games.mines.fewer')} onTap={game.mineCount > MIN_MINES ? () => game.minesMinus() : undefined} />
         <span className="ig-amount mines-count" data-testid="mine-count">
           {game.mineCount}
         </span>
-        <SpribeButton icon={add} label="More mines" onTap={game.mineCount < MAX_MINES ? () => game.minesPlus() : undefined} />
+        <SpribeButton icon={add} label={t('games.mines.more')} onTap={game.mineCount < MAX_MINES ? () => game.minesPlus() : undefined} />
       </div>
       <div className="ig-chips">
         {MINE_CHIPS.map((n) => (
@@ -86,29 +90,30 @@ function MinesSetup({ game }: { game: MinesController }) {
 }
 
 function CashOutButton({ game }: { game: MinesController }) {
+  const t = useT();
   const enabled = game.canCashOutNow;
   return (
     <button type="button" className="mines-cash-out" disabled={!enabled} onClick={() => void game.cashout()}>
-      <span className="mines-cash-out-label">CASH OUT</span>
+      <span className="mines-cash-out-label">{t('games.cashOut')}</span>
       {game.revealedTiles.length > 0 && <span className="mines-cash-out-amount">{ksh2(game.bet * game.currentMultiplier)}</span>}
     </button>
   );
 }
 
-function showResultDialog(result: MinesResult, onExit: () => void, onNewGame: () => void) {
-  const v = minesVerdict(result.won);
+function showResultDialog(result: MinesResult, onExit: () => void, onNewGame: () => void, t: Translate) {
+  const v = minesVerdict(result.won, t);
   return (
-    <DarkResultDialog color={v.color} icon={v.icon === 'star' ? star : close} title={v.title} actionLabel="New Game" onExit={onExit} onAction={onNewGame}>
+    <DarkResultDialog color={v.color} icon={v.icon === 'star' ? star : close} title={v.title} actionLabel={t('games.mines.newGame')} onExit={onExit} onAction={onNewGame}>
       {result.won ? (
         <>
           <div className="mines-result-figure" style={{ color: v.color }}>
             {formatMultiplier(result.multiplier)}
           </div>
-          <WinningsBox color={v.color} caption="Winnings" amount={result.winnings} />
+          <WinningsBox color={v.color} caption={t('games.result.winnings')} amount={result.winnings} />
         </>
       ) : (
         <div className="mines-result-figure mines-result-lost" style={{ color: v.color }}>
-          Hit a Mine!
+          {t('games.mines.hitMine')}
         </div>
       )}
       <TaxLines taxes={result.taxes} tone="dark" />
@@ -117,6 +122,7 @@ function showResultDialog(result: MinesResult, onExit: () => void, onNewGame: ()
 }
 
 export function MinesGameScreen() {
+  const t = useT();
   const { game, dialog, closeDialog, closeDialogAndLeave } = useInstantGame<MinesResult, MinesController>(
     (provider, deps) => new MinesController(provider, deps),
   );
@@ -129,18 +135,19 @@ export function MinesGameScreen() {
         closeDialog();
         game.newGame();
       },
+      t,
     );
   const idle = !game.active && game.status === 'idle';
   return (
     <DarkGameLayout title="Mines" icon={grid} accent={GAME_PALETTE.green} overlay={overlay}>
       {(game.active || game.status === 'lost') && <MultiplierPanel game={game} />}
-      {game.active && <div className="mines-faint mines-hint">Pick a tile</div>}
+      {game.active && <div className="mines-faint mines-hint">{t('games.mines.pickTile')}</div>}
       <MinesGrid game={game} />
       {idle && (
         <>
           <MinesSetup game={game} />
           <DarkBetPanel controls={game} />
-          <DarkPlayButton label="BET" busyLabel="BET" busy={game.busy} waiting={game.walletWaiting} onPress={() => void game.startGame()} />
+          <DarkPlayButton label={t('games.mines.bet')} busyLabel={t('games.mines.bet')} busy={game.busy} waiting={game.walletWaiting} onPress={() => void game.startGame()} />
         </>
       )}
       {game.active && <CashOutButton game={game} />}

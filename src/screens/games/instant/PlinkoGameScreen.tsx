@@ -19,6 +19,7 @@ import {
 } from './plinkoRules';
 import { useFrame, useInstantGame } from './useInstantGame';
 import { TaxLines } from '../TaxLines';
+import { useT, type Translate } from '../../../l10n/AppLocalizations';
 
 function Board({ game }: { game: PlinkoController }) {
   // The canvas keeps its pixels between paints, so a ball step repaints only around the ball.
@@ -83,8 +84,9 @@ function BucketRow({ game }: { game: PlinkoController }) {
 }
 
 function RiskPanel({ game }: { game: PlinkoController }) {
+  const t = useT();
   return (
-    <DarkPanel caption="Risk">
+    <DarkPanel caption={t('games.plinko.riskCaption')}>
       <div style={{ display: 'flex', gap: 8 }}>
         {RISK_LEVELS.map((risk) => {
           const selected = game.risk === risk;
@@ -109,7 +111,7 @@ function RiskPanel({ game }: { game: PlinkoController }) {
                 cursor: 'pointer',
               }}
             >
-              {riskLabel(risk)}
+              {riskLabel(risk, t)}
             </button>
           );
         })}
@@ -120,10 +122,10 @@ function RiskPanel({ game }: { game: PlinkoController }) {
 
 const VERDICT_ICONS = { trophy, down: arrowDown, check: checkmarkCircle };
 
-function showResultDialog(result: PlinkoResult, onExit: () => void, onPlayAgain: () => void) {
-  const v = plinkoVerdict(result.multiplier);
+function showResultDialog(result: PlinkoResult, onExit: () => void, onPlayAgain: () => void, t: Translate) {
+  const v = plinkoVerdict(result.multiplier, t);
   return (
-    <DarkResultDialog color={v.color} icon={VERDICT_ICONS[v.icon]} title={v.title} actionLabel="Play Again" onExit={onExit} onAction={onPlayAgain}>
+    <DarkResultDialog color={v.color} icon={VERDICT_ICONS[v.icon]} title={v.title} actionLabel={t('games.result.playAgain')} onExit={onExit} onAction={onPlayAgain}>
       <div style={{ fontSize: 48, fontWeight: 700, color: v.color, lineHeight: 1.1 }} data-testid="plinko-multiplier">
         {v.big}
       </div>
@@ -134,6 +136,7 @@ function showResultDialog(result: PlinkoResult, onExit: () => void, onPlayAgain:
 }
 
 export function PlinkoGameScreen() {
+  const t = useT();
   const { game, dialog, closeDialog, closeDialogAndLeave } = useInstantGame<PlinkoResult, PlinkoController>(
     (provider, deps) => new PlinkoController(provider, deps),
   );
@@ -142,7 +145,7 @@ export function PlinkoGameScreen() {
     closeDialog();
     void game.handlePlay();
   };
-  const overlay = dialog && showResultDialog(dialog, closeDialogAndLeave, playAgain);
+  const overlay = dialog && showResultDialog(dialog, closeDialogAndLeave, playAgain, t);
   return (
     <DarkGameLayout title="Plinko" icon={ellipse} accent={riskColor(game.risk)} overlay={overlay}>
       <DarkPanel style={{ padding: 8 }}>
@@ -151,7 +154,7 @@ export function PlinkoGameScreen() {
       </DarkPanel>
       <RiskPanel game={game} />
       <DarkBetPanel controls={game} />
-      <DarkPlayButton label="DROP BALL" busyLabel="DROPPING..." busy={game.busy} waiting={game.walletWaiting} onPress={() => void game.handlePlay()} />
+      <DarkPlayButton label={t('games.plinko.drop')} busyLabel={t('games.plinko.dropping')} busy={game.busy} waiting={game.walletWaiting} onPress={() => void game.handlePlay()} />
     </DarkGameLayout>
   );
 }

@@ -9,6 +9,7 @@ import { SpinController } from './SpinController';
 import { prizeTable, spinEffectiveMultiplier, spinLines, spinMultiplierText, spinVerdict, type SpinIcon, type SpinLine, type SpinResult } from './spinRules';
 import { useFrame, useInstantGame } from './useInstantGame';
 import { TaxLines } from '../TaxLines';
+import { useT, type Translate } from '../../../l10n/AppLocalizations';
 
 const ICONS: Record<SpinIcon, string> = {
   star,
@@ -25,6 +26,7 @@ const ICONS: Record<SpinIcon, string> = {
 const RIM_MARGIN = 4;
 
 function Wheel({ game }: { game: SpinController }) {
+  const t = useT();
   useFrame(game.isAnimating);
   const [cache] = useState(() => new WheelLayerCache());
   // Stable across the per-frame renders of a spin, so the canvas is not repainted while it turns.
@@ -48,7 +50,7 @@ function Wheel({ game }: { game: SpinController }) {
           height={300 + 2 * RIM_MARGIN}
           animate={false}
           style={{ position: 'absolute', left: -RIM_MARGIN, top: -RIM_MARGIN }}
-          aria-label="Spin wheel"
+          aria-label={t('games.spin.wheel')}
         />
       </div>
       <svg width={30} height={30} style={{ position: 'absolute', top: 0, left: 135 }} aria-hidden="true" data-testid="spin-pointer">
@@ -58,13 +60,12 @@ function Wheel({ game }: { game: SpinController }) {
   );
 }
 
-const PRIZE_TABLE = prizeTable(WHEEL_SEGMENTS);
-
 function PrizeTable() {
+  const t = useT();
   return (
     <section className="ig-card" data-testid="prize-table">
-      <div className="ig-card-caption">Prize Table</div>
-      {PRIZE_TABLE.map((row) => (
+      <div className="ig-card-caption">{t('games.spin.prizeTable')}</div>
+      {prizeTable(WHEEL_SEGMENTS, t).map((row) => (
         <div key={row.key} data-testid="prize-row" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}>
           <span style={{ width: 24, height: 24, borderRadius: '50%', background: row.color, flex: 'none' }} />
           <span style={{ flex: 1 }}>{row.key}</span>
@@ -84,9 +85,9 @@ const LINE_STYLE: Record<SpinLine['kind'], (color: string) => CSSProperties> = {
   lostBig: () => ({ color: '#E53935', fontSize: 16, fontWeight: 600 }),
 };
 
-function showResultDialog(result: SpinResult, onExit: () => void, onPlayAgain: () => void) {
-  const v = spinVerdict(spinEffectiveMultiplier(result));
-  const lines = spinLines(result);
+function showResultDialog(result: SpinResult, onExit: () => void, onPlayAgain: () => void, t: Translate) {
+  const v = spinVerdict(spinEffectiveMultiplier(result), t);
+  const lines = spinLines(result, t);
   return (
     <LightResultDialog
       title={v.title}
@@ -96,14 +97,14 @@ function showResultDialog(result: SpinResult, onExit: () => void, onPlayAgain: (
       actions={
         <>
           <button type="button" className="ig-text-button" style={{ color: '#5F57E0' }} onClick={onExit}>
-            Exit
+            {t('games.result.exit')}
           </button>
           <button
             type="button"
             onClick={onPlayAgain}
             style={{ background: '#6C63FF', color: '#FFFFFF', border: 'none', borderRadius: 10, padding: '10px 18px', fontWeight: 600, cursor: 'pointer' }}
           >
-            Play Again
+            {t('games.result.playAgain')}
           </button>
         </>
       }
@@ -137,6 +138,7 @@ function showResultDialog(result: SpinResult, onExit: () => void, onPlayAgain: (
 }
 
 export function SpinGameScreen() {
+  const t = useT();
   const { game, dialog, closeDialog, closeDialogAndLeave } = useInstantGame<SpinResult, SpinController>(
     (provider, deps) => new SpinController(provider, deps),
   );
@@ -145,14 +147,14 @@ export function SpinGameScreen() {
     closeDialog();
     void game.handleSpin();
   };
-  const overlay = dialog && showResultDialog(dialog, closeDialogAndLeave, playAgain);
+  const overlay = dialog && showResultDialog(dialog, closeDialogAndLeave, playAgain, t);
   return (
     <LightGameLayout title="Spin Wheel" overlay={overlay}>
       <Wheel game={game} />
       <div style={{ height: 28 }} />
       <LightBetCard controls={game} />
       <CustomButton
-        text={game.busy ? 'SPINNING...' : 'SPIN NOW'}
+        text={game.busy ? t('games.spin.spinning') : t('games.spin.spin')}
         busy={game.busy || game.walletWaiting}
         width="100%"
         height={60}

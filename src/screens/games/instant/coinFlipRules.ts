@@ -3,6 +3,9 @@ import { COIN_WIN_MULTIPLIER, type CoinSide } from '../../../../contract/games';
 import { ease } from '../../../lib/curves';
 import type { RoundTaxes } from '../roundTaxes';
 import { GAME_PALETTE } from '../../../config/gamePalette';
+import { translator, type Translate } from '../../../l10n/translate';
+
+const english = translator('en');
 
 export type { CoinSide };
 
@@ -111,10 +114,10 @@ export interface CoinFlipResult {
   taxes: RoundTaxes;
 }
 
-export function coinVerdict(won: boolean): { color: string; title: string; icon: 'check' | 'cross' } {
+export function coinVerdict(won: boolean, t: Translate = english): { color: string; title: string; icon: 'check' | 'cross' } {
   return won
-    ? { color: GAME_PALETTE.green, title: 'You Won!', icon: 'check' }
-    : { color: GAME_PALETTE.red, title: 'You Lost', icon: 'cross' };
+    ? { color: GAME_PALETTE.green, title: t('games.result.youWon'), icon: 'check' }
+    : { color: GAME_PALETTE.red, title: t('games.result.youLost'), icon: 'cross' };
 }
 
 export function winAmount(bet: number): number {

@@ -2,6 +2,9 @@
 import { DICE_WIN_TOTAL } from '../../../../contract/games';
 import { elasticOut } from '../../../lib/curves';
 import type { RoundTaxes } from '../roundTaxes';
+import { translator, type Translate } from '../../../l10n/translate';
+
+const english = translator('en');
 
 export const ROLL_MS = 1500;
 export const SHUFFLE_STEPS = 8;
@@ -58,13 +61,15 @@ export interface DiceResult {
   taxes: RoundTaxes;
 }
 
-export function diceVerdict(won: boolean): { color: string; title: string; icon: 'celebration' | 'die' } {
-  return won ? { color: '#4CAF50', title: 'You Won!', icon: 'celebration' } : { color: '#F44336', title: 'Try Again', icon: 'die' };
+export function diceVerdict(won: boolean, t: Translate = english): { color: string; title: string; icon: 'celebration' | 'die' } {
+  return won
+    ? { color: '#4CAF50', title: t('games.result.youWon'), icon: 'celebration' }
+    : { color: '#F44336', title: t('games.dice.tryAgain'), icon: 'die' };
 }
 
 /** The dialog's hint follows the total alone. */
-export function totalHint(total: number): string {
-  return total < WIN_TOTAL ? `Needed ${WIN_TOTAL} or higher` : `Roll ${WIN_TOTAL} or higher wins!`;
+export function totalHint(total: number, t: Translate = english): string {
+  return total < WIN_TOTAL ? t('games.dice.needed', { total: WIN_TOTAL }) : t('games.dice.rollWins', { total: WIN_TOTAL });
 }
 
 export function randomFace(random: () => number): number {

@@ -1,6 +1,9 @@
 // Betting rules shared by the five instant games: stepper, chips, the checks before a play, failure texts.
 import { TOAST_COLORS } from '../../../lib/toast';
 import { formatKsh } from '../../../services/MoneyFormatter';
+import { translator, type MessageKey, type Translate } from '../../../l10n/translate';
+
+const english = translator('en');
 
 export { formatMultiplier } from '../../../lib/numbers';
 
@@ -45,26 +48,28 @@ export function checkPlay(
   game: InstantGame,
   bet: number,
   wallet: { balance: number } | null | undefined,
+  t: Translate = english,
 ): ToastRequest | null {
-  if (bet < MIN_INSTANT_BET) return errorToast('Minimum bet is KSh 10');
+  if (bet < MIN_INSTANT_BET) return errorToast(t('games.play.minBet'));
   if (wallet == null) {
     return WAITS_FOR_WALLET.has(game)
-      ? { message: 'Please wait, loading wallet...', color: TOAST_COLORS.warning }
-      : errorToast('Insufficient balance');
+      ? { message: t('games.play.walletLoading'), color: TOAST_COLORS.warning }
+      : errorToast(t('games.play.insufficient'));
   }
-  if (bet > wallet.balance) return errorToast('Insufficient balance');
+  if (bet > wallet.balance) return errorToast(t('games.play.insufficient'));
   return null;
 }
 
+/** The text key of each play's failure when the holder has no message. */
 export const DEFAULT_FAILURE = {
-  coinflip: 'Failed to play',
-  plinko: 'Failed to play',
-  dice: 'Failed to play. Please try again.',
-  spin: 'Failed to play. Please try again.',
-  minesStart: 'Failed to start game',
-  minesReveal: 'Reveal failed',
-  minesCashout: 'Cashout failed',
-} as const;
+  coinflip: 'games.fail.play',
+  plinko: 'games.fail.play',
+  dice: 'games.fail.playRetry',
+  spin: 'games.fail.playRetry',
+  minesStart: 'games.fail.minesStart',
+  minesReveal: 'games.fail.minesReveal',
+  minesCashout: 'games.fail.minesCashout',
+} as const satisfies Record<string, MessageKey>;
 
 /** The holder's message when it has one (even empty), else the game's default. */
 export function failureText(errorMessage: string | null | undefined, fallback: string): string {

@@ -2,6 +2,9 @@
 import { easeOutBack } from '../../../lib/curves';
 import type { RoundTaxes } from '../roundTaxes';
 import { GAME_PALETTE } from '../../../config/gamePalette';
+import { translator, type MessageKey, type Translate } from '../../../l10n/translate';
+
+const english = translator('en');
 
 export const GRID_SIZE = 5;
 export const TILE_COUNT = GRID_SIZE * GRID_SIZE;
@@ -11,7 +14,7 @@ export const MINE_CHIPS = [1, 3, 5, 10, 20] as const;
 export const SHAKE_MS = 500;
 export const POP_IN_MS = 300;
 export const RESULT_PAUSE_MS = 600;
-export const SESSION_EXPIRED = 'Session expired. Please start a new game.';
+export const SESSION_EXPIRED = 'games.mines.sessionExpired' satisfies MessageKey;
 
 export type MinesStatus = 'idle' | 'active' | 'lost' | 'cashed_out';
 
@@ -52,11 +55,11 @@ export function tileKind(tile: number, revealed: readonly number[], mines: reado
 }
 
 /** What a screen reader says for a tile (numbered from 1): "Tile 7, gem", "Tile 7, mine", or "Tile 7" while hidden. */
-export function tileLabel(tile: number, kind: TileKind): string {
-  const name = `Tile ${tile + 1}`;
-  if (kind === 'safe') return `${name}, gem`;
-  if (kind === 'mine') return `${name}, mine`;
-  return name;
+export function tileLabel(tile: number, kind: TileKind, t: Translate = english): string {
+  const n = tile + 1;
+  if (kind === 'safe') return t('games.mines.tileGem', { n });
+  if (kind === 'mine') return t('games.mines.tileMine', { n });
+  return t('games.mines.tile', { n });
 }
 
 export const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
@@ -76,6 +79,8 @@ export interface MinesResult {
   taxes: RoundTaxes;
 }
 
-export function minesVerdict(won: boolean): { title: string; color: string; icon: 'star' | 'cross' } {
-  return won ? { title: 'Cashed Out!', color: GAME_PALETTE.green, icon: 'star' } : { title: 'BOOM!', color: GAME_PALETTE.red, icon: 'cross' };
+export function minesVerdict(won: boolean, t: Translate = english): { title: string; color: string; icon: 'star' | 'cross' } {
+  return won
+    ? { title: t('games.result.cashedOut'), color: GAME_PALETTE.green, icon: 'star' }
+    : { title: t('games.mines.boom'), color: GAME_PALETTE.red, icon: 'cross' };
 }

@@ -3,6 +3,9 @@ import { PLINKO_BUCKETS, PLINKO_ROWS } from '../../../../contract/games';
 import { shortDecimal } from './instantGameRules';
 import type { RoundTaxes } from '../roundTaxes';
 import { GAME_PALETTE } from '../../../config/gamePalette';
+import { translator, type Translate } from '../../../l10n/translate';
+
+const english = translator('en');
 
 export { PLINKO_ROWS };
 export const BUCKETS = 11;
@@ -25,7 +28,8 @@ export function riskColor(risk: string): string {
   }
 }
 
-export function riskLabel(risk: string): string {
+export function riskLabel(risk: string, t: Translate = english): string {
+  if ((RISK_LEVELS as readonly string[]).includes(risk)) return t(`games.plinko.risk.${risk as RiskLevel}`);
   return risk.charAt(0).toUpperCase() + risk.slice(1);
 }
 
@@ -135,13 +139,13 @@ export interface PlinkoResult {
   taxes: RoundTaxes;
 }
 
-export function plinkoVerdict(m: number): { color: string; icon: 'trophy' | 'down' | 'check'; title: string; big: string; caption: string } {
+export function plinkoVerdict(m: number, t: Translate = english): { color: string; icon: 'trophy' | 'down' | 'check'; title: string; big: string; caption: string } {
   return {
     color: m < 1 ? '#F5A623' : GAME_PALETTE.green,
     icon: m >= 2 ? 'trophy' : m < 1 ? 'down' : 'check',
     title: bucketLabel(m),
     // The multiplier the server paid, never rounded to another number.
     big: bucketLabel(m),
-    caption: m < 1 ? 'Returned' : 'Payout',
+    caption: m < 1 ? t('games.plinko.returned') : t('games.plinko.payout'),
   };
 }

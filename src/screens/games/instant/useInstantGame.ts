@@ -5,7 +5,8 @@ import { realClock } from '../../../lib/clock';
 import { usePageLifecycle } from '../../../lib/usePageLifecycle';
 import { showToast } from '../../../lib/toast';
 import { takeShownRefusal } from '../../../services/betRefusalEvents';
-import { useGameProvider, useWalletProvider } from '../../../providers/HoldersContext';
+import { useGameProvider, useLocaleProvider, useWalletProvider } from '../../../providers/HoldersContext';
+import { translate } from '../../../l10n/translate';
 import type { GameProvider } from '../../../providers/GameProvider';
 import { useWatch } from '../../../providers/useWatch';
 import type { InstantDeps, InstantGameController } from './InstantGameController';
@@ -32,6 +33,7 @@ export function useInstantGame<R, C extends InstantGameController<R> & Openable>
   const nav = useNav();
   const wallet = useWalletProvider();
   const provider = useGameProvider();
+  const locale = useLocaleProvider();
   const [dialog, setDialog] = useState<R | null>(null);
   const make = () =>
     create(provider, {
@@ -44,6 +46,8 @@ export function useInstantGame<R, C extends InstantGameController<R> & Openable>
       showDialog: (result) => setDialog(result),
       onPlayEvent: (event) => sharedGameSound().onPlayEvent(event),
       stakes: stakeStore(),
+      // Read at each message, so a language picked while the game is open applies to its next toast.
+      text: (key, params) => translate(locale.locale, key, params),
     });
   const [game, setGame] = useState(make);
   useEffect(() => {
