@@ -6,9 +6,16 @@ import { GAME_PALETTE } from '../../../config/gamePalette';
 export function writeShownMultiplier(el: HTMLElement | null, round: CrashRound): void {
   const node = el?.firstChild;
   if (!node || node.nodeType !== 3) return;
+  // The step the clock has reached, before the frame paints the scene from it.
   round.syncToClock();
-  const text = formatMultiplier(round.shown.value(round.now()));
-  if (node.nodeValue !== text) node.nodeValue = text;
+  // The number is read once the frame's painting is done, just before the browser shows the frame: on a slow
+  // phone the paint itself can take most of a step.
+  queueMicrotask(() => {
+    if (round.disposed) return;
+    round.syncToClock();
+    const text = formatMultiplier(round.shown.value(round.now()));
+    if (node.nodeValue !== text) node.nodeValue = text;
+  });
 }
 
 /** The multiplier's colour over every scene: green once cashed out, red once lost, white otherwise. */
