@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '../../lib/clock';
 import type { Answer, RealityCheckState } from '../../services/PlayerProtectionService';
 import type { ProtectionRefusal } from '../../services/betRefusalEvents';
-import { MAX_POLL_MS, netText, playedText, PlayProtectionController } from './PlayProtectionController';
-import { translator } from '../../l10n/translate';
+import { FIGURES_FAILED, MAX_POLL_MS, netText, playedText, PlayProtectionController } from './PlayProtectionController';
+import { translate, translator } from '../../l10n/translate';
 
 const T0 = Date.parse('2026-12-20T09:00:00Z');
 
@@ -126,6 +126,18 @@ describe('reality check on a game screen', () => {
     expect(h.c.phase).toBe('due');
     expect(h.c.figures).toBeNull();
     expect(h.c.error).toBe('Server error. Please try again later.');
+  });
+
+  it('a failure without words of its own gives our reason, kept by key so it reads in the player\'s language', async () => {
+    const h = harness(false);
+    h.answer({ success: true, data: due() });
+    h.c.start();
+    await h.settle();
+    h.ackWith({ success: false, message: '' });
+    await h.c.keepPlaying();
+    expect(h.c.error).toEqual({ key: FIGURES_FAILED });
+    expect(translate('en', FIGURES_FAILED)).toBe('Your session figures could not be loaded. Please try again.');
+    expect(translate('sw', FIGURES_FAILED)).toBe('Takwimu za kipindi chako hazikuweza kupakiwa. Tafadhali jaribu tena.');
   });
 
   it('while a round is held the reminder waits, then shows when the round is over', async () => {
