@@ -1,8 +1,10 @@
 // The bet panel's auto cash-out row: a switch and a target the server cashes the round out at by itself.
 import { useEffect, useId, useState } from 'react';
 import { parseAutoTarget, type CrashRound } from './CrashRound';
+import { useT } from '../../../l10n/AppLocalizations';
 
 export function AutoCashoutPanel({ round }: { round: CrashRound }) {
+  const t = useT();
   const { enabled, target } = round.autoCashout;
   const locked = round.isPlaying;
   const [draft, setDraft] = useState(target.toFixed(2));
@@ -15,7 +17,7 @@ export function AutoCashoutPanel({ round }: { round: CrashRound }) {
   }, [target]);
 
   const commit = () => {
-    const v = parseAutoTarget(draft);
+    const v = parseAutoTarget(draft, t);
     if (typeof v === 'string') {
       setError(v);
       return;
@@ -36,7 +38,7 @@ export function AutoCashoutPanel({ round }: { round: CrashRound }) {
             disabled={locked}
             aria-checked={enabled}
             onChange={(e) => {
-              const v = parseAutoTarget(draft);
+              const v = parseAutoTarget(draft, t);
               if (e.target.checked && typeof v === 'string') {
                 setError(v);
                 return;
@@ -44,12 +46,12 @@ export function AutoCashoutPanel({ round }: { round: CrashRound }) {
               round.setAutoCashout({ enabled: e.target.checked, target: typeof v === 'number' ? v : target });
             }}
           />
-          <span>Auto cash-out</span>
+          <span>{t('games.auto.label')}</span>
         </label>
         <span className="crash-auto-target">
           <input
             id={inputId}
-            aria-label="Auto cash-out at"
+            aria-label={t('games.auto.at')}
             inputMode="decimal"
             value={draft}
             disabled={locked}

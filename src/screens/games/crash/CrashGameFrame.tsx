@@ -11,11 +11,12 @@ import { TOAST_COLORS, showToast } from '../../../lib/toast';
 import { takeShownRefusal } from '../../../services/betRefusalEvents';
 import { PlayProtection } from '../../protection/PlayProtection';
 import { FairnessLink } from '../../fairness/FairnessLink';
-import { useGameProvider, useWalletProvider } from '../../../providers/HoldersContext';
+import { useGameProvider, useLocaleProvider, useWalletProvider } from '../../../providers/HoldersContext';
+import { translate } from '../../../l10n/translate';
 import { useWatch } from '../../../providers/useWatch';
 import { formatKsh } from '../../../services/MoneyFormatter';
 import { CrashRound, type CrashScene } from './CrashRound';
-import type { CrashGameSpec } from './crashGames';
+import { crashTexts, type CrashGameSpec } from './crashGames';
 import { AutoCashoutPanel } from './AutoCashoutPanel';
 import { autoCashoutStore } from './autoCashoutStore';
 import { QUICK_AMOUNTS, chipColor, formatMultiplier, quickAmountLabel } from './crashRules';
@@ -36,6 +37,7 @@ export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeSce
   const wallet = useWalletProvider();
   const game = useGameProvider();
   const nav = useNav();
+  const locale = useLocaleProvider();
   const make = () =>
     new CrashRound(
       spec,
@@ -50,6 +52,8 @@ export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeSce
         leave: () => leaveScreen(nav),
         settings: autoCashoutStore(),
         stakes: stakeStore(),
+        // Read at each message, so a language picked mid-round applies to the next toast.
+        text: (key, params) => translate(locale.locale, key, params),
       },
       clock,
       makeScene(),
@@ -108,9 +112,10 @@ function colorProperties(spec: CrashGameSpec): CSSProperties {
 }
 
 function CrashAppBar({ spec, balance, onBack }: { spec: CrashGameSpec; balance: number | null; onBack: () => void }) {
+  const t = useT();
   return (
     <div className="crash-bar">
-      <button type="button" className="crash-bar-back" aria-label="Back" onClick={onBack}>
+      <button type="button" className="crash-bar-back" aria-label={t('games.frame.back')} onClick={onBack}>
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
       <span className="crash-bar-icon">
@@ -132,7 +137,7 @@ function CrashAppBar({ spec, balance, onBack }: { spec: CrashGameSpec; balance: 
 export function HistoryStrip({ values }: { values: readonly number[] }) {
   const t = useT();
   return (
-    <div className="crash-strip" data-testid="crash-history" role="group" aria-label="Recent crash multipliers">
+    <div className="crash-strip" data-testid="crash-history" role="group" aria-label={t('games.crash.recent')}>
       {values.length === 0 && <span className="crash-strip-empty">{t('games.strip.empty')}</span>}
       {values.map((v, i) => {
         const c = chipColor(v);
@@ -155,6 +160,7 @@ const BUTTON_ICONS = { boat: sailboatIcon, car: carSport } as const;
 function MainButton({ round }: { round: CrashRound }) {
   const spec = round.game;
   const t = useT();
+  const texts = crashTexts(spec.id, t);
   let body: ReactNode;
   let disabled = false;
   if (round.walletWaiting) {
@@ -163,19 +169,19 @@ function MainButton({ round }: { round: CrashRound }) {
   } else if (round.canCashOut) {
     body = (
       <>
-        <span className="crash-main-cash-out">CASH OUT</span>
+        <span className="crash-main-cash-out">{t('games.cashOut')}</span>
         <span className="crash-main-payout">{formatKsh(round.betAmount * round.currentMultiplier, 2)}</span>
       </>
     );
   } else if (round.isPlaying) {
     disabled = true;
-    body = <span className="crash-main-waiting">{spec.texts.waitingButton}</span>;
+    body = <span className="crash-main-waiting">{texts.waitingButton}</span>;
   } else {
     disabled = round.roundEnded;
     body = (
       <span className="crash-main-row">
         {spec.idleIcon && <IonIcon icon={BUTTON_ICONS[spec.idleIcon]} className="crash-main-icon" aria-hidden="true" />}
-        <span className="crash-main-idle">{spec.texts.idleButton}</span>
+        <span className="crash-main-idle">{texts.idleButton}</span>
       </span>
     );
   }
@@ -187,12 +193,13 @@ function MainButton({ round }: { round: CrashRound }) {
 }
 
 export function BetPanel({ round }: { round: CrashRound }) {
+  const t = useT();
   const locked = round.stakeLocked;
   return (
     <div className="crash-panel">
-      <span className="crash-panel-label">Bet Amount</span>
+      <span className="crash-panel-label">{t('games.bet.amount')}</span>
       <div className="crash-stake-row">
-        <button type="button" className="crash-step" aria-label="Decrease bet" disabled={locked} onClick={() => round.minus()}>
+        <button type="button" className="crash-step" aria-label={t('games.bet.decrease')} disabled={locked} onClick={() => round.minus()}>
           <IonIcon icon={remove} aria-hidden="true" />
         </button>
         <StakeAmount
@@ -204,7 +211,7 @@ export function BetPanel({ round }: { round: CrashRound }) {
           locked={locked}
           onSet={(v) => round.setStake(v)}
         />
-        <button type="button" className="crash-step" aria-label="Increase bet" disabled={locked} onClick={() => round.plus()}>
+        <button type="button" className="crash-step" aria-label={t('games.bet.increase')} disabled={locked} onClick={() => round.plus()}>
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       </div>
@@ -233,6 +240,18 @@ export function BetPanel({ round }: { round: CrashRound }) {
   );
 }
 
+/** A text with `{point}` in it, the point shown as its own element. */
+function withPoint(template: string, point: ReactNode): ReactNode {
+  const [before, after = ''] = template.split('{point}');
+  return (
+    <>
+      {before}
+      {point}
+      {after}
+    </>
+  );
+}
+
 export function ResultDialog({ round }: { round: CrashRound }) {
   return round.dialog ? <OpenResultDialog round={round} /> : null;
 }
@@ -241,7 +260,9 @@ function OpenResultDialog({ round }: { round: CrashRound }) {
   const ref = useResultDialog<HTMLDivElement>();
   const r = round.dialog!;
   const spec = round.game;
-  const title = r.won ? spec.texts.winTitle : spec.texts.lossTitle;
+  const t = useT();
+  const texts = crashTexts(spec.id, t);
+  const title = r.won ? texts.winTitle : texts.lossTitle;
   // Outside the page (a portal): the game's colours are set again here.
   return createPortal(
     <div className="crash-dialog-backdrop" style={colorProperties(spec)} data-testid="crash-result-backdrop">
@@ -260,13 +281,13 @@ function OpenResultDialog({ round }: { round: CrashRound }) {
                 {formatMultiplier(r.multiplier)}
               </div>
               <div className="crash-dialog-win">
-                <div className="crash-dialog-win-label">Winnings</div>
+                <div className="crash-dialog-win-label">{t('games.result.winnings')}</div>
                 <div className="crash-dialog-win-amount" data-testid="crash-result-payout">
                   {formatKsh(r.payout, 2)}
                 </div>
               </div>
               <div className="crash-dialog-text">
-                The round crashed at <span data-testid="crash-result-point">{formatMultiplier(r.crashPoint)}</span>
+                {withPoint(t('games.crash.roundCrashedAt'), <span data-testid="crash-result-point">{formatMultiplier(r.crashPoint)}</span>)}
               </div>
             </>
           ) : (
@@ -275,8 +296,8 @@ function OpenResultDialog({ round }: { round: CrashRound }) {
                 {formatMultiplier(r.crashPoint)}
               </div>
               <div className="crash-dialog-text">
-                {`${spec.texts.lossPrefix}${formatMultiplier(r.crashPoint)}`}
-                {r.lateCashoutAt !== undefined && `\nYour cash-out at ${formatMultiplier(r.lateCashoutAt)} came too late`}
+                {texts.lossAt(formatMultiplier(r.crashPoint))}
+                {r.lateCashoutAt !== undefined && `\n${t('games.crash.lateCashout', { point: formatMultiplier(r.lateCashoutAt) })}`}
               </div>
             </>
           )}
@@ -284,10 +305,10 @@ function OpenResultDialog({ round }: { round: CrashRound }) {
         </div>
         <div className="crash-dialog-actions">
           <button type="button" className="crash-dialog-exit" onClick={() => round.exit()}>
-            Exit
+            {t('games.result.exit')}
           </button>
           <button type="button" className="crash-dialog-replay" onClick={() => round.playAgain()}>
-            {spec.texts.replay}
+            {texts.replay}
           </button>
         </div>
       </div>

@@ -15,6 +15,9 @@ import {
 } from './crashRules';
 import { chipAllowed, STAKE_MAX, STAKE_MIN, stakeMinus, stakePlus } from '../stake/stakeRules';
 import type { StakeStore } from '../stake/stakeStore';
+import { translator, type Translate } from '../../../l10n/translate';
+
+const english = translator('en');
 
 export type CrashAnswer = Record<string, unknown>;
 type MaybeAnswer = CrashAnswer | null | undefined;
@@ -56,6 +59,8 @@ export interface CrashDeps {
   settings?: AutoCashoutStore;
   /** Where the last stake of each game is remembered. */
   stakes?: StakeStore;
+  /** The player's language for the round's own texts (English when left out). */
+  text?: Translate;
 }
 
 /** The auto cash-out setting of one game. */
@@ -74,12 +79,12 @@ export const AUTO_CASHOUT_MAX = 1000;
 export const AUTO_CASHOUT_DEFAULT = 2;
 
 /** The typed target as a multiplier, or the message to show; at most two decimals, 1.01 to 1000. */
-export function parseAutoTarget(text: string): number | string {
-  const t = text.trim();
-  if (!/^\d+(\.\d{1,2})?$/.test(t)) return 'Enter a multiplier like 2.00';
-  const v = Number(t);
-  if (v < AUTO_CASHOUT_MIN) return 'Auto cash-out must be at least 1.01x';
-  if (v > AUTO_CASHOUT_MAX) return 'Auto cash-out must be at most 1000.00x';
+export function parseAutoTarget(text: string, t: Translate = english): number | string {
+  const typed = text.trim();
+  if (!/^\d+(\.\d{1,2})?$/.test(typed)) return t('games.auto.errFormat');
+  const v = Number(typed);
+  if (v < AUTO_CASHOUT_MIN) return t('games.auto.errMin', { min: `${AUTO_CASHOUT_MIN.toFixed(2)}x` });
+  if (v > AUTO_CASHOUT_MAX) return t('games.auto.errMax', { max: `${AUTO_CASHOUT_MAX.toFixed(2)}x` });
   return v;
 }
 
@@ -184,6 +189,8 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     this.stateTimers = new Timers(clock);
     scene.attach(this, clock);
   }
+
+  private t: Translate = (key, params) => (this.deps.text ?? english)(key, params);
 
   get state(): CrashState {
     return this._state;
@@ -342,7 +349,7 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   async _handlePlay(): Promise<void> {
     if (this.closed || this._state !== 'idle' || this.walletWaiting) return;
     if (this.betAmount < MIN_STAKE) {
-      this.deps.toast('Minimum bet is KSh 10');
+      this.deps.toast(this.t('games.play.minBet'));
       return;
     }
     if (!this.deps.wallet.wallet) {
@@ -359,7 +366,7 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     }
     const wallet = this.deps.wallet.wallet;
     if (!wallet || this.betAmount > wallet.balance) {
-      this.deps.toast('Insufficient balance');
+      this.deps.toast(this.t('games.play.insufficient'));
       return;
     }
     const token = ++this.roundToken;
@@ -378,13 +385,13 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     if (!this.isOpen || token !== this.roundToken) return;
     if (!answer) {
       if (this.resumable(this.deps.game.openRound)) {
-        this.deps.toast(this.deps.game.errorMessage || 'You already have a round in progress');
+        this.deps.toast(this.deps.game.errorMessage || this.t('games.crash.inProgress'));
         this.resume(this.deps.game.openRound, sentAt);
         return;
       }
       this.enter('idle');
       this.notifyListeners();
-      this.deps.toast(this.deps.game.errorMessage || 'Failed to start');
+      this.deps.toast(this.deps.game.errorMessage || this.t('games.crash.startFailed'));
       return;
     }
     const sid = answer.session_id;
@@ -392,7 +399,7 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
       // A round that cannot be checked or cashed out must not start; the stake may be gone, so reload it.
       this.enter('idle');
       this.notifyListeners();
-      this.deps.toast(this.deps.game.errorMessage || 'Failed to start');
+      this.deps.toast(this.deps.game.errorMessage || this.t('games.crash.startFailed'));
       await this.deps.wallet.fetchBalance();
       return;
     }
@@ -516,7 +523,7 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     const answer = await this.deps.port.cashout(sessionId, at);
     if (!this.still(token, 'cashingOut')) return;
     if (!answer) {
-      this.deps.toast(this.deps.game.errorMessage || 'Too late!');
+      this.deps.toast(this.deps.game.errorMessage || this.t('games.crash.tooLate'));
       const state = await this.check(token, sessionId, at);
       if (!state || !this.still(token, 'cashingOut')) return;
       // The cash-out did reach the backend (its answer was lost): the round is already won.

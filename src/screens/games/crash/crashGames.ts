@@ -2,6 +2,7 @@
 import type { GameProvider } from '../../../providers/GameProvider';
 import type { CrashPort } from './CrashRound';
 import { GAME_PALETTE } from '../../../config/gamePalette';
+import type { MessageKey, Translate } from '../../../l10n/translate';
 
 export type CrashGameId = 'aviator' | 'boat' | 'car';
 
@@ -148,3 +149,22 @@ export const CRASH_GAMES: Record<CrashGameId, CrashGameSpec> = {
     idleIcon: 'car',
   },
 };
+
+const TEXT_KEYS: Record<CrashGameId, { idleButton: MessageKey; waitingButton: MessageKey; lossTitle: MessageKey; lossAt: MessageKey; replay: MessageKey }> = {
+  aviator: { idleButton: 'games.crash.aviator.idle', waitingButton: 'games.crash.waiting', lossTitle: 'games.crash.aviator.lossTitle', lossAt: 'games.crash.crashedAt', replay: 'games.result.playAgain' },
+  boat: { idleButton: 'games.crash.boat.idle', waitingButton: 'games.crash.waiting', lossTitle: 'games.crash.boat.lossTitle', lossAt: 'games.crash.capsizedAt', replay: 'games.result.playAgain' },
+  car: { idleButton: 'games.crash.car.idle', waitingButton: 'games.crash.starting', lossTitle: 'games.crash.car.lossTitle', lossAt: 'games.crash.crashedAt', replay: 'games.crash.raceAgain' },
+};
+
+/** A game's button and dialog texts in the player's language; `lossAt` fills in the crash point. */
+export function crashTexts(id: CrashGameId, t: Translate) {
+  const k = TEXT_KEYS[id];
+  return {
+    idleButton: t(k.idleButton),
+    waitingButton: t(k.waitingButton),
+    winTitle: t('games.result.cashedOut'),
+    lossTitle: t(k.lossTitle),
+    lossAt: (point: string) => t(k.lossAt, { point }),
+    replay: t(k.replay),
+  };
+}
