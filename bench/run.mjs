@@ -2,7 +2,7 @@
 // to bench/results.json. Client figures use headless Chromium on the Lighthouse mobile lab profile;
 // the backend figure uses autocannon on loopback. Every loop is bounded. A timing figure is the median of
 // three runs (one with --quick), shown with its spread; every run's sample is in results.json.
-//   node bench/run.mjs [--only=bundle,startup,crash,memory,paint,latency,backend,login] [--quick]   (partial runs write to the temp dir)
+//   node bench/run.mjs [--only=bundle,startup,crash,memory,paint,scenes,latency,backend,login] [--quick]   (partial runs write to the temp dir)
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,7 @@ import { runPaint } from './paint/run.mjs';
 import { runBackend } from './backend.mjs';
 import { runLogin } from './login.mjs';
 import { runCrashLatency } from './crashLatency.mjs';
+import { runScenesLive } from './scenes.live.mjs';
 
 const argv = process.argv.slice(2);
 const onlyArg = argv.find((a) => a.startsWith('--only='));
@@ -54,7 +55,7 @@ if (!prebuilt) process.on('exit', () => rmSync(buildDir, { recursive: true, forc
 let stack = null;
 let browser = null;
 try {
-  if (!prebuilt && ['bundle', 'startup', 'crash', 'memory'].some(want)) {
+  if (!prebuilt && ['bundle', 'startup', 'crash', 'memory', 'scenes'].some(want)) {
     log(`== building the app into ${buildDir}`);
     buildApp(buildDir);
   }
@@ -71,7 +72,7 @@ try {
     };
   });
 
-  const needsStack = ['startup', 'crash', 'memory'].some(want);
+  const needsStack = ['startup', 'crash', 'memory', 'scenes'].some(want);
   // A prebuilt dir is served as it is (the server alone); otherwise through `npm start`, which finds the
   // fresh build and does not rebuild.
   if (needsStack) stack = await startStack({ staticDir: buildDir, entry: prebuilt ? 'server' : 'start' });
@@ -82,6 +83,7 @@ try {
   await section('crash', () => runCrash(ctx));
   await section('memory', () => runMemory({ ...ctx, rounds: quick ? 5 : 50 }));
   await section('paint', () => runPaint({ ...ctx, frames: quick ? 60 : 300 }));
+  await section('scenes', () => runScenesLive(ctx));
   if (browser) await browser.close();
   browser = null;
   if (stack) await stack.dispose();

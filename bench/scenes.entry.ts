@@ -134,13 +134,61 @@ function car(frames: number): number[] {
   });
 }
 
+/**
+ * The script blur's share of a Car Crash round at full trail with explosions, from a cold sprite cache
+ * (as on opening the game): every blur reads a layer's pixels, blurs them and writes them back, so the
+ * time from a layer's read to its write is the blur. Returns the blur time of each frame.
+ */
+function carBlur(frames: number): number[] {
+  const { ctx, scale, size } = setup(CAR_HEIGHT);
+  let inBlur = 0;
+  const timed: LayerFactory = (w, h, options) => {
+    const made = cpuLayers(w, h, options);
+    if (!made) return null;
+    const c = made.ctx;
+    const get = c.getImageData.bind(c);
+    const put = c.putImageData.bind(c);
+    let t0 = 0;
+    c.getImageData = ((...a: Parameters<typeof c.getImageData>) => {
+      t0 = performance.now();
+      return get(...a);
+    }) as typeof c.getImageData;
+    c.putImageData = ((img: ImageData, dx: number, dy: number) => {
+      put(img, dx, dy);
+      inBlur += performance.now() - t0;
+    }) as typeof c.putImageData;
+    return made;
+  };
+  const clock = new ManualClock();
+  const s = new CarSceneController();
+  s.attach(view(11), clock);
+  s.speedFactor = 1;
+  const r = new CarRenderer(timed);
+  const out: number[] = [];
+  for (let i = 0; i < frames; i++) {
+    clock.advance(16);
+    if (i % 3 === 0) s.tickCount++;
+    if (i % 40 === 0) s._spawnExplosion();
+    inBlur = 0;
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    r.paint(ctx, size, {
+      m: 11, roadOffset: s.roadOffset, speedFactor: 1, tickCount: s.tickCount, shake: { x: 0, y: 0 }, trail: s.trail, explosion: s.explosion, sparkle: s.sparkle, showCar: true,
+      place: { lost: false, won: false, crashValue: 0, crashRotation: 0, victoryValue: 0, victoryOffset: 0, speedFactor: 1, bounce: s.bounce(clock.now()) },
+    });
+    out.push(inBlur);
+  }
+  return out;
+}
+
 const scenes: Record<Scene, (frames: number) => number[]> = { aviator, boat, car };
 
 declare global {
   interface Window {
     runScene(scene: Scene, frames: number): { times: number[]; scale: number; particles?: number };
+    runCarBlur(frames: number): number[];
   }
 }
 
 window.runScene = (scene, frames) => ({ times: scenes[scene](frames), scale: canvasScale(window.devicePixelRatio) });
 
+window.runCarBlur = (frames) => carBlur(frames);

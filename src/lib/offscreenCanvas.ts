@@ -146,12 +146,13 @@ export interface WorkerLike {
 }
 
 /**
- * The main thread's end of a worker-painted canvas. Frames travel in a pair of buffers that the
- * worker sends back once painted: a frame is sent only when one is free, so a slow worker never
- * builds a queue, and no buffer is made per frame.
+ * The main thread's end of a worker-painted canvas. Frames travel in a few buffers that the worker
+ * sends back once painted: a frame is sent only when one is free, so a slow worker never builds a
+ * queue, and no buffer is made per frame.
  */
 export class SceneWorkerHost {
-  private free: ArrayBuffer[] = [new ArrayBuffer(8192), new ArrayBuffer(8192)];
+  // Three: a reply waits for the main thread to run its handler, and on a slow phone that can take a frame.
+  private free: ArrayBuffer[] = [new ArrayBuffer(8192), new ArrayBuffer(8192), new ArrayBuffer(8192)];
   private readonly writer = new FrameWriter();
   private size: CanvasSize = { width: 0, height: 0 };
   private closed = false;

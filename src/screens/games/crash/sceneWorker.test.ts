@@ -196,12 +196,13 @@ describe('SceneWorkerHost', () => {
   };
   const frame = (w: FrameWriter) => writeCarFrame(w, car().frame());
 
-  it('sends a frame only while one of its two buffers is back from the worker, and resizes only on a change', () => {
+  it('sends a frame only while one of its three buffers is back from the worker, and resizes only on a change', () => {
     const { worker, host, canvas } = setup();
-    expect([host.send(frame), host.send(frame), host.send(frame)]).toEqual([true, true, false]);
+    const burst = () => [host.send(frame), host.send(frame), host.send(frame), host.send(frame)];
+    expect(burst()).toEqual([true, true, true, false]);
     expect(host.skipped).toBe(1);
     worker.deliver();
-    expect([host.send(frame), host.send(frame), host.send(frame)]).toEqual([true, true, false]);
+    expect(burst()).toEqual([true, true, true, false]);
     const posted = vi.spyOn(worker, 'postMessage');
     host.resize(SIZE, 1);
     expect(posted).not.toHaveBeenCalled();

@@ -1,0 +1,155 @@
+// The crash scenes in the running app at 4× CPU (no network throttling: these are the pictures' figures).
+// Each game plays a rigged long round; over 10 s (for Car Crash from the moment its trail is at full
+// speed, the most particles a running round shows) the page times its animation-frame callbacks (the
+// scene's main-thread work: DOM texts, the frame's input, the message), counts its animation frames, and
+// hears the scene worker report each painted frame and its paint time. During the
+// Car Crash window a synthetic touch lands on CASH OUT every 300 ms; every cash-out request is failed on
+// the wire (the round goes on, as after a lost answer), and its delay is from the touch to the request
+// leaving the page. Three runs (one with --quick); rows are the medians with their spread.
+import { phoneContext } from './lib/browser.mjs';
+import { CRASH_GAMES, backToHome, loginUI, openFromHome } from './lib/app.mjs';
+import { credit, registerPlayer, rig } from './lib/stack.mjs';
+import { medianRow } from './lib/spread.mjs';
+import { runSceneBlur } from './scenes.mjs';
+
+const WINDOW_MS = 10_000;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const p95 = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor(0.95 * s.length))] : NaN;
+};
+
+function probe() {
+  window.__frames = [];
+  window.__work = [];
+  window.__painted = [];
+  window.__taps = [];
+  window.__cashouts = [];
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (fn) =>
+    raf((t) => {
+      const t0 = performance.now();
+      fn(t);
+      window.__frames.push(t);
+      window.__work.push(performance.now() - t0);
+    });
+  // The scene worker's reports of what it painted, heard beside the app's own listener.
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => {
+        if (e.data?.type === 'painted') window.__painted.push([performance.now(), e.data.paintMs]);
+      });
+    }
+  };
+  addEventListener('pointerdown', (e) => window.__taps.push(e.timeStamp), true);
+  const origFetch = window.fetch;
+  window.fetch = function (...args) {
+    const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+    if (/\/cashout$/.test(url)) window.__cashouts.push(performance.now());
+    return origFetch.apply(this, args);
+  };
+}
+
+async function measureGame(page, cdp, { apiBase, player, game }) {
+  await rig(apiBase, player.phone, game.rig, { crash_point: 1000 });
+  await page.waitForFunction(() => {
+    const b = document.querySelector('[data-testid="crash-main-button"]');
+    return b && !b.disabled && !/CASH|WAIT/.test(b.textContent);
+  }, null, { timeout: 30_000 });
+  await sleep(1000);
+  const painter = await page.evaluate(() => document.querySelector('[data-testid="crash-scene"] canvas')?.getAttribute('data-painter'));
+  await page.route(`**/api/games/${game.rig}/cashout`, (route) => route.abort('failed'));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const main = page.getByTestId('crash-main-button');
+  await main.click();
+  await page.waitForFunction(() => /CASH/.test(document.querySelector('[data-testid="crash-main-button"]')?.textContent ?? ''), null, { timeout: 30_000 });
+  // Car Crash: from full speed (speed factor 1 from 11.00x), the most trail particles a round shows.
+  if (game.id === 'car') await page.waitForFunction(() => Number.parseFloat(document.querySelector('[data-testid="crash-multiplier"]')?.textContent ?? '0') >= 11.2, null, { timeout: 30_000, polling: 200 });
+  const w0 = await page.evaluate(() => ({ at: performance.now(), frames: window.__frames.length, cashouts: window.__cashouts.length, taps: window.__taps.length, painted: window.__painted.length }));
+  const box = await main.boundingBox();
+  let taps = 0;
+  const until = Date.now() + WINDOW_MS;
+  while (Date.now() < until) {
+    if (game.id === 'car' && box) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      taps++;
+    }
+    await sleep(300);
+  }
+  const w1 = await page.evaluate(() => ({ at: performance.now() }));
+  const page$ = await page.evaluate(([from, at0, at1]) => {
+    // rAF callbacks of one frame share its time stamp: their times add up to the frame's.
+    const perFrame = new Map();
+    window.__frames.slice(from.frames).forEach((t, k) => {
+      if (t >= at0 && t <= at1) perFrame.set(t, (perFrame.get(t) ?? 0) + window.__work[from.frames + k]);
+    });
+    const uniq = [...perFrame.keys()];
+    const work = [...perFrame.values()].sort((a, b) => a - b);
+    const painted = window.__painted.slice(from.painted).filter(([at]) => at >= at0 && at <= at1);
+    const paints = painted.map(([, ms]) => ms).sort((a, b) => a - b);
+    const q95 = (s) => (s.length ? s[Math.min(s.length - 1, Math.floor(0.95 * s.length))] : NaN);
+    const seconds = (at1 - at0) / 1000;
+    // With a worker the picture's frames are the ones it painted; without one, the page's own.
+    const shownFrames = paints.length ? paints.length : uniq.length;
+    const delays = [];
+    const taps = window.__taps.slice(from.taps);
+    for (const sent of window.__cashouts.slice(from.cashouts)) {
+      const tap = taps.filter((t) => t <= sent).pop();
+      if (tap !== undefined) delays.push(sent - tap);
+    }
+    return { fps: shownFrames / seconds, dropped: Math.max(0, Math.round(60 * seconds) - shownFrames), pageFps: uniq.length / seconds, mainP95: q95(work), workerP95: q95(paints), workerFrames: paints.length, delays };
+  }, [w0, w0.at, w1.at]);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  // End the round: cash out for real, then leave.
+  await page.waitForFunction(() => /CASH/.test(document.querySelector('[data-testid="crash-main-button"]')?.textContent ?? ''), null, { timeout: 30_000 }).catch(() => {});
+  await main.click().catch(() => {});
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor({ state: 'visible', timeout: 30_000 });
+  await dialog.getByRole('button', { name: 'Exit' }).click();
+  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  return { painter, ...page$, taps, requests: page$.delays.length, tapP95: p95(page$.delays) };
+}
+
+export async function runScenesLive({ browser, apiBase, origin, quick = false, log = () => {} }) {
+  const runs = quick ? 1 : 3;
+  const player = await registerPlayer(apiBase);
+  await credit(apiBase, player.phone, 100_000);
+  const context = await phoneContext(browser);
+  const passes = [];
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    const cdp = await context.newCDPSession(page);
+    await loginUI(page, origin, player);
+    for (let run = 1; run <= runs; run++) {
+      const pass = {};
+      for (const game of CRASH_GAMES) {
+        await openFromHome(page, game.tile, game.route);
+        const r = await measureGame(page, cdp, { apiBase, player, game });
+        pass[game.id] = r;
+        log(`  run ${run}, ${game.id} (${r.painter}): ${r.fps.toFixed(1)} fps, ${r.dropped} dropped; main p95 ${r.mainP95.toFixed(2)} ms/frame; worker p95 ${r.workerP95.toFixed(2)} ms over ${r.workerFrames} frames; page ${r.pageFps.toFixed(1)} fps${game.id === 'car' ? `; ${r.requests} cash-out requests of ${r.taps} taps, p95 ${r.tapP95.toFixed(1)} ms` : ''}`);
+      }
+      passes.push(pass);
+    }
+    await backToHome(page).catch(() => {});
+  } finally {
+    await context.close();
+  }
+  const col = (id, k) => passes.map((p) => p[id][k]);
+  const painter = passes[0]?.car?.painter ?? '?';
+  const rows = [
+    { figure: 'Car Crash at full trail, 4× CPU: main-thread time per frame p95', ...medianRow(col('car', 'mainP95'), 2), unit: 'ms', budget: 2, note: `scene painted by: ${painter}; the animation-frame callbacks of each frame (other main-thread tasks are in the tap delay)` },
+    { figure: 'Car Crash at full trail, 4× CPU: cash-out tap to request leaving p95', ...medianRow(col('car', 'tapP95'), 1), unit: 'ms', budget: 50, note: `a touch every 300 ms; ${col('car', 'requests').join('/')} requests of ${col('car', 'taps').join('/')} taps (a tap while the previous cash-out is out sends none)` },
+    { figure: 'Car Crash at full trail, 4× CPU: scene worker paint p95', ...medianRow(col('car', 'workerP95'), 2), unit: 'ms', budget: 8, note: 'as the worker reports each painted frame' },
+  ];
+  for (const game of CRASH_GAMES) {
+    rows.push({ figure: `${game.tile} 10 s round at 4× CPU: frames per second`, ...medianRow(col(game.id, 'fps'), 1), unit: 'fps', budget: 58, atLeast: true, budgetText: '≥ 58 fps (60 Hz, less measuring slack)', note: 'frames the scene worker painted (the page\'s own without one)' });
+    rows.push({ figure: `${game.tile} 10 s round at 4× CPU: dropped frames`, ...medianRow(col(game.id, 'dropped'), 0), unit: '', note: 'missed 60 Hz frames in the 10 s (information)' });
+  }
+  rows.push(...(await runSceneBlur({ browser, runs, frames: quick ? 120 : 300, log })));
+  return { rows, detail: passes };
+}
