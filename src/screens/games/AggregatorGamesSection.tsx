@@ -15,10 +15,8 @@ import { casinoIcon } from '../../widgets/icons';
 import {
   backendOrigin,
   fetchAggregatorGames,
-  GAME_CANNOT_BE_OPENED,
   gameName,
   isLaunchUrlAllowed,
-  NO_AGGREGATOR_GAMES_TEXT,
   requestLaunchUrl,
   thumbnailUrl,
 } from './aggregatorGamesRules';
@@ -43,6 +41,7 @@ function SaverNote() {
 /** The aggregator games under "Live Casino & Slots": loaded once, launched through "/aggregator-launch". */
 export function AggregatorGamesSection({ client, saver: saverHolder }: { client?: KyInstance; saver?: DataSaverProvider } = {}) {
   const nav = useNav();
+  const t = useT();
   const saver = useDataSaver(saverHolder);
   const [games, setGames] = useState<Json[] | null>(null);
   // A left page stays mounted (hidden) by Ionic: its answers must not open a game over another screen.
@@ -71,7 +70,7 @@ export function AggregatorGamesSection({ client, saver: saverHolder }: { client?
       const url = await requestLaunchUrl(api(), game.id);
       if (url === null || !current()) return;
       if (!isLaunchUrlAllowed(url, backendOrigin(settings.apiBaseUrl, window.location.href))) {
-        showSnackBar(GAME_CANNOT_BE_OPENED);
+        showSnackBar(t('games.agg.cannotOpen'));
         return;
       }
       nav.push('/aggregator-launch', url);
@@ -84,7 +83,7 @@ export function AggregatorGamesSection({ client, saver: saverHolder }: { client?
   if (games === null || !saver.isKnown) {
     return (
       <div className="agg-loading" data-testid="aggregator-loading">
-        <IonSpinner name="crescent" aria-label="Loading games" />
+        <IonSpinner name="crescent" aria-label={t('games.agg.loading')} />
       </div>
     );
   }
@@ -92,7 +91,7 @@ export function AggregatorGamesSection({ client, saver: saverHolder }: { client?
     return (
       <div className="agg-empty" data-testid="aggregator-empty">
         <IonIcon icon={informationCircle} aria-hidden="true" />
-        <span>{NO_AGGREGATOR_GAMES_TEXT}</span>
+        <span>{t('games.agg.none')}</span>
       </div>
     );
   }

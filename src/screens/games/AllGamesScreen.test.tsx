@@ -5,9 +5,14 @@ import { MemoryRouter } from 'react-router-dom';
 import { resetToasts, setToastPresenter, type PresentedMessage } from '../../lib/toast';
 import { AllGamesScreen } from './AllGamesScreen';
 import { AggregatorGamesSection } from './AggregatorGamesSection';
-import { GAME_SECTIONS } from './allGamesRules';
-import { NO_AGGREGATOR_GAMES_TEXT } from './aggregatorGamesRules';
+import { gameSections } from './allGamesRules';
 import { loopbackServerForFile, type LoopbackAnswer } from '../../test/loopbackServer';
+import { createMemoryPreferences } from '../../platform/preferences';
+import { HoldersProvider, type Holders } from '../../providers/HoldersContext';
+import { LocaleProvider } from '../../providers/LocaleProvider';
+
+// The screens read only the language from the shared holders.
+const HOLDERS = { locale: new LocaleProvider('en', createMemoryPreferences(), () => []) } as unknown as Holders;
 
 // A loopback server whose answers each test sets.
 let answer: (path: string) => LoopbackAnswer = () => ({ status: 200, body: '{}' });
@@ -50,9 +55,11 @@ function watchedClient(): { client: KyInstance; launchesHandled: () => Promise<v
 
 function renderSection() {
   render(
-    <MemoryRouter>
+    <HoldersProvider holders={HOLDERS}>
+<MemoryRouter>
       <AggregatorGamesSection client={client()} />
-    </MemoryRouter>,
+    </MemoryRouter>
+</HoldersProvider>,
   );
 }
 
@@ -60,20 +67,22 @@ describe('AllGamesScreen', () => {
   it('lists the catalogue in order under its headings, then the aggregator section and the tip', async () => {
     answer = () => ({ status: 200, body: JSON.stringify({ games: [] }) });
     render(
-      <MemoryRouter>
+      <HoldersProvider holders={HOLDERS}>
+<MemoryRouter>
         <AllGamesScreen />
-      </MemoryRouter>,
+      </MemoryRouter>
+</HoldersProvider>,
     );
     expect(screen.getByText('All Games')).toBeInTheDocument();
     expect(screen.getByText('Choose Your Game')).toBeInTheDocument();
     expect(screen.getByText('Play and win real money!')).toBeInTheDocument();
-    for (const section of GAME_SECTIONS) {
+    for (const section of gameSections()) {
       const region = screen.getByRole('region', { name: section.title });
       const titles = section.games.map((g) => within(region).getByText(g.title));
       expect(titles).toHaveLength(section.games.length);
       for (const g of section.games) expect(within(region).getByText(g.subtitle)).toBeInTheDocument();
     }
-    expect(GAME_SECTIONS.flatMap((s) => s.games.map((g) => g.route))).toEqual([
+    expect(gameSections().flatMap((s) => s.games.map((g) => g.route))).toEqual([
       '/spin-game',
       '/dice-game',
       '/aviator-game',
@@ -100,7 +109,7 @@ describe('AggregatorGamesSection', () => {
     answer = () => ({ status, body });
     renderSection();
     expect(screen.getByTestId('aggregator-loading')).toBeInTheDocument();
-    expect(await screen.findByText(NO_AGGREGATOR_GAMES_TEXT)).toBeInTheDocument();
+    expect(await screen.findByText('Live casino and slot games are not available right now.')).toBeInTheDocument();
   });
 
   it('shows a grid: placeholder without a thumbnail, "Game" without a name', async () => {
@@ -151,9 +160,11 @@ describe('AggregatorGamesSection', () => {
     setToastPresenter((m) => shown.push(m));
     const watched = watchedClient();
     const { unmount } = render(
-      <MemoryRouter>
+      <HoldersProvider holders={HOLDERS}>
+<MemoryRouter>
         <AggregatorGamesSection client={watched.client} />
-      </MemoryRouter>,
+      </MemoryRouter>
+</HoldersProvider>,
     );
     const tile = await screen.findByRole('button', { name: 'Live Roulette' });
     await act(async () => tile.click());
@@ -173,9 +184,11 @@ describe('AggregatorGamesSection', () => {
     setToastPresenter((m) => shown.push(m));
     const watched = watchedClient();
     render(
-      <MemoryRouter>
+      <HoldersProvider holders={HOLDERS}>
+<MemoryRouter>
         <AggregatorGamesSection client={watched.client} />
-      </MemoryRouter>,
+      </MemoryRouter>
+</HoldersProvider>,
     );
     const tile = await screen.findByRole('button', { name: 'Live Roulette' });
     await act(async () => tile.click());

@@ -6,24 +6,26 @@ import { GAME_ICONS } from '../../widgets/gameIcons';
 import { GameCard } from '../../widgets/GameCard';
 import { AppBar } from '../../widgets/AppBar';
 import { AggregatorGamesSection } from './AggregatorGamesSection';
-import { GAME_SECTIONS } from './allGamesRules';
+import { gameSections } from './allGamesRules';
+import { useT } from '../../l10n/AppLocalizations';
 import './games.css';
 
 
 /** The catalogue of every game: in-house tiles, then the aggregator games. */
 export function AllGamesScreen() {
   const nav = useNav();
+  const t = useT();
   return (
     <IonPage>
-      <AppBar title="All Games" />
+      <AppBar title={t('games.list.title')} />
       <IonContent>
         <div className="games-page">
           <div className="games-banner">
             <IonIcon icon={casinoIcon} aria-hidden="true" />
-            <h1>Choose Your Game</h1>
-            <p>Play and win real money!</p>
+            <h1>{t('games.list.choose')}</h1>
+            <p>{t('games.list.playWin')}</p>
           </div>
-          {GAME_SECTIONS.map((section) => (
+          {gameSections(t).map((section) => (
             <section key={section.title} className="games-tiles" aria-label={section.title}>
               <h2 className="games-section-title">{section.title}</h2>
               {section.games.map((game) => (
@@ -38,14 +40,14 @@ export function AllGamesScreen() {
               ))}
             </section>
           ))}
-          <h2 className="games-section-title">Live Casino &amp; Slots</h2>
-          <p className="games-section-sub">Powered by global game aggregators</p>
+          <h2 className="games-section-title">{t('games.list.live')}</h2>
+          <p className="games-section-sub">{t('games.list.liveSub')}</p>
           <AggregatorGamesSection />
           <div className="games-tip">
             <IonIcon icon={bulb} aria-hidden="true" />
             <div>
-              <div className="games-tip-title">Pro Tip</div>
-              <div className="games-tip-text">Start with smaller bets to understand each game before betting big!</div>
+              <div className="games-tip-title">{t('games.list.tipTitle')}</div>
+              <div className="games-tip-text">{t('games.list.tip')}</div>
             </div>
           </div>
         </div>

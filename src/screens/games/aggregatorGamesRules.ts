@@ -3,10 +3,6 @@ import type { KyInstance } from 'ky';
 
 type Json = Record<string, unknown>;
 
-/** Said when no outside games are on offer (or the list could not be had): player words, no set-up hints. */
-export const NO_AGGREGATOR_GAMES_TEXT = 'Live casino and slot games are not available right now.';
-export const GAME_CANNOT_BE_OPENED = 'This game cannot be opened.';
-
 function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -9,8 +9,8 @@ import {
   type GameType,
 } from '../../../contract/games';
 import { WHEEL_SEGMENTS } from '../../widgets/SpinWheelPainter';
-import { GAME_SECTIONS } from './allGamesRules';
-import { DICE_RULE, HOME_CLAIMS, LIST_CLAIMS } from './gameClaims';
+import { gameSections } from './allGamesRules';
+import { DICE_RULE, HOME_CLAIMS } from './gameClaims';
 import { prizeTable } from './instant/spinRules';
 
 // Every multiplier each game can really pay, from the table the server plays by.
@@ -29,6 +29,7 @@ PAYABLE.carBanner = PAYABLE.crash;
 const multipliersIn = (text: string) => [...text.matchAll(/(\d+(?:\.\d+)?)x(?!\d)/g)].map((m) => Number(m[1]));
 
 describe('tile and banner claims', () => {
+  const LIST_CLAIMS = Object.fromEntries(gameSections().flatMap((s) => s.games.map((g) => [g.type, g.subtitle])));
   const claims = [...Object.entries(HOME_CLAIMS), ...Object.entries(LIST_CLAIMS), ['dice', DICE_RULE]];
 
   it.each(claims)('%s: "%s" names only multipliers the game pays', (game, text) => {
@@ -46,7 +47,7 @@ describe('tile and banner claims', () => {
   ])('%s', (text, expected) => expect(text).toBe(expected));
 
   it('the games list shows the eight games under their own names and routes', () => {
-    const games = GAME_SECTIONS.flatMap((s) => s.games);
+    const games = gameSections().flatMap((s) => s.games);
     expect(games.map((g) => [g.title, g.route])).toEqual([
       ['Spin Wheel', '/spin-game'],
       ['Dice Game', '/dice-game'],

@@ -301,7 +301,7 @@ function OpenResultDialog({ round }: { round: CrashRound }) {
               </div>
             </>
           )}
-          <TaxLines taxes={r.taxes} tone="dark" />
+          <TaxLines taxes={r.taxes} tone="dark" t={t} />
         </div>
         <div className="crash-dialog-actions">
           <button type="button" className="crash-dialog-exit" onClick={() => round.exit()}>

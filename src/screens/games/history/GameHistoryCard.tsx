@@ -75,7 +75,7 @@ export function GameHistoryCard({ entry, now, locale = ENGLISH }: { entry: Histo
       {hasTaxes(entry.taxes) && (
         <>
           <hr style={{ border: 'none', borderTop: '1px solid #EEEEEE', margin: '12px 0' }} />
-          <TaxLines taxes={entry.taxes} tone="light" />
+          <TaxLines taxes={entry.taxes} tone="light" t={t} />
         </>
       )}
     </article>

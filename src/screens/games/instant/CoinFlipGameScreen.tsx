@@ -172,7 +172,7 @@ function showResultDialog(result: CoinFlipResult, onExit: () => void, onPlayAgai
       <div style={{ color: '#FFFFFF', fontSize: 20, fontWeight: 700 }}>{sideText(result.flipResult, t)}</div>
       <div style={{ color: 'rgba(255,255,255,0.54)' }}>{t('games.coin.youPicked', { side: sideText(result.chosenSide, t) })}</div>
       {result.won && <WinningsBox color={GAME_PALETTE.green} caption={t('games.coin.winningsAt', { multiplier: COIN_WIN_2DP })} amount={result.payout} />}
-      <TaxLines taxes={result.taxes} tone="dark" />
+      <TaxLines taxes={result.taxes} tone="dark" t={t} />
     </DarkResultDialog>
   );
 }

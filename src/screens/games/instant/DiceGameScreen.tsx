@@ -90,7 +90,7 @@ function showResultDialog(result: DiceResult, onPlayAgain: () => void, onGoBack:
           </div>
         </div>
       )}
-      <TaxLines taxes={result.taxes} tone="light" />
+      <TaxLines taxes={result.taxes} tone="light" t={t} />
     </LightResultDialog>
   );
 }

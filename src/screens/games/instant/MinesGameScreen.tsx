@@ -116,7 +116,7 @@ function showResultDialog(result: MinesResult, onExit: () => void, onNewGame: ()
           {t('games.mines.hitMine')}
         </div>
       )}
-      <TaxLines taxes={result.taxes} tone="dark" />
+      <TaxLines taxes={result.taxes} tone="dark" t={t} />
     </DarkResultDialog>
   );
 }

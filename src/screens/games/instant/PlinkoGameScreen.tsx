@@ -130,7 +130,7 @@ function showResultDialog(result: PlinkoResult, onExit: () => void, onPlayAgain:
         {v.big}
       </div>
       <WinningsBox color={v.color} caption={v.caption} amount={result.payout} />
-      <TaxLines taxes={result.taxes} tone="dark" />
+      <TaxLines taxes={result.taxes} tone="dark" t={t} />
     </DarkResultDialog>
   );
 }

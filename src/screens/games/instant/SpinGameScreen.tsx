@@ -132,7 +132,7 @@ function showResultDialog(result: SpinResult, onExit: () => void, onPlayAgain: (
           {line.text}
         </div>
       ))}
-      {result.taxes && <TaxLines taxes={result.taxes} tone="light" />}
+      {result.taxes && <TaxLines taxes={result.taxes} tone="light" t={t} />}
     </LightResultDialog>
   );
 }
