@@ -101,6 +101,55 @@ test.describe('language and local time', () => {
     await expect(page.getByText('Tafadhali weka barua pepe au simu yako')).toBeVisible();
   });
 
+  test('the games in Kiswahili: a crash game and coin flip read Swahili, and English again reads as before', async ({ page, registerPlayer, credit, rig, loginAs }) => {
+    test.setTimeout(90_000);
+    const player = await registerPlayer();
+    await credit(player.phone, 1000);
+    await loginAs(page, player);
+    await page.locator('.home-nav').getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('radiogroup', { name: 'Language' }).getByRole('radio', { name: 'Kiswahili' }).click();
+    await expect(page.getByText('Wasifu wangu')).toBeVisible();
+
+    // A crash round lost at a low point: button, stake label and dialog in Kiswahili.
+    await rig(player.phone, 'crash', { crash_point: 1.05 });
+    await page.goto('/aviator-game');
+    const main = page.getByTestId('crash-main-button');
+    await expect(main).toHaveText('WEKA DAU', { timeout: 15_000 });
+    await expect(page.locator('.crash-panel-label')).toHaveText('Kiasi cha Dau');
+    await main.click();
+    const crashDialog = page.getByRole('dialog', { name: 'Imepaa Mbali!' });
+    await expect(crashDialog).toBeVisible({ timeout: 15_000 });
+    await expect(crashDialog).toContainText('Imeanguka kwa 1.05x');
+    await expect(crashDialog.getByRole('button')).toHaveText(['Toka', 'Cheza Tena']);
+
+    // Coin flip lost on the rigged side.
+    await rig(player.phone, 'coinflip', { flip_result: 'tails' });
+    await page.goto('/coinflip-game');
+    const flip = page.getByRole('button', { name: 'RUSHA SARAFU' });
+    await expect(flip).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('bet-panel')).toContainText('Kiasi cha Dau');
+    await expect(page.getByText('Kiasi cha Ushindi (1.85x)')).toBeVisible();
+    await page.getByRole('button', { name: /KICHWA/ }).click();
+    await flip.click();
+    const coinDialog = page.getByRole('dialog', { name: 'Umepoteza' });
+    await expect(coinDialog).toBeVisible({ timeout: 15_000 });
+    await expect(coinDialog.getByText('Ulichagua: KICHWA')).toBeVisible();
+    await expect(coinDialog.getByRole('button')).toHaveText(['Toka', 'Cheza Tena']);
+    await coinDialog.getByRole('button', { name: 'Toka' }).click();
+
+    // English again: the games' own words are back exactly.
+    await page.goto('/profile');
+    await page.getByRole('radiogroup', { name: 'Lugha' }).getByRole('radio', { name: 'English' }).click();
+    await expect(page.getByText('My Profile')).toBeVisible();
+    await page.goto('/coinflip-game');
+    await expect(page.getByRole('button', { name: 'FLIP COIN' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Win Amount (1.85x)')).toBeVisible();
+    await expect(page.getByText('Pick Your Side')).toBeVisible();
+    await page.goto('/aviator-game');
+    await expect(page.getByTestId('crash-main-button')).toHaveText('BET', { timeout: 15_000 });
+    await expect(page.locator('.crash-panel-label')).toHaveText('Bet Amount');
+  });
+
   test('a login refused for a self-exclusion names its end in Nairobi time, not UTC', async ({ page, registerPlayer, apiBase }) => {
     const player = await registerPlayer();
     const answer = await apiCall(apiBase, 'POST', '/responsible-gaming/self-exclude', { kind: 'cool_off_24h' }, player.token);
