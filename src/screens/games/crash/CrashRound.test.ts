@@ -821,6 +821,8 @@ describe('CrashRound: the server\'s clock decides the step', () => {
     atTarget.resolve({ status: 'cashed_out', result: 'win', multiplier: 1.5, payout: 15, crash_point: 2.4 });
     await flush();
     expect(s.round.state).toBe('won');
+    // The screen steps back from 1.54 to the 1.50 the server paid: the scene's badge reads it.
+    expect(s.round.currentMultiplier).toBe(1.5);
     expect(s.round.dialog).toMatchObject({ won: true, multiplier: 1.5, payout: 15, crashPoint: 2.4 });
   });
 

@@ -546,6 +546,14 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     this.roundToken++;
     this.rememberEnded(sessionId);
     this.enter('won');
+    // The scene's "CASHED OUT" shows what the backend paid: an auto cash-out (or a late tap) is paid at
+    // its own multiplier, which the steps may have run past on this screen.
+    const paid = answer.multiplier;
+    const paidMultiplier = typeof paid === 'number' && Number.isFinite(paid) && paid >= 1 ? paid : null;
+    if (paidMultiplier !== null) {
+      this.currentMultiplier = paidMultiplier;
+      this.shown.jump(paidMultiplier);
+    }
     this.recordCrashPoint();
     this.scene.onWin();
     this.notifyListeners();
@@ -553,12 +561,11 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     await this.deps.wallet.fetchBalance();
     if (!this.isOpen || done !== this.roundToken) return;
     const taxes = readTaxes(answer);
-    const paid = answer.multiplier;
     this.dialog = {
       won: true,
       crashPoint: this.crashPoint,
       // What the backend paid first: it may be below the multiplier shown when the tap was sent.
-      multiplier: typeof paid === 'number' && Number.isFinite(paid) && paid > 0 ? paid : this.currentMultiplier,
+      multiplier: paidMultiplier ?? this.currentMultiplier,
       payout,
       taxes: { exciseDuty: taxes.exciseDuty || this.stakeDuty, winningsTax: taxes.winningsTax },
     };
