@@ -61,9 +61,20 @@ describe('web secure store', () => {
     await s.store.set('auth_token', 'tok');
     await s.store.set('other', 'x');
     spoil(s);
-    await expect(s.store.get('auth_token')).rejects.toThrow();
-    const storage = new StorageService(s.store, createMemoryPreferences());
+    // The app opened again over the stores as they are now (a running one keeps the key it read).
+    const next = createWebSecureStore({ keyStore: s.keys, cipherStore: s.cipher });
+    await expect(next.get('auth_token')).rejects.toThrow();
+    const storage = new StorageService(next, createMemoryPreferences());
     await expect(storage.getToken()).resolves.toBeNull();
+  });
+
+  it('reads its key from the key store once, not at every read', async () => {
+    const { keys, cipher } = webStore();
+    let loads = 0;
+    const s = createWebSecureStore({ keyStore: { load: async () => (loads++, keys.load()), save: keys.save }, cipherStore: cipher });
+    await s.set('auth_token', 'tok');
+    for (let i = 0; i < 5; i++) await expect(s.get('auth_token')).resolves.toBe('tok');
+    expect(loads).toBe(1);
   });
 
   it('can keep its ciphertext in localStorage', async () => {

@@ -147,14 +147,19 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
   const subtle = givenSubtle;
   const randomBytes = options.randomBytes ?? ((n: number) => globalThis.crypto.getRandomValues(new Uint8Array(n)));
   let pendingKey: Promise<CryptoKey> | null = null;
+  // The key once read: every request reads the token, and a key-store read on a busy phone costs a
+  // cash-out tap tens of milliseconds. The key never changes once made (it cannot be exported either).
+  let knownKey: CryptoKey | null = null;
+  const storedKey = async (): Promise<CryptoKey | null> => (knownKey ??= await keyStore.load());
 
   // One key per store: concurrent first writes must not each generate their own.
   const encryptionKey = (): Promise<CryptoKey> => {
     pendingKey ??= (async () => {
-      const existing = await keyStore.load();
+      const existing = await storedKey();
       if (existing) return existing;
       const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await keyStore.save(created);
+      knownKey = created;
       return created;
     })().catch((e: unknown) => {
       pendingKey = null;
@@ -171,7 +176,7 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
       if (stored === null) return null;
       const [format, iv, data] = stored.split(':');
       if (format !== FORMAT || !iv || !data) throw new Error('Stored value is not readable');
-      const key = await keyStore.load();
+      const key = await storedKey();
       if (!key) throw new Error('Stored value cannot be decrypted: key missing');
       const plain = await subtle.decrypt(
         { name: 'AES-GCM', iv: fromBase64(iv), additionalData: aad(name) },

@@ -7,6 +7,7 @@ import { StorageService } from './StorageService';
 import { onSessionEnded } from './sessionEvents';
 import { closedPort, startTinyServer, type TinyServer } from '../test/tinyServer';
 import { installMemoryStores } from '../test/memoryStores';
+import { createWebSecureStore, setSecureStore } from '../platform/secureStore';
 import { afterQueuedSessionEnds } from '../test/sessionEnds';
 
 let server: TinyServer;
@@ -191,6 +192,8 @@ describe('headers and token', () => {
   it('an unreadable token counts as none', async () => {
     await storage().saveToken('tok-B');
     stores.keys.forget();
+    // The app opened again: its secure store reads the key store afresh.
+    setSecureStore(createWebSecureStore({ keyStore: stores.keys, cipherStore: stores.cipher }));
     server.answer('GET', '/user', { body: { success: true, data: {} } });
     await ApiService.get('/user');
     expect(server.requests[0].headers).not.toHaveProperty('authorization');
