@@ -55,7 +55,7 @@ export function AviatorScene({ round }: { round: CrashRound & { scene: AviatorSc
   const color = multiplierColor(state);
   return (
     <div ref={sceneRef} className="crash-scene" style={{ ...SCENE_FILL, minHeight: AVIATOR_HEIGHT, background: '#0E0E1A' }} data-testid="crash-scene" data-state={state}>
-      <SceneCanvas scene="aviator" frame={frame} paint={paint} write={write} onFrame={onFrame} style={CANVAS_FILL} aria-label="Aviator flight" />
+      <SceneCanvas scene="aviator" frame={frame} paint={paint} write={write} onFrame={onFrame} style={CANVAS_FILL} aria-label={t('games.scene.aviatorLabel')} />
       <div className="crash-status">
         {/* Rounds start at the player's bet: nothing is scheduled to wait for. */}
         {idle && (
@@ -66,8 +66,8 @@ export function AviatorScene({ round }: { round: CrashRound & { scene: AviatorSc
         <div ref={multRef} className="crash-multiplier" style={{ fontSize: round.isPlaying ? 54 : 40, color }} data-testid="crash-multiplier">
           {formatMultiplier(round.currentMultiplier)}
         </div>
-        {lost && <div className="crash-lost-text">Flew away!</div>}
-        {won && <div className="crash-badge">CASHED OUT {formatMultiplier(round.currentMultiplier)}</div>}
+        {lost && <div className="crash-lost-text">{t('games.scene.flewAway')}</div>}
+        {won && <div className="crash-badge">{t('games.scene.cashedOut', { multiplier: formatMultiplier(round.currentMultiplier) })}</div>}
       </div>
     </div>
   );

@@ -4,6 +4,7 @@ import type { Ctx2D } from '../../../../lib/canvas/layers';
 import { SceneCanvas } from '../SceneCanvas';
 import { writeBoatFrame } from '../sceneFrames';
 import type { CrashRound } from '../CrashRound';
+import { useT } from '../../../../l10n/AppLocalizations';
 import { formatMultiplier } from '../crashRules';
 import { CANVAS_FILL, SCENE_FILL, multiplierColor, writeShownMultiplier } from '../sceneText';
 import { BOAT_HEIGHT } from './boatGeometry';
@@ -20,6 +21,7 @@ export function boatTextGradient(wave: number): string {
 
 /** The Boat Crash scene area. */
 export function BoatScene({ round }: { round: CrashRound & { scene: BoatSceneController } }) {
+  const tr = useT();
   const [renderer] = useState(() => new BoatRenderer());
   const multRef = useRef<HTMLDivElement>(null);
   const scene = round.scene;
@@ -73,12 +75,12 @@ export function BoatScene({ round }: { round: CrashRound & { scene: BoatSceneCon
     : { color };
   return (
     <div className="crash-scene" style={{ ...SCENE_FILL, minHeight: BOAT_HEIGHT, background: '#0E1A30' }} data-testid="crash-scene" data-state={state}>
-      <SceneCanvas scene="boat" frame={frame} paint={paint} write={writeBoatFrame} onFrame={onFrame} style={CANVAS_FILL} aria-label="Boat on the sea" />
+      <SceneCanvas scene="boat" frame={frame} paint={paint} write={writeBoatFrame} onFrame={onFrame} style={CANVAS_FILL} aria-label={tr('games.scene.boatLabel')} />
       <div className="crash-status">
         {idle && (
           <>
             <div className="crash-waiting" style={{ color: '#48CAE4', ['--pulse-ms' as string]: '1200ms' }}>
-              READY TO SAIL
+              {tr('games.scene.readySail')}
             </div>
             <div className="crash-bar-progress" style={{ ['--bar-color' as string]: '#00B4D8' }} />
           </>
@@ -86,8 +88,8 @@ export function BoatScene({ round }: { round: CrashRound & { scene: BoatSceneCon
         <div ref={multRef} className="crash-multiplier" style={{ fontSize: playing ? 54 : 40, ...playingStyle }} data-testid="crash-multiplier">
           {formatMultiplier(round.currentMultiplier)}
         </div>
-        {lost && <div className="crash-lost-text">Capsized!</div>}
-        {won && <div className="crash-badge">CASHED OUT {formatMultiplier(round.currentMultiplier)}</div>}
+        {lost && <div className="crash-lost-text">{tr('games.scene.capsized')}</div>}
+        {won && <div className="crash-badge">{tr('games.scene.cashedOut', { multiplier: formatMultiplier(round.currentMultiplier) })}</div>}
       </div>
     </div>
   );

@@ -5,6 +5,8 @@ import { CrashRound, type CrashPort } from '../CrashRound';
 import { CRASH_GAMES } from '../crashGames';
 import { CarScene } from './CarScene';
 import { CarSceneController } from './CarSceneController';
+import { HoldersProvider, type Holders } from '../../../../providers/HoldersContext';
+import { LocaleProvider } from '../../../../providers/LocaleProvider';
 
 afterEach(cleanup);
 
@@ -24,7 +26,11 @@ function makeRound() {
 describe('Car scene overlay', () => {
   it('moves the status column and the speed badge with the picture: still after RACE, shaking in the crash', async () => {
     const { round, scene, clock } = makeRound();
-    render(<CarScene round={round} />);
+    render(
+      <HoldersProvider holders={{ locale: new LocaleProvider('en') } as Holders}>
+        <CarScene round={round} />
+      </HoldersProvider>,
+    );
     const layer = screen.getByTestId('crash-shake');
     expect(layer).toContainElement(screen.getByTestId('crash-multiplier'));
     await nextFrame();

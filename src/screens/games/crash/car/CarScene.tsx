@@ -6,6 +6,7 @@ import type { Ctx2D } from '../../../../lib/canvas/layers';
 import { SceneCanvas } from '../SceneCanvas';
 import { writeCarFrame } from '../sceneFrames';
 import type { CrashRound } from '../CrashRound';
+import { useT } from '../../../../l10n/AppLocalizations';
 import { formatMultiplier } from '../crashRules';
 import { rgba } from '../../../../lib/canvas/color';
 import { CANVAS_FILL, SCENE_FILL, multiplierColor, writeShownMultiplier } from '../sceneText';
@@ -15,6 +16,7 @@ import type { CarSceneController } from './CarSceneController';
 
 /** The Car Crash scene area. */
 export function CarScene({ round }: { round: CrashRound & { scene: CarSceneController } }) {
+  const tr = useT();
   const [renderer] = useState(() => new CarRenderer());
   const multRef = useRef<HTMLDivElement>(null);
   const shakeRef = useRef<HTMLDivElement>(null);
@@ -67,13 +69,13 @@ export function CarScene({ round }: { round: CrashRound & { scene: CarSceneContr
   const accent = multiplierColor(state);
   return (
     <div className="crash-scene" style={{ ...SCENE_FILL, minHeight: CAR_HEIGHT, background: '#0E0E1A' }} data-testid="crash-scene" data-state={state}>
-      <SceneCanvas scene="car" frame={frame} paint={paint} write={writeCarFrame} onFrame={onFrame} style={CANVAS_FILL} aria-label="Racing car on the road" />
+      <SceneCanvas scene="car" frame={frame} paint={paint} write={writeCarFrame} onFrame={onFrame} style={CANVAS_FILL} aria-label={tr('games.scene.carLabel')} />
       <div ref={shakeRef} className="crash-shake" data-testid="crash-shake">
         <div className="crash-status crash-status-top">
           {idle && (
             <>
               <div className="crash-waiting" style={{ color: '#FFFFFF' }}>
-                READY TO RACE
+                {tr('games.scene.readyRace')}
               </div>
               <div className="crash-bar-progress" />
             </>
@@ -92,8 +94,8 @@ export function CarScene({ round }: { round: CrashRound & { scene: CarSceneContr
               {formatMultiplier(round.currentMultiplier)}
             </div>
           </div>
-          {lost && <div className="crash-car-lost">CRASHED!</div>}
-          {won && <div className="crash-badge crash-car-badge">CASHED OUT {formatMultiplier(round.currentMultiplier)}</div>}
+          {lost && <div className="crash-car-lost">{tr('games.scene.crashed')}</div>}
+          {won && <div className="crash-badge crash-car-badge">{tr('games.scene.cashedOut', { multiplier: formatMultiplier(round.currentMultiplier) })}</div>}
         </div>
         {playing && (
           <div className="crash-speed" data-testid="crash-speed">
