@@ -4,7 +4,7 @@
 // both (one with --quick); the rows give their median and spread. Last, the bytes
 // of a round as a player gets them in production, over HTTPS (HTTP/2), counted on a TCP relay.
 import { applyProfile, phoneContext, round1 } from './lib/browser.mjs';
-import { CRASH_GAMES, backToHome, loginUI, openFromHome, roundProbe } from './lib/app.mjs';
+import { CRASH_GAMES, backToHome, loginUI, openFromHome, phonePage, roundProbe } from './lib/app.mjs';
 import { countingProxy, credit, registerPlayer, rig, startStack } from './lib/stack.mjs';
 import { medianRow } from './lib/spread.mjs';
 
@@ -179,15 +179,10 @@ async function runOverTls({ browser, staticDir, stackEntry, log }) {
 
 export async function runCrash({ browser, origin, apiBase, staticDir, stackEntry = 'start', quick = false, log = () => {} }) {
   const runs = quick ? 1 : 3;
-  const player = await registerPlayer(apiBase);
-  await credit(apiBase, player.phone, 100_000);
-  const context = await phoneContext(browser);
+  const { player, context, page, cdp } = await phonePage(browser, apiBase, roundProbe);
   // One entry per run: each crash game on the lab profile, then Aviator with its checks held back.
   const passes = [];
   try {
-    const page = await context.newPage();
-    await page.addInitScript(roundProbe);
-    const cdp = await context.newCDPSession(page);
     const meter = trafficMeter(cdp);
     await cdp.send('Network.enable');
     await loginUI(page, origin, player);

@@ -6,9 +6,8 @@
 // Car Crash window a synthetic touch lands on CASH OUT every 300 ms; every cash-out request is failed on
 // the wire (the round goes on, as after a lost answer), and its delay is from the touch to the request
 // leaving the page. Three runs (one with --quick); rows are the medians with their spread.
-import { phoneContext } from './lib/browser.mjs';
-import { CRASH_GAMES, backToHome, loginUI, openFromHome } from './lib/app.mjs';
-import { credit, registerPlayer, rig } from './lib/stack.mjs';
+import { CRASH_GAMES, backToHome, loginUI, openFromHome, phonePage } from './lib/app.mjs';
+import { rig } from './lib/stack.mjs';
 import { medianRow } from './lib/spread.mjs';
 import { runSceneBlur } from './scenes.mjs';
 
@@ -116,14 +115,9 @@ async function measureGame(page, cdp, { apiBase, player, game }) {
 
 export async function runScenesLive({ browser, apiBase, origin, quick = false, log = () => {} }) {
   const runs = quick ? 1 : 3;
-  const player = await registerPlayer(apiBase);
-  await credit(apiBase, player.phone, 100_000);
-  const context = await phoneContext(browser);
+  const { player, context, page, cdp } = await phonePage(browser, apiBase, probe);
   const passes = [];
   try {
-    const page = await context.newPage();
-    await page.addInitScript(probe);
-    const cdp = await context.newCDPSession(page);
     await loginUI(page, origin, player);
     for (let run = 1; run <= runs; run++) {
       const pass = {};

@@ -1,4 +1,7 @@
 // Driving the app the way a player does: sign in through the form, open games from the home screen.
+import { phoneContext } from './browser.mjs';
+import { credit, registerPlayer } from './stack.mjs';
+
 const TIMEOUT = 30_000;
 
 export async function loginUI(page, origin, player) {
@@ -65,4 +68,15 @@ export function roundProbe() {
   } catch {
     // no long-task timing in this browser
   }
+}
+
+/** A new player with ample credit and a phone-sized page that runs `probe` before the app, with its CDP session. */
+export async function phonePage(browser, apiBase, probe) {
+  const player = await registerPlayer(apiBase);
+  await credit(apiBase, player.phone, 100_000);
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(probe);
+  const cdp = await context.newCDPSession(page);
+  return { player, context, page, cdp };
 }

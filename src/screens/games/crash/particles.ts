@@ -1,14 +1,7 @@
-// The particle record both scenes use; positions and units are defined by each scene.
-export interface Particle {
-  x: number;
-  y: number;
-  vx: number;
-  vy: number;
-  life: number;
-  decay: number;
-  size: number;
-  color?: string;
-}
+import type { ParticleRecord } from '../../../lib/offscreenCanvas';
+
+/** The particle record both scenes use (the one their worker frames carry); units are each scene's. */
+export type Particle = ParticleRecord;
 
 /** A uniform draw from [0, 1). */
 export type RandomFn = () => number;
