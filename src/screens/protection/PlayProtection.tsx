@@ -1,5 +1,5 @@
 // The reality-check reminder and the limit-refusal notice over a game screen.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useNav } from '../../config/navigation';
 import { realClock } from '../../lib/clock';
@@ -63,87 +63,100 @@ function useFocusOnOpen<T extends HTMLElement>() {
   return ref;
 }
 
-function RealityCheckDialog({ controller: c }: { controller: PlayProtectionController }) {
-  const nav = useNav();
-  const t = useT();
+/** The protection dialogs' frame: a modal over the page, focused when it opens, with its title and first text. */
+function ProtectionDialog({ id, role, testId, title, text, textTestId, children }: {
+  id: string;
+  role: 'dialog' | 'alertdialog';
+  testId: string;
+  title: string;
+  text: ReactNode;
+  textTestId?: string;
+  children: ReactNode;
+}) {
   const ref = useFocusOnOpen<HTMLDivElement>();
-  const f = c.figures;
-  const waiting = c.phase === 'loading' || c.phase === 'acknowledging';
   return createPortal(
-    <div className="pp-backdrop" data-testid="reality-check">
-      <div ref={ref} tabIndex={-1} className="pp-dialog" role="dialog" aria-modal="true" aria-labelledby="pp-rc-title" aria-describedby="pp-rc-intro">
-        <h2 id="pp-rc-title" className="pp-title">
-          {t('protect.rc.title')}
+    <div className="pp-backdrop" data-testid={testId}>
+      <div ref={ref} tabIndex={-1} className="pp-dialog" role={role} aria-modal="true" aria-labelledby={`${id}-title`} aria-describedby={`${id}-text`}>
+        <h2 id={`${id}-title`} className="pp-title">
+          {title}
         </h2>
-        <p id="pp-rc-intro" className="pp-text">
-          {c.phase === 'loading' ? t('protect.rc.loading') : t('protect.rc.intro')}
+        <p id={`${id}-text`} className="pp-text" data-testid={textTestId}>
+          {text}
         </p>
-        {f && c.phase !== 'loading' && (
-          <dl className="pp-figures">
-            <div>
-              <dt>{t('activity.timePlayed')}</dt>
-              <dd data-testid="rc-time">{playedText(f.minutesPlayed, t)}</dd>
-            </div>
-            <div>
-              <dt>{t('protect.rc.bets')}</dt>
-              <dd data-testid="rc-bets">{f.bets}</dd>
-            </div>
-            <div>
-              <dt>{t('protect.rc.staked')}</dt>
-              <dd data-testid="rc-staked">{money(f.staked)}</dd>
-            </div>
-            <div>
-              <dt>{t('activity.net')}</dt>
-              <dd data-testid="rc-net" className={f.net < 0 ? 'pp-loss' : f.net > 0 ? 'pp-win' : undefined}>
-                {netText(f.net, money)}
-              </dd>
-            </div>
-          </dl>
-        )}
-        {c.error && (
-          <p className="pp-error" role="alert">
-            {typeof c.error === 'string' ? c.error : t(c.error.key)}
-          </p>
-        )}
-        <div className="pp-actions">
-          <button type="button" className="pp-primary" disabled={waiting} aria-busy={c.phase === 'acknowledging' || undefined} onClick={() => void c.keepPlaying()}>
-            {c.phase === 'acknowledging' ? t('protect.rc.wait') : t('protect.rc.keepPlaying')}
-          </button>
-          <button type="button" className="pp-secondary" onClick={() => nav.push('/history')}>
-            {t('protect.rc.history')}
-          </button>
-          <button type="button" className="pp-secondary" onClick={() => nav.push('/responsible-gaming', { show: 'break' })}>
-            {t('protect.rc.break')}
-          </button>
-          <button type="button" className="pp-link" onClick={() => nav.push('/my-activity')}>
-            {t('activity.title')}
-          </button>
-        </div>
+        {children}
       </div>
     </div>,
     document.body,
   );
 }
 
-function LimitRefusalDialog({ message, onClose }: { message: string; onClose: () => void }) {
-  const ref = useFocusOnOpen<HTMLDivElement>();
+function RealityCheckDialog({ controller: c }: { controller: PlayProtectionController }) {
+  const nav = useNav();
   const t = useT();
-  return createPortal(
-    <div className="pp-backdrop" data-testid="limit-refusal">
-      <div ref={ref} tabIndex={-1} className="pp-dialog" role="alertdialog" aria-modal="true" aria-labelledby="pp-lr-title" aria-describedby="pp-lr-text">
-        <h2 id="pp-lr-title" className="pp-title">
-          {t('protect.refusal.title')}
-        </h2>
-        <p id="pp-lr-text" className="pp-text" data-testid="limit-refusal-message">
-          {message}
+  const f = c.figures;
+  const waiting = c.phase === 'loading' || c.phase === 'acknowledging';
+  return (
+    <ProtectionDialog
+      id="pp-rc"
+      role="dialog"
+      testId="reality-check"
+      title={t('protect.rc.title')}
+      text={c.phase === 'loading' ? t('protect.rc.loading') : t('protect.rc.intro')}
+    >
+      {f && c.phase !== 'loading' && (
+        <dl className="pp-figures">
+          <div>
+            <dt>{t('activity.timePlayed')}</dt>
+            <dd data-testid="rc-time">{playedText(f.minutesPlayed, t)}</dd>
+          </div>
+          <div>
+            <dt>{t('protect.rc.bets')}</dt>
+            <dd data-testid="rc-bets">{f.bets}</dd>
+          </div>
+          <div>
+            <dt>{t('protect.rc.staked')}</dt>
+            <dd data-testid="rc-staked">{money(f.staked)}</dd>
+          </div>
+          <div>
+            <dt>{t('activity.net')}</dt>
+            <dd data-testid="rc-net" className={f.net < 0 ? 'pp-loss' : f.net > 0 ? 'pp-win' : undefined}>
+              {netText(f.net, money)}
+            </dd>
+          </div>
+        </dl>
+      )}
+      {c.error && (
+        <p className="pp-error" role="alert">
+          {typeof c.error === 'string' ? c.error : t(c.error.key)}
         </p>
-        <div className="pp-actions">
-          <button type="button" className="pp-primary" onClick={onClose}>
-            {t('protect.ok')}
-          </button>
-        </div>
+      )}
+      <div className="pp-actions">
+        <button type="button" className="pp-primary" disabled={waiting} aria-busy={c.phase === 'acknowledging' || undefined} onClick={() => void c.keepPlaying()}>
+          {c.phase === 'acknowledging' ? t('protect.rc.wait') : t('protect.rc.keepPlaying')}
+        </button>
+        <button type="button" className="pp-secondary" onClick={() => nav.push('/history')}>
+          {t('protect.rc.history')}
+        </button>
+        <button type="button" className="pp-secondary" onClick={() => nav.push('/responsible-gaming', { show: 'break' })}>
+          {t('protect.rc.break')}
+        </button>
+        <button type="button" className="pp-link" onClick={() => nav.push('/my-activity')}>
+          {t('activity.title')}
+        </button>
       </div>
-    </div>,
-    document.body,
+    </ProtectionDialog>
+  );
+}
+
+function LimitRefusalDialog({ message, onClose }: { message: string; onClose: () => void }) {
+  const t = useT();
+  return (
+    <ProtectionDialog id="pp-lr" role="alertdialog" testId="limit-refusal" title={t('protect.refusal.title')} text={message} textTestId="limit-refusal-message">
+      <div className="pp-actions">
+        <button type="button" className="pp-primary" onClick={onClose}>
+          {t('protect.ok')}
+        </button>
+      </div>
+    </ProtectionDialog>
   );
 }
