@@ -38,7 +38,7 @@ test('in Kiswahili the reality check and the play limits speak Kiswahili, dates 
   await expect
     .poll(async () => (await apiCall(apiBase, 'GET', '/responsible-gaming/reality-check', undefined, player.token)).json.due, { timeout: 15_000 })
     .toBe(true);
-  await page.getByRole('button', { name: 'FLIP COIN' }).click();
+  await page.getByRole('button', { name: 'RUSHA SARAFU' }).click();
   const check = page.getByRole('dialog', { name: 'Ukumbusho wa muda' });
   await expect(check).toBeVisible({ timeout: 15_000 });
   await expect(check.getByText('Mchezo wako katika kipindi hiki:')).toBeVisible();
