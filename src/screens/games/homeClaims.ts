@@ -21,7 +21,6 @@ export const COIN_WIN = x(COIN_WIN_MULTIPLIER);
 export const COIN_WIN_2DP = `${(COIN_WIN_MULTIPLIER / 100).toFixed(2)}x`;
 
 export const DICE_RULE = `Roll a total of ${DICE_WIN_TOTAL} or higher to WIN ${DICE_WIN} your bet!`;
-export const DICE_LOSE_RULE = `Total below ${DICE_WIN_TOTAL} means you lose your bet`;
 
 /** Subtitles of the home screen's tiles and banners. */
 export const HOME_CLAIMS = {
