@@ -7,7 +7,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { ManualClock } from '../../../lib/clock';
 import { CrashRound, type CrashAnswer, type CrashPort } from './CrashRound';
 import { CRASH_GAMES, type CrashGameId } from './crashGames';
-import { BetPanel, HistoryStrip, ResultDialog } from './CrashGameFrame';
+import { BetPanel, HistoryStrip, ResultDialog, useRoundView } from './CrashGameFrame';
 import { AviatorSceneController } from './aviator/AviatorSceneController';
 import { CarSceneController } from './car/CarSceneController';
 
@@ -158,5 +158,36 @@ describe('the auto cash-out row', () => {
     expect(target).toBeDisabled();
     expect(port.start).toHaveBeenCalledWith(10, 1.75);
     await flush();
+  });
+});
+
+describe('crash screen renders', () => {
+  function Watched({ round, onRender }: { round: CrashRound; onRender: () => void }) {
+    useRoundView(round);
+    onRender();
+    return <BetPanel round={round} />;
+  }
+
+  it('a running round re-renders the screen on its changes, not on its 20 steps a second; CASH OUT still shows each step\'s payout', async () => {
+    const { round, clock } = makeRound('car', { start: { session_id: 3 }, check: { status: 'running' } });
+    const renders = vi.fn();
+    render(<Watched round={round} onRender={renders} />, { wrapper });
+    act(() => round.setBet(100));
+    act(() => round.press());
+    await flush();
+    const main = screen.getByTestId('crash-main-button');
+    expect(main).toHaveTextContent('CASH OUT');
+    const before = renders.mock.calls.length;
+    for (let k = 0; k < 40; k++) {
+      act(() => clock.advance(50));
+      await flush();
+    }
+    // 40 steps and 10 checks later: the same render count, the payout of 40 steps on.
+    expect(renders.mock.calls.length).toBe(before);
+    expect(main).toHaveTextContent(`KSh ${(100 * round.currentMultiplier).toFixed(2)}`);
+    expect(round.currentMultiplier).toBeGreaterThan(1.5);
+    act(() => round.press());
+    await flush();
+    expect(renders.mock.calls.length).toBeGreaterThan(before);
   });
 });

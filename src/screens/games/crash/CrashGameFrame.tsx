@@ -1,6 +1,6 @@
 // The parts of the three crash screens that are not the scene: app bar, strip, bet panel,
 // main button, result dialog, and the hook that owns the round for the screen's life.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { add, airplane, arrowBack, boat, carSport, checkmarkCircleOutline, closeCircleOutline, remove } from 'ionicons/icons';
@@ -31,6 +31,7 @@ import { chipAllowed } from '../stake/stakeRules';
 import { stakeStore } from '../stake/stakeStore';
 import { useT } from '../../../l10n/AppLocalizations';
 import { watchCrashRound } from '../sound/gameSound';
+import { useStepText } from './StepText';
 
 /** Creates the round and its scene when the screen opens and disposes both when it closes or is left. */
 export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeScene: () => S, clock: Clock = realClock): CrashRound & { scene: S } {
@@ -74,10 +75,15 @@ export function useCrashRound<S extends CrashScene>(spec: CrashGameSpec, makeSce
   }, [round]);
   // A left page stays mounted while hidden: its round stops there, and showing it again starts a new one.
   usePageLifecycle({ onLeave: () => round.dispose(), onReturn: () => setRound(make()) });
-  useWatch(round);
+  useRoundView(round);
   const sound = useGameSound();
   useEffect(() => watchCrashRound(round, sound), [round, sound]);
   return round;
+}
+
+/** Re-renders on the round's changes but not on its steps: the numbers that follow those are written in place. */
+export function useRoundView(round: CrashRound): void {
+  useSyncExternalStore(round.addListener, round.getViewVersion, round.getViewVersion);
 }
 
 /** Back to where the game was opened from; opened directly (no page behind), home instead. */
@@ -157,6 +163,18 @@ const sailboatIcon =
 
 const BUTTON_ICONS = { boat: sailboatIcon, car: carSport } as const;
 
+/** What CASH OUT would pay now, rewritten at each step. */
+function CashOutPayout({ round }: { round: CrashRound }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const payout = () => formatKsh(round.betAmount * round.currentMultiplier, 2);
+  useStepText(round, ref, payout);
+  return (
+    <span ref={ref} className="crash-main-payout">
+      {payout()}
+    </span>
+  );
+}
+
 function MainButton({ round }: { round: CrashRound }) {
   const spec = round.game;
   const t = useT();
@@ -170,7 +188,7 @@ function MainButton({ round }: { round: CrashRound }) {
     body = (
       <>
         <span className="crash-main-cash-out">{t('games.cashOut')}</span>
-        <span className="crash-main-payout">{formatKsh(round.betAmount * round.currentMultiplier, 2)}</span>
+        <CashOutPayout round={round} />
       </>
     );
   } else if (round.isPlaying) {

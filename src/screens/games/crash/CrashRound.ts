@@ -178,6 +178,9 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   walletFailed = false;
   /** The player set a stake before the remembered one arrived: theirs stands. */
   private stakeTouched = false;
+  /** Bumped by every change but a step: the screen renders on these, and the step's numbers are written in place. */
+  private viewVersion = 0;
+  private stepping = false;
 
   constructor(
     readonly game: CrashGameSpec,
@@ -191,6 +194,14 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
   }
 
   private t: Translate = (key, params) => (this.deps.text ?? english)(key, params);
+
+  /** The version the screen renders by: the 20 steps a second do not re-render it. */
+  getViewVersion = (): number => this.viewVersion;
+
+  protected override notifyListeners(): void {
+    if (!this.stepping) this.viewVersion++;
+    super.notifyListeners();
+  }
 
   get state(): CrashState {
     return this._state;
@@ -483,7 +494,12 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
       // trailing further); steps caught up after a late firing are shown at once.
       if (to - from > 1) this.shown.jump(this.currentMultiplier);
       else this.shown.set(this.currentMultiplier, Math.min(this.clock.now(), this.origin + to * STEP_MS));
-      this.notifyListeners();
+      this.stepping = true;
+      try {
+        this.notifyListeners();
+      } finally {
+        this.stepping = false;
+      }
       const target = this.roundTarget;
       // The target reached is worth asking about at once: the server has cashed out by now.
       const reachedTarget = target !== null && roundMultiplier(multiplierAt(from)) < target && this.currentMultiplier >= target;

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { CanvasSize } from '../../../../lib/CanvasLayer';
 import type { Ctx2D } from '../../../../lib/canvas/layers';
 import type { FrameWriter } from '../../../../lib/offscreenCanvas';
@@ -37,14 +37,33 @@ export function AviatorScene({ round }: { round: CrashRound & { scene: AviatorSc
   }, [round, scene]);
   const paint = useCallback((ctx: Ctx2D, size: CanvasSize, f: AviatorFrame) => renderer.paint(ctx, size, f), [renderer]);
   const write = useCallback((w: FrameWriter, f: AviatorFrame) => writer.write(w, f), [writer]);
+  // The boxes of the scene and its number, read when either changes size (layout is done then), not per frame.
+  const boxes = useRef<{ area?: { width: number; height: number }; text: { left: number; top: number; width: number; height: number } }>({
+    text: { left: 0, top: 0, width: 0, height: 0 },
+  });
+  useLayoutEffect(() => {
+    const el = multRef.current;
+    const area = sceneRef.current;
+    if (!el || !area) return;
+    const read = () => {
+      boxes.current = {
+        area: { width: area.offsetWidth, height: area.offsetHeight },
+        text: { left: el.offsetLeft, top: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight },
+      };
+    };
+    read();
+    if (typeof ResizeObserver !== 'function') return;
+    const watch = new ResizeObserver(read);
+    watch.observe(el);
+    watch.observe(area);
+    return () => watch.disconnect();
+    // After every render too: a text appearing beside the number moves it without resizing it.
+  });
   const onFrame = useCallback(() => {
     const el = multRef.current;
     if (el) {
-      // Read the text's box before its number changes this frame, so no layout is forced.
-      const area = sceneRef.current;
-      const box = area ? { width: area.offsetWidth, height: area.offsetHeight } : undefined;
+      const { area: box, text } = boxes.current;
       const plane = round.isPlaying || round.state === 'won' ? planePosition(scene.progress, scene.hover(), box) : null;
-      const text = { left: el.offsetLeft, top: el.offsetTop, width: el.offsetWidth, height: el.offsetHeight };
       const opacity = plane && text.width > 0 ? multiplierOpacity({ ...plane, width: PLANE_W, height: PLANE_H }, text) : 1;
       const value = opacity === 1 ? '' : opacity.toFixed(2);
       if (el.style.opacity !== value) el.style.opacity = value;

@@ -10,6 +10,7 @@ import { useT } from '../../../../l10n/AppLocalizations';
 import { formatMultiplier } from '../crashRules';
 import { rgba } from '../../../../lib/canvas/color';
 import { CANVAS_FILL, SCENE_FILL, multiplierColor, writeShownMultiplier } from '../sceneText';
+import { useStepText } from '../StepText';
 import { CAR_HEIGHT, speedBadgeText } from './carGeometry';
 import { CarRenderer, type CarFrame } from './CarRenderer';
 import type { CarSceneController } from './CarSceneController';
@@ -20,6 +21,8 @@ export function CarScene({ round }: { round: CrashRound & { scene: CarSceneContr
   const [renderer] = useState(() => new CarRenderer());
   const multRef = useRef<HTMLDivElement>(null);
   const shakeRef = useRef<HTMLDivElement>(null);
+  const speedRef = useRef<HTMLSpanElement>(null);
+  useStepText(round, speedRef, () => speedBadgeText(round.currentMultiplier));
   const scene = round.scene;
   const state = round.state;
   const lost = state === 'lost';
@@ -100,7 +103,7 @@ export function CarScene({ round }: { round: CrashRound & { scene: CarSceneContr
         {playing && (
           <div className="crash-speed" data-testid="crash-speed">
             <IonIcon icon={speedometer} aria-hidden="true" />
-            <span>{speedBadgeText(round.currentMultiplier)}</span>
+            <span ref={speedRef}>{speedBadgeText(round.currentMultiplier)}</span>
           </div>
         )}
       </div>
