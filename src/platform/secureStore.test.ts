@@ -77,6 +77,33 @@ describe('web secure store', () => {
     expect(loads).toBe(1);
   });
 
+  it('decrypts a stored value once while it stays the same; a changed or altered one is read afresh', async () => {
+    const { keys, cipher } = webStore();
+    const subtle = globalThis.crypto.subtle;
+    const decrypt = vi.spyOn(subtle, 'decrypt');
+    try {
+      const s = createWebSecureStore({ keyStore: keys, cipherStore: cipher, subtle });
+      await s.set('auth_token', 'tok');
+      const reads = await Promise.all([1, 2, 3, 4, 5].map(() => s.get('auth_token')));
+      expect(reads).toEqual(['tok', 'tok', 'tok', 'tok', 'tok']);
+      const after = decrypt.mock.calls.length;
+      await s.get('auth_token');
+      expect(decrypt.mock.calls.length).toBe(after);
+      // Written by another tab with the same key: the new text is decrypted.
+      const other = createWebSecureStore({ keyStore: keys, cipherStore: cipher });
+      await other.set('auth_token', 'newer');
+      await expect(s.get('auth_token')).resolves.toBe('newer');
+      const [f, iv, data] = cipher.raw.get('auth_token')!.split(':');
+      const bytes = atob(data);
+      cipher.raw.set('auth_token', `${f}:${iv}:${btoa(String.fromCharCode(bytes.charCodeAt(0) ^ 1) + bytes.slice(1))}`);
+      await expect(s.get('auth_token')).rejects.toThrow();
+      await s.remove('auth_token');
+      await expect(s.get('auth_token')).resolves.toBeNull();
+    } finally {
+      decrypt.mockRestore();
+    }
+  });
+
   it('can keep its ciphertext in localStorage', async () => {
     const keys = memoryKeyStore();
     const store = createWebSecureStore({ keyStore: keys, cipherStore: localStorageCipherStore(localStorage, 'test.') });

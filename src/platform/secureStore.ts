@@ -169,11 +169,17 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
   };
 
   const aad = (name: string) => new TextEncoder().encode(name);
+  // Each name's last decrypted value, by the stored text it came from: a request reads the token each
+  // time, and a decrypt waits for a free turn of a busy main thread. Any change to what is stored
+  // (here, by another tab, by tampering) is a different text and is decrypted afresh.
+  const lastRead = new Map<string, { stored: string; plain: string }>();
 
   return {
     async get(name) {
       const stored = await cipherStore.get(name);
       if (stored === null) return null;
+      const known = lastRead.get(name);
+      if (known?.stored === stored) return known.plain;
       const [format, iv, data] = stored.split(':');
       if (format !== FORMAT || !iv || !data) throw new Error('Stored value is not readable');
       const key = await storedKey();
@@ -183,15 +189,19 @@ export function createWebSecureStore(options: WebSecureStoreOptions = {}): Secur
         key,
         fromBase64(data),
       );
-      return new TextDecoder().decode(plain);
+      const text = new TextDecoder().decode(plain);
+      lastRead.set(name, { stored, plain: text });
+      return text;
     },
     async set(name, value) {
+      lastRead.delete(name);
       const key = await encryptionKey();
       const iv = randomBytes(12);
       const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: aad(name) }, key, new TextEncoder().encode(value));
       await cipherStore.set(name, `${FORMAT}:${toBase64(iv)}:${toBase64(new Uint8Array(data))}`);
     },
     async remove(name) {
+      lastRead.delete(name);
       await cipherStore.remove(name);
     },
   };

@@ -533,10 +533,11 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     const sessionId = this.sessionId;
     // Leaving Running stops the steps: the shown multiplier stays where it is.
     this.enter('cashingOut');
-    this.notifyListeners();
     const at = this.currentMultiplier;
-
-    const answer = await this.deps.port.cashout(sessionId, at);
+    // The request is on its way before the screen redraws for the wait.
+    const sent = this.deps.port.cashout(sessionId, at);
+    this.notifyListeners();
+    const answer = await sent;
     if (!this.still(token, 'cashingOut')) return;
     if (!answer) {
       this.deps.toast(this.deps.game.errorMessage || this.t('games.crash.tooLate'));
