@@ -242,6 +242,20 @@ describe('CrashRound: endings', () => {
     expect(s.take('cashout').args).toEqual([7, 1.28]);
   });
 
+  it('a cash-out tap sends its request before the screen hears of the wait, and steps after it do not bump the screen\'s version', async () => {
+    const s = setup();
+    await startRunning(s);
+    const seen: [string, number][] = [];
+    s.round.addListener(() => seen.push([s.round.state, s.calls.filter((c) => c.op === 'cashout').length]));
+    const v0 = s.round.getViewVersion();
+    s.clock.advance(150);
+    expect(s.round.getViewVersion()).toBe(v0);
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    s.round.press();
+    expect(seen.at(-1)).toEqual(['cashingOut', 1]);
+    expect(s.round.getViewVersion()).toBe(v0 + 1);
+  });
+
   it('a failed cash-out whose check finds the round already cashed out ends it as won', async () => {
     const s = setup();
     await startRunning(s);
