@@ -42,7 +42,25 @@ function probe() {
       });
     }
   };
-  addEventListener('pointerdown', (e) => window.__taps.push(e.timeStamp), true);
+  // Each touch with what it landed on: only one on an enabled CASH OUT should send a cash-out (one on the
+  // button while the previous cash-out is still out finds it disabled; one on a toast never reaches it).
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      const button = document.querySelector('[data-testid="crash-main-button"]');
+      const onButton = !!button && e.target instanceof Node && button.contains(e.target);
+      const live = !!button && !button.disabled && /CASH/.test(button.textContent ?? '');
+      const what = !onButton ? (e.target instanceof Element ? e.target.closest('[class]')?.className?.toString().split(' ')[0] || e.target.tagName : '?') : live ? 'cash-out' : 'button-off';
+      window.__taps.push([e.timeStamp, what]);
+    },
+    true,
+  );
+  // The finger lifting completes the tap (the click follows it); the bench's two touch commands leave a
+  // gap between down and up that is the harness's, not the app's.
+  window.__lifts = [];
+  addEventListener('pointerup', (e) => window.__lifts.push(e.timeStamp), true);
+  window.__clicks = [];
+  addEventListener('click', (e) => window.__clicks.push(e.timeStamp), true);
   const origFetch = window.fetch;
   window.fetch = function (...args) {
     const url = String(args[0] instanceof Request ? args[0].url : args[0]);
@@ -95,11 +113,26 @@ async function measureGame(page, cdp, { apiBase, player, game }) {
     const shownFrames = paints.length ? paints.length : uniq.length;
     const delays = [];
     const taps = window.__taps.slice(from.taps);
+    const landed = {};
+    for (const [, what] of taps) landed[what] = (landed[what] ?? 0) + 1;
+    const live = taps.filter(([, what]) => what === 'cash-out').map(([t]) => t);
+    // Each request belongs to the latest touch on CASH OUT before it that no earlier request took.
+    let next = 0;
+    const fromLift = [];
+    const fromClick = [];
     for (const sent of window.__cashouts.slice(from.cashouts)) {
-      const tap = taps.filter((t) => t <= sent).pop();
-      if (tap !== undefined) delays.push(sent - tap);
+      let k = next;
+      while (k + 1 < live.length && live[k + 1] <= sent) k++;
+      if (k < live.length && live[k] <= sent) {
+        delays.push(sent - live[k]);
+        const lift = window.__lifts.find((u) => u >= live[k] && u <= sent);
+        if (lift !== undefined) fromLift.push(sent - lift);
+        const click = window.__clicks.find((c) => c >= live[k] && c <= sent);
+        if (click !== undefined) fromClick.push(sent - click);
+        next = k + 1;
+      }
     }
-    return { fps: shownFrames / seconds, dropped: Math.max(0, Math.round(60 * seconds) - shownFrames), pageFps: uniq.length / seconds, mainP95: q95(work), workerP95: q95(paints), workerFrames: paints.length, delays };
+    return { landed, liveTaps: live.length, liftP95: q95(fromLift.sort((a, b) => a - b)), clickP95: q95(fromClick.sort((a, b) => a - b)), fps: shownFrames / seconds, dropped: Math.max(0, Math.round(60 * seconds) - shownFrames), pageFps: uniq.length / seconds, mainP95: q95(work), workerP95: q95(paints), workerFrames: paints.length, delays };
   }, [w0, w0.at, w1.at]);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -125,7 +158,7 @@ export async function runScenesLive({ browser, apiBase, origin, quick = false, l
         await openFromHome(page, game.tile, game.route);
         const r = await measureGame(page, cdp, { apiBase, player, game });
         pass[game.id] = r;
-        log(`  run ${run}, ${game.id} (${r.painter}): ${r.fps.toFixed(1)} fps, ${r.dropped} dropped; main p95 ${r.mainP95.toFixed(2)} ms/frame; worker p95 ${r.workerP95.toFixed(2)} ms over ${r.workerFrames} frames; page ${r.pageFps.toFixed(1)} fps${game.id === 'car' ? `; ${r.requests} cash-out requests of ${r.taps} taps, p95 ${r.tapP95.toFixed(1)} ms` : ''}`);
+        log(`  run ${run}, ${game.id} (${r.painter}): ${r.fps.toFixed(1)} fps, ${r.dropped} dropped; main p95 ${r.mainP95.toFixed(2)} ms/frame; worker p95 ${r.workerP95.toFixed(2)} ms over ${r.workerFrames} frames; page ${r.pageFps.toFixed(1)} fps${game.id === 'car' ? `; ${r.requests} cash-out requests of ${r.liveTaps} taps on CASH OUT (${r.taps} taps: ${JSON.stringify(r.landed)}), p95 ${r.tapP95.toFixed(1)} ms from touch, ${r.liftP95.toFixed(1)} ms from lift, ${r.clickP95.toFixed(1)} ms from the click event` : ''}`);
       }
       passes.push(pass);
     }
@@ -137,7 +170,8 @@ export async function runScenesLive({ browser, apiBase, origin, quick = false, l
   const painter = passes[0]?.car?.painter ?? '?';
   const rows = [
     { figure: 'Car Crash at full trail, 4× CPU: main-thread time per frame p95', ...medianRow(col('car', 'mainP95'), 2), unit: 'ms', budget: 2, note: `scene painted by: ${painter}; the animation-frame callbacks of each frame (other main-thread tasks are in the tap delay)` },
-    { figure: 'Car Crash at full trail, 4× CPU: cash-out tap to request leaving p95', ...medianRow(col('car', 'tapP95'), 1), unit: 'ms', budget: 50, note: `a touch every 300 ms; ${col('car', 'requests').join('/')} requests of ${col('car', 'taps').join('/')} taps (a tap while the previous cash-out is out sends none)` },
+    { figure: 'Car Crash at full trail, 4× CPU: cash-out tap to request leaving p95', ...medianRow(col('car', 'tapP95'), 1), unit: 'ms', budget: 50, note: `a touch every 300 ms; ${col('car', 'requests').join('/')} requests of ${col('car', 'liveTaps').join('/')} touches on an enabled CASH OUT (of ${col('car', 'taps').join('/')}; one while the previous cash-out is out finds the button disabled)` },
+    { figure: 'Car Crash at full trail, 4× CPU: finger lifting to cash-out request leaving p95', ...medianRow(col('car', 'liftP95'), 1), unit: 'ms', note: 'the same taps from the touch\'s end, where the click fires (information: the row above includes the gap between the bench\'s touch-start and touch-end commands)' },
     { figure: 'Car Crash at full trail, 4× CPU: scene worker paint p95', ...medianRow(col('car', 'workerP95'), 2), unit: 'ms', budget: 8, note: 'as the worker reports each painted frame' },
   ];
   for (const game of CRASH_GAMES) {
