@@ -133,8 +133,15 @@ test.describe('leaving a crash round', () => {
     const mute = () => top(page).getByRole('button', { name: 'Mute sound' });
     await top(page).getByText('Aviator', { exact: true }).first().click();
     await expect(mute()).toHaveAttribute('aria-pressed', 'false');
-    const box = await mute().boundingBox();
-    expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(43.9);
+    // Drawn narrower than the touch area: a finger 21.5 px from its centre, on any side, still lands on it
+    // (asked again until the page's entrance has ended).
+    const reach = () =>
+      mute().evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+        return [[-21.5, 0], [21.5, 0], [0, -21.5], [0, 21.5]].every(([dx, dy]) => el.contains(document.elementFromPoint(cx + dx, cy + dy)));
+      });
+    await expect.poll(reach).toBe(true);
     await mute().click();
     await expect(mute()).toHaveAttribute('aria-pressed', 'true');
     await top(page).locator('.crash-bar-back').click();
