@@ -69,7 +69,7 @@ function probe() {
   };
 }
 
-async function measureGame(page, cdp, { apiBase, player, game }) {
+async function measureGame(page, cdp, { apiBase, player, game, tapping = game.id === 'car' }) {
   await rig(apiBase, player.phone, game.rig, { crash_point: 1000 });
   await page.waitForFunction(() => {
     const b = document.querySelector('[data-testid="crash-main-button"]');
@@ -89,7 +89,7 @@ async function measureGame(page, cdp, { apiBase, player, game }) {
   let taps = 0;
   const until = Date.now() + WINDOW_MS;
   while (Date.now() < until) {
-    if (game.id === 'car' && box) {
+    if (tapping && box) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       taps++;
@@ -158,6 +158,13 @@ export async function runScenesLive({ browser, apiBase, origin, quick = false, l
         await openFromHome(page, game.tile, game.route);
         const r = await measureGame(page, cdp, { apiBase, player, game });
         pass[game.id] = r;
+        if (game.id === 'car') {
+          // The same round as a player plays it, one cash-out at the end: the scene's own frame rate.
+          await openFromHome(page, game.tile, game.route);
+          const plain = await measureGame(page, cdp, { apiBase, player, game, tapping: false });
+          pass['car-plain'] = plain;
+          log(`  run ${run}, car without taps (${plain.painter}): ${plain.fps.toFixed(1)} fps, ${plain.dropped} dropped; main p95 ${plain.mainP95.toFixed(2)} ms/frame`);
+        }
         log(`  run ${run}, ${game.id} (${r.painter}): ${r.fps.toFixed(1)} fps, ${r.dropped} dropped; main p95 ${r.mainP95.toFixed(2)} ms/frame; worker p95 ${r.workerP95.toFixed(2)} ms over ${r.workerFrames} frames; page ${r.pageFps.toFixed(1)} fps${game.id === 'car' ? `; ${r.requests} cash-out requests of ${r.liveTaps} taps on CASH OUT (${r.taps} taps: ${JSON.stringify(r.landed)}), p95 ${r.tapP95.toFixed(1)} ms from touch, ${r.liftP95.toFixed(1)} ms from lift, ${r.clickP95.toFixed(1)} ms from the click event` : ''}`);
       }
       passes.push(pass);
@@ -175,9 +182,13 @@ export async function runScenesLive({ browser, apiBase, origin, quick = false, l
     { figure: 'Car Crash at full trail, 4× CPU: scene worker paint p95', ...medianRow(col('car', 'workerP95'), 2), unit: 'ms', budget: 8, note: 'as the worker reports each painted frame' },
   ];
   for (const game of CRASH_GAMES) {
-    rows.push({ figure: `${game.tile} 10 s round at 4× CPU: frames per second`, ...medianRow(col(game.id, 'fps'), 1), unit: 'fps', budget: 58, atLeast: true, budgetText: '≥ 58 fps (60 Hz, less measuring slack)', note: 'frames the scene worker painted (the page\'s own without one)' });
-    rows.push({ figure: `${game.tile} 10 s round at 4× CPU: dropped frames`, ...medianRow(col(game.id, 'dropped'), 0), unit: '', note: 'missed 60 Hz frames in the 10 s (information)' });
+    // Car's round for the frame rate is the one without the tap barrage; the barrage's own figures follow.
+    const id = game.id === 'car' ? 'car-plain' : game.id;
+    rows.push({ figure: `${game.tile} 10 s round at 4× CPU: frames per second`, ...medianRow(col(id, 'fps'), 1), unit: 'fps', budget: 58, atLeast: true, budgetText: '≥ 58 fps (60 Hz, less measuring slack)', note: 'frames the scene worker painted (the page\'s own without one)' });
+    rows.push({ figure: `${game.tile} 10 s round at 4× CPU: dropped frames`, ...medianRow(col(id, 'dropped'), 0), unit: '', note: 'missed 60 Hz frames in the 10 s (information)' });
   }
+  rows.push({ figure: 'Car Crash at full trail, 4× CPU, no taps: main-thread time per frame p95', ...medianRow(col('car-plain', 'mainP95'), 2), unit: 'ms', note: 'the frame-rate round, one cash-out at its end (information)' });
+  rows.push({ figure: 'Car Crash 10 s round at 4× CPU under a failing cash-out every 300 ms: frames per second', ...medianRow(col('car', 'fps'), 1), unit: 'fps', note: 'the tap-delay round above: each tap fails on the wire, shows a toast and checks (information)' });
   rows.push(...(await runSceneBlur({ browser, runs, frames: quick ? 120 : 300, log })));
   return { rows, detail: passes };
 }
