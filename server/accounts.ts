@@ -119,7 +119,7 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
         if (taken('email', email)) again.add('email', 'The email has already been taken.');
         if (taken('phone', phone)) again.add('phone', 'The phone has already been taken.');
         again.check();
-        const info = stmt(db, 'INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+        const info = stmt(db, 'INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
           .run(name, email, phone, hash, at);
         const userId = Number(info.lastInsertRowid);
         stmt(db, 'INSERT INTO wallets (user_id) VALUES (?)').run(userId);
@@ -200,7 +200,7 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
         const limited = retryMessage(address, identifier, at);
         if (limited) return { limited };
         const user = stmt(db, 'SELECT * FROM users WHERE email = ? OR phone = ?').get(login, login) as UserRow | undefined;
-        const reserved = stmt(db, 'INSERT INTO login_failures (identifier, address, at) VALUES (?, ?, ?)').run(identifier, address, at);
+        const reserved = stmt(db, 'INSERT INTO login_failures (identifier, address, at) VALUES (?, ?, ?) RETURNING id').run(identifier, address, at);
         return { user, reservation: Number(reserved.lastInsertRowid) };
       })
       .immediate();

@@ -1,9 +1,26 @@
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { migrate } from './migrate';
+import { migrate, migratePostgres } from './migrate';
+import { PgDatabase } from './pg/pgDatabase';
+import { SyncPgClient } from './pg/syncClient';
 
+/**
+ * The server's database: better-sqlite3's, or a PostgreSQL one with the same synchronous surface
+ * (server/pg/pgDatabase.ts). Code written for one runs on the other; `sqlFor` picks a statement where
+ * the two engines spell it differently.
+ */
 export type Db = Database.Database;
+
+export function isPostgres(db: Db): boolean {
+  return (db as unknown) instanceof PgDatabase;
+}
+
+/** The statement of this database's engine, for the few that SQLite and PostgreSQL write differently. */
+export function sqlFor(db: Db, forms: { sqlite: string; postgres: string }): string {
+  return isPostgres(db) ? forms.postgres : forms.sqlite;
+}
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
@@ -22,8 +39,22 @@ export function stmt(db: Db, sql: string): Database.Statement {
   return s;
 }
 
-/** Opens (creating when needed) the database file in dataDir and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
+export interface DatabaseOptions {
+  /** postgres://… runs on PostgreSQL; without it, the SQLite file in the data folder. */
+  databaseUrl?: string;
+}
+
+/**
+ * The test suite can run every database it opens on one PostgreSQL server, each data folder in a schema
+ * of its own (so a test that reopens its folder finds its data again).
+ */
+const TEST_DATABASE_URL = 'KESTROVA_TEST_DATABASE_URL';
+
+/** Opens (creating when needed) the server's database and brings its schema up to date. */
+export function openDatabase(dataDir: string, opts: DatabaseOptions = {}): Db {
+  const testUrl = opts.databaseUrl ? undefined : process.env[TEST_DATABASE_URL];
+  const url = opts.databaseUrl ?? testUrl;
+  if (url) return openPostgres(url, testUrl ? testSchema(dataDir) : undefined);
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'kestrova.sqlite'));
   db.pragma('journal_mode = WAL');
@@ -38,4 +69,19 @@ export function openDatabase(dataDir: string): Db {
     throw err;
   }
   return db;
+}
+
+function testSchema(dataDir: string): string {
+  return 'k_' + createHash('sha256').update(dataDir).digest('hex').slice(0, 24);
+}
+
+function openPostgres(url: string, schema?: string): Db {
+  const db = new PgDatabase(new SyncPgClient(url, { searchPath: schema }));
+  try {
+    migratePostgres(db as unknown as Db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db as unknown as Db;
 }

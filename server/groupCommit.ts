@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { isPostgres, type Db } from './db';
 
 interface Job {
   work: () => unknown;
@@ -15,6 +15,9 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
  * a change that throws rolls back only its own savepoint; a failed COMMIT fails every change in it.
  *
  * The batch runs in one synchronous stretch, so no other code ever sees its uncommitted rows.
+ *
+ * On PostgreSQL each change is its own transaction instead: a batch would hold many players' row locks
+ * at once, and two instances batching at the same time would deadlock on them.
  */
 export class GroupCommit {
   private queue: Job[] = [];
@@ -43,6 +46,10 @@ export class GroupCommit {
     const jobs = this.queue;
     this.queue = [];
     if (jobs.length === 0) return;
+    if (isPostgres(this.db)) {
+      for (const job of jobs) this.settle(job, this.attempt(job));
+      return;
+    }
     const outcomes: Outcome[] = [];
     // The jobs from `openFrom` on belong to the transaction now open.
     let openFrom = 0;
@@ -63,11 +70,12 @@ export class GroupCommit {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
       for (let i = openFrom; i < jobs.length; i++) outcomes[i] = { ok: false, error };
     }
-    jobs.forEach((job, i) => {
-      const o = outcomes[i];
-      if (o.ok) job.resolve(o.value);
-      else job.reject(o.error);
-    });
+    jobs.forEach((job, i) => this.settle(job, outcomes[i]));
+  }
+
+  private settle(job: Job, o: Outcome): void {
+    if (o.ok) job.resolve(o.value);
+    else job.reject(o.error);
   }
 
   private attempt(job: Job): Outcome {

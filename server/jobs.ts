@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
-import { stmt, type Db } from './db';
+import { sqlFor, stmt, type Db } from './db';
 
 export interface JobRow {
   id: number;
@@ -98,7 +98,7 @@ export class Jobs {
   enqueue(kind: string, payload: unknown, dueAt: number, key?: string): void {
     stmt(
       this.db,
-      'INSERT OR IGNORE INTO jobs (kind, payload, job_key, due_at, created_at) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO jobs (kind, payload, job_key, due_at, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ).run(kind, JSON.stringify(payload ?? {}), key ?? null, dueAt, this.opts.now());
     this.wakeAt(dueAt);
   }
@@ -137,7 +137,7 @@ export class Jobs {
     stmt(
       this.db,
       `INSERT INTO jobs (kind, payload, job_key, due_at, created_at) VALUES (?, '{}', ?, ?, ?)
-       ON CONFLICT (job_key) WHERE done_at IS NULL DO UPDATE SET due_at = MIN(due_at, excluded.due_at)`,
+       ON CONFLICT (job_key) WHERE done_at IS NULL DO UPDATE SET due_at = ${sqlFor(this.db, { sqlite: 'MIN', postgres: 'LEAST' })}(jobs.due_at, excluded.due_at)`,
     ).run(kind, kind, dueAt, this.opts.now());
     this.wakeAt(dueAt);
   }
@@ -253,7 +253,7 @@ export class Jobs {
       const due = stmt(
         this.db,
         `SELECT id FROM jobs WHERE done_at IS NULL AND due_at <= ? AND (lease_until IS NULL OR lease_until < ?)
-         AND kind IN (SELECT value FROM json_each(?)) ORDER BY due_at, id LIMIT ${BATCH}`,
+         AND kind IN ${sqlFor(this.db, { sqlite: '(SELECT value FROM json_each(?))', postgres: '(SELECT json_array_elements_text(?::json))' })} ORDER BY due_at, id LIMIT ${BATCH}`,
       ).all(now, now, JSON.stringify(kinds)) as { id: number }[];
       if (due.length === 0) break;
       let claimed = 0;

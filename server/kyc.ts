@@ -262,7 +262,7 @@ export async function kycRoutes(app: FastifyInstance, opts: { ctx: AppContext; q
         const info = stmt(
           db,
           `INSERT INTO kyc_documents (user_id, type, status, stored_name, mime_type, size_bytes, uploaded_at)
-           VALUES (?, ?, 'in_review', ?, ?, ?, ?)`,
+           VALUES (?, ?, 'in_review', ?, ?, ?, ?) RETURNING id`,
         ).run(userId, type, storedName, kind.mime, size, at);
         stmt(db, "UPDATE users SET kyc_status = 'in_review' WHERE id = ?").run(userId);
         // Sealed last, inside the transaction: if it fails, nothing is recorded. Only the sealed file stays.

@@ -3,8 +3,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './db';
 
-/** The numbered schema files of the SQLite database, in server/migrations/sqlite. */
+/** The numbered schema files of each engine, in server/migrations/sqlite and server/migrations/postgres. */
 export const SQLITE_MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/sqlite/', import.meta.url));
+export const POSTGRES_MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/postgres/', import.meta.url));
 
 const FILE_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
 
@@ -46,6 +47,36 @@ export function migrate(db: Db, migrations: Migration[] = readMigrations()): { f
     }).immediate();
   }
   return { from, to: latest };
+}
+
+// Any fixed number: every instance (and every schema of one cluster) migrates one at a time under it.
+const MIGRATION_LOCK = 7_240_019;
+
+/**
+ * The same runner on PostgreSQL: the version reached is a row of schema_version, and each migration is
+ * one transaction under an advisory lock, so instances starting together take each step once.
+ */
+export function migratePostgres(db: Db, migrations: Migration[] = readMigrations(POSTGRES_MIGRATIONS_DIR)): { from: number; to: number } {
+  const latest = migrations.length;
+  const versionNow = () => (db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined)?.version ?? 0;
+  let from = -1;
+  for (;;) {
+    const done = db.transaction(() => {
+      db.prepare('SELECT pg_advisory_xact_lock(?)').get(MIGRATION_LOCK);
+      db.exec('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
+      const at = versionNow();
+      if (from < 0) from = at;
+      if (at > latest) {
+        throw new Error(`The database is at schema version ${at}, newer than this server knows (${latest}); run a newer server.`);
+      }
+      if (at === latest) return true;
+      db.exec(migrations[at].sql);
+      db.exec('DELETE FROM schema_version');
+      db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(at + 1);
+      return false;
+    })();
+    if (done) return { from, to: latest };
+  }
 }
 
 /**

@@ -14,7 +14,7 @@ export interface NewNotification {
 
 /** Stores an unread notification for the player; safe inside or outside a transaction. */
 export function addNotification(db: Db, userId: number, n: NewNotification): number {
-  const result = stmt(db, 'INSERT INTO notifications (user_id, title, message, type, read, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+  const result = stmt(db, 'INSERT INTO notifications (user_id, title, message, type, read, created_at) VALUES (?, ?, ?, ?, 0, ?) RETURNING id')
     .run(userId, n.title, n.message, n.type, clockOf(db)());
   return Number(result.lastInsertRowid);
 }

@@ -162,7 +162,7 @@ export class Payments {
         const info = stmt(
           this.db,
           `INSERT INTO stk_requests (user_id, checkout_request_id, phone, amount_cents, status, source, created_at)
-           VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
+           VALUES (?, ?, ?, ?, 'pending', ?, ?) RETURNING id`,
         ).run(userId, checkoutId, phone, amountCents, source, now);
         const row = stmt(this.db, 'SELECT * FROM stk_requests WHERE id = ?').get(info.lastInsertRowid) as StkRow;
         // The prompt's answer and time-out commit with it: no prompt is left without them.
@@ -304,7 +304,7 @@ export class Payments {
           const info = stmt(
             this.db,
             `INSERT INTO withdrawals (user_id, reference, phone, amount_cents, fee_cents, net_cents, status, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
+             VALUES (?, ?, ?, ?, ?, ?, 'pending', ?) RETURNING id`,
           ).run(userId, reference, payTo, grossCents, fee, net, now);
           const row = stmt(this.db, 'SELECT * FROM withdrawals WHERE id = ?').get(info.lastInsertRowid) as WithdrawalRow;
           this.watchWithdrawal(row);

@@ -172,7 +172,7 @@ export function checkDeviceId(v: FieldChecker, body: Record<string, unknown>): s
 export function bindTokenDevice(db: Db, userId: number, token: string, deviceId: string | null, registering: boolean, now: number): void {
   let trusted = registering;
   if (registering && deviceId) {
-    stmt(db, 'INSERT OR IGNORE INTO trusted_devices (user_id, device_id, trusted_at) VALUES (?, ?, ?)').run(userId, deviceId, now);
+    stmt(db, 'INSERT INTO trusted_devices (user_id, device_id, trusted_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, deviceId, now);
   } else if (deviceId) {
     trusted = stmt(db, 'SELECT 1 FROM trusted_devices WHERE user_id = ? AND device_id = ?').get(userId, deviceId) !== undefined;
   }
@@ -350,7 +350,7 @@ export async function playerRoutes(app: FastifyInstance, opts: { ctx: AppContext
         const t = tokenRow(db, token)!;
         stmt(db, 'UPDATE tokens SET device_trusted = 1 WHERE token_hash = ?').run(tokenHash);
         if (t.device_id) {
-          stmt(db, 'INSERT OR IGNORE INTO trusted_devices (user_id, device_id, trusted_at) VALUES (?, ?, ?)').run(userId, t.device_id, at);
+          stmt(db, 'INSERT INTO trusted_devices (user_id, device_id, trusted_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(userId, t.device_id, at);
         }
         return { ok: true };
       })
@@ -384,7 +384,7 @@ export async function playerRoutes(app: FastifyInstance, opts: { ctx: AppContext
     const at = now();
     const trusted = db
       .transaction(() => {
-        stmt(db, "INSERT OR IGNORE INTO trusted_devices (user_id, device_id, trusted_at) SELECT user_id, device_id, ? FROM tokens WHERE user_id = ? AND device_id IS NOT NULL").run(at, user.id);
+        stmt(db, "INSERT INTO trusted_devices (user_id, device_id, trusted_at) SELECT DISTINCT user_id, device_id, ? FROM tokens WHERE user_id = ? AND device_id IS NOT NULL ON CONFLICT DO NOTHING").run(at, user.id);
         return stmt(db, 'UPDATE tokens SET device_trusted = 1 WHERE user_id = ?').run(user.id).changes;
       })
       .immediate();

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app';
 import { revokeAllTokens, verifyPassword } from './auth';
 import { accountFieldsJson, type AccountRow } from './accountFields';
-import { stmt, type Db } from './db';
+import { sqlFor, stmt, type Db } from './db';
 import { bodyFields, FieldChecker, HttpError, iso, ok, refuse } from './http';
 import { formatKsh, fromCents } from './money';
 import { hasCrashed } from './games/crashEngine';
@@ -39,7 +39,13 @@ export function recordConsent(db: Db, userId: number, termsVersion: string, acce
 }
 
 function tableExists(db: Db, name: string): boolean {
-  return stmt(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+  return stmt(
+    db,
+    sqlFor(db, {
+      sqlite: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?",
+      postgres: 'SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?',
+    }),
+  ).get(name) !== undefined;
 }
 
 /** Why the account cannot be closed now, or null. Money in flight or on the balance keeps it open. */

@@ -174,7 +174,7 @@ export function recordPaybillPayment(ctx: AppContext, code: string, amountCents:
       if (stmt(db, 'SELECT 1 FROM paybill_payments WHERE code = ?').get(code)) {
         throw new HttpError(409, 'A payment with this code was already recorded.');
       }
-      const info = stmt(db, 'INSERT INTO paybill_payments (code, amount_cents, phone, received_at) VALUES (?, ?, ?, ?)')
+      const info = stmt(db, 'INSERT INTO paybill_payments (code, amount_cents, phone, received_at) VALUES (?, ?, ?, ?) RETURNING id')
         .run(code, amountCents, phone, at);
       const payment = { id: Number(info.lastInsertRowid), code, amount_cents: amountCents };
       const claims = stmt(db, "SELECT c.*, u.phone AS user_phone FROM paybill_claims c JOIN users u ON u.id = c.user_id WHERE c.code = ? AND c.status = 'pending' ORDER BY c.id")

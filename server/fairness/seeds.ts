@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { stmt, type Db } from '../db';
+import { isPostgres, sqlFor, stmt, type Db } from '../db';
 import {
   CLIENT_SEED_PATTERN,
   deriveOutcomeSync,
@@ -98,15 +98,22 @@ export class FairSeeds {
     const rows = stmt(this.db, 'SELECT * FROM fair_seeds WHERE revealed_at IS NULL').all() as SeedRow[];
     const plain = rows.filter((r) => !isSealedSeed(r.server_seed));
     if (plain.length === 0) return 0;
+    const sealAll = this.db.transaction(() => {
+      for (const row of plain) {
+        if (sha256Hex(row.server_seed) !== row.server_seed_hash) throw new Error(`Seed pair ${row.id} does not match its hash`);
+        stmt(this.db, 'UPDATE fair_seeds SET server_seed = ? WHERE id = ?').run(this.seal.seal(row.server_seed, row), row.id);
+      }
+    });
+    if (isPostgres(this.db)) {
+      // The plain row versions go when VACUUM reclaims them; PostgreSQL has no overwrite-on-delete.
+      sealAll.immediate();
+      this.db.exec('VACUUM fair_seeds');
+      return plain.length;
+    }
     const secureDelete = this.db.pragma('secure_delete', { simple: true }) as number;
     this.db.pragma('secure_delete = ON');
     try {
-      this.db.transaction(() => {
-        for (const row of plain) {
-          if (sha256Hex(row.server_seed) !== row.server_seed_hash) throw new Error(`Seed pair ${row.id} does not match its hash`);
-          stmt(this.db, 'UPDATE fair_seeds SET server_seed = ? WHERE id = ?').run(this.seal.seal(row.server_seed, row), row.id);
-        }
-      }).immediate();
+      sealAll.immediate();
       this.db.pragma('wal_checkpoint(TRUNCATE)');
       this.db.exec('VACUUM');
     } finally {
@@ -162,7 +169,7 @@ export class FairSeeds {
       this.db,
       `SELECT r.round_id, r.rigged, r.client_seed, r.nonce, s.server_seed_hash, s.server_seed, s.revealed_at
        FROM fair_rounds r LEFT JOIN fair_seeds s ON s.id = r.seed_id
-       WHERE r.round_id IN (SELECT value FROM json_each(?))`,
+       WHERE r.round_id IN ${sqlFor(this.db, { sqlite: '(SELECT value FROM json_each(?))', postgres: '(SELECT json_array_elements_text(?::json)::bigint)' })}`,
     ).all(JSON.stringify(roundIds)) as {
       round_id: number;
       rigged: number;

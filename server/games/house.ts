@@ -168,7 +168,7 @@ export class GameHouse {
     const result = stmt(
       this.db,
       `INSERT INTO game_rounds (user_id, game_type, bet_cents, status, crash_point, started_at, bet_ref, detail, excise_cents, duty_ref)
-       VALUES (?, ?, ?, 'open', ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, 'open', ?, ?, ?, ?, ?, ?) RETURNING id`,
     ).run(
       r.userId,
       r.game,
@@ -200,7 +200,7 @@ export class GameHouse {
       `INSERT INTO game_rounds
          (user_id, game_type, bet_cents, payout_cents, status, outcome, started_at, settled_at, bet_ref, win_ref, detail,
           excise_cents, duty_ref, tax_cents, tax_ref)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     ).run(
       r.userId,
       r.game,

@@ -1,5 +1,5 @@
 // Checks that hold for any database the backend ever leaves behind, whatever was sent or interrupted.
-import type { Db } from '../db';
+import { sqlFor, type Db } from '../db';
 
 interface LedgerRow {
   id: number;
@@ -12,7 +12,14 @@ interface LedgerRow {
 }
 
 function hasTable(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+  return db
+    .prepare(
+      sqlFor(db, {
+      sqlite: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?",
+      postgres: 'SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?',
+    }),
+    )
+    .get(name) !== undefined;
 }
 
 /** Every money fault found in the database, as readable lines; empty when all is well. */
@@ -126,7 +133,7 @@ export function moneyFaults(db: Db): string[] {
   }
   if (hasTable(db, 'game_rounds')) {
     const twice = db
-      .prepare("SELECT user_id, game_type, COUNT(*) AS n FROM game_rounds WHERE status = 'open' GROUP BY user_id, game_type HAVING n > 1")
+      .prepare("SELECT user_id, game_type, COUNT(*) AS n FROM game_rounds WHERE status = 'open' GROUP BY user_id, game_type HAVING COUNT(*) > 1")
       .all() as { user_id: number; game_type: string; n: number }[];
     for (const t of twice) faults.push(`user ${t.user_id} has ${t.n} open ${t.game_type} rounds`);
   }
@@ -178,7 +185,7 @@ export function moneyFaults(db: Db): string[] {
     if (p.reference) depositRefs.add(p.reference);
   }
   const completedClaims = db
-    .prepare("SELECT code, COUNT(*) AS n FROM paybill_claims WHERE status = 'completed' GROUP BY code HAVING n > 1")
+    .prepare("SELECT code, COUNT(*) AS n FROM paybill_claims WHERE status = 'completed' GROUP BY code HAVING COUNT(*) > 1")
     .all() as { code: string; n: number }[];
   for (const c of completedClaims) faults.push(`Paybill code ${c.code} has ${c.n} completed claims`);
 

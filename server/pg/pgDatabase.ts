@@ -1,0 +1,165 @@
+import { toPostgres } from './dialect';
+import { PgError, SyncPgClient } from './syncClient';
+
+type Params = unknown[];
+
+/** What `run` answers, as better-sqlite3 does; ids come from `RETURNING id` on both engines. */
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+// Serialization failures and deadlocks: the transaction did nothing and may simply run again.
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 30;
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+function sleepMs(ms: number): void {
+  Atomics.wait(pause, 0, 0, ms);
+}
+
+function bindable(params: Params): unknown[] {
+  // Like better-sqlite3, `.get(a, b)` and `.get([a, b])` bind the same.
+  const list = params.length === 1 && Array.isArray(params[0]) ? (params[0] as unknown[]) : params;
+  return list.map((v) => (v === undefined ? null : typeof v === 'boolean' ? Number(v) : v));
+}
+
+class PgStatement {
+  private readonly text: string;
+
+  constructor(
+    private readonly db: PgDatabase,
+    sql: string,
+  ) {
+    this.text = toPostgres(sql);
+  }
+
+  get(...params: Params): unknown {
+    return this.db.query(this.text, bindable(params)).rows[0];
+  }
+
+  all(...params: Params): unknown[] {
+    return this.db.query(this.text, bindable(params)).rows;
+  }
+
+  run(...params: Params): RunResult {
+    const res = this.db.query(this.text, bindable(params));
+    const id = res.rows[0]?.id;
+    return { changes: res.rowCount, lastInsertRowid: typeof id === 'number' ? id : 0 };
+  }
+}
+
+type TransactionFn<A extends unknown[], R> = ((...args: A) => R) & {
+  immediate: (...args: A) => R;
+  deferred: (...args: A) => R;
+  exclusive: (...args: A) => R;
+};
+
+/**
+ * A PostgreSQL database with the synchronous surface of better-sqlite3 that the server uses: prepared
+ * statements, `transaction(fn)` with savepoints when nested, `exec`, `inTransaction`, `open`, `close`.
+ *
+ * Every transaction runs SERIALIZABLE, so a check and the write that depends on it behave as they do
+ * under SQLite's single writer, across every instance on the database; one that loses a race to another
+ * instance is rolled back by the database and run again from the start.
+ */
+export class PgDatabase {
+  readonly engine = 'postgres';
+  private depth = 0;
+  // A statement failed in the open transaction (or savepoint): PostgreSQL refuses everything after it.
+  private failed: unknown = null;
+
+  constructor(private readonly client: SyncPgClient) {}
+
+  get open(): boolean {
+    return this.client.isOpen;
+  }
+
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
+  prepare(sql: string): PgStatement {
+    return new PgStatement(this, sql);
+  }
+
+  exec(sql: string): this {
+    this.query(toPostgres(sql));
+    return this;
+  }
+
+  query(text: string, values?: unknown[]): { rows: Record<string, unknown>[]; rowCount: number } {
+    try {
+      return this.client.query(text, values);
+    } catch (err) {
+      if (this.depth > 0) this.failed = err;
+      throw err;
+    }
+  }
+
+  pragma(): never {
+    throw new Error('PostgreSQL has no pragmas');
+  }
+
+  close(): void {
+    this.client.close();
+  }
+
+  transaction<A extends unknown[], R>(fn: (...args: A) => R): TransactionFn<A, R> {
+    const run = (...args: A): R => (this.depth > 0 ? this.inSavepoint(fn, args) : this.outermost(fn, args));
+    return Object.assign(run, { immediate: run, deferred: run, exclusive: run });
+  }
+
+  private outermost<A extends unknown[], R>(fn: (...args: A) => R, args: A): R {
+    for (let attempt = 1; ; attempt++) {
+      this.client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      this.depth = 1;
+      this.failed = null;
+      try {
+        const result = fn(...args);
+        if (result instanceof Promise) throw new TypeError('Transaction function cannot return a promise');
+        // COMMIT of a transaction that had a failed statement would quietly roll back instead.
+        if (this.failed) throw this.failed;
+        this.client.query('COMMIT');
+        return result;
+      } catch (err) {
+        this.rollbackQuietly();
+        if (!(err instanceof PgError && err.code && RETRYABLE.has(err.code)) || attempt >= MAX_ATTEMPTS) throw err;
+        sleepMs(Math.min(50, attempt * 2) * Math.random());
+      } finally {
+        this.depth = 0;
+        this.failed = null;
+      }
+    }
+  }
+
+  private inSavepoint<A extends unknown[], R>(fn: (...args: A) => R, args: A): R {
+    const name = `sp${this.depth}`;
+    this.query(`SAVEPOINT ${name}`);
+    this.depth++;
+    try {
+      const result = fn(...args);
+      if (this.failed) throw this.failed;
+      this.depth--;
+      this.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (err) {
+      this.depth--;
+      // A serialization failure dooms the whole transaction; anything else undoes only this savepoint.
+      if (!(err instanceof PgError && err.code && RETRYABLE.has(err.code)) && this.client.isOpen) {
+        this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        this.client.query(`RELEASE SAVEPOINT ${name}`);
+        this.failed = null;
+      }
+      throw err;
+    }
+  }
+
+  private rollbackQuietly(): void {
+    try {
+      if (this.client.isOpen) this.client.query('ROLLBACK');
+    } catch {
+      // The connection is gone: the database has rolled back already.
+    }
+  }
+}

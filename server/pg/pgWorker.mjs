@@ -1,0 +1,70 @@
+// Runs the PostgreSQL client for one synchronous connection of the server (see syncClient.ts).
+// Plain JavaScript so that it starts in a worker thread without a TypeScript loader.
+import { workerData, parentPort } from 'node:worker_threads';
+import pg from 'pg';
+
+const { url, searchPath, signal, port } = workerData;
+const flag = new Int32Array(signal);
+
+// Whole numbers come back as numbers, as they do from SQLite; one beyond 2^53 would be silently wrong.
+const wholeNumber = (text) => {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new Error(`integer ${text} is beyond what JavaScript holds exactly`);
+  return n;
+};
+const types = {
+  getTypeParser(oid, format) {
+    if (oid === 20) return wholeNumber;
+    if (oid === 1700) return (text) => Number(text);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+const client = new pg.Client({ connectionString: url, types, application_name: 'kestrova' });
+// A dropped connection is reported by the next query; an unhandled 'error' event would end the thread.
+let broken = null;
+client.on('error', (err) => {
+  broken = err;
+});
+
+function reply(message) {
+  port.postMessage(message);
+  Atomics.store(flag, 0, 1);
+  Atomics.notify(flag, 0);
+}
+
+function failure(err) {
+  return {
+    ok: false,
+    error: {
+      message: err.message,
+      code: err.code,
+      constraint: err.constraint,
+      detail: err.detail,
+    },
+  };
+}
+
+parentPort.on('message', async (msg) => {
+  try {
+    if (msg.op === 'connect') {
+      await client.connect();
+      if (searchPath) {
+        await client.query(`CREATE SCHEMA IF NOT EXISTS ${searchPath}`);
+        await client.query(`SET search_path TO ${searchPath}, public`);
+      }
+      reply({ ok: true, rows: [], rowCount: 0 });
+    } else if (msg.op === 'query') {
+      if (broken) throw broken;
+      const res = await client.query({ text: msg.text, values: msg.values });
+      // A multi-statement text answers an array of results; the last one is what the caller asked for.
+      const last = Array.isArray(res) ? res[res.length - 1] : res;
+      reply({ ok: true, rows: last?.rows ?? [], rowCount: last?.rowCount ?? 0 });
+    } else if (msg.op === 'end') {
+      await client.end().catch(() => {});
+      reply({ ok: true, rows: [], rowCount: 0 });
+    }
+  } catch (err) {
+    reply(failure(err));
+  }
+});

@@ -1,0 +1,101 @@
+import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
+
+export interface PgResult {
+  rows: Record<string, unknown>[];
+  rowCount: number;
+}
+
+/** An error from PostgreSQL, with its SQLSTATE code (23505 a unique violation, 40001 a serialization failure …). */
+export class PgError extends Error {
+  constructor(
+    message: string,
+    public readonly code: string | undefined,
+    public readonly constraint?: string,
+    public readonly detail?: string,
+  ) {
+    super(message);
+    this.name = 'PgError';
+  }
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/**
+ * One PostgreSQL connection with a blocking query call. The server's data code is synchronous (as
+ * better-sqlite3 is): each instance runs one transaction at a time and never interleaves two, and the
+ * database's locks and serializable isolation order the transactions of several instances. The client
+ * itself runs in a worker thread; this thread waits on a shared flag for each answer.
+ */
+export class SyncPgClient {
+  private readonly flag = new Int32Array(new SharedArrayBuffer(4));
+  private readonly worker: Worker;
+  private readonly port: MessagePort;
+  private closed = false;
+
+  constructor(url: string, opts: { searchPath?: string; timeoutMs?: number } = {}) {
+    if (opts.searchPath !== undefined && !SCHEMA_NAME.test(opts.searchPath)) {
+      throw new Error(`"${opts.searchPath}" is not a plain schema name`);
+    }
+    this.timeoutMs = opts.timeoutMs ?? 60_000;
+    const { port1, port2 } = new MessageChannel();
+    this.port = port1;
+    this.worker = new Worker(new URL('./pgWorker.mjs', import.meta.url), {
+      workerData: { url, searchPath: opts.searchPath, signal: this.flag.buffer, port: port2 },
+      transferList: [port2],
+    });
+    this.worker.unref();
+    try {
+      this.call({ op: 'connect' });
+    } catch (err) {
+      void this.worker.terminate();
+      this.closed = true;
+      throw err;
+    }
+  }
+
+  private readonly timeoutMs: number;
+
+  query(text: string, values?: unknown[]): PgResult {
+    if (this.closed) throw new Error('The database connection is closed');
+    return this.call({ op: 'query', text, values });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    try {
+      this.call({ op: 'end' });
+    } catch {
+      // Closing anyway.
+    }
+    this.closed = true;
+    void this.worker.terminate();
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  private call(message: { op: string; text?: string; values?: unknown[] }): PgResult {
+    Atomics.store(this.flag, 0, 0);
+    this.worker.postMessage(message);
+    if (Atomics.wait(this.flag, 0, 0, this.timeoutMs) === 'timed-out') {
+      this.closed = true;
+      void this.worker.terminate();
+      throw new PgError(`The database did not answer within ${this.timeoutMs} ms`, '08006');
+    }
+    const received = receiveMessageOnPort(this.port);
+    if (!received) throw new PgError('The database connection gave no answer', '08006');
+    const answer = received.message as
+      | { ok: true; rows: Record<string, unknown>[]; rowCount: number }
+      | { ok: false; error: { message: string; code?: string; constraint?: string; detail?: string } };
+    if (!answer.ok) throw new PgError(answer.error.message, answer.error.code, answer.error.constraint, answer.error.detail);
+    for (const row of answer.rows) {
+      // Structured cloning turns a Buffer into a plain Uint8Array.
+      for (const key in row) {
+        const v = row[key];
+        if (v instanceof Uint8Array && !Buffer.isBuffer(v)) row[key] = Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+      }
+    }
+    return { rows: answer.rows, rowCount: answer.rowCount };
+  }
+}
