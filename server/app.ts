@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { openDatabase, type Db } from './db';
 import { installErrorHandling, installStreamDeadline } from './http';
+import { installTextGuard } from './textInput';
 import { DEFAULT_PASSWORD_COST, installAuth, tokenLifetime } from './auth';
 import { setLedgerClock, setLedgerProbe, type LedgerProbe } from './ledger';
 import { accountsRoutes } from './accounts';
@@ -192,6 +193,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  installTextGuard(app);
   if (opts.tls) installStreamDeadline(app, common.http.requestTimeout);
   installAuth(app, db, { now, lifetime: tokenLifetime(opts.tokenIdleDays, opts.tokenMaxDays) });
   await app.register(multipart, { limits: { fileSize: KYC_MAX_BYTES, files: 1, fields: 5, parts: 6 } });

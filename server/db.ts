@@ -78,7 +78,7 @@ function testSchema(dataDir: string): string {
 function openPostgres(url: string, schema?: string): Db {
   const db = new PgDatabase(new SyncPgClient(url, { searchPath: schema }));
   try {
-    migratePostgres(db as unknown as Db);
+    migratePostgres(db);
   } catch (err) {
     db.close();
     throw err;

@@ -9,11 +9,15 @@ import { apiCall, registerPlayer, startTestServer, type TestServer } from './tes
 describe('deposit transitions', () => {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-deposits-'));
   const db: Db = openDatabase(dir);
-  db.prepare("INSERT INTO users (name, email, phone, password_hash, created_at) VALUES ('D', 'd@example.com', '254700000009', 'x', 0)").run();
+  const userId = Number(
+    db.prepare("INSERT INTO users (name, email, phone, password_hash, created_at) VALUES ('D', 'd@example.com', '254700000009', 'x', 0) RETURNING id").run()
+      .lastInsertRowid,
+  );
   const claim = (code: string, status: DepositStatus = 'pending') =>
     Number(
-      db.prepare('INSERT INTO paybill_claims (user_id, code, amount_cents, status, created_at) VALUES (1, ?, 100, ?, 0)').run(code, status)
-        .lastInsertRowid,
+      db
+        .prepare('INSERT INTO paybill_claims (user_id, code, amount_cents, status, created_at) VALUES (?, ?, 100, ?, 0) RETURNING id')
+        .run(userId, code, status).lastInsertRowid,
     );
   const move = (id: number, from: DepositStatus, to: DepositStatus) =>
     db.transaction(() => transitionDeposit<{ status: string; settled_at: number }>(db, 'paybill_claims', { id }, from, to, { settled_at: 7 })).immediate();

@@ -7,10 +7,12 @@ import { openDatabase, type Db } from './db';
 import { GroupCommit } from './groupCommit';
 import { InsufficientBalanceError, postEntry } from './ledger';
 import { moneyFaults } from './reliability/invariants';
+import { onPostgres } from './testing';
 
 const PLAYERS = 3;
 
-describe('group commit', () => {
+// SQLite's batching itself; on PostgreSQL each change is its own transaction.
+describe.skipIf(onPostgres)('group commit', () => {
   let dir: string;
   let db: Db;
   // A second connection sees only what is committed, as a restarted server would.

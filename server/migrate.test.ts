@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { openDatabase, type Db } from './db';
 import { migrate, readMigrations } from './migrate';
 import { moneyFaults } from './reliability/invariants';
-import { apiCall, startTestServer } from './testing';
+import { apiCall, onPostgres, startTestServer } from './testing';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -40,7 +40,7 @@ function earlierDataDir(): string {
   return dir;
 }
 
-describe('schema migrations', () => {
+describe.skipIf(onPostgres)('schema migrations', () => {
   it('the files are numbered without gaps, and a new database reaches the last of them', () => {
     const all = readMigrations();
     expect(all.map((m) => m.version)).toEqual(all.map((_, i) => i + 1));

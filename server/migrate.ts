@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Db } from './db';
+import type { PgDatabase } from './pg/pgDatabase';
 
 /** The numbered schema files of each engine, in server/migrations/sqlite and server/migrations/postgres. */
 export const SQLITE_MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/sqlite/', import.meta.url));
@@ -56,12 +57,12 @@ const MIGRATION_LOCK = 7_240_019;
  * The same runner on PostgreSQL: the version reached is a row of schema_version, and each migration is
  * one transaction under an advisory lock, so instances starting together take each step once.
  */
-export function migratePostgres(db: Db, migrations: Migration[] = readMigrations(POSTGRES_MIGRATIONS_DIR)): { from: number; to: number } {
+export function migratePostgres(db: PgDatabase, migrations: Migration[] = readMigrations(POSTGRES_MIGRATIONS_DIR)): { from: number; to: number } {
   const latest = migrations.length;
   const versionNow = () => (db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined)?.version ?? 0;
   let from = -1;
   for (;;) {
-    const done = db.transaction(() => {
+    const done = db.readCommitted(() => {
       db.prepare('SELECT pg_advisory_xact_lock(?)').get(MIGRATION_LOCK);
       db.exec('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
       const at = versionNow();
@@ -74,7 +75,7 @@ export function migratePostgres(db: Db, migrations: Migration[] = readMigrations
       db.exec('DELETE FROM schema_version');
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(at + 1);
       return false;
-    })();
+    });
     if (done) return { from, to: latest };
   }
 }

@@ -230,7 +230,7 @@ function takeCode(db: Db, userId: number, purpose: Purpose, tokenHash: string | 
   const row = stmt(
     db,
     `SELECT id, code_hash, tries FROM player_codes WHERE user_id = ? AND purpose = ? AND used = 0 AND expires_at > ? AND tries < ?
-       AND (token_hash IS ? OR ? IS NULL) ORDER BY id DESC LIMIT 1`,
+       AND (token_hash IS NOT DISTINCT FROM ? OR CAST(? AS TEXT) IS NULL) ORDER BY id DESC LIMIT 1`,
   ).get(userId, purpose, at, CODE_TRIES, tokenHash, purpose === 'phone' ? null : tokenHash) as
     | { id: number; code_hash: string; tries: number }
     | undefined;
@@ -384,7 +384,7 @@ export async function playerRoutes(app: FastifyInstance, opts: { ctx: AppContext
     const at = now();
     const trusted = db
       .transaction(() => {
-        stmt(db, "INSERT INTO trusted_devices (user_id, device_id, trusted_at) SELECT DISTINCT user_id, device_id, ? FROM tokens WHERE user_id = ? AND device_id IS NOT NULL ON CONFLICT DO NOTHING").run(at, user.id);
+        stmt(db, "INSERT INTO trusted_devices (user_id, device_id, trusted_at) SELECT DISTINCT user_id, device_id, CAST(? AS BIGINT) FROM tokens WHERE user_id = ? AND device_id IS NOT NULL ON CONFLICT DO NOTHING").run(at, user.id);
         return stmt(db, 'UPDATE tokens SET device_trusted = 1 WHERE user_id = ?').run(user.id).changes;
       })
       .immediate();

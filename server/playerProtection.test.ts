@@ -414,7 +414,7 @@ describe('day figures kept by the ledger', () => {
       .prepare(
         `SELECT user_id, (created_at + 10800000) / 86400000 AS day, SUM(amount_cents) AS net_cents,
            SUM(CASE WHEN type IN ('bet', 'excise_duty') THEN -amount_cents ELSE 0 END) AS staked_cents,
-           SUM(type = 'bet') AS bets
+           SUM(CASE WHEN type = 'bet' THEN 1 ELSE 0 END) AS bets
          FROM ledger WHERE type IN ('bet', 'excise_duty', 'win', 'winnings_tax', 'refund')
          GROUP BY 1, 2 ORDER BY 1, 2`,
       )

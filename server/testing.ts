@@ -156,3 +156,6 @@ export async function apiCall(
   }
   return { status: res.status, body, headers: res.headers };
 }
+
+/** Set when the suite runs its databases on PostgreSQL; the few tests of SQLite's own files skip then. */
+export const onPostgres = Boolean(process.env.KESTROVA_TEST_DATABASE_URL);

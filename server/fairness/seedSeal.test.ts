@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db';
 import { readConfig } from '../config';
-import { apiCall, registerPlayer, sandboxCredit, startTestServer, type TestServer } from '../testing';
+import { apiCall, onPostgres, registerPlayer, sandboxCredit, startTestServer, type TestServer } from '../testing';
 import { deriveOutcomeSync } from '../../contract/fairness';
 import { hmacSha256, sha256Hex } from './seeds';
 import { isSealedSeed, NO_SEED_KEY } from './seedSeal';
@@ -43,7 +43,8 @@ async function playDice(server: TestServer, token: string) {
 }
 
 describe('server seeds at rest', () => {
-  it('an active seed is only ever on disk sealed; rotation stores it plain and it verifies the rounds', async () => {
+  // These read SQLite's own file for the bytes it keeps.
+  it.skipIf(onPostgres)('an active seed is only ever on disk sealed; rotation stores it plain and it verifies the rounds', async () => {
     const dir = freshDir();
     const server = await startTestServer({ dataDir: dir });
     try {
@@ -85,7 +86,7 @@ describe('server seeds at rest', () => {
     }
   });
 
-  it('a seed an earlier server kept in the clear is sealed at start, its old bytes gone, and still deals and reveals', async () => {
+  it.skipIf(onPostgres)('a seed an earlier server kept in the clear is sealed at start, its old bytes gone, and still deals and reveals', async () => {
     const dir = freshDir();
     let server = await startTestServer({ dataDir: dir });
     const p = await registerPlayer(server.apiBase);

@@ -45,7 +45,13 @@ class PgStatement {
   run(...params: Params): RunResult {
     const res = this.db.query(this.text, bindable(params));
     const id = res.rows[0]?.id;
-    return { changes: res.rowCount, lastInsertRowid: typeof id === 'number' ? id : 0 };
+    return {
+      changes: res.rowCount,
+      get lastInsertRowid(): number {
+        if (typeof id !== 'number') throw new Error('An INSERT whose new id is read must end in RETURNING id');
+        return id;
+      },
+    };
   }
 }
 
@@ -108,6 +114,28 @@ export class PgDatabase {
   transaction<A extends unknown[], R>(fn: (...args: A) => R): TransactionFn<A, R> {
     const run = (...args: A): R => (this.depth > 0 ? this.inSavepoint(fn, args) : this.outermost(fn, args));
     return Object.assign(run, { immediate: run, deferred: run, exclusive: run });
+  }
+
+  /**
+   * A transaction at READ COMMITTED, for work that first takes a lock and must then see what the
+   * holder before it committed (a serializable snapshot would be taken before the lock was granted).
+   */
+  readCommitted<R>(fn: () => R): R {
+    if (this.depth > 0) throw new Error('readCommitted cannot be nested');
+    this.client.query('BEGIN');
+    this.depth = 1;
+    try {
+      const result = fn();
+      if (this.failed) throw this.failed;
+      this.client.query('COMMIT');
+      return result;
+    } catch (err) {
+      this.rollbackQuietly();
+      throw err;
+    } finally {
+      this.depth = 0;
+      this.failed = null;
+    }
   }
 
   private outermost<A extends unknown[], R>(fn: (...args: A) => R, args: A): R {

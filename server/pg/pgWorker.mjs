@@ -16,6 +16,8 @@ const types = {
   getTypeParser(oid, format) {
     if (oid === 20) return wholeNumber;
     if (oid === 1700) return (text) => Number(text);
+    // A comparison answers 1 or 0, as in SQLite.
+    if (oid === 16) return (text) => (text === 't' ? 1 : 0);
     return pg.types.getTypeParser(oid, format);
   },
 };

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { injectedApp, type Answer, type InjectedApp, type Json, type Player } from './support';
+import { hasTable } from './invariants';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01]);
 
@@ -117,7 +118,7 @@ describe('attacks on the backend', () => {
       // Every table is still there and no wallet moved.
       expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBeGreaterThanOrEqual(users);
       expect([balanceCents(a), balanceCents(b)]).toEqual(before);
-      expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN ('users','wallets','ledger','tokens')").get()).toEqual({ n: 4 });
+      expect(['users', 'wallets', 'ledger', 'tokens'].filter((t) => hasTable(db, t))).toHaveLength(4);
     });
 
     it('keeps a hostile name as the literal text', async () => {

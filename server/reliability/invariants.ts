@@ -11,7 +11,7 @@ interface LedgerRow {
   reference: string;
 }
 
-function hasTable(db: Db, name: string): boolean {
+export function hasTable(db: Db, name: string): boolean {
   return db
     .prepare(
       sqlFor(db, {

@@ -118,7 +118,7 @@ describe('two instances on one database, one killed mid-burst', () => {
           expect(row.status).toBe('completed');
           expect(ledgerHas.get(row.reference, userId)).toEqual({ n: 1 });
         }
-        const prompts = db.prepare("SELECT COUNT(*) AS n, COALESCE(SUM(reference IS NOT NULL), 0) AS credited FROM stk_requests WHERE user_id = ? AND status = 'completed'").get(userId);
+        const prompts = db.prepare("SELECT COUNT(*) AS n, COALESCE(SUM(CASE WHEN reference IS NOT NULL THEN 1 ELSE 0 END), 0) AS credited FROM stk_requests WHERE user_id = ? AND status = 'completed'").get(userId);
         const credits = db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE user_id = ? AND type = 'deposit' AND description LIKE 'M-Pesa deposit%'").get(userId) as { n: number };
         expect(prompts).toEqual({ n: credits.n, credited: credits.n });
 
