@@ -84,10 +84,15 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [...app, ...reactIonic, ...native] }] },
   },
   {
-    // Shared by the app and the backend: no DOM, no Node, no UI, nothing but its own sibling modules.
+    // Shared by the app and the backend: no DOM, no Node, no UI; its own sibling modules and the schema builder only.
     files: ['contract/**'],
     ignores: ['contract/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^(?!\\./[\\w-]+$)', message: 'The shared contract imports nothing but its own modules.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./[\\w-]+$|@sinclair/typebox$)', message: 'The shared contract imports nothing but its own modules and TypeBox.' }] },
+      ],
+    },
   },
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.{js,ts}'],

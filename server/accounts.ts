@@ -10,6 +10,7 @@ import { addNotification } from './notifications';
 import { bindTokenDevice, checkDeviceId, playerStatusJson } from './playerChecks';
 import { checkConsent, recordConsent } from './privacy';
 import { PHONE_PATTERN } from '../contract/limits';
+import { answerSchema, OneUserData } from '../contract/answers';
 
 export { PHONE_PATTERN };
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*\.[^\s@.]{2,}$/;
@@ -243,7 +244,7 @@ export async function accountsRoutes(app: FastifyInstance, opts: { ctx: AppConte
     return ok({}, 'Logged out successfully');
   });
 
-  app.get('/user', { preHandler: app.authenticate }, async (request) => ok({ user: userJson(db, request.userId, bearerToken(request)) }));
+  app.get('/user', { preHandler: app.authenticate, schema: answerSchema(OneUserData) }, async (request) => ok({ user: userJson(db, request.userId, bearerToken(request)) }));
 
   app.post('/forgot-password', async (request) => {
     const body = bodyFields(request);

@@ -40,6 +40,8 @@ export interface AppOptions {
   now?: () => number;
   /** Watches every ledger entry's steps (crash tests only). */
   ledgerProbe?: LedgerProbe;
+  /** Tests only: called before any route is added, to install hooks that watch every route. */
+  beforeRoutes?: (app: FastifyInstance) => void;
   /** Log every request (faults are logged either way). */
   logger?: boolean;
   /** log2 of the scrypt cost; tests lower it to keep registration fast. */
@@ -196,6 +198,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   installTextGuard(app);
   if (opts.tls) installStreamDeadline(app, common.http.requestTimeout);
   installAuth(app, db, { now, lifetime: tokenLifetime(opts.tokenIdleDays, opts.tokenMaxDays) });
+  opts.beforeRoutes?.(app);
   await app.register(multipart, { limits: { fileSize: KYC_MAX_BYTES, files: 1, fields: 5, parts: 6 } });
 
   await app.register(

@@ -3,6 +3,7 @@ import { stmt, type Db } from './db';
 import { HttpError, iso, ok } from './http';
 import { clockOf } from './ledger';
 import { formatKsh } from './money';
+import { answerSchema, NotificationsData } from '../contract/answers';
 
 export type NotificationType = 'success' | 'warning' | 'error' | 'info';
 
@@ -48,7 +49,7 @@ export async function notificationsRoutes(app: FastifyInstance, opts: { db: Db }
   const { db } = opts;
   app.addHook('preHandler', app.authenticate);
 
-  app.get('/notifications', async (request) => {
+  app.get('/notifications', { schema: answerSchema(NotificationsData) }, async (request) => {
     const rows = stmt(db, 'SELECT id, title, message, type, read, created_at FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200')
       .all(request.userId) as Row[];
     const notifications = rows.map((r) => ({

@@ -11,6 +11,16 @@ import { PHONE_PATTERN } from './accounts';
 import { requirePlayerForMoney, requireTrustedDevice } from './playerChecks';
 import type { StkRow, WithdrawalRow } from './payments';
 import { MAX_DEPOSIT, MAX_WITHDRAWAL, MIN_DEPOSIT, MIN_WITHDRAWAL } from '../contract/limits';
+import {
+  answerSchema,
+  OneWithdrawalData,
+  StkRequestedData,
+  StkStatusData,
+  TransactionsData,
+  WalletData,
+  WithdrawalsData,
+  WithdrawRequestedData,
+} from '../contract/answers';
 
 export const MPESA_CODE_PATTERN = /^[A-Z0-9]{8,20}$/;
 
@@ -209,9 +219,9 @@ export async function walletRoutes(app: FastifyInstance, opts: { ctx: AppContext
   const { db } = ctx;
   app.addHook('preHandler', app.authenticate);
 
-  app.get('/wallet/balance', async (request) => ok(walletJson(db, request.userId)));
+  app.get('/wallet/balance', { schema: answerSchema(WalletData) }, async (request) => ok(walletJson(db, request.userId)));
 
-  app.get<{ Querystring: { limit?: string } }>('/wallet/transactions', async (request) => {
+  app.get<{ Querystring: { limit?: string } }>('/wallet/transactions', { schema: answerSchema(TransactionsData) }, async (request) => {
     const limit = listLimit(request.query.limit, 100);
     const rows = stmt(db, 'SELECT * FROM ledger WHERE user_id = ? ORDER BY id DESC LIMIT ?')
       .all(request.userId, limit) as {
@@ -239,14 +249,14 @@ export async function walletRoutes(app: FastifyInstance, opts: { ctx: AppContext
     return ok({ transactions });
   });
 
-  app.get<{ Querystring: { limit?: string } }>('/wallet/withdrawals', async (request) => {
+  app.get<{ Querystring: { limit?: string } }>('/wallet/withdrawals', { schema: answerSchema(WithdrawalsData) }, async (request) => {
     const limit = listLimit(request.query.limit, 50);
     const rows = stmt(db, 'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ?')
       .all(request.userId, limit) as WithdrawalRow[];
     return ok({ withdrawals: rows.map(withdrawalJson) });
   });
 
-  app.post('/wallet/deposit', { preHandler: requirePlayerForMoney }, async (request) => {
+  app.post('/wallet/deposit', { preHandler: requirePlayerForMoney, schema: answerSchema(StkRequestedData) }, async (request) => {
     const body = bodyFields(request);
     const v = new FieldChecker();
     const cents = checkAmount(v, 'amount', body.amount, MIN_DEPOSIT, MAX_DEPOSIT);
@@ -265,14 +275,14 @@ export async function walletRoutes(app: FastifyInstance, opts: { ctx: AppContext
     );
   });
 
-  app.get<{ Params: { id: string } }>('/wallet/withdrawals/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/wallet/withdrawals/:id', { schema: answerSchema(OneWithdrawalData) }, async (request) => {
     const raw = request.params.id;
     const row = /^\d{1,15}$/.test(raw) ? ctx.payments.withdrawalOf(request.userId, Number(raw)) : undefined;
     if (!row) throw new HttpError(404, 'Withdrawal not found.');
     return ok({ withdrawal: withdrawalJson(row) });
   });
 
-  app.get<{ Params: { checkout_request_id: string } }>('/wallet/deposits/:checkout_request_id', async (request) => {
+  app.get<{ Params: { checkout_request_id: string } }>('/wallet/deposits/:checkout_request_id', { schema: answerSchema(StkStatusData) }, async (request) => {
     const id = request.params.checkout_request_id;
     const row = /^[A-Za-z0-9_]{1,64}$/.test(id) ? ctx.payments.currentStk(id) : undefined;
     // Another player's prompt answers as if it did not exist.
@@ -280,7 +290,7 @@ export async function walletRoutes(app: FastifyInstance, opts: { ctx: AppContext
     return ok(stkJson(row));
   });
 
-  app.post('/wallet/withdraw', { preHandler: requireTrustedDevice }, async (request) => {
+  app.post('/wallet/withdraw', { preHandler: requireTrustedDevice, schema: answerSchema(WithdrawRequestedData) }, async (request) => {
     const body = bodyFields(request);
     const v = new FieldChecker();
     const cents = checkAmount(v, 'amount', body.amount, MIN_WITHDRAWAL, MAX_WITHDRAWAL);

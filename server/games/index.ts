@@ -17,6 +17,22 @@ import { requirePlayerForMoney } from '../playerChecks';
 import { BetRefusedError } from '../playerProtection';
 import type { TaxSettings } from '../taxes';
 import type { Jobs } from '../jobs';
+import {
+  answerSchema,
+  CoinFlipResult,
+  CrashCashout,
+  CrashCheck,
+  CrashStarted,
+  DiceResult,
+  HistoryData,
+  MinesCashout,
+  MinesReveal,
+  MinesStarted,
+  OpenCrash,
+  OpenMines,
+  PlinkoResult,
+  SpinResult,
+} from '../../contract/answers';
 
 export interface GamesOptions {
   db: Db;
@@ -95,7 +111,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
   };
 
   for (const game of CRASH_GAMES) {
-    app.post(`/games/${game}/start`, betAuth, async (request) => {
+    app.post(`/games/${game}/start`, { ...betAuth, schema: answerSchema(CrashStarted) }, async (request) => {
       const body = bodyFields(request);
       const v = new Validator(body);
       const bet = stake(v);
@@ -111,9 +127,9 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
       return placeBet(request.userId, started);
     });
 
-    app.get(`/games/${game}/open`, auth, async (request) => answer(await house.openCrash(request.userId, game)));
+    app.get(`/games/${game}/open`, { ...auth, schema: answerSchema(OpenCrash) }, async (request) => answer(await house.openCrash(request.userId, game)));
 
-    app.post(`/games/${game}/check`, auth, async (request) => {
+    app.post(`/games/${game}/check`, { ...auth, schema: answerSchema(CrashCheck) }, async (request) => {
       const receivedAt = opts.now();
       const v = new Validator(bodyFields(request));
       const id = session(v);
@@ -123,7 +139,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
       return answer(await house.checkCrash(request.userId, game, id, receivedAt));
     });
 
-    app.post(`/games/${game}/cashout`, auth, async (request) => {
+    app.post(`/games/${game}/cashout`, { ...auth, schema: answerSchema(CrashCashout) }, async (request) => {
       // The tap counts when it arrives, not when its batch is written.
       const receivedAt = opts.now();
       const v = new Validator(bodyFields(request));
@@ -136,7 +152,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     });
   }
 
-  app.post('/games/coinflip/play', betAuth, async (request) => {
+  app.post('/games/coinflip/play', { ...betAuth, schema: answerSchema(CoinFlipResult) }, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     const prediction = v.oneOf('prediction', COIN_SIDES);
@@ -144,14 +160,14 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     return placeBet(request.userId, house.playCoinFlip(request.userId, bet, prediction));
   });
 
-  app.post('/games/dice/play', betAuth, async (request) => {
+  app.post('/games/dice/play', { ...betAuth, schema: answerSchema(DiceResult) }, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     v.check();
     return placeBet(request.userId, house.playDice(request.userId, bet));
   });
 
-  app.post('/games/plinko/play', betAuth, async (request) => {
+  app.post('/games/plinko/play', { ...betAuth, schema: answerSchema(PlinkoResult) }, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     const risk = v.oneOf('risk_level', PLINKO_RISKS);
@@ -159,14 +175,14 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     return placeBet(request.userId, house.playPlinko(request.userId, bet, risk));
   });
 
-  app.post('/games/spin/play', betAuth, async (request) => {
+  app.post('/games/spin/play', { ...betAuth, schema: answerSchema(SpinResult) }, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     v.check();
     return placeBet(request.userId, house.playSpin(request.userId, bet));
   });
 
-  app.post('/games/mines/start', betAuth, async (request) => {
+  app.post('/games/mines/start', { ...betAuth, schema: answerSchema(MinesStarted) }, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     const mines = v.integer('num_mines', MINES_MIN, MINES_MAX);
@@ -174,9 +190,9 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     return placeBet(request.userId, house.startMines(request.userId, bet, mines));
   });
 
-  app.get('/games/mines/open', auth, async (request) => answer(await house.openMinesRound(request.userId)));
+  app.get('/games/mines/open', { ...auth, schema: answerSchema(OpenMines) }, async (request) => answer(await house.openMinesRound(request.userId)));
 
-  app.post('/games/mines/reveal', auth, async (request) => {
+  app.post('/games/mines/reveal', { ...auth, schema: answerSchema(MinesReveal) }, async (request) => {
     const v = new Validator(bodyFields(request));
     const id = session(v);
     const tile = v.integer('tile', 0, MINES_TILES - 1);
@@ -184,14 +200,14 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     return answer(await house.revealMines(request.userId, id, tile));
   });
 
-  app.post('/games/mines/cashout', auth, async (request) => {
+  app.post('/games/mines/cashout', { ...auth, schema: answerSchema(MinesCashout) }, async (request) => {
     const v = new Validator(bodyFields(request));
     const id = session(v);
     v.check();
     return answer(await house.cashoutMines(request.userId, id));
   });
 
-  app.get('/games/history', auth, async (request) => {
+  app.get('/games/history', { ...auth, schema: answerSchema(HistoryData) }, async (request) => {
     const query = (request.query ?? {}) as Record<string, unknown>;
     const raw = query.page;
     const v = new Validator({ page: raw === undefined ? 1 : /^\d+$/.test(String(raw)) ? Number(raw) : raw });
