@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { crashCurve400, crashMultiplierAt } from './crash';
+import { CRASH_TICK_MS, crashCurve400, crashMultiplierAt } from './crash';
 import { BET_LIMITS_CENTS, CRASH_MAX_MULTIPLIER } from './games';
-import { MAX_BET, MIN_BET, PHONE_PATTERN } from './limits';
+import { MAX_BET, MIN_BET, PHONE_FORM_PATTERN, PHONE_PATTERN } from './limits';
 
 describe('the shared contract agrees with itself', () => {
   it('the multiplier a player reads is the one the backend settles at, at every step up to the cap', () => {
@@ -19,11 +19,32 @@ describe('the shared contract agrees with itself', () => {
   });
 
   it.each([
-    ['254712345678', true],
-    ['254112345678', true],
-    ['254812345678', false],
-    ['0712345678', false],
-    ['2547123456789', false],
-    ['254712345678\n', false],
-  ])('phone %j → %s', (phone, ok) => expect(PHONE_PATTERN.test(phone)).toBe(ok));
+    // phone, M-Pesa form, the login and reset screens' looser form
+    ['254712345678', true, true],
+    ['254112345678', true, true],
+    ['254812345678', false, true],
+    ['0712345678', false, false],
+    ['+254712345678', false, false],
+    ['25471234567', false, false],
+    ['2547123456789', false, false],
+    ['254712345678\n', false, false],
+    ['２５４712345678', false, false],
+  ])('phone %j → M-Pesa %s, written form %s', (phone, mpesa, form) => {
+    expect(PHONE_PATTERN.test(phone)).toBe(mpesa);
+    expect(PHONE_FORM_PATTERN.test(phone)).toBe(form);
+  });
+
+  it.each([
+    [50, '1.06'],
+    [200, '1.28'],
+    [500, '1.85'],
+    [1000, '3.20'],
+    [2000, '7.40'],
+    [5000, '32.00'],
+  ])('after %i ms the shown multiplier is %s, and the backend settles at the same', (ms, shown) => {
+    const n = ms / CRASH_TICK_MS;
+    expect(crashMultiplierAt(n).toFixed(2)).toBe(shown);
+    // The backend settles in whole hundredths, rounded down.
+    expect(Math.floor(crashCurve400(n) / 4)).toBe(Math.round(Number(shown) * 100));
+  });
 });

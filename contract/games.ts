@@ -2,6 +2,8 @@
 // The server plays by these numbers and the screens quote them, so a claim cannot drift from the game.
 // Imports neither DOM nor Node: the app and the backend both load it.
 
+import { MAX_BET, MIN_BET } from './limits';
+
 export const CRASH_GAMES = ['crash', 'boat-crash', 'car-crash'] as const;
 export type CrashGame = (typeof CRASH_GAMES)[number];
 export const INSTANT_GAMES = ['coinflip', 'dice', 'plinko', 'spin'] as const;
@@ -35,7 +37,7 @@ export function isGameType(value: unknown): value is GameType {
 
 // ---- figures (multipliers in hundredths, so the server compares and pays exactly) ----------
 
-export const BET_LIMITS_CENTS = { min: 10_00, max: 10_000_00 } as const;
+export const BET_LIMITS_CENTS = { min: MIN_BET * 100, max: MAX_BET * 100 } as const;
 
 export const COIN_SIDES = ['heads', 'tails'] as const;
 export type CoinSide = (typeof COIN_SIDES)[number];

@@ -13,3 +13,6 @@ export const WITHDRAWAL_FEE_RATE = 0.16;
 
 /** A Kenyan mobile number in international form (Safaricom 07… and 01…): what M-Pesa pays and registers. */
 export const PHONE_PATTERN = /^254[17]\d{8}$/;
+
+/** Any number written in the 254 form (12 digits): the looser check of the login and password-reset screens. */
+export const PHONE_FORM_PATTERN = /^254\d{9}$/;

@@ -7,7 +7,7 @@ import { checkAmount, MPESA_CODE_PATTERN, recordPaybillPayment, sandboxCredit, s
 import { reviewKyc } from './kyc';
 import { documentBirthDateVerdict } from './playerChecks';
 import { stmt } from './db';
-import { MAX_DEPOSIT } from '../contract/limits';
+import { MAX_DEPOSIT, PHONE_FORM_PATTERN } from '../contract/limits';
 
 /** Test and demo helpers; registered only in sandbox mode. */
 export async function sandboxRoutes(app: FastifyInstance, opts: { ctx: AppContext }): Promise<void> {
@@ -37,7 +37,7 @@ export async function sandboxRoutes(app: FastifyInstance, opts: { ctx: AppContex
     if (!MPESA_CODE_PATTERN.test(code)) v.add('code', 'The code must be 8 to 20 letters or digits.');
     const cents = checkAmount(v, 'amount', body.amount, 1, MAX_DEPOSIT);
     const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
-    if (!/^254\d{9}$/.test(phone)) v.add('phone', 'The phone format is invalid. Use 254712345678.');
+    if (!PHONE_FORM_PATTERN.test(phone)) v.add('phone', 'The phone format is invalid. Use 254712345678.');
     v.check();
     const result = recordPaybillPayment(ctx, code, cents, phone);
     return ok({ code, amount: fromCents(cents), phone, ...result }, 'Paybill payment recorded');

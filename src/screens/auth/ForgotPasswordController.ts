@@ -1,10 +1,9 @@
 // The password-reset stages: ask for the phone, then the code and new password, then done.
 import { ChangeNotifier } from '../../providers/ChangeNotifier';
 import { translator, type Translate } from '../../l10n/translate';
+import { PHONE_FORM_PATTERN as RESET_PHONE_PATTERN } from '../../../contract/limits';
 
 const english = translator('en');
-
-const RESET_PHONE_PATTERN = /^254[0-9]{9}$/;
 
 export const SUCCESS_GREEN = '#4CAF50';
 export const ERROR_RED = '#F44336';

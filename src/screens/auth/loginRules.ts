@@ -1,11 +1,11 @@
 // Login form checks and the sign-in flow, applied to the texts exactly as typed.
 import { TOAST_COLORS, type ToastFn } from '../../lib/toast';
 import { translator, type Translate } from '../../l10n/translate';
+import { PHONE_FORM_PATTERN as PHONE_PATTERN } from '../../../contract/limits';
 
 const english = translator('en');
 
 const EMAIL_PATTERN = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
-const PHONE_PATTERN = /^254[0-9]{9}$/;
 
 export function validateIdentifier(text: string, t: Translate = english): string | null {
   if (text === '') return t('login.error.identifierEmpty');
