@@ -29,6 +29,8 @@ import { playerProtectionRoutes, type ProtectionSettings } from './playerProtect
 
 export interface AppOptions {
   dataDir: string;
+  /** postgres://… keeps the data in PostgreSQL (several instances may share it); unset, the SQLite file in dataDir. */
+  databaseUrl?: string;
   sandbox: boolean;
   staticDir?: string;
   stkConfirmMs?: number;
@@ -131,7 +133,7 @@ function trustProxyOption(setting: number | string[] | undefined): false | strin
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
-  const db = openDatabase(opts.dataDir);
+  const db = openDatabase(opts.dataDir, { databaseUrl: opts.databaseUrl });
   setLedgerClock(db, now);
   if (opts.ledgerProbe) setLedgerProbe(db, opts.ledgerProbe);
 

@@ -50,6 +50,7 @@ describe('server settings', () => {
       EXCISE_DUTY_PERCENT: '12.5',
       DATA_DIR: '/srv/kestrova',
       JOBS_POLL_MS: '1000',
+      DATABASE_URL: 'postgres://kestrova:secret@db.internal:5432/kestrova',
     });
     expect(c).toMatchObject({ port: 9000, host: '0.0.0.0' });
     expect(c.app).toMatchObject({
@@ -61,7 +62,9 @@ describe('server settings', () => {
       taxes: { exciseDutyBp: 1250 },
       documentsDir: '/srv/kestrova/kyc-documents',
       jobPollMs: 1000,
+      databaseUrl: 'postgres://kestrova:secret@db.internal:5432/kestrova',
     });
+    expect(readConfig({}).app.databaseUrl).toBeUndefined();
     expect(readConfig({ DOCUMENTS_DIR: '/mnt/shared/documents' }).app.documentsDir).toBe('/mnt/shared/documents');
     expect.soft(readConfig({ TRUST_PROXY: '0' }).app.trustProxy).toBeUndefined();
     expect.soft(readConfig({ TRUST_PROXY: '1' }).app.trustProxy).toBe(1);
@@ -84,6 +87,9 @@ describe('server settings', () => {
     [{ TRUST_PROXY: '11' }, 'TRUST_PROXY must be a count of proxies up to 10 or their addresses, got "11"'],
     [{ JOBS_POLL_MS: '5' }, 'JOBS_POLL_MS must be from 10 to 60000, got 5'],
     [{ JOB_LEASE_MS: '10' }, 'JOB_LEASE_MS must be at least 1000, got 10'],
+    // The password in a wrong URL is not repeated.
+    [{ DATABASE_URL: 'mysql://u:hunter2@db/k' }, 'DATABASE_URL must start with postgres:// or postgresql://, got mysql://…'],
+    [{ DATABASE_URL: 'hunter2' }, 'DATABASE_URL must be a URL such as postgres://user:password@host:5432/kestrova'],
   ])('%j stops the start: %s', (env, message) => expect(problemsOf(env)).toEqual([message]));
 
   it('names every bad setting at once, and a TLS file that cannot be read', () => {

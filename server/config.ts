@@ -89,6 +89,7 @@ export function readConfig(env: Env = process.env, readFile: (path: string) => B
   const dataDir = resolve(env.DATA_DIR ?? './data');
   const app: AppOptions = {
     dataDir,
+    databaseUrl: attempt(() => databaseUrlSetting(raw('DATABASE_URL')), undefined),
     documentsDir: resolve(raw('DOCUMENTS_DIR') ?? join(dataDir, 'kyc-documents')),
     trustProxy: attempt(() => trustProxySetting(raw('TRUST_PROXY')), undefined),
     jobPollMs: whole('JOBS_POLL_MS', 250, 10, 60_000),
@@ -143,6 +144,25 @@ export function trustProxySetting(text: string | undefined): number | string[] |
     }
   }
   return entries;
+}
+
+/**
+ * DATABASE_URL: a postgres:// (or postgresql://) URL. The value is never repeated in a message: it
+ * usually carries the database password.
+ */
+export function databaseUrlSetting(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('DATABASE_URL must be a URL such as postgres://user:password@host:5432/kestrova');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`DATABASE_URL must start with postgres:// or postgresql://, got ${url.protocol}//…`);
+  }
+  if (!url.hostname && !url.searchParams.has('host')) throw new Error('DATABASE_URL must name the database host');
+  return text;
 }
 
 /** SEED_KEY, checked here so a bad key stops the start. */

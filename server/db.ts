@@ -54,8 +54,9 @@ const TEST_DATABASE_URL = 'KESTROVA_TEST_DATABASE_URL';
 export function openDatabase(dataDir: string, opts: DatabaseOptions = {}): Db {
   const testUrl = opts.databaseUrl ? undefined : process.env[TEST_DATABASE_URL];
   const url = opts.databaseUrl ?? testUrl;
-  if (url) return openPostgres(url, testUrl ? testSchema(dataDir) : undefined);
+  // The folder holds the keys and documents on either engine.
   mkdirSync(dataDir, { recursive: true });
+  if (url) return openPostgres(url, testUrl ? testSchema(dataDir) : undefined);
   const db = new Database(join(dataDir, 'kestrova.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

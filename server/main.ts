@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { ConfigError, readConfig, type ServerConfig } from './config';
+import { PgError } from './pg/syncClient';
 
 function configOrExit(): ServerConfig {
   try {
@@ -14,7 +15,15 @@ function configOrExit(): ServerConfig {
 const { port, host, app: options } = configOrExit();
 const { sandbox, tls } = options;
 
-const app = await buildApp(options);
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp(options);
+} catch (err) {
+  // A database that cannot be reached or read is the operator's to fix: say so in one line.
+  if (!(err instanceof PgError)) throw err;
+  console.error(`Could not open the PostgreSQL database: ${err.message}`);
+  process.exit(1);
+}
 
 try {
   await app.listen({ port, host });

@@ -71,6 +71,11 @@ export class SyncPgClient {
     void this.worker.terminate();
   }
 
+  private broken(): void {
+    this.closed = true;
+    void this.worker.terminate();
+  }
+
   get isOpen(): boolean {
     return !this.closed;
   }
@@ -78,13 +83,21 @@ export class SyncPgClient {
   private call(message: { op: string; text?: string; values?: unknown[] }): PgResult {
     Atomics.store(this.flag, 0, 0);
     this.worker.postMessage(message);
-    if (Atomics.wait(this.flag, 0, 0, this.timeoutMs) === 'timed-out') {
-      this.closed = true;
-      void this.worker.terminate();
-      throw new PgError(`The database did not answer within ${this.timeoutMs} ms`, '08006');
+    const deadline = Date.now() + this.timeoutMs;
+    // The wake-up of the previous answer may arrive late, while this one is awaited: only the flag says.
+    while (Atomics.load(this.flag, 0) === 0) {
+      const left = deadline - Date.now();
+      if (left <= 0 || Atomics.wait(this.flag, 0, 0, left) === 'timed-out') {
+        this.broken();
+        throw new PgError(`The database did not answer within ${this.timeoutMs} ms`, '08006');
+      }
     }
     const received = receiveMessageOnPort(this.port);
-    if (!received) throw new PgError('The database connection gave no answer', '08006');
+    if (!received) {
+      // Answers would no longer match their questions: this connection is done.
+      this.broken();
+      throw new PgError('The database connection gave no answer', '08006');
+    }
     const answer = received.message as
       | { ok: true; rows: Record<string, unknown>[]; rowCount: number }
       | { ok: false; error: { message: string; code?: string; constraint?: string; detail?: string } };
