@@ -122,7 +122,7 @@ export class PgDatabase {
    */
   readCommitted<R>(fn: () => R): R {
     if (this.depth > 0) throw new Error('readCommitted cannot be nested');
-    this.client.query('BEGIN');
+    this.client.defer('BEGIN');
     this.depth = 1;
     try {
       const result = fn();
@@ -140,7 +140,7 @@ export class PgDatabase {
 
   private outermost<A extends unknown[], R>(fn: (...args: A) => R, args: A): R {
     for (let attempt = 1; ; attempt++) {
-      this.client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      this.client.defer('BEGIN ISOLATION LEVEL SERIALIZABLE');
       this.depth = 1;
       this.failed = null;
       try {
@@ -163,20 +163,20 @@ export class PgDatabase {
 
   private inSavepoint<A extends unknown[], R>(fn: (...args: A) => R, args: A): R {
     const name = `sp${this.depth}`;
-    this.query(`SAVEPOINT ${name}`);
+    this.client.defer(`SAVEPOINT ${name}`);
     this.depth++;
     try {
       const result = fn(...args);
       if (this.failed) throw this.failed;
       this.depth--;
-      this.query(`RELEASE SAVEPOINT ${name}`);
+      this.client.defer(`RELEASE SAVEPOINT ${name}`);
       return result;
     } catch (err) {
       this.depth--;
       // A serialization failure dooms the whole transaction; anything else undoes only this savepoint.
       if (!(err instanceof PgError && err.code && RETRYABLE.has(err.code)) && this.client.isOpen) {
-        this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-        this.client.query(`RELEASE SAVEPOINT ${name}`);
+        this.client.defer(`ROLLBACK TO SAVEPOINT ${name}`);
+        this.client.defer(`RELEASE SAVEPOINT ${name}`);
         this.failed = null;
       }
       throw err;
@@ -185,6 +185,8 @@ export class PgDatabase {
 
   private rollbackQuietly(): void {
     try {
+      // At once, not deferred: an open transaction holds its locks until it ends.
+      this.client.dropDeferred();
       if (this.client.isOpen) this.client.query('ROLLBACK');
     } catch {
       // The connection is gone: the database has rolled back already.

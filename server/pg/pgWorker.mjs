@@ -1,10 +1,11 @@
 // Runs the PostgreSQL client for one synchronous connection of the server (see syncClient.ts).
 // Plain JavaScript so that it starts in a worker thread without a TypeScript loader.
-import { workerData, parentPort } from 'node:worker_threads';
+import { receiveMessageOnPort, workerData } from 'node:worker_threads';
 import pg from 'pg';
 
-const { url, searchPath, signal, port } = workerData;
+const { url, searchPath, signal, requests, port, requestPort } = workerData;
 const flag = new Int32Array(signal);
+const asked = new Int32Array(requests);
 
 // Whole numbers come back as numbers, as they do from SQLite; one beyond 2^53 would be silently wrong.
 const wholeNumber = (text) => {
@@ -47,7 +48,7 @@ function failure(err) {
   };
 }
 
-parentPort.on('message', async (msg) => {
+async function handle(msg) {
   try {
     if (msg.op === 'connect') {
       await client.connect();
@@ -58,6 +59,8 @@ parentPort.on('message', async (msg) => {
       reply({ ok: true, rows: [], rowCount: 0 });
     } else if (msg.op === 'query') {
       if (broken) throw broken;
+      // Commands whose answer nobody waits for (BEGIN, SAVEPOINT …) travel with the next question.
+      for (const text of msg.before ?? []) await client.query(text);
       const res = await client.query({ text: msg.text, values: msg.values });
       // A multi-statement text answers an array of results; the last one is what the caller asked for.
       const last = Array.isArray(res) ? res[res.length - 1] : res;
@@ -65,8 +68,20 @@ parentPort.on('message', async (msg) => {
     } else if (msg.op === 'end') {
       await client.end().catch(() => {});
       reply({ ok: true, rows: [], rowCount: 0 });
+      return false;
     }
   } catch (err) {
     reply(failure(err));
   }
-});
+  return true;
+}
+
+// The thread sleeps on the shared flag between questions rather than in its event loop: waking it
+// that way is several times quicker than delivering a message event.
+for (;;) {
+  Atomics.wait(asked, 0, 0);
+  Atomics.store(asked, 0, 0);
+  const received = receiveMessageOnPort(requestPort);
+  if (!received) continue;
+  if (!(await handle(received.message))) break;
+}

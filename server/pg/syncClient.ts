@@ -28,9 +28,13 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
  */
 export class SyncPgClient {
   private readonly flag = new Int32Array(new SharedArrayBuffer(4));
+  private readonly asked = new Int32Array(new SharedArrayBuffer(4));
   private readonly worker: Worker;
   private readonly port: MessagePort;
+  private readonly requestPort: MessagePort;
   private closed = false;
+  // Sent ahead of the next question: commands whose own answer nobody needs to wait for.
+  private deferred: string[] = [];
 
   constructor(url: string, opts: { searchPath?: string; timeoutMs?: number } = {}) {
     if (opts.searchPath !== undefined && !SCHEMA_NAME.test(opts.searchPath)) {
@@ -38,10 +42,19 @@ export class SyncPgClient {
     }
     this.timeoutMs = opts.timeoutMs ?? 60_000;
     const { port1, port2 } = new MessageChannel();
+    const requests = new MessageChannel();
     this.port = port1;
+    this.requestPort = requests.port1;
     this.worker = new Worker(new URL('./pgWorker.mjs', import.meta.url), {
-      workerData: { url, searchPath: opts.searchPath, signal: this.flag.buffer, port: port2 },
-      transferList: [port2],
+      workerData: {
+        url,
+        searchPath: opts.searchPath,
+        signal: this.flag.buffer,
+        requests: this.asked.buffer,
+        port: port2,
+        requestPort: requests.port2,
+      },
+      transferList: [port2, requests.port2],
     });
     this.worker.unref();
     try {
@@ -57,7 +70,23 @@ export class SyncPgClient {
 
   query(text: string, values?: unknown[]): PgResult {
     if (this.closed) throw new Error('The database connection is closed');
-    return this.call({ op: 'query', text, values });
+    const before = this.deferred;
+    this.deferred = [];
+    return this.call({ op: 'query', before, text, values });
+  }
+
+  /** Forgets the commands not yet sent (the transaction they belonged to is being rolled back). */
+  dropDeferred(): void {
+    this.deferred = [];
+  }
+
+  /**
+   * Sends `text` with the next query instead of on its own (one round trip fewer): for commands such
+   * as BEGIN or SAVEPOINT whose failure the next statement reports anyway.
+   */
+  defer(text: string): void {
+    if (this.closed) throw new Error('The database connection is closed');
+    this.deferred.push(text);
   }
 
   close(): void {
@@ -80,9 +109,11 @@ export class SyncPgClient {
     return !this.closed;
   }
 
-  private call(message: { op: string; text?: string; values?: unknown[] }): PgResult {
+  private call(message: { op: string; before?: string[]; text?: string; values?: unknown[] }): PgResult {
     Atomics.store(this.flag, 0, 0);
-    this.worker.postMessage(message);
+    this.requestPort.postMessage(message);
+    Atomics.store(this.asked, 0, 1);
+    Atomics.notify(this.asked, 0);
     const deadline = Date.now() + this.timeoutMs;
     // The wake-up of the previous answer may arrive late, while this one is awaited: only the flag says.
     while (Atomics.load(this.flag, 0) === 0) {
