@@ -9,6 +9,8 @@ const config: KnipConfig = {
     'src/main.tsx',
     // Started as its own process by the crash tests.
     'server/reliability/crashingServer.ts',
+    // Started as its own process by the PostgreSQL tests.
+    'server/pg/contender.ts',
     'scripts/*.{mjs,ts}',
     'bench/*.{mjs,ts}',
     'bench/paint/main.ts',
@@ -40,7 +42,7 @@ const config: KnipConfig = {
     '@stencil/react-output-target',
   ],
   // System tools the benches and TLS tests call, not npm packages.
-  ignoreBinaries: ['openssl', 'taskset'],
+  ignoreBinaries: ['openssl', 'taskset', 'pg_virtualenv'],
 };
 
 export default config;
