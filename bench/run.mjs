@@ -99,6 +99,8 @@ try {
 
 // Lower is better everywhere except where a row says otherwise (`atLeast`), or gives its own range.
 function verdict(r) {
+  // A setup the machine cannot give (no PostgreSQL) is said so, not failed.
+  if (r.skipped) return 'skipped';
   if (r.value === null || r.value === undefined || Number.isNaN(r.value)) return 'ERROR';
   if (r.pass !== undefined) return r.pass ? 'PASS' : 'FAIL';
   if (r.budget === null || r.budget === undefined) return 'info';
@@ -107,7 +109,7 @@ function verdict(r) {
 const shown = rows.map((r) => ({
   figure: r.figure,
   // Paint rows also give their time over the reference workload timed in the same runs.
-  value: r.value === null || r.value === undefined ? `error: ${r.error ?? ''}`.slice(0, 60) : `${r.value}${r.unit ? ` ${r.unit}` : ''}${r.ratio !== undefined ? ` = ${r.ratio}× ref` : ''}`,
+  value: r.skipped ? r.skipped : r.value === null || r.value === undefined ? `error: ${r.error ?? ''}`.slice(0, 60) : `${r.value}${r.unit ? ` ${r.unit}` : ''}${r.ratio !== undefined ? ` = ${r.ratio}× ref` : ''}`,
   // A timing figure is the median of its runs; the spread is their min–max (or IQR).
   spread: r.spread ? `${r.spread}${r.unit ? ` ${r.unit}` : ''}` : '-',
   budget: r.budgetText ?? (r.budget === null || r.budget === undefined ? '-' : `${r.atLeast ? '≥' : '≤'} ${r.budget}${r.unit ? ` ${r.unit}` : ''}`),

@@ -37,11 +37,13 @@ function makeCertificate(dir) {
 /**
  * Starts `node scripts/start.mjs` (or, with `entry: 'server'`, the server alone, optionally pinned with
  * `pin: 'taskset -c 0'`). With `tls: true` it serves HTTPS (HTTP/2 or 1.1) with a throwaway certificate.
- * Resolves once /api answers.
+ * A `dataDir` given by the caller is shared (several instances of one deployment) and left for the
+ * caller to remove; an `env` value of undefined removes that variable. Resolves once /api answers.
  */
-export async function startStack({ staticDir, entry = 'start', pin = null, env = {}, tls = false, timeoutMs = 120_000 } = {}) {
+export async function startStack({ staticDir, entry = 'start', pin = null, env = {}, tls = false, dataDir: sharedDir = null, timeoutMs = 120_000 } = {}) {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-data-'));
+  const dataDir = sharedDir ?? mkdtempSync(join(tmpdir(), 'kestrova-bench-data-'));
+  const ownDir = !sharedDir;
   const origin = `${tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   if (tls) {
     const files = makeCertificate(dataDir);
@@ -54,16 +56,14 @@ export async function startStack({ staticDir, entry = 'start', pin = null, env =
       : [join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(repoRoot, 'server', 'main.ts')];
   const [cmd, args] = pin ? [pin[0], [...pin.slice(1), process.execPath, ...script]] : [process.execPath, script];
   let log = '';
-  const child = spawn(cmd, args, {
-    cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', STATIC_DIR: staticDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const childEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SANDBOX: '1', STATIC_DIR: staticDir, ...env };
+  for (const key of Object.keys(childEnv)) if (childEnv[key] === undefined) delete childEnv[key];
+  const child = spawn(cmd, args, { cwd: repoRoot, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   // If the bench dies (an uncaught error, Ctrl-C through run.mjs), the server goes with it; tsx passes
   // SIGTERM on to the server process it runs.
   const orphanGuard = () => {
     if (child.exitCode === null) child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
   };
   process.on('exit', orphanGuard);
   child.once('exit', () => process.off('exit', orphanGuard));
@@ -104,7 +104,7 @@ export async function startStack({ staticDir, entry = 'start', pin = null, env =
     log: () => log,
     async dispose() {
       await stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
