@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import { openDatabase, type Db } from './db';
+import { isPostgres, openDatabase, type Db } from './db';
+import { databaseClock } from './pg/sharedClock';
 import { installErrorHandling, installStreamDeadline } from './http';
 import { installTextGuard } from './textInput';
 import { DEFAULT_PASSWORD_COST, installAuth, tokenLifetime } from './auth';
@@ -132,8 +133,10 @@ function trustProxyOption(setting: number | string[] | undefined): false | strin
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const now = opts.now ?? Date.now;
   const db = openDatabase(opts.dataDir, { databaseUrl: opts.databaseUrl });
+  // Several machines on one PostgreSQL keep time by the database's clock; SQLite's instances share one machine's.
+  const sharedClock = !opts.now && isPostgres(db) ? databaseClock(db) : undefined;
+  const now = opts.now ?? sharedClock?.now ?? Date.now;
   setLedgerClock(db, now);
   if (opts.ledgerProbe) setLedgerProbe(db, opts.ledgerProbe);
 
@@ -141,6 +144,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Faults are always logged; requests only when asked. Bodies (passwords, codes) never are.
     logger: { level: opts.logger ? 'info' : 'error', redact: ['req.headers.authorization', 'req.headers.cookie'] },
     bodyLimit: 1024 * 1024,
+    // Body schemas keep the hand checks' contract: no coercion ("10" is not 10), nothing removed from a body,
+    // every failing field reported; `messages` carries each field's texts for the error handler.
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: true, multipleOfPrecision: 6, keywords: ['messages'] },
+    },
     // Off unless set: believing X-Forwarded-For from anyone would let a client choose its own address.
     trustProxy: trustProxyOption(opts.trustProxy),
     ...requestTimeouts(opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS),
@@ -236,6 +244,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // A job running when the server closes finishes before the database does.
   app.addHook('preClose', () => jobs.stop());
   app.addHook('onClose', async () => {
+    sharedClock?.stop();
     db.close();
   });
   payments.resume();

@@ -7,6 +7,7 @@ import { openDatabase, type Db } from '../db';
 import { POSTGRES_MIGRATIONS_DIR, readMigrations } from '../migrate';
 import { onPostgres } from '../testing';
 import { toPostgres } from './dialect';
+import { databaseClock } from './sharedClock';
 
 describe('SQL for PostgreSQL', () => {
   it.each([
@@ -53,6 +54,25 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
     const wrong: number[] = [];
     for (let i = 0; i < 5000; i++) if ((echo.get(i) as { n: number }).n !== i) wrong.push(i);
     expect(wrong).toEqual([]);
+    db.close();
+  });
+
+  it("keeps the database server's time, whatever this machine's clock says", () => {
+    const db = openDatabase(freshDir());
+    const clock = databaseClock(db);
+    const dbNow = () => (db.prepare('SELECT CAST(EXTRACT(EPOCH FROM clock_timestamp()) * 1000 AS BIGINT) AS ms').get() as { ms: number }).ms;
+    expect(Math.abs(clock.now() - dbNow())).toBeLessThan(50);
+    // This machine's clock an hour ahead: the shared clock still reads the database's.
+    const realNow = Date.now;
+    Date.now = () => realNow() + 3_600_000;
+    try {
+      const late = databaseClock(db);
+      expect(Math.abs(late.now() - dbNow())).toBeLessThan(50);
+      late.stop();
+    } finally {
+      Date.now = realNow;
+    }
+    clock.stop();
     db.close();
   });
 
