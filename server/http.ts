@@ -90,7 +90,52 @@ export function minuteText(ms: number): string {
   return new Date(Math.ceil(ms / 60_000) * 60_000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
-function schemaErrors(error: FastifyError): FieldErrors {
+type RuleMessages = Partial<Record<string, string>>;
+interface BodySchema {
+  properties?: Record<string, { messages?: RuleMessages }>;
+  required?: string[];
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * A failed body schema whose fields carry their messages answers as the hand checks do: each failing field
+ * once, in the schema's order, with the message of the first rule it fails; a missing, null or empty value
+ * is "required". A body that is not an object reads as an empty one.
+ */
+function bodySchemaErrors(error: FastifyError, request: FastifyRequest): FieldErrors | null {
+  const schema = request.routeOptions.schema?.body as BodySchema | undefined;
+  const props = schema?.properties;
+  if (error.validationContext !== 'body' || !props || !Object.values(props).some((p) => p.messages)) return null;
+  const body = isObject(request.body) ? request.body : {};
+  const failed = new Map<string, Set<string>>();
+  const mark = (field: string, rule: string) => (failed.get(field) ?? failed.set(field, new Set()).get(field)!).add(rule);
+  if (!isObject(request.body)) for (const f of schema.required ?? []) mark(f, 'required');
+  for (const v of error.validation ?? []) {
+    const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
+    if (v.keyword === 'required' && missing) mark(missing, 'required');
+    else if (/^\/[^/]+$/.test(v.instancePath)) mark(v.instancePath.slice(1), v.keyword);
+    // A failure this mapping cannot place keeps the generic answer.
+    else if (v.instancePath !== '' || isObject(request.body)) return null;
+  }
+  const errors: FieldErrors = {};
+  for (const [field, prop] of Object.entries(props)) {
+    const rules = failed.get(field);
+    if (!rules) continue;
+    const messages = prop.messages ?? {};
+    const value = body[field];
+    const empty = value === undefined || value === null || value === '';
+    const rule = empty && messages.required ? 'required' : Object.keys(messages).find((r) => r !== 'required' && rules.has(r));
+    const text = rule === undefined ? undefined : messages[rule];
+    if (text === undefined) return null;
+    errors[field] = [text];
+  }
+  return Object.keys(errors).length > 0 ? errors : null;
+}
+
+function schemaErrors(error: FastifyError, request: FastifyRequest): FieldErrors {
+  const own = bodySchemaErrors(error, request);
+  if (own) return own;
   const errors: FieldErrors = {};
   for (const v of error.validation ?? []) {
     const params = v.params as { missingProperty?: string } | undefined;
@@ -113,7 +158,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return sendFailure(request, reply, error.statusCode, error.message);
     }
     if (error.validation) {
-      const errors = schemaErrors(error);
+      const errors = schemaErrors(error, request);
       return sendFailure(request, reply, 422, Object.values(errors)[0]?.[0] ?? 'Validation failed', errors);
     }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error instanceof SyntaxError) {

@@ -33,6 +33,7 @@ import {
   PlinkoResult,
   SpinResult,
 } from '../../contract/answers';
+import { CoinFlipBody, CrashStartBody, DiceBody, MinesStartBody, PlinkoBody, SpinBody } from '../../contract/bodies';
 
 export interface GamesOptions {
   db: Db;
@@ -87,7 +88,8 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
   });
   const auth = { preHandler: app.authenticate };
   // A new stake needs a confirmed adult player; rounds already running finish either way.
-  const betAuth = { preHandler: [app.authenticate, requirePlayerForMoney] };
+  // Before the body schema, so nothing of a request is looked at for a caller who may not bet.
+  const betAuth = { preValidation: [app.authenticate, requirePlayerForMoney] };
 
   // The ledger refuses a self-excluded account's stake inside the bet's own transaction.
   const placeBet = async (userId: number, work: Promise<Answer>) => {
@@ -111,7 +113,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
   };
 
   for (const game of CRASH_GAMES) {
-    app.post(`/games/${game}/start`, { ...betAuth, schema: answerSchema(CrashStarted) }, async (request) => {
+    app.post(`/games/${game}/start`, { ...betAuth, schema: { body: CrashStartBody, ...answerSchema(CrashStarted) } }, async (request) => {
       const body = bodyFields(request);
       const v = new Validator(body);
       const bet = stake(v);
@@ -152,7 +154,7 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     });
   }
 
-  app.post('/games/coinflip/play', { ...betAuth, schema: answerSchema(CoinFlipResult) }, async (request) => {
+  app.post('/games/coinflip/play', { ...betAuth, schema: { body: CoinFlipBody, ...answerSchema(CoinFlipResult) } }, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     const prediction = v.oneOf('prediction', COIN_SIDES);
@@ -160,14 +162,14 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     return placeBet(request.userId, house.playCoinFlip(request.userId, bet, prediction));
   });
 
-  app.post('/games/dice/play', { ...betAuth, schema: answerSchema(DiceResult) }, async (request) => {
+  app.post('/games/dice/play', { ...betAuth, schema: { body: DiceBody, ...answerSchema(DiceResult) } }, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     v.check();
     return placeBet(request.userId, house.playDice(request.userId, bet));
   });
 
-  app.post('/games/plinko/play', { ...betAuth, schema: answerSchema(PlinkoResult) }, async (request) => {
+  app.post('/games/plinko/play', { ...betAuth, schema: { body: PlinkoBody, ...answerSchema(PlinkoResult) } }, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     const risk = v.oneOf('risk_level', PLINKO_RISKS);
@@ -175,14 +177,14 @@ export async function gamesRoutes(app: FastifyInstance, opts: GamesOptions): Pro
     return placeBet(request.userId, house.playPlinko(request.userId, bet, risk));
   });
 
-  app.post('/games/spin/play', { ...betAuth, schema: answerSchema(SpinResult) }, async (request) => {
+  app.post('/games/spin/play', { ...betAuth, schema: { body: SpinBody, ...answerSchema(SpinResult) } }, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     v.check();
     return placeBet(request.userId, house.playSpin(request.userId, bet));
   });
 
-  app.post('/games/mines/start', { ...betAuth, schema: answerSchema(MinesStarted) }, async (request) => {
+  app.post('/games/mines/start', { ...betAuth, schema: { body: MinesStartBody, ...answerSchema(MinesStarted) } }, async (request) => {
     const v = new Validator(bodyFields(request));
     const bet = stake(v);
     const mines = v.integer('num_mines', MINES_MIN, MINES_MAX);

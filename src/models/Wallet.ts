@@ -1,3 +1,4 @@
+import type { WalletData } from '../../contract/answers';
 import { asObject, readNumber, textOr } from './coercion';
 
 /** Balance and totals of the player's wallet. */
@@ -34,7 +35,8 @@ export class Wallet {
     );
   }
 
-  toJson(): Record<string, unknown> {
+  /** The backend's own wallet shape, so a stored wallet reads back like a fresh answer. */
+  toJson(): WalletData {
     return {
       balance: this.balance,
       bonus_balance: this.bonusBalance,
