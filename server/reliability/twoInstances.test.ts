@@ -144,4 +144,44 @@ describe('two instances on one database, one killed mid-burst', () => {
       await a.exited;
     }
   }, 90_000);
+
+  it('a crash round started on one instance and cashed out on both at once pays once', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-two-crash-'));
+    dirs.push(dataDir);
+    const [a, b] = await Promise.all([startBackend(dataDir, undefined, ENV), startBackend(dataDir, undefined, ENV)]);
+    running.push(a, b);
+    const rounds: { token: string; sessionId: number }[] = [];
+    for (let i = 0; i < 4; i++) {
+      const phone = uniquePhone();
+      const reg = await call(b.apiBase, '/register', { name: 'Two Instances', email: `crash${phone}@example.com`, password: 'secret123', phone });
+      await call(a.apiBase, '/sandbox/confirm-player', { phone, date_of_birth: '1990-01-01' });
+      await call(a.apiBase, '/sandbox/credit', { phone, amount: 500 });
+      await call(b.apiBase, '/sandbox/rig', { phone, game: 'crash', outcome: { crash_point: 50 } });
+      const start = await call(a.apiBase, '/games/crash/start', { bet_amount: 100 }, reg.data.token);
+      expect(start.success, JSON.stringify(start)).toBe(true);
+      rounds.push({ token: reg.data.token, sessionId: start.data.session_id });
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    const answers = await Promise.all(
+      rounds.flatMap((r) => [a, b].map((inst) => call(inst.apiBase, '/games/crash/cashout', { session_id: r.sessionId, cashout_at: 1.2 }, r.token))),
+    );
+    const db = openDatabase(dataDir);
+    try {
+      for (const [i, r] of rounds.entries()) {
+        // One instance wins the round; the other finds it no longer running, as a second tap on one would.
+        const pair = answers.slice(i * 2, i * 2 + 2);
+        const won = pair.filter((x) => x.success === true);
+        expect(won, JSON.stringify(pair)).toHaveLength(1);
+        expect(won[0].data).toMatchObject({ result: 'win', multiplier: 1.2, payout: 120 });
+        expect(pair.find((x) => x.success !== true)).toEqual({ success: false, message: 'No active round found' });
+        const wins = db.prepare("SELECT COUNT(*) AS n FROM ledger l JOIN game_rounds g ON g.win_ref = l.reference WHERE g.id = ? AND l.type = 'win'");
+        expect(wins.get(r.sessionId)).toEqual({ n: 1 });
+      }
+      expect(moneyFaults(db)).toEqual([]);
+    } finally {
+      db.close();
+      for (const inst of [a, b]) inst.child.kill('SIGTERM');
+      await Promise.all([a.exited, b.exited]);
+    }
+  }, 60_000);
 });
