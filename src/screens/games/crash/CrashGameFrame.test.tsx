@@ -112,6 +112,43 @@ describe('crash screen parts', () => {
     expect(leave).toHaveBeenCalledOnce();
   });
 
+  it('CASH OUT sends its request as the finger lands; that touch\'s click is no second press, a key press still is, and BET waits for the click', async () => {
+    const { round, clock, port } = makeRound('aviator', { start: { session_id: 3 }, check: { status: 'running' }, cashout: null });
+    const view = render(<Screen round={round} />, { wrapper });
+    const rerender = () => view.rerender(<Screen round={round} />);
+    const main = screen.getByTestId('crash-main-button');
+    const touch = { isPrimary: true, button: 0, pointerType: 'touch' };
+    // BET: a finger landing starts nothing; its click does.
+    fireEvent.pointerDown(main, touch);
+    expect(port.start).not.toHaveBeenCalled();
+    fireEvent.click(main, { detail: 1 });
+    expect(port.start).toHaveBeenCalledTimes(1);
+    await flush();
+    act(() => clock.advance(50 * 12));
+    rerender();
+    expect(main).toHaveTextContent('CASH OUT');
+    fireEvent.pointerDown(main, touch);
+    expect(port.cashout).toHaveBeenCalledTimes(1);
+    // The failed answer and its check put the round back to running before this touch's click arrives.
+    await flush();
+    act(() => clock.advance(0));
+    await flush();
+    rerender();
+    expect(round.state).toBe('running');
+    fireEvent.click(main, { detail: 1 });
+    expect(port.cashout).toHaveBeenCalledTimes(1);
+    // Enter or Space on the focused button: a click with no pointer before it.
+    fireEvent.click(main, { detail: 0 });
+    expect(port.cashout).toHaveBeenCalledTimes(2);
+    // Another button than the primary one does not cash out.
+    await flush();
+    act(() => clock.advance(0));
+    await flush();
+    fireEvent.pointerDown(main, { ...touch, button: 2 });
+    expect(port.cashout).toHaveBeenCalledTimes(2);
+    round.dispose();
+  });
+
   it('colours the strip chips by value', () => {
     render(<HistoryStrip values={[3.47, 1.5, 1.49]} />, { wrapper });
     const chips = screen.getByTestId('crash-history').querySelectorAll('.crash-chip');

@@ -1,6 +1,6 @@
 // The parts of the three crash screens that are not the scene: app bar, strip, bet panel,
 // main button, result dialog, and the hook that owns the round for the screen's life.
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { add, airplane, arrowBack, boat, carSport, checkmarkCircleOutline, closeCircleOutline, remove } from 'ionicons/icons';
@@ -178,6 +178,18 @@ function CashOutPayout({ round }: { round: CrashRound }) {
 function MainButton({ round }: { round: CrashRound }) {
   const spec = round.game;
   const t = useT();
+  // A cash-out goes out as the finger lands: waiting for the click adds the touch's end and the browser's
+  // tap recognition, a frame or more each on a busy phone. The click of that same touch is then not a second press.
+  const pressedOnDown = useRef(false);
+  const onPointerDown = (e: ReactPointerEvent<HTMLButtonElement>) => {
+    pressedOnDown.current = e.isPrimary && e.button === 0 && round.canCashOut;
+    if (pressedOnDown.current) round.press();
+  };
+  const onClick = (e: ReactMouseEvent<HTMLButtonElement>) => {
+    const handled = pressedOnDown.current && e.detail > 0;
+    pressedOnDown.current = false;
+    if (!handled) round.press();
+  };
   const texts = crashTexts(spec.id, t);
   let body: ReactNode;
   let disabled = false;
@@ -204,7 +216,7 @@ function MainButton({ round }: { round: CrashRound }) {
     );
   }
   return (
-    <button type="button" className={round.canCashOut ? 'crash-main is-cash-out' : 'crash-main'} disabled={disabled} onClick={() => round.press()} data-testid="crash-main-button">
+    <button type="button" className={round.canCashOut ? 'crash-main is-cash-out' : 'crash-main'} disabled={disabled} onPointerDown={onPointerDown} onClick={onClick} data-testid="crash-main-button">
       {body}
     </button>
   );

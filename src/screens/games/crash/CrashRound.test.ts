@@ -250,9 +250,17 @@ describe('CrashRound: endings', () => {
     const v0 = s.round.getViewVersion();
     s.clock.advance(150);
     expect(s.round.getViewVersion()).toBe(v0);
-    expect(seen.length).toBeGreaterThanOrEqual(3);
+    const stepsSeen = seen.length;
+    expect(stepsSeen).toBeGreaterThanOrEqual(3);
     s.round.press();
-    expect(seen.at(-1)).toEqual(['cashingOut', 1]);
+    // The request is out; the screen (and every other listener) is told in the next task, not on the way to it.
+    expect(s.calls.filter((c) => c.op === 'cashout')).toHaveLength(1);
+    expect(seen).toHaveLength(stepsSeen);
+    expect(s.round.state).toBe('cashingOut');
+    // A second tap before that task sends nothing more.
+    s.round.press();
+    s.clock.advance(0);
+    expect(seen.slice(stepsSeen)).toEqual([['cashingOut', 1]]);
     expect(s.round.getViewVersion()).toBe(v0 + 1);
   });
 
@@ -565,7 +573,9 @@ describe('CrashRound: one state, its flags and its timers', () => {
     expect(s.round.pendingTimers).toBe(1);
     s.clock.advance(100);
     s.round.press();
-    expect(s.round.pendingTimers).toBe(0); // cashing out stops the steps
+    expect(s.round.pendingTimers).toBe(1); // cashing out stops the steps; only the screen's notice of the wait is due
+    s.clock.advance(0);
+    expect(s.round.pendingTimers).toBe(0);
     s.take('cashout').resolve(null);
     await flush();
     s.take('check').resolve({ status: 'active' });

@@ -534,9 +534,11 @@ export class CrashRound extends ChangeNotifier implements CrashRoundView {
     // Leaving Running stops the steps: the shown multiplier stays where it is.
     this.enter('cashingOut');
     const at = this.currentMultiplier;
-    // The request is on its way before the screen redraws for the wait.
     const sent = this.deps.port.cashout(sessionId, at);
-    this.notifyListeners();
+    // The request still has a few awaits to pass before it leaves (token, body): the screen, sound and guard
+    // hear of the wait in the next task, so their work (a whole re-render) does not run ahead of it. A
+    // second tap meanwhile finds the state already moved on.
+    this.stateTimers.timeout(() => this.notifyListeners(), 0);
     const answer = await sent;
     if (!this.still(token, 'cashingOut')) return;
     if (!answer) {

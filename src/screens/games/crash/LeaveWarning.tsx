@@ -38,6 +38,15 @@ export function useLeaveGuard(round: CrashRound, leave: () => void): LeaveGuard 
 export function LeaveWarning({ guard, round }: { guard: LeaveGuard; round: CrashRound }) {
   const t = useT();
   const target = round.targetInPlay;
+  // The same array from render to render: a new one makes the closed alert re-render and measure its
+  // buttons in the next frame, and the screen renders on every cash-out.
+  const buttons = useMemo(
+    () => [
+      { text: t('play.leave.stay'), role: 'cancel', handler: () => guard.stay() },
+      { text: t('play.leave.confirm'), role: 'destructive', handler: () => guard.confirmLeave() },
+    ],
+    [t, guard],
+  );
   return (
     <IonAlert
       isOpen={guard.asking}
@@ -46,10 +55,7 @@ export function LeaveWarning({ guard, round }: { guard: LeaveGuard; round: Crash
       header={t('play.leave.question')}
       message={target === null ? undefined : t('play.leave.target', { target: formatMultiplier(target) })}
       onDidDismiss={() => guard.stay()}
-      buttons={[
-        { text: t('play.leave.stay'), role: 'cancel', handler: () => guard.stay() },
-        { text: t('play.leave.confirm'), role: 'destructive', handler: () => guard.confirmLeave() },
-      ]}
+      buttons={buttons}
     />
   );
 }
