@@ -120,6 +120,8 @@ async function measureGame(page, cdp, { apiBase, player, game, tapping = game.id
     let next = 0;
     const fromLift = [];
     const fromClick = [];
+    // CASH OUT sends as the finger lands: a request out before its touch's lift has no lift-to-request delay.
+    let beforeLift = 0;
     for (const sent of window.__cashouts.slice(from.cashouts)) {
       let k = next;
       while (k + 1 < live.length && live[k + 1] <= sent) k++;
@@ -127,12 +129,13 @@ async function measureGame(page, cdp, { apiBase, player, game, tapping = game.id
         delays.push(sent - live[k]);
         const lift = window.__lifts.find((u) => u >= live[k] && u <= sent);
         if (lift !== undefined) fromLift.push(sent - lift);
+        else beforeLift++;
         const click = window.__clicks.find((c) => c >= live[k] && c <= sent);
         if (click !== undefined) fromClick.push(sent - click);
         next = k + 1;
       }
     }
-    return { landed, liveTaps: live.length, liftP95: q95(fromLift.sort((a, b) => a - b)), clickP95: q95(fromClick.sort((a, b) => a - b)), fps: shownFrames / seconds, dropped: Math.max(0, Math.round(60 * seconds) - shownFrames), pageFps: uniq.length / seconds, mainP95: q95(work), workerP95: q95(paints), workerFrames: paints.length, delays };
+    return { landed, liveTaps: live.length, beforeLift, liftP95: q95(fromLift.sort((a, b) => a - b)), clickP95: q95(fromClick.sort((a, b) => a - b)), fps: shownFrames / seconds, dropped: Math.max(0, Math.round(60 * seconds) - shownFrames), pageFps: uniq.length / seconds, mainP95: q95(work), workerP95: q95(paints), workerFrames: paints.length, delays };
   }, [w0, w0.at, w1.at]);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.unrouteAll({ behavior: 'ignoreErrors' });
@@ -165,7 +168,7 @@ export async function runScenesLive({ browser, apiBase, origin, quick = false, l
           pass['car-plain'] = plain;
           log(`  run ${run}, car without taps (${plain.painter}): ${plain.fps.toFixed(1)} fps, ${plain.dropped} dropped; main p95 ${plain.mainP95.toFixed(2)} ms/frame`);
         }
-        log(`  run ${run}, ${game.id} (${r.painter}): ${r.fps.toFixed(1)} fps, ${r.dropped} dropped; main p95 ${r.mainP95.toFixed(2)} ms/frame; worker p95 ${r.workerP95.toFixed(2)} ms over ${r.workerFrames} frames; page ${r.pageFps.toFixed(1)} fps${game.id === 'car' ? `; ${r.requests} cash-out requests of ${r.liveTaps} taps on CASH OUT (${r.taps} taps: ${JSON.stringify(r.landed)}), p95 ${r.tapP95.toFixed(1)} ms from touch, ${r.liftP95.toFixed(1)} ms from lift, ${r.clickP95.toFixed(1)} ms from the click event` : ''}`);
+        log(`  run ${run}, ${game.id} (${r.painter}): ${r.fps.toFixed(1)} fps, ${r.dropped} dropped; main p95 ${r.mainP95.toFixed(2)} ms/frame; worker p95 ${r.workerP95.toFixed(2)} ms over ${r.workerFrames} frames; page ${r.pageFps.toFixed(1)} fps${game.id === 'car' ? `; ${r.requests} cash-out requests of ${r.liveTaps} taps on CASH OUT (${r.taps} taps: ${JSON.stringify(r.landed)}), p95 ${r.tapP95.toFixed(1)} ms from touch; ${r.beforeLift} sent before the finger lifted; of the rest, ${r.liftP95.toFixed(1)} ms from lift, ${r.clickP95.toFixed(1)} ms from the click event` : ''}`);
       }
       passes.push(pass);
     }
@@ -178,7 +181,7 @@ export async function runScenesLive({ browser, apiBase, origin, quick = false, l
   const rows = [
     { figure: 'Car Crash at full trail, 4× CPU: main-thread time per frame p95', ...medianRow(col('car', 'mainP95'), 2), unit: 'ms', budget: 2, note: `scene painted by: ${painter}; the animation-frame callbacks of each frame (other main-thread tasks are in the tap delay)` },
     { figure: 'Car Crash at full trail, 4× CPU: cash-out tap to request leaving p95', ...medianRow(col('car', 'tapP95'), 1), unit: 'ms', budget: 50, note: `a touch every 300 ms; ${col('car', 'requests').join('/')} requests of ${col('car', 'liveTaps').join('/')} touches on an enabled CASH OUT (of ${col('car', 'taps').join('/')}; one while the previous cash-out is out finds the button disabled)` },
-    { figure: 'Car Crash at full trail, 4× CPU: finger lifting to cash-out request leaving p95', ...medianRow(col('car', 'liftP95'), 1), unit: 'ms', note: 'the same taps from the touch\'s end, where the click fires (information: the row above includes the gap between the bench\'s touch-start and touch-end commands)' },
+    { figure: 'Car Crash at full trail, 4× CPU: cash-out requests sent before the finger lifted', ...medianRow(passes.map((p) => (p.car.requests ? (100 * p.car.beforeLift) / p.car.requests : NaN)), 1), unit: '%', note: `CASH OUT sends as the finger lands; any request sent after its touch's lift is timed from the lift, where the click fires: p95 ${col('car', 'liftP95').map((x) => (Number.isNaN(x) ? 'none' : `${x.toFixed(1)} ms`)).join('/')} (information)` },
     { figure: 'Car Crash at full trail, 4× CPU: scene worker paint p95', ...medianRow(col('car', 'workerP95'), 2), unit: 'ms', budget: 8, note: 'as the worker reports each painted frame' },
   ];
   for (const game of CRASH_GAMES) {
