@@ -43,13 +43,21 @@ export class GroupCommit {
 
   private flush(): void {
     this.scheduled = false;
+    if (isPostgres(this.db)) {
+      // One change per turn of the event loop: each answer leaves as soon as its own commit is done,
+      // and requests that arrived meanwhile queue behind the ones before them.
+      const job = this.queue.shift();
+      if (!job) return;
+      this.settle(job, this.attempt(job));
+      if (this.queue.length > 0 && !this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+      return;
+    }
     const jobs = this.queue;
     this.queue = [];
     if (jobs.length === 0) return;
-    if (isPostgres(this.db)) {
-      for (const job of jobs) this.settle(job, this.attempt(job));
-      return;
-    }
     const outcomes: Outcome[] = [];
     // The jobs from `openFrom` on belong to the transaction now open.
     let openFrom = 0;
