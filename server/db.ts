@@ -17,6 +17,14 @@ export function isPostgres(db: Db): boolean {
   return (db as unknown) instanceof PgDatabase;
 }
 
+/**
+ * Holds the player's row lock for the rest of the transaction: call it first in a transaction about
+ * one player's money or rounds. On SQLite the immediate transaction already excludes every other writer.
+ */
+export function lockPlayer(db: Db, userId: number): void {
+  if ((db as unknown) instanceof PgDatabase) (db as unknown as PgDatabase).lockPlayer(userId);
+}
+
 /** The statement of this database's engine, for the few that SQLite and PostgreSQL write differently. */
 export function sqlFor(db: Db, forms: { sqlite: string; postgres: string }): string {
   return isPostgres(db) ? forms.postgres : forms.sqlite;

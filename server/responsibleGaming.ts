@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './app';
-import { stmt, type Db } from './db';
+import { lockPlayer, stmt, type Db } from './db';
 import { revokeAllTokens } from './auth';
 import { bodyFields, HttpError, iso, minuteText } from './http';
 import { formatKsh, fromCents, toCents } from './money';
@@ -77,7 +77,13 @@ export async function responsibleGamingRoutes(app: FastifyInstance, opts: { ctx:
   app.post('/responsible-gaming/limits', async (request) => {
     const body = bodyFields(request);
     if (body.type === 'loss' || body.type === 'time') {
-      return db.transaction(() => savePlayLimit(db, request.userId, body, now())).immediate();
+      return db
+        .transaction(() => {
+          // Limits and the bets they bound change under the player's lock, one after the other.
+          lockPlayer(db, request.userId);
+          return savePlayLimit(db, request.userId, body, now());
+        })
+        .immediate();
     }
     if (body.type !== undefined && body.type !== 'deposit') bad('The type must be deposit, loss or time.');
     const window = body.window;
@@ -95,6 +101,7 @@ export async function responsibleGamingRoutes(app: FastifyInstance, opts: { ctx:
     const at = now();
     return db
       .transaction(() => {
+        lockPlayer(db, request.userId);
         const change = setDepositLimit(db, request.userId, w, cents, at);
         let message: string;
         if (change.kind === 'applied') {
@@ -126,6 +133,8 @@ export async function responsibleGamingRoutes(app: FastifyInstance, opts: { ctx:
     const end = exclusionEnd(kind as ExclusionKind, at);
     return db
       .transaction(() => {
+        // A bet in flight for this player commits before the exclusion lands, or waits and is refused.
+        lockPlayer(db, request.userId);
         const u = stmt(db, 'SELECT excluded_until FROM users WHERE id = ?').get(request.userId) as { excluded_until: number | null };
         if (end === null) {
           stmt(db, 'UPDATE users SET excluded_permanently = 1 WHERE id = ?').run(request.userId);

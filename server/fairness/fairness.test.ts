@@ -6,6 +6,17 @@ import { hmacSha256, sha256Hex, SEED_ROUND_OPEN } from './seeds';
 
 const fx = useGamesServer();
 
+type FxPlayer = Awaited<ReturnType<typeof fx.player>>;
+
+/** A drawn crash round still running: about one draw in 25 is 1.00×, which crashes at its start, so draw again. */
+async function liveCrashRound(p: FxPlayer, game: string) {
+  for (let i = 0; i < 20; i++) {
+    const start = (await p.post(`/games/${game}/start`, { bet_amount: 10 })).json.data;
+    if ((await p.get(`/games/${game}/open`)).json.data.round) return start;
+  }
+  throw new Error('twenty crash rounds in a row crashed at once');
+}
+
 /** Plays one round of a game to its end; answers the round's first answer. */
 async function playRound(p: Player, game: GameType): Promise<Json> {
   switch (game) {
@@ -92,7 +103,7 @@ describe('provably fair rounds', () => {
     // Another game's pair is not held up by it.
     expect((await p.post('/fairness/dice/rotate')).json.success).toBe(true);
 
-    const crash = (await p.post('/games/crash/start', { bet_amount: 10 })).json.data;
+    const crash = await liveCrashRound(p, 'crash');
     expect((await p.post('/fairness/crash/rotate')).json.message).toBe(SEED_ROUND_OPEN);
     fx.clock.now += 10 * 60_000;
     const done = (await p.post('/fairness/crash/rotate')).json;
@@ -141,7 +152,7 @@ describe('provably fair rounds', () => {
 describe('every answer about a round names how it was decided', () => {
   it('crash check and cash-out, mines reveal and cash-out, and the open round carry the start\'s fairness', async () => {
     const p = await fx.player();
-    const crash = (await p.post('/games/car-crash/start', { bet_amount: 10 })).json.data;
+    const crash = await liveCrashRound(p, 'car-crash');
     expect((await p.get('/games/car-crash/open')).json.data.round.fairness).toEqual(crash.fairness);
     expect((await p.post('/games/car-crash/check', { session_id: crash.session_id, current_multiplier: 1 })).json.data.fairness).toEqual(crash.fairness);
     expect((await p.post('/games/car-crash/cashout', { session_id: crash.session_id, cashout_at: 1 })).json.data.fairness).toEqual(crash.fairness);

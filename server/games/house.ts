@@ -1,4 +1,4 @@
-import { stmt, type Db } from '../db';
+import { lockPlayer, stmt, type Db } from '../db';
 import { groupCommitOf, type GroupCommit } from '../groupCommit';
 import { iso } from '../http';
 import { InsufficientBalanceError, getBalanceCents, postEntry } from '../ledger';
@@ -131,9 +131,13 @@ export class GameHouse {
   // ---- shared steps -------------------------------------------------------------------------
 
   /** Runs fn in its own savepoint of the next group commit; answers once that batch is on disk. */
-  private async run(fn: () => Answer): Promise<Answer> {
+  /** One player's step (their row locked first), or with `null` a step that locks the players it touches. */
+  private async run(userId: number | null, fn: () => Answer): Promise<Answer> {
     try {
-      return await this.commits.run(fn);
+      return await this.commits.run(() => {
+        if (userId !== null) lockPlayer(this.db, userId);
+        return fn();
+      });
     } catch (error) {
       if (error instanceof InsufficientBalanceError) return refused(INSUFFICIENT_BALANCE);
       throw error;
@@ -312,7 +316,7 @@ export class GameHouse {
     betCents: number,
     decide: () => { multiplier: number; outcome: string; fields: Record<string, unknown>; draw: FairDrawSource | null },
   ): Promise<Answer> {
-    return this.run(() => {
+    return this.run(userId, () => {
       const at = this.now();
       const { multiplier, outcome, fields, draw } = decide();
       const stake = this.debit(userId, game, betCents, at);
@@ -469,7 +473,7 @@ export class GameHouse {
 
   /** `autoCashout`: the target in hundredths at which the server cashes the round out by itself, or null. */
   startCrash(userId: number, game: CrashGame, betCents: number, autoCashout: number | null = null): Promise<Answer> {
-    return this.run(() => {
+    return this.run(userId, () => {
       const at = this.now();
       this.settleExpiredCrashRounds(userId);
       // Checked in the same savepoint as the insert below, so a burst of starts opens one round.
@@ -504,9 +508,10 @@ export class GameHouse {
   /** Settles one crash round whose end has come (a job's work); `claim` marks the job done in the same savepoint. */
   async settleCrashRound(roundId: number, claim?: () => boolean): Promise<boolean> {
     let settled = false;
-    await this.run(() => {
+    await this.run(null, () => {
       if (claim && !claim()) return ok({});
       const round = stmt(this.db, `SELECT * FROM game_rounds WHERE id = ? AND status = 'open'`).get(roundId) as RoundRow | undefined;
+      if (round) lockPlayer(this.db, round.user_id);
       if (round && isCrashGame(round.game_type)) settled = this.settleCrashIfDue(round, this.now());
       return ok({});
     });
@@ -515,7 +520,7 @@ export class GameHouse {
 
   /** The live round of a crash game, once any round past its crash point is settled; null when none. */
   openCrash(userId: number, game: CrashGame): Promise<Answer> {
-    return this.run(() => {
+    return this.run(userId, () => {
       this.settleExpiredCrashRounds(userId);
       const open = this.openRound(userId, game);
       return ok({ round: open ? this.openRoundState(open) : null });
@@ -555,7 +560,7 @@ export class GameHouse {
 
   /** `receivedAt`: when the request arrived, stamped before it waited for its batch. */
   checkCrash(userId: number, game: CrashGame, sessionId: number, receivedAt: number = this.now()): Promise<Answer> {
-    return this.run(() => {
+    return this.run(userId, () => {
       let round = this.ownRound(userId, sessionId, game);
       if (!round) return refused(NO_ACTIVE_ROUND);
       if (round.status === 'open') {
@@ -583,7 +588,7 @@ export class GameHouse {
    * before that has already won the round, and the answer says so.
    */
   cashoutCrash(userId: number, game: CrashGame, sessionId: number, cashoutAt: number, receivedAt: number = this.now()): Promise<Answer> {
-    return this.run(() => {
+    return this.run(userId, () => {
       const round = this.ownRound(userId, sessionId, game);
       // A round that already crashed (its end job may settle it first) answers as the crash it was.
       if (round?.status === 'loss') return ok({ ...this.crashedAnswer(round), cashout_at: cashoutAt / 100 });
@@ -615,7 +620,7 @@ export class GameHouse {
   // ---- mines --------------------------------------------------------------------------------
 
   startMines(userId: number, betCents: number, numMines: number): Promise<Answer> {
-    return this.run(() => {
+    return this.run(userId, () => {
       const at = this.now();
       this.settleAbandonedMines(userId);
       const open = this.openRound(userId, 'mines');
@@ -647,7 +652,7 @@ export class GameHouse {
 
   /** The open Mines round with its revealed tiles and multipliers, or null. */
   openMinesRound(userId: number): Promise<Answer> {
-    return this.run(() => {
+    return this.run(userId, () => {
       this.settleAbandonedMines(userId);
       const open = this.openRound(userId, 'mines');
       return ok({ round: open ? this.openRoundState(open) : null });
@@ -667,6 +672,7 @@ export class GameHouse {
         : stmt(this.db, "SELECT * FROM game_rounds WHERE user_id = ? AND status = 'open' AND game_type = 'mines' AND COALESCE(acted_at, started_at) <= ?").all(userId, cutoff)
     ) as RoundRow[];
     for (const round of rows) {
+      if (userId === undefined) lockPlayer(this.db, round.user_id);
       const detail = JSON.parse(round.detail) as MinesDetail;
       if (detail.revealed.length > 0) this.minesWin(round, detail, at, 'Round timed out: ');
       else this.refundRound(round, 'Round timed out before any tile was revealed: stake returned', at);
@@ -680,7 +686,7 @@ export class GameHouse {
    */
   async sweepAbandonedMines(claim?: () => boolean): Promise<number> {
     let settled = 0;
-    await this.run(() => {
+    await this.run(null, () => {
       if (claim && !claim()) return ok({ settled });
       settled = this.settleAbandonedMines();
       return ok({ settled });
@@ -726,7 +732,7 @@ export class GameHouse {
   }
 
   revealMines(userId: number, sessionId: number, tile: number): Promise<Answer> {
-    return this.run(() => {
+    return this.run(userId, () => {
       const open = this.openMines(userId, sessionId);
       if (!open) return refused(NO_ACTIVE_GAME);
       const { round, detail } = open;
@@ -802,7 +808,7 @@ export class GameHouse {
   }
 
   cashoutMines(userId: number, sessionId: number): Promise<Answer> {
-    return this.run(() => {
+    return this.run(userId, () => {
       const open = this.openMines(userId, sessionId);
       if (!open) return refused(NO_ACTIVE_GAME);
       const { round, detail } = open;
@@ -829,16 +835,16 @@ export class GameHouse {
 
   /** The player's active pair of a game: its hash is shown before any bet is made with it. */
   seedPair(userId: number, game: GameType): Promise<Answer> {
-    return this.run(() => ok({ seed: this.fairness.current(userId, game) }));
+    return this.run(userId, () => ok({ seed: this.fairness.current(userId, game) }));
   }
 
   setClientSeed(userId: number, game: GameType, clientSeed: string): Promise<Answer> {
-    return this.run(() => ok({ seed: this.fairness.setClientSeed(userId, game, clientSeed) }));
+    return this.run(userId, () => ok({ seed: this.fairness.setClientSeed(userId, game, clientSeed) }));
   }
 
   /** Reveals the pair's server seed unless a round under it still plays (its outcome would be known). */
   rotateSeed(userId: number, game: GameType): Promise<Answer> {
-    return this.run(() => {
+    return this.run(userId, () => {
       this.settleExpiredCrashRounds(userId);
       this.settleAbandonedMines(userId);
       const open = this.openRound(userId, game);
@@ -851,7 +857,7 @@ export class GameHouse {
   // ---- history ------------------------------------------------------------------------------
 
   history(userId: number, page: number): Promise<Answer> {
-    return this.run(() => {
+    return this.run(userId, () => {
       this.settleExpiredCrashRounds(userId);
       this.settleAbandonedMines(userId);
       const rows = stmt(

@@ -9,6 +9,9 @@ export interface RunResult {
   lastInsertRowid: number;
 }
 
+const SERIALIZABLE = 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+const READ_COMMITTED = 'BEGIN ISOLATION LEVEL READ COMMITTED';
+
 // Serialization failures and deadlocks: the transaction did nothing and may simply run again.
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 30;
@@ -72,6 +75,8 @@ type TransactionFn<A extends unknown[], R> = ((...args: A) => R) & {
 export class PgDatabase {
   readonly engine = 'postgres';
   private depth = 0;
+  // No statement of the open transaction has been sent yet (its BEGIN still waits to leave).
+  private untouched = false;
   // A statement failed in the open transaction (or savepoint): PostgreSQL refuses everything after it.
   private failed: unknown = null;
 
@@ -95,6 +100,7 @@ export class PgDatabase {
   }
 
   query(text: string, values?: unknown[]): { rows: Record<string, unknown>[]; rowCount: number } {
+    this.untouched = false;
     try {
       return this.client.query(text, values);
     } catch (err) {
@@ -114,6 +120,19 @@ export class PgDatabase {
   transaction<A extends unknown[], R>(fn: (...args: A) => R): TransactionFn<A, R> {
     const run = (...args: A): R => (this.depth > 0 ? this.inSavepoint(fn, args) : this.outermost(fn, args));
     return Object.assign(run, { immediate: run, deferred: run, exclusive: run });
+  }
+
+  /**
+   * Takes the player's wallet row lock for the rest of the transaction. When it is the transaction's
+   * first statement, the transaction runs at READ COMMITTED instead of SERIALIZABLE: every later
+   * statement then sees what committed before it, and whoever else changes this player's money, rounds
+   * or limits waits for the lock, so players' bets never abort one another's the way serializable
+   * transactions sharing index pages do. Later in a transaction, it only adds the lock.
+   */
+  lockPlayer(userId: number): void {
+    if (this.depth === 0) throw new Error('a player is locked only inside a transaction');
+    if (this.depth === 1 && this.untouched) this.client.replaceDeferred(SERIALIZABLE, READ_COMMITTED);
+    this.query('SELECT 1 FROM wallets WHERE user_id = $1 FOR UPDATE', [userId]);
   }
 
   /**
@@ -140,9 +159,10 @@ export class PgDatabase {
 
   private outermost<A extends unknown[], R>(fn: (...args: A) => R, args: A): R {
     for (let attempt = 1; ; attempt++) {
-      this.client.defer('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      this.client.defer(SERIALIZABLE);
       this.depth = 1;
       this.failed = null;
+      this.untouched = true;
       try {
         const result = fn(...args);
         if (result instanceof Promise) throw new TypeError('Transaction function cannot return a promise');

@@ -75,6 +75,14 @@ export class SyncPgClient {
     return this.call({ op: 'query', before, text, values });
   }
 
+  /** Changes a command not yet sent (the isolation of a transaction whose BEGIN has not left). */
+  replaceDeferred(from: string, to: string): boolean {
+    const i = this.deferred.indexOf(from);
+    if (i < 0) return false;
+    this.deferred[i] = to;
+    return true;
+  }
+
   /** Forgets the commands not yet sent (the transaction they belonged to is being rolled back). */
   dropDeferred(): void {
     this.deferred = [];
