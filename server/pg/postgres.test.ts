@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db';
+import { lockPlayer, openDatabase, type Db } from '../db';
 import { POSTGRES_MIGRATIONS_DIR, readMigrations } from '../migrate';
 import { onPostgres } from '../testing';
 import { toPostgres } from './dialect';
@@ -76,14 +76,31 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
     db.close();
   });
 
-  it('two instances racing on one row lose no update: the loser of each race runs again', async () => {
+  it.each([
+    ['serializable: the loser of each race runs again', 'serializable'],
+    ["under the player's lock: the second waits for the first", 'locked'],
+  ])('two instances racing on one row lose no update, %s', async (_how, mode) => {
     const dir = freshDir();
     const db = openDatabase(dir);
+    db.prepare("INSERT INTO users (id, name, email, phone, password_hash, created_at) VALUES (1, 'P', 'p@example.com', '254700000001', 'x', 0)").run();
+    db.prepare('INSERT INTO wallets (user_id) VALUES (1)').run();
     db.exec('CREATE TABLE contended (id BIGINT PRIMARY KEY, n BIGINT NOT NULL)');
     db.prepare('INSERT INTO contended (id, n) VALUES (1, 0)').run();
-    const runs = await Promise.all([runScript('contender.ts', [dir, '150']), runScript('contender.ts', [dir, '150'])]);
+    const runs = await Promise.all([runScript('contender.ts', [dir, '150', mode]), runScript('contender.ts', [dir, '150', mode])]);
     expect(runs.map((r) => r.code), runs.map((r) => r.err).join('\n')).toEqual([0, 0]);
     expect(db.prepare('SELECT n FROM contended WHERE id = 1').get()).toEqual({ n: 300 });
+    db.close();
+  });
+
+  it("a transaction that starts with the player's lock runs at READ COMMITTED; any other, SERIALIZABLE", () => {
+    const db = openDatabase(freshDir());
+    db.prepare("INSERT INTO users (id, name, email, phone, password_hash, created_at) VALUES (1, 'P', 'p@example.com', '254700000001', 'x', 0)").run();
+    db.prepare('INSERT INTO wallets (user_id) VALUES (1)').run();
+    const level = () => (db.prepare("SELECT current_setting('transaction_isolation') AS l").get() as { l: string }).l;
+    expect(db.transaction(() => (lockPlayer(db, 1), level())).immediate()).toBe('read committed');
+    expect(db.transaction(() => level()).immediate()).toBe('serializable');
+    expect(db.transaction(() => (level(), lockPlayer(db, 1), level())).immediate()).toBe('serializable');
+    expect(() => lockPlayer(db, 1)).toThrow(/inside a transaction/);
     db.close();
   });
 
