@@ -6,7 +6,7 @@
 // browser does (encrypted token and its IndexedDB key, the saved user) and nothing else.
 //   node bench/lighthouse.mjs [--runs=3] [--out=dir]      (BENCH_BUILT_DIR=dir serves an existing build)
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -16,6 +16,7 @@ import { credit, registerPlayer, startStack } from './lib/stack.mjs';
 const argv = process.argv.slice(2);
 const runs = Number(argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
 const outDir = argv.find((a) => a.startsWith('--out='))?.slice(6) ?? mkdtempSync(join(tmpdir(), 'kestrova-lh-'));
+mkdirSync(outDir, { recursive: true });
 const CHROME = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const FLAGS = ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
 

@@ -32,7 +32,9 @@ test.describe('static splash', () => {
     await expect(copy).toHaveAttribute('aria-hidden', 'true');
     const box = await copy.boundingBox();
     expect(box).toEqual({ x: 0, y: 0, width: 390, height: 844 });
-    await expect(page.locator('#static-splash svg')).toHaveCount(9);
+    // The brand tile is one picture; the ring is eight dots.
+    await expect(page.locator('#static-splash .static-splash-logo img')).toHaveCount(1);
+    await expect(page.locator('#static-splash svg')).toHaveCount(8);
     await expect(page.getByText('Kestrova', { exact: true })).toHaveCount(0);
   });
 

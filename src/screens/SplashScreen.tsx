@@ -1,11 +1,12 @@
 import { startTransition, useEffect, useLayoutEffect } from 'react';
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useAuthProvider, useWalletProvider } from '../providers/HoldersContext';
 import { useNav } from '../config/navigation';
 import { realClock } from '../lib/clock';
 import { useShownRef } from '../lib/useShownRef';
-import { casinoIcon } from '../widgets/icons';
+import { whenIdle } from '../lib/whenIdle';
 import { handOverStaticSplash, startSessionCheck } from './splashController';
+import { SPLASH_LOGO_URL } from './splashLogo';
 import './SplashScreen.css';
 
 /** Route "/": the brand for 2 s, then home or login depending on the stored session (asked for at once). */
@@ -18,8 +19,9 @@ export function SplashScreen() {
   // From the first commit on, the static copy painted by index.html goes the moment this page is shown.
   useLayoutEffect(() => handOverStaticSplash(), []);
 
-  // The 2 s are idle time: the number formats and icons home needs are prepared meanwhile.
-  useEffect(() => void import('./home/homePrefetch').then((m) => m.prefetchHome()).catch(() => undefined), []);
+  // The 2 s are idle time: the number formats and icons home needs are prepared meanwhile. Asked for once
+  // the first frame is out, since starting a chunk's download costs the task it runs in.
+  useEffect(() => whenIdle(() => void import('./home/homePrefetch').then((m) => m.prefetchHome()).catch(() => undefined)), []);
 
   useEffect(() => {
     const cancel = startSessionCheck({
@@ -41,7 +43,7 @@ export function SplashScreen() {
       <IonContent className="splash-content" fullscreen scrollY={false}>
         <div className="splash-column">
           <div className="splash-logo">
-            <IonIcon icon={casinoIcon} aria-hidden="true" />
+            <img src={SPLASH_LOGO_URL} width={120} height={120} alt="" decoding="sync" aria-hidden="true" />
           </div>
           <h1 className="splash-title">Kestrova</h1>
           <p className="splash-tagline">Spin &amp; Win</p>

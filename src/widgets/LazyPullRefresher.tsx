@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import type { PullRefresherProps } from './PullRefresher';
+import { whenIdle } from '../lib/whenIdle';
 
 // The refresher is only needed once a screen is up and pulled, so it stays out of the first chunk of the
 // eagerly loaded screens; it is fetched once the page has loaded, before anyone can pull. A failed fetch
@@ -20,7 +21,10 @@ function loadPullRefresher(): Promise<Refresher> {
 }
 
 if (typeof window !== 'undefined') {
-  window.addEventListener('load', () => void loadPullRefresher().catch(() => undefined), { once: true });
+  // This module may itself arrive after the page's load (home's chunk is prefetched): then in idle time.
+  const early = () => void loadPullRefresher().catch(() => undefined);
+  if (document.readyState === 'complete') whenIdle(early);
+  else window.addEventListener('load', early, { once: true });
 }
 
 /** PullRefresher for screens that load with the app (home). */

@@ -17,6 +17,7 @@ import { useAppLocalizations } from '../../l10n/AppLocalizations';
 import { formatDateTime } from '../../l10n/localTime';
 import { RegulatoryMarks } from '../compliance/RegulatoryMarks';
 import './LoginScreen.css';
+import { whenIdle } from '../../lib/whenIdle';
 
 const LOGIN_ERROR_RED = '#E53935';
 
@@ -32,7 +33,7 @@ export function LoginScreen() {
   // Opened directly (a link to /login): the static splash copy gives way to this page.
   useLayoutEffect(() => handOverStaticSplash(), []);
   // While the player types, get ready what the home screen needs once signed in (its own small chunk).
-  useEffect(() => void import('../home/homePrefetch').then((m) => m.prefetchHome()).catch(() => undefined), []);
+  useEffect(() => whenIdle(() => void import('../home/homePrefetch').then((m) => m.prefetchHome()).catch(() => undefined)), []);
   // The entry animation runs once: Ionic hides a covered page with display:none, which would replay it.
   const [entered, setEntered] = useState(false);
   const column = useRef<HTMLDivElement>(null);
