@@ -1,13 +1,17 @@
-// What a game keeps on the JS heap between rounds 1, 10 and N: the growth split into V8's compiled code,
-// the JS data and Blink's own objects, the data's growth by object kind, and for the kinds that grow most
-// the retainer path most of their new objects hang on. A tool for chasing the memory figure of npm run bench.
+// What a game keeps on the JS heap between rounds 1, 10, 50, every 100 after and N: the growth split into V8's compiled code,
+// the JS data and Blink's own objects, the data's growth by object kind, for the kinds that grow most
+// the retainer path most of their new objects hang on, and the compiled code's growth by the function and
+// script it belongs to. A tool for chasing the memory figure of npm run bench.
 //   node bench/heapDiff.mjs [aviator|boat|car|coinflip|dice|plinko|spin|mines] [rounds]
 //   BENCH_BUILT_DIR=<dir>: use an existing build instead of building one.
+//   HEAPDIFF_NO_JIT=1: V8 interprets only (no Sparkplug, Maglev or TurboFan), so no code is compiled as
+//   functions get warm: growth left then is the app's, growth gone was V8 tiering up.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './lib/bundle.mjs';
-import { launch, phoneContext } from './lib/browser.mjs';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, launch, phoneContext } from './lib/browser.mjs';
 import { loginUI, openFromHome } from './lib/app.mjs';
 import { credit, registerPlayer, startStack } from './lib/stack.mjs';
 import { MEMORY_GAMES, roundRunner } from './memory.mjs';
@@ -69,6 +73,49 @@ function parse(snap) {
       retainers.get(to).push({ from: i, et, name });
     }
   }
+  // Forward edges, to follow a function to its script.
+  const firstEdge = new Uint32Array(count + 1);
+  for (let i = 0; i < count; i++) firstEdge[i + 1] = firstEdge[i] + nodes[i * N + iEdges] * E;
+  const edgeTo = (i, name) => {
+    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += E) if (strings[edges[e + eName]] === name && edgeTypes[edges[e + eType]] !== 'element') return edges[e + eTo] / N;
+    return -1;
+  };
+  const isShared = (i) => strings[nodes[i * N + iName]].startsWith('system / SharedFunctionInfo');
+  // The function a code node belongs to: the nearest SharedFunctionInfo above it (bytecode, baseline
+  // code, feedback), or the closure whose optimised code it is. Its script is the SharedFunctionInfo's.
+  const owner = (i) => {
+    let frontier = [i];
+    const seen = new Set(frontier);
+    for (let d = 0; d < 5; d++) {
+      const next = [];
+      for (const x of frontier) {
+        for (const r of retainers.get(x) ?? []) {
+          if (seen.has(r.from)) continue;
+          seen.add(r.from);
+          const t = types[nodes[r.from * N + iType]];
+          if (isShared(r.from)) return r.from;
+          if (t === 'closure') return edgeTo(r.from, 'shared');
+          if (t === 'code') next.push(r.from);
+        }
+      }
+      frontier = next;
+    }
+    return -1;
+  };
+  const scriptName = new Map();
+  const ownerKey = (i) => {
+    const sfi = owner(i);
+    if (sfi < 0) return { fn: '(no function)', script: '(none)' };
+    const fn = strings[nodes[sfi * N + iName]].replace(/^system \/ SharedFunctionInfo( \/ )?/, '') || '(anonymous)';
+    const script = edgeTo(sfi, 'script');
+    if (!scriptName.has(script)) {
+      const src = script < 0 ? -1 : edgeTo(script, 'name');
+      const url = src < 0 ? '' : strings[nodes[src * N + iName]];
+      scriptName.set(script, url ? url.replace(/^.*\//, '') : script < 0 ? '(no script)' : '(unnamed script)');
+    }
+    return { fn, script: scriptName.get(script) };
+  };
+  const codeBy = { fn: new Map(), script: new Map() };
   const split = { code: 0, data: 0, native: 0 };
   const kinds = new Map();
   for (let i = 0; i < count; i++) {
@@ -80,8 +127,12 @@ function parse(snap) {
     k.count++;
     k.bytes += n.size;
     kinds.set(key, k);
+    if (cat === 'code') {
+      const o = ownerKey(i);
+      for (const [by, key] of [['fn', `${o.fn} (${o.script})`], ['script', o.script]]) codeBy[by].set(key, (codeBy[by].get(key) ?? 0) + n.size);
+    }
   }
-  return { count, node, retainers, split, kinds };
+  return { count, node, retainers, split, kinds, codeBy };
 }
 
 /** The retainer chain of node i (nearest first), preferring named edges, `depth` steps. */
@@ -114,6 +165,15 @@ function report(label, a, b) {
     console.log(`-- ${cat}, largest growth by kind`);
     for (const r of rows.filter((x) => x.key.startsWith(cat)).slice(0, cat === 'data' ? 20 : 8)) console.log(`${String(r.bytes).padStart(9)} B ${String(r.count).padStart(6)}  ${r.key.slice(cat.length + 1)}`);
   }
+  // Whose code it is: a function compiled anew each round shows as the same function growing round after
+  // round; V8 tiering up functions as they get warm shows as many functions, each once.
+  for (const by of ['script', 'fn']) {
+    const keys = new Set([...a.codeBy[by].keys(), ...b.codeBy[by].keys()]);
+    const growth = [...keys].map((k) => [k, (b.codeBy[by].get(k) ?? 0) - (a.codeBy[by].get(k) ?? 0)]).filter((r) => r[1] !== 0);
+    const grown = growth.filter((r) => r[1] > 0);
+    console.log(`-- code growth by ${by === 'fn' ? 'function' : 'script'} (${grown.length} grew, ${growth.length - grown.length} shrank)`);
+    for (const [k, v] of growth.sort((x, y) => y[1] - x[1]).slice(0, by === 'fn' ? 12 : 8)) console.log(`${String(v).padStart(9)} B  ${k}`);
+  }
   // Where the new data objects of the most-grown kinds are held.
   const oldIds = new Set();
   for (let i = 0; i < a.count; i++) oldIds.add(a.node(i).id);
@@ -135,7 +195,14 @@ const prebuilt = process.env.BENCH_BUILT_DIR;
 const outDir = prebuilt ?? mkdtempSync(join(tmpdir(), 'kestrova-heapdiff-'));
 if (!prebuilt) buildApp(outDir);
 const stack = await startStack({ staticDir: outDir, entry: 'server' });
-const browser = await launch();
+const noJit = process.env.HEAPDIFF_NO_JIT === '1';
+const browser = noJit
+  ? await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      headless: true,
+      args: [...CHROMIUM_ARGS.filter((a) => !a.startsWith('--js-flags=')), '--js-flags=--expose-gc --no-sparkplug --no-maglev --no-turbofan'],
+    })
+  : await launch();
 try {
   const player = await registerPlayer(stack.apiBase);
   await credit(stack.apiBase, player.phone, 1_000_000);
@@ -146,15 +213,16 @@ try {
   await loginUI(page, stack.origin, player);
   await openFromHome(page, game.tile, game.route);
   const ctx = { apiBase: stack.apiBase, player, cdp };
-  await game.round(page, ctx);
-  const first = await takeSnapshot(page, cdp);
-  for (let i = 2; i <= 10; i++) await game.round(page, ctx);
-  const tenth = await takeSnapshot(page, cdp);
-  for (let i = 11; i <= rounds; i++) await game.round(page, ctx);
-  const last = await takeSnapshot(page, cdp);
-  console.log(`${game.id}: heap growth over ${rounds} rounds`);
-  report('round 1 -> 10', first, tenth);
-  report(`round 10 -> ${rounds}`, tenth, last);
+  // Snapshots after rounds 1, 10, 50 (where the bench's plateau row starts), every 100 rounds after it, and N.
+  const marks = [1, 10, 50, ...Array.from({ length: Math.max(0, Math.ceil((rounds - 50) / 100)) }, (_, i) => 150 + i * 100)].filter((m) => m < rounds);
+  marks.push(rounds);
+  const snaps = [];
+  for (let i = 1; i <= rounds; i++) {
+    await game.round(page, ctx);
+    if (marks.includes(i)) snaps.push(await takeSnapshot(page, cdp));
+  }
+  console.log(`${game.id}: heap growth over ${rounds} rounds${noJit ? ', V8 interpreting only' : ''}`);
+  for (let k = 1; k < snaps.length; k++) report(`round ${marks[k - 1]} -> ${marks[k]}`, snaps[k - 1], snaps[k]);
 } finally {
   await browser.close();
   await stack.dispose();
