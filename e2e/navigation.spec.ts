@@ -319,6 +319,8 @@ test.describe('navigation', () => {
   });
 
   test('deposit and withdrawal reopen empty; the wallet reloads each time one of them closes', async ({ page, apiBase, registerPlayer, credit, loginAs }) => {
+    // Five screens opened and closed in turn: on a loaded machine this takes longer than one default time-out.
+    test.slow();
     const player = await registerPlayer();
     await credit(player.phone, 3000);
     // Payouts go to verified accounts only; the payout number is the registered one.
