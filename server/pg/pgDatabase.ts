@@ -1,5 +1,5 @@
 import { toPostgres } from './dialect';
-import { PgError, SyncPgClient } from './syncClient';
+import { PgError, SyncPgClient, type PgResult } from './syncClient';
 
 type Params = unknown[];
 
@@ -46,6 +46,9 @@ class PgStatement {
   }
 
   run(...params: Params): RunResult {
+    // Inside a transaction a write leaves with the next statement (or the COMMIT) unless its answer is
+    // read: one round trip fewer, and a failure still fails the transaction before it commits.
+    if (this.db.inTransaction) return this.db.runLater(this.text, bindable(params));
     const res = this.db.query(this.text, bindable(params));
     const id = res.rows[0]?.id;
     return {
@@ -103,6 +106,36 @@ export class PgDatabase {
     this.untouched = false;
     try {
       return this.client.query(text, values);
+    } catch (err) {
+      if (this.depth > 0) this.failed = err;
+      throw err;
+    }
+  }
+
+  runLater(text: string, values: unknown[]): RunResult {
+    this.untouched = false;
+    const d = this.client.defer(text, values);
+    const answer = (): PgResult => {
+      if (!d.result && d.error === undefined) this.flush();
+      if (d.error !== undefined) throw d.error;
+      return d.result!;
+    };
+    return {
+      get changes(): number {
+        return answer().rowCount;
+      },
+      get lastInsertRowid(): number {
+        const id = answer().rows[0]?.id;
+        if (typeof id !== 'number') throw new Error('An INSERT whose new id is read must end in RETURNING id');
+        return id;
+      },
+    };
+  }
+
+  /** Sends what waits to go and waits for its answers; a failure there fails the open transaction. */
+  flush(): void {
+    try {
+      this.client.flush();
     } catch (err) {
       if (this.depth > 0) this.failed = err;
       throw err;
@@ -187,6 +220,8 @@ export class PgDatabase {
     this.depth++;
     try {
       const result = fn(...args);
+      // The savepoint's own writes must have run for it to have succeeded.
+      this.flush();
       if (this.failed) throw this.failed;
       this.depth--;
       this.client.defer(`RELEASE SAVEPOINT ${name}`);

@@ -30,6 +30,19 @@ client.on('error', (err) => {
   broken = err;
 });
 
+// Each statement with parameters is prepared once per connection and its plan reused after: the
+// server's statements are a fixed set, and parsing and planning each anew costs more than running it.
+const names = new Map();
+function statement(text, values) {
+  if (values === undefined || values.length === 0) return { text, values };
+  let name = names.get(text);
+  if (!name) {
+    name = `k${names.size + 1}`;
+    names.set(text, name);
+  }
+  return { name, text, values };
+}
+
 function reply(message) {
   port.postMessage(message);
   Atomics.store(flag, 0, 1);
@@ -49,6 +62,7 @@ function failure(err) {
 }
 
 async function handle(msg) {
+  const done = [];
   try {
     if (msg.op === 'connect') {
       await client.connect();
@@ -57,21 +71,33 @@ async function handle(msg) {
         await client.query(`SET search_path TO ${searchPath}, public`);
       }
       reply({ ok: true, rows: [], rowCount: 0 });
-    } else if (msg.op === 'query') {
+    } else if (msg.op === 'query' || msg.op === 'flush') {
       if (broken) throw broken;
-      // Commands whose answer nobody waits for (BEGIN, SAVEPOINT …) travel with the next question.
-      for (const text of msg.before ?? []) await client.query(text);
-      const res = await client.query({ text: msg.text, values: msg.values });
+      // Statements whose answer nobody waited for (BEGIN, SAVEPOINT, a write) travel with the next question.
+      for (const b of msg.before ?? []) {
+        try {
+          const r = await client.query(statement(b.text, b.values));
+          done.push({ rows: r.rows, rowCount: r.rowCount ?? 0 });
+        } catch (err) {
+          reply({ ...failure(err), before: done, failedAt: done.length });
+          return true;
+        }
+      }
+      if (msg.op === 'flush') {
+        reply({ ok: true, rows: [], rowCount: 0, before: done });
+        return true;
+      }
+      const res = await client.query(statement(msg.text, msg.values));
       // A multi-statement text answers an array of results; the last one is what the caller asked for.
       const last = Array.isArray(res) ? res[res.length - 1] : res;
-      reply({ ok: true, rows: last?.rows ?? [], rowCount: last?.rowCount ?? 0 });
+      reply({ ok: true, rows: last?.rows ?? [], rowCount: last?.rowCount ?? 0, before: done });
     } else if (msg.op === 'end') {
       await client.end().catch(() => {});
       reply({ ok: true, rows: [], rowCount: 0 });
       return false;
     }
   } catch (err) {
-    reply(failure(err));
+    reply({ ...failure(err), before: done, failedAt: msg.before?.length ?? 0 });
   }
   return true;
 }

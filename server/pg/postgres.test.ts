@@ -134,6 +134,16 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
       expect(balance()).toBe(400);
     });
 
+    it('a write that leaves with the next statement is seen by it, and its count is there when read', () => {
+      const seen = db.transaction(() => {
+        const w = db.prepare('UPDATE wallets SET balance_cents = balance_cents + 1 WHERE user_id = 1').run();
+        const after = balance();
+        return { changes: w.changes, after, none: db.prepare('UPDATE wallets SET balance_cents = 0 WHERE user_id = 2').run().changes };
+      });
+      expect(seen.immediate()).toEqual({ changes: 1, after: 401, none: 0 });
+      expect(balance()).toBe(401);
+    });
+
     it('an id is read only from RETURNING id, never guessed', () => {
       const plain = db.prepare("INSERT INTO notifications (user_id, title, message, type, read, created_at) VALUES (1, 't', 'm', 'info', 0, 0)").run();
       expect(() => plain.lastInsertRowid).toThrow(/RETURNING id/);

@@ -5,6 +5,18 @@ export interface PgResult {
   rowCount: number;
 }
 
+/** A statement sent ahead of the next question; its answer (or error) is filled in when that one returns. */
+export interface Deferred {
+  text: string;
+  values?: unknown[];
+  result?: PgResult;
+  error?: unknown;
+}
+
+type Answer =
+  | { ok: true; rows: Record<string, unknown>[]; rowCount: number; before?: PgResult[] }
+  | { ok: false; error: { message: string; code?: string; constraint?: string; detail?: string }; before?: PgResult[]; failedAt?: number };
+
 /** An error from PostgreSQL, with its SQLSTATE code (23505 a unique violation, 40001 a serialization failure …). */
 export class PgError extends Error {
   constructor(
@@ -33,8 +45,8 @@ export class SyncPgClient {
   private readonly port: MessagePort;
   private readonly requestPort: MessagePort;
   private closed = false;
-  // Sent ahead of the next question: commands whose own answer nobody needs to wait for.
-  private deferred: string[] = [];
+  // Sent ahead of the next question: statements whose own answer nobody needs to wait for.
+  private deferred: Deferred[] = [];
 
   constructor(url: string, opts: { searchPath?: string; timeoutMs?: number } = {}) {
     if (opts.searchPath !== undefined && !SCHEMA_NAME.test(opts.searchPath)) {
@@ -58,7 +70,8 @@ export class SyncPgClient {
     });
     this.worker.unref();
     try {
-      this.call({ op: 'connect' });
+      const answer = this.call({ op: 'connect' });
+      if (!answer.ok) throw new PgError(answer.error.message, answer.error.code);
     } catch (err) {
       void this.worker.terminate();
       this.closed = true;
@@ -70,16 +83,38 @@ export class SyncPgClient {
 
   query(text: string, values?: unknown[]): PgResult {
     if (this.closed) throw new Error('The database connection is closed');
+    return this.send('query', text, values);
+  }
+
+  /** Sends the statements waiting to go, and waits for their answers. */
+  flush(): void {
+    if (this.deferred.length > 0) this.send('flush');
+  }
+
+  private send(op: 'query' | 'flush', text?: string, values?: unknown[]): PgResult {
     const before = this.deferred;
     this.deferred = [];
-    return this.call({ op: 'query', before, text, values });
+    let answer: Answer;
+    try {
+      answer = this.call({ op, before: before.map(({ text: t, values: v }) => ({ text: t, values: v })), text, values });
+    } catch (err) {
+      for (const d of before) d.error = err;
+      throw err;
+    }
+    answer.before?.forEach((r, i) => (before[i].result = r));
+    if (!answer.ok) {
+      const error = new PgError(answer.error.message, answer.error.code, answer.error.constraint, answer.error.detail);
+      for (const d of before.slice(answer.before?.length ?? 0)) d.error = error;
+      throw error;
+    }
+    return { rows: answer.rows, rowCount: answer.rowCount };
   }
 
   /** Changes a command not yet sent (the isolation of a transaction whose BEGIN has not left). */
   replaceDeferred(from: string, to: string): boolean {
-    const i = this.deferred.indexOf(from);
-    if (i < 0) return false;
-    this.deferred[i] = to;
+    const d = this.deferred.find((x) => x.text === from && x.values === undefined);
+    if (!d) return false;
+    d.text = to;
     return true;
   }
 
@@ -92,14 +127,17 @@ export class SyncPgClient {
    * Sends `text` with the next query instead of on its own (one round trip fewer): for commands such
    * as BEGIN or SAVEPOINT whose failure the next statement reports anyway.
    */
-  defer(text: string): void {
+  defer(text: string, values?: unknown[]): Deferred {
     if (this.closed) throw new Error('The database connection is closed');
-    this.deferred.push(text);
+    const d: Deferred = { text, values };
+    this.deferred.push(d);
+    return d;
   }
 
   close(): void {
     if (this.closed) return;
     try {
+      this.deferred = [];
       this.call({ op: 'end' });
     } catch {
       // Closing anyway.
@@ -117,7 +155,7 @@ export class SyncPgClient {
     return !this.closed;
   }
 
-  private call(message: { op: string; before?: string[]; text?: string; values?: unknown[] }): PgResult {
+  private call(message: { op: string; before?: { text: string; values?: unknown[] }[]; text?: string; values?: unknown[] }): Answer {
     Atomics.store(this.flag, 0, 0);
     this.requestPort.postMessage(message);
     Atomics.store(this.asked, 0, 1);
@@ -137,17 +175,17 @@ export class SyncPgClient {
       this.broken();
       throw new PgError('The database connection gave no answer', '08006');
     }
-    const answer = received.message as
-      | { ok: true; rows: Record<string, unknown>[]; rowCount: number }
-      | { ok: false; error: { message: string; code?: string; constraint?: string; detail?: string } };
-    if (!answer.ok) throw new PgError(answer.error.message, answer.error.code, answer.error.constraint, answer.error.detail);
-    for (const row of answer.rows) {
-      // Structured cloning turns a Buffer into a plain Uint8Array.
-      for (const key in row) {
-        const v = row[key];
-        if (v instanceof Uint8Array && !Buffer.isBuffer(v)) row[key] = Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+    const answer = received.message as Answer;
+    const results = answer.ok ? [...(answer.before ?? []), answer] : (answer.before ?? []);
+    for (const r of results) {
+      for (const row of r.rows) {
+        // Structured cloning turns a Buffer into a plain Uint8Array.
+        for (const key in row) {
+          const v = row[key];
+          if (v instanceof Uint8Array && !Buffer.isBuffer(v)) row[key] = Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+        }
       }
     }
-    return { rows: answer.rows, rowCount: answer.rowCount };
+    return answer;
   }
 }
