@@ -118,6 +118,7 @@ export const MEMORY_GAMES = [
 // the browser's resource-timing buffer is emptied too (it is the browser's, not the app's).
 const SETTLE_MS = 31_000;
 
+// The page's main thread only: the scene worker runs in an isolate of its own, outside these figures.
 async function heapUsed(page, cdp) {
   await sleep(SETTLE_MS);
   await page.evaluate(() => performance.clearResourceTimings());
