@@ -11,6 +11,7 @@ import { absoluteApiBase } from './config/apiBase';
 import { IONIC_MODE } from './config/ionicMode';
 import { MyApp } from './App';
 import { handOverStaticSplash } from './screens/splashController';
+import { nextTask } from './lib/whenIdle';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -20,6 +21,9 @@ import './theme/fonts.css';
 import './theme/theme.css';
 
 async function start(): Promise<void> {
+  // Evaluating the first download is one task already (the static splash is up meanwhile): the platform
+  // binding below runs in the next one.
+  await nextTask();
   // 1. UI platform binding.
   setupIonicReact({ mode: IONIC_MODE, animated: true });
   ApiService.configure({ baseUrl: absoluteApiBase(settings.apiBaseUrl, window.location.origin) });

@@ -21,9 +21,10 @@ function loadPullRefresher(): Promise<Refresher> {
 }
 
 if (typeof window !== 'undefined') {
-  // This module may itself arrive after the page's load (home's chunk is prefetched): then in idle time.
+  // This module may itself arrive after the page's load (home's chunk is prefetched): then when the page
+  // is truly idle, never in the middle of a screen coming in.
   const early = () => void loadPullRefresher().catch(() => undefined);
-  if (document.readyState === 'complete') whenIdle(early);
+  if (document.readyState === 'complete') whenIdle(early, 10_000);
   else window.addEventListener('load', early, { once: true });
 }
 

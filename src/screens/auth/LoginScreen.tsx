@@ -33,7 +33,16 @@ export function LoginScreen() {
   // Opened directly (a link to /login): the static splash copy gives way to this page.
   useLayoutEffect(() => handOverStaticSplash(), []);
   // While the player types, get ready what the home screen needs once signed in (its own small chunk).
-  useEffect(() => whenIdle(() => void import('../home/homePrefetch').then((m) => m.prefetchHome()).catch(() => undefined)), []);
+  // The device id module, which the login request is built with, too: fetched at the tap it would hold the
+  // request back by a round trip.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void import('../home/homePrefetch').then((m) => m.prefetchHome()).catch(() => undefined);
+        void import('../../platform/deviceId').catch(() => undefined);
+      }),
+    [],
+  );
   // The entry animation runs once: Ionic hides a covered page with display:none, which would replay it.
   const [entered, setEntered] = useState(false);
   const column = useRef<HTMLDivElement>(null);

@@ -20,11 +20,16 @@ beforeEach(() => {
   resetHomePrefetch();
 });
 
-function fakeHost(fail: { font?: boolean; icons?: boolean } = {}) {
+function fakeHost(fail: { font?: boolean; icons?: boolean; code?: boolean } = {}) {
   const idle: Array<() => void> = [];
+  const code: number[] = [];
   const fonts: string[] = [];
   const sprite: string[][] = [];
   const host: PrefetchHost = {
+    loadCode: () => {
+      code.push(idle.length);
+      return fail.code ? Promise.reject(new Error('offline')) : Promise.resolve();
+    },
     whenIdle: (work) => idle.push(work),
     loadFont: (face) => {
       fonts.push(face);
@@ -41,7 +46,7 @@ function fakeHost(fail: { font?: boolean; icons?: boolean } = {}) {
     for (; idle.length > 0 && n < 1000; n++) idle.shift()!();
     return n;
   };
-  return { host, idle, fonts, sprite, drain };
+  return { host, idle, code, fonts, sprite, drain };
 }
 
 describe('prefetchHome', () => {
@@ -49,6 +54,8 @@ describe('prefetchHome', () => {
     const f = fakeHost();
     prefetchHome(f.host);
     prefetchHome(f.host);
+    // Home's code and the texts it waits for are asked for at once, before any idle step, and once.
+    expect(f.code).toEqual([0]);
     expect(f.fonts).toEqual([]);
     expect(f.idle).toHaveLength(1);
     const steps = f.drain();
@@ -62,6 +69,7 @@ describe('prefetchHome', () => {
   it.each([
     ['a font that does not load', { font: true }],
     ['icons that cannot be read', { icons: true }],
+    ['code that cannot be fetched', { code: true }],
   ])('%s stops nothing else and raises nothing', async (_, fail) => {
     const f = fakeHost(fail);
     prefetchHome(f.host);

@@ -1,6 +1,7 @@
 // Work the home screen's first frames would otherwise do on the way in, done while an earlier screen
 // (the splash, login) waits: nothing here is shown or sent to the backend.
 import { prepareIcons } from '../../widgets/iconSprite';
+import { loadScreenTexts } from '../../l10n/translate';
 import { HOME_ICONS } from './homeIcons';
 
 /** Font faces the home screen and its balance card draw with. */
@@ -14,6 +15,8 @@ export const HOME_FONT_FACES: readonly string[] = [
 ];
 
 export interface PrefetchHost {
+  /** Fetches the home screen's code and the texts it waits for before it shows. */
+  loadCode(): Promise<unknown>;
   /** Runs `work` when the page is idle. */
   whenIdle(work: () => void): void;
   /** Starts loading a font face (CSS font shorthand); the page does not change. */
@@ -25,6 +28,8 @@ export interface PrefetchHost {
 function pageHost(): PrefetchHost | null {
   if (typeof window === 'undefined' || typeof document === 'undefined') return null;
   return {
+    // Home opens only once both are in (the later screens' English comes with the first of them).
+    loadCode: () => Promise.all([import('./HomeScreen'), loadScreenTexts()]),
     whenIdle(work) {
       if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work, { timeout: 1000 });
       else window.setTimeout(work, 0);
@@ -47,8 +52,12 @@ const ICONS_PER_STEP = 4;
 export function prefetchHome(host: PrefetchHost | null = pageHost()): void {
   if (prepared || !host) return;
   prepared = true;
-  // The home screen's own chunk first: it is the next screen after the splash or a sign-in.
-  void import('./HomeScreen').catch(() => undefined);
+  // The home screen's own chunk and texts first: it is the next screen after the splash or a sign-in.
+  try {
+    void host.loadCode().catch(() => undefined);
+  } catch {
+    // Home fetches them itself when it opens.
+  }
   const steps: Array<() => void> = [];
   for (let i = 0; i < HOME_ICONS.length; i += ICONS_PER_STEP) {
     const some = HOME_ICONS.slice(i, i + ICONS_PER_STEP);
