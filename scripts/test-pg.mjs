@@ -22,7 +22,7 @@ if (hasPgVirtualenv()) {
   console.log('== the backend suite on PostgreSQL (a throwaway cluster from pg_virtualenv)');
   // Every test opens its own connection; fsync is pointless on a cluster deleted after the run.
   const inner = 'KESTROVA_TEST_DATABASE_URL="postgres://$PGUSER:$PGPASSWORD@$PGHOST:$PGPORT/$PGDATABASE" exec npx ' + SUITE.join(' ');
-  process.exit(run('pg_virtualenv', ['-o', 'max_connections=300', '-o', 'fsync=off', 'sh', '-c', inner]));
+  process.exit(run('pg_virtualenv', ['-t', '-o', 'max_connections=300', '-o', 'fsync=off', 'sh', '-c', inner]));
 }
 
 const listed = spawnSync('npx', ['vitest', 'list', '--project', 'server', '--json'], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
