@@ -85,7 +85,7 @@ function testSchema(dataDir: string): string {
 }
 
 function openPostgres(url: string, schema?: string): Db {
-  const db = new PgDatabase(new SyncPgClient(url, { searchPath: schema }));
+  const db = new PgDatabase(() => new SyncPgClient(url, { searchPath: schema }));
   try {
     migratePostgres(db);
   } catch (err) {

@@ -83,10 +83,23 @@ export class PgDatabase {
   // A statement failed in the open transaction (or savepoint): PostgreSQL refuses everything after it.
   private failed: unknown = null;
 
-  constructor(private readonly client: SyncPgClient) {}
+  private client: SyncPgClient;
+  private closed = false;
 
+  /** `connect` opens a connection; it is called again when the one in use was lost. */
+  constructor(private readonly connect: () => SyncPgClient) {
+    this.client = connect();
+  }
+
+  /** Open until closed: a lost connection is opened again by the next transaction or statement. */
   get open(): boolean {
-    return this.client.isOpen;
+    return !this.closed;
+  }
+
+  /** Between transactions, a connection the database dropped is replaced; inside one, its failure stands. */
+  private connected(): void {
+    if (this.closed) throw new Error('The database is closed');
+    if (!this.client.isOpen) this.client = this.connect();
   }
 
   get inTransaction(): boolean {
@@ -103,6 +116,7 @@ export class PgDatabase {
   }
 
   query(text: string, values?: unknown[]): { rows: Record<string, unknown>[]; rowCount: number } {
+    if (this.depth === 0) this.connected();
     this.untouched = false;
     try {
       return this.client.query(text, values);
@@ -147,6 +161,7 @@ export class PgDatabase {
   }
 
   close(): void {
+    this.closed = true;
     this.client.close();
   }
 
@@ -174,6 +189,7 @@ export class PgDatabase {
    */
   readCommitted<R>(fn: () => R): R {
     if (this.depth > 0) throw new Error('readCommitted cannot be nested');
+    this.connected();
     this.client.defer('BEGIN');
     this.depth = 1;
     try {
@@ -192,6 +208,7 @@ export class PgDatabase {
 
   private outermost<A extends unknown[], R>(fn: (...args: A) => R, args: A): R {
     for (let attempt = 1; ; attempt++) {
+      this.connected();
       this.client.defer(SERIALIZABLE);
       this.depth = 1;
       this.failed = null;

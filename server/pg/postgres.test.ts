@@ -57,6 +57,29 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
     db.close();
   });
 
+  it('a connection the database dropped fails what was under way, and the next statement opens a new one', () => {
+    const dir = freshDir();
+    const db = openDatabase(dir);
+    const other = openDatabase(dir);
+    const { pid } = db.prepare('SELECT pg_backend_pid() AS pid').get() as { pid: number };
+    other.prepare('SELECT pg_terminate_backend(?)').get(pid);
+    const tries: string[] = [];
+    for (let i = 0; i < 3 && tries.at(-1) !== 'ok'; i++) {
+      try {
+        tries.push((db.prepare('SELECT 1 AS x').get() as { x: number }).x === 1 ? 'ok' : 'wrong');
+      } catch {
+        tries.push('failed');
+      }
+    }
+    expect(tries.at(-1)).toBe('ok');
+    expect(tries.length).toBeLessThanOrEqual(2);
+    expect(db.open).toBe(true);
+    expect((db.prepare('SELECT pg_backend_pid() AS pid').get() as { pid: number }).pid).not.toBe(pid);
+    other.close();
+    db.close();
+    expect(db.open).toBe(false);
+  });
+
   it("keeps the database server's time, whatever this machine's clock says", () => {
     const db = openDatabase(freshDir());
     const clock = databaseClock(db);

@@ -32,6 +32,10 @@ export class PgError extends Error {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
+// The connection itself is gone (a restart or failover of the database, a network cut): class 08, the
+// server shutting this session down (57P01–57P03), or the socket's own errors.
+const LOST = /^(08|57P0[123]$|E(CONNRESET|PIPE|CONNREFUSED|TIMEDOUT|HOSTUNREACH)$)/;
+
 /**
  * One PostgreSQL connection with a blocking query call. The server's data code is synchronous (as
  * better-sqlite3 is): each instance runs one transaction at a time and never interleaves two, and the
@@ -104,6 +108,7 @@ export class SyncPgClient {
     answer.before?.forEach((r, i) => (before[i].result = r));
     if (!answer.ok) {
       const error = new PgError(answer.error.message, answer.error.code, answer.error.constraint, answer.error.detail);
+      if (LOST.test(answer.error.code ?? '') || /Connection terminated/.test(answer.error.message)) this.broken();
       for (const d of before.slice(answer.before?.length ?? 0)) d.error = error;
       throw error;
     }
