@@ -110,6 +110,17 @@ describe('auto cash-out, kept by the server', () => {
     expect(ledger(late)).toEqual({ n: 1, sum: 30_000 });
   });
 
+  it("a cash-out arriving after the round's end job paid the target answers that win, once", async () => {
+    const p = await fx.player();
+    await p.rig('crash', { crash_point: 10 });
+    const { session_id } = (await start(p, { auto_cashout: 3 })).json.data;
+    fx.clock.now += 5000;
+    // The end job (polled every few ms) settles the round before the player asks.
+    await expect.poll(() => ledger(p).n, { timeout: 10_000 }).toBe(1);
+    expect((await p.post('/games/crash/cashout', { session_id, cashout_at: 9 })).json.data).toMatchObject({ result: 'win', multiplier: 3, payout: 300 });
+    expect(ledger(p)).toEqual({ n: 1, sum: 30_000 });
+  });
+
   it('the target and a burst of cash-outs, checks and history reads racing settle the round once', async () => {
     const p = await fx.player();
     await p.rig('crash', { crash_point: 10 });

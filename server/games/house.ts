@@ -590,8 +590,12 @@ export class GameHouse {
   cashoutCrash(userId: number, game: CrashGame, sessionId: number, cashoutAt: number, receivedAt: number = this.now()): Promise<Answer> {
     return this.run(userId, () => {
       const round = this.ownRound(userId, sessionId, game);
-      // A round that already crashed (its end job may settle it first) answers as the crash it was.
+      // A round that already crashed, or reached its auto cash-out, answers as what it was, whether its end job
+      // or this request settled it; a second manual cash-out still finds no round running.
       if (round?.status === 'loss') return ok({ ...this.crashedAnswer(round), cashout_at: cashoutAt / 100 });
+      if (round?.status === 'win' && (JSON.parse(round.detail) as { auto_cashout?: number }).auto_cashout !== undefined) {
+        return ok(this.cashedOutAnswer(round, cashoutAt));
+      }
       if (!round || round.status !== 'open') return refused(NO_ACTIVE_ROUND);
       const at = Math.max(receivedAt, round.started_at);
       const elapsed = at - round.started_at;
